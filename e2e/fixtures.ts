@@ -1,0 +1,80 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+
+/** A local backend of the test's own, with fresh demo data, serving the built app. */
+export interface Backend {
+  url: string;
+  dataDir: string;
+}
+
+async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'));
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ORVALIS_DATA_DIR: dataDir,
+      ORVALIS_STATIC_DIR: process.env['ORVALIS_STATIC_DIR'] ?? join(root, 'dist/orvalis/browser'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`local backend did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`local backend exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { backend: { url, dataDir }, stop };
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const { backend, stop } = await startBackend();
+    await use(backend);
+    await stop();
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  page: async ({ page }, use) => {
+    // Nothing outside this machine is reachable; answer third-party scripts at once instead of waiting.
+    await page.route(/^https:\/\/(js\.stripe\.com|platform\.twitter\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+    );
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Waits until the app stands on the given route. */
+export async function expectRoute(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?.*)?$`));
+}

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Starts the app on the local backend with demo data: installs npm packages when missing, builds the app
+# in its local configuration and serves it with the local backend on one port.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+npx ng build --configuration local
+echo "Open the address below in a browser (a phone-sized window looks best). Ctrl+C stops it."
+exec npx tsx server/src/main.ts

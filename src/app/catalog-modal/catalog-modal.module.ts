@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
+import { CatalogModalPage } from './catalog-modal.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, CatalogModalPageRoutingModule],
+  declarations: [CatalogModalPage],
+})
+export class CatalogModalPageModule {}

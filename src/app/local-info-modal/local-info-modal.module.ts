@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { LocalInfoModalPageRoutingModule } from './local-info-modal-routing.module';
+import { LocalInfoModalPage } from './local-info-modal.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, LocalInfoModalPageRoutingModule],
+  declarations: [LocalInfoModalPage],
+})
+export class LocalInfoModalPageModule {}

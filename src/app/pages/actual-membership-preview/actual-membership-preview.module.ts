@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { ActualMembershipPreviewPageRoutingModule } from './actual-membership-preview-routing.module';
+import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, ActualMembershipPreviewPageRoutingModule],
+  declarations: [ActualMembershipPreviewPage],
+})
+export class ActualMembershipPreviewPageModule {}

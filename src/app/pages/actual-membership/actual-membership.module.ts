@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { ActualMembershipPageRoutingModule } from './actual-membership-routing.module';
+import { ActualMembershipPage } from './actual-membership.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, ActualMembershipPageRoutingModule],
+  declarations: [ActualMembershipPage],
+})
+export class ActualMembershipPageModule {}

@@ -1,0 +1,4 @@
+/** Port to the phone's splash screen. */
+export abstract class Splash {
+  abstract hide(): Promise<void>;
+}
