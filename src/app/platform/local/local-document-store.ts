@@ -1,5 +1,130 @@
-// PLACEHOLDER until the adapter is written: replace this whole file.
 import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
 
+import type {
+  GetAnswer,
+  JsonObject,
+  LiveTarget,
+  QueryAnswer,
+  WireQuery,
+  WireWrite,
+} from '../../../../server/src/protocol';
+import { DB_LIMITS, DB_PATHS } from '../../../../server/src/protocol';
+import {
+  BatchWrite,
+  CollectionQuery,
+  DocumentSnapshot,
+  DocumentStore,
+  StoreError,
+  StoredDocument,
+} from '../document-store';
+import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** The failure of the local backend as the document port names it. */
+export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if (error instanceof RemoteError) return new StoreError(error.body.code, error.body.message);
+  if (error instanceof NetworkError) return new StoreError('unavailable', error.message);
+  return new StoreError('unknown', error instanceof Error ? error.message : String(error));
+}
+
+/** Plain JSON of the caller's data: what JSON cannot hold (undefined, functions) is left out. */
+function toJson(data: object): JsonObject {
+  return JSON.parse(JSON.stringify(data)) as JsonObject;
+}
+
+function toWireQuery(query: CollectionQuery | undefined): WireQuery {
+  return query ? { ...(query.where ? { where: query.where } : {}), ...(query.orderBy ? { orderBy: query.orderBy } : {}) } : {};
+}
+
+/** The document port on the local backend: HTTP for one-off reads and writes, one WebSocket for live reads. */
 @Injectable()
-export class LocalDocumentStore {}
+export class LocalDocumentStore extends DocumentStore {
+  private readonly client: LocalBackendClient = localBackendClient();
+
+  override watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
+    return this.watch({ kind: 'query', collection, query: toWireQuery(query) }, (message) =>
+      message.type === 'query' ? message.answer.documents.map((document) => ({ id: document.id, data: document.data as T })) : [],
+    );
+  }
+
+  override watchDocument<T>(collection: string, id: string): Observable<T | undefined> {
+    return this.watch({ kind: 'document', collection, id }, (message) =>
+      message.type === 'document' && message.exists ? (message.data as T) : undefined,
+    );
+  }
+
+  private watch<R>(
+    target: LiveTarget,
+    read: (message: { type: 'query'; answer: QueryAnswer } | { type: 'document'; exists: boolean; data?: JsonObject }) => R,
+  ): Observable<R> {
+    return new Observable<R>((subscriber) => {
+      let last: string | null = null;
+      let unsubscribe: () => void = () => undefined;
+      try {
+        unsubscribe = this.client.live().subscribe(target, (message) => {
+          if (message.type === 'error') {
+            subscriber.error(new StoreError(message.code, message.message));
+            return;
+          }
+          // After a reconnect the server sends the value again; the same value is not a change.
+          const text = JSON.stringify(message.type === 'query' ? message.answer : [message.exists, message.data]);
+          if (text === last) return;
+          last = text;
+          subscriber.next(read(message));
+        });
+      } catch (error) {
+        subscriber.error(toStoreError(error));
+      }
+      return () => unsubscribe();
+    });
+  }
+
+  override async getDocument<T>(collection: string, id: string): Promise<DocumentSnapshot<T>> {
+    const answer = await this.call<GetAnswer>(DB_PATHS.get, { collection, id });
+    return { id: answer.id, exists: answer.exists, data: answer.exists ? (answer.data as T) : undefined };
+  }
+
+  override async getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]> {
+    const answer = await this.call<QueryAnswer>(DB_PATHS.query, { collection, query: toWireQuery(query) });
+    return answer.documents.map((document) => ({ id: document.id, data: document.data as T }));
+  }
+
+  override async set(collection: string, id: string, data: object): Promise<void> {
+    await this.call(DB_PATHS.set, { collection, id, data: toJson(data) });
+  }
+
+  override async update(collection: string, id: string, data: object): Promise<void> {
+    await this.call(DB_PATHS.update, { collection, id, data: toJson(data) });
+  }
+
+  override async delete(collection: string, id: string): Promise<void> {
+    await this.call(DB_PATHS.delete, { collection, id });
+  }
+
+  override async batch(writes: BatchWrite[]): Promise<void> {
+    if (writes.length > DB_LIMITS.maxBatchWrites) {
+      throw new StoreError('invalid-argument', `A batch holds at most ${DB_LIMITS.maxBatchWrites} writes.`);
+    }
+    const wire: WireWrite[] = writes.map((write) =>
+      write.kind === 'delete' ? write : { kind: write.kind, collection: write.collection, id: write.id, data: toJson(write.data) },
+    );
+    await this.call(DB_PATHS.batch, { writes: wire });
+  }
+
+  override createId(): string {
+    const random = new Uint32Array(20);
+    globalThis.crypto.getRandomValues(random);
+    return Array.from(random, (value) => ID_ALPHABET[value % ID_ALPHABET.length]).join('');
+  }
+
+  private async call<T>(path: string, body: unknown): Promise<T> {
+    try {
+      return await this.client.request<T>('POST', path, body);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+}

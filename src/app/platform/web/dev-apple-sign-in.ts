@@ -1,5 +1,17 @@
-// PLACEHOLDER until the adapter is written: replace this whole file.
 import { Injectable } from '@angular/core';
 
+import { AppleSignIn } from '../apple-sign-in';
+import { openDevSignIn } from '../local/dev-sign-in-popup';
+import { localBackendClient, type LocalBackendClient } from '../local/local-backend-client';
+
+/** Browser stand-in of Sign in with Apple: the identity token comes from the local backend's development page. */
 @Injectable()
-export class DevAppleSignIn {}
+export class DevAppleSignIn extends AppleSignIn {
+  private readonly client: LocalBackendClient = localBackendClient();
+
+  override async authorize(_options: { scopes: string[] }): Promise<{ identityToken: string }> {
+    const token = await openDevSignIn(this.client, 'apple.com');
+    if (!token) throw new Error('The user canceled the authorization attempt.');
+    return { identityToken: token };
+  }
+}

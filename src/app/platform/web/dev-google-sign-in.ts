@@ -1,5 +1,17 @@
-// PLACEHOLDER until the adapter is written: replace this whole file.
 import { Injectable } from '@angular/core';
 
+import { GoogleSignIn } from '../google-sign-in';
+import { openDevSignIn } from '../local/dev-sign-in-popup';
+import { localBackendClient, type LocalBackendClient } from '../local/local-backend-client';
+
+/** Browser stand-in of the native Google sign-in: the id token comes from the local backend's development page. */
 @Injectable()
-export class DevGoogleSignIn {}
+export class DevGoogleSignIn extends GoogleSignIn {
+  private readonly client: LocalBackendClient = localBackendClient();
+
+  override async signIn(_options: { webClientId: string; scopes: string[] }): Promise<{ idToken: string; accessToken?: string }> {
+    const token = await openDevSignIn(this.client, 'google.com');
+    if (!token) throw new Error('The user canceled the sign-in flow.');
+    return { idToken: token };
+  }
+}

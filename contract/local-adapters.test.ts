@@ -1,0 +1,112 @@
+/** Behaviour of the local adapters beyond the port contract: reconnects, stale sessions, uploads, crash reports. */
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { testSettings } from '../server/src/settings';
+import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
+import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalCrashReports } from '../src/app/platform/local/local-crash-reports';
+import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
+import { LocalFileStore } from '../src/app/platform/local/local-file-store';
+import { DEMO_PASSWORD, eventually, freshDataDir } from '../server/test/helpers';
+
+class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string): string | null => this.items.get(key) ?? null;
+  setItem = (key: string, value: string): void => void this.items.set(key, value);
+  removeItem = (key: string): void => void this.items.delete(key);
+}
+
+describe('local adapters', () => {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    useLocalBackendClient(null);
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function boot(dataDir = freshDataDir(), port = 0): Promise<RunningServer> {
+    const server = await startServer(testSettings(dataDir, { port }));
+    cleanups.push(() => server.close());
+    return server;
+  }
+  function tab(server: RunningServer, storage = new MemoryStorage()): LocalBackendClient {
+    const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage });
+    cleanups.push(() => client.dispose());
+    useLocalBackendClient(client);
+    return client;
+  }
+
+  it('a live read picks up again after the server restarts (a dropped socket must not end the stream)', async () => {
+    const dataDir = freshDataDir();
+    const first = await boot(dataDir);
+    const client = tab(first);
+    await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    const store = new LocalDocumentStore();
+    const seen: number[] = [];
+    const subscription = store.watchCollection<{ n: number }>('sandbox').subscribe((documents) => seen.push(documents.length));
+    cleanups.push(() => subscription.unsubscribe());
+    await eventually(() => seen.length === 1, 'first delivery');
+    await first.close();
+    const second = await boot(dataDir, Number(new URL(first.url).port));
+    await fetch(`${second.url}/api/db/set`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
+      body: JSON.stringify({ collection: 'sandbox', id: 'after', data: { n: 1 } }),
+    });
+    await eventually(() => seen.at(-1) === 1, 'delivery from the restarted server', 8000);
+    expect(seen).toEqual([0, 1]);
+  });
+
+  it('forgets a remembered session that the server no longer knows, and gives null first', async () => {
+    const server = await boot();
+    const storage = new MemoryStorage();
+    tab(server, storage);
+    await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    server.backend.db.prepare('DELETE FROM sessions').run();
+    tab(server, storage);
+    const reloaded = new LocalAuthBackend();
+    expect(await firstValueFrom(reloaded.authState())).toBeNull();
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('reads as the new account once the account changes (the socket is told of the new session)', async () => {
+    const server = await boot();
+    tab(server);
+    const auth = new LocalAuthBackend();
+    const member = await auth.signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    const store = new LocalDocumentStore();
+    const errors: string[] = [];
+    const subscription = store.watchDocument('users', member.user.uid).subscribe({ error: (error: { code: string }) => errors.push(error.code) });
+    cleanups.push(() => subscription.unsubscribe());
+    await auth.signOut();
+    await eventually(() => errors.length === 1, 'the refusal after sign-out');
+    expect(errors).toEqual(['permission-denied']);
+  });
+
+  it('uploads a photo and gives an address that serves it', async () => {
+    const server = await boot();
+    tab(server);
+    const { user } = await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+    const address = await new LocalFileStore().upload(`profiles/${user.uid}.jpeg`, { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' });
+    const served = await fetch(address);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const refused = await new LocalFileStore().upload('profiles/someone-else.jpeg', { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' }).catch((error: { code: string }) => error.code);
+    expect(refused).toBe('permission-denied');
+  });
+
+  it('sends crash records under the signed-in account and never fails the caller', async () => {
+    const server = await boot();
+    tab(server);
+    const { user } = await new LocalAuthBackend().signInAnonymously();
+    const reports = new LocalCrashReports();
+    await reports.recordError({ message: 'Boom', status: 0, stack: 'Error: Boom\n at x' });
+    const list = (await (await fetch(`${server.url}/dev/crash-reports`)).json()) as { reports: Array<{ uid: string; message: string }> };
+    expect(list.reports).toMatchObject([{ uid: user.uid, message: 'Boom' }]);
+    await server.close();
+    await expect(reports.recordError({ message: 'server gone' })).resolves.toBeUndefined();
+  });
+});

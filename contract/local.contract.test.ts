@@ -1,0 +1,87 @@
+import WebSocket from 'ws';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { testSettings } from '../server/src/settings';
+import { freshDataDir } from '../server/test/helpers';
+import { rmSync } from 'node:fs';
+import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
+import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
+import { authBackendContract } from './auth-backend.contract';
+import { documentStoreContract } from './document-store.contract';
+
+/** localStorage as the browser has it, for one simulated browser profile. */
+class MemoryStorage implements KeyValueStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+interface Running {
+  server: RunningServer;
+  dataDir: string;
+  clients: LocalBackendClient[];
+  /** Adapters made after this call speak to this server with this storage (as one browser tab). */
+  tab(storage: MemoryStorage): void;
+  stop(): Promise<void>;
+}
+
+async function runLocalBackend(): Promise<Running> {
+  const dataDir = freshDataDir();
+  const server = await startServer(testSettings(dataDir));
+  const clients: LocalBackendClient[] = [];
+  return {
+    server,
+    dataDir,
+    clients,
+    tab(storage) {
+      const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage });
+      clients.push(client);
+      useLocalBackendClient(client);
+    },
+    async stop() {
+      useLocalBackendClient(null);
+      for (const client of clients) client.dispose();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+documentStoreContract('local adapters against the local backend', async () => {
+  const running = await runLocalBackend();
+  running.tab(new MemoryStorage());
+  const auth = new LocalAuthBackend();
+  await auth.signInAnonymously();
+  return { store: new LocalDocumentStore(), scratch: 'sandbox', forbidden: 'pendingUsers', teardown: () => running.stop() };
+});
+
+authBackendContract('local adapters against the local backend', async () => {
+  const running = await runLocalBackend();
+  const storage = new MemoryStorage();
+  running.tab(storage);
+  return {
+    auth: new LocalAuthBackend(),
+    reload: async () => {
+      running.tab(storage);
+      return new LocalAuthBackend();
+    },
+    socialCredential: async (email) => {
+      const response = await fetch(`${running.server.url}/dev/sign-in/facebook/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, name: 'Contrato' }),
+      });
+      const { token } = (await response.json()) as { token: string };
+      return { providerId: 'facebook.com', accessToken: token };
+    },
+    teardown: () => running.stop(),
+  };
+});

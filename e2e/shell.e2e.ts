@@ -1,0 +1,101 @@
+import { Page } from '@playwright/test';
+
+import { expect, expectRoute, test } from './fixtures';
+
+/** Where the local backend client of the app remembers its session between launches. */
+const SESSION_KEY = 'orvalis.localBackend.session';
+
+/**
+ * Records, from the first script of the page on, every history move of the router and whether the
+ * landing screen's element was ever put into the document.
+ */
+async function recordMoves(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __moves: Array<[string, string]>; __landingShown: boolean };
+    w.__moves = [];
+    w.__landingShown = false;
+    for (const kind of ['pushState', 'replaceState'] as const) {
+      const original = history[kind].bind(history);
+      history[kind] = (data: unknown, unused: string, url?: string | URL | null) => {
+        w.__moves.push([kind, new URL(String(url ?? location.href), location.href).pathname]);
+        original(data, unused, url);
+      };
+    }
+    new MutationObserver(() => {
+      if (document.querySelector('app-landing')) w.__landingShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const moves = (page: Page) => page.evaluate(() => (window as unknown as { __moves: Array<[string, string]> }).__moves);
+const landingShown = (page: Page) => page.evaluate(() => (window as unknown as { __landingShown: boolean }).__landingShown);
+
+/** Signs a guest in through the local backend's API and leaves the session where the app remembers it. */
+async function rememberGuest(page: Page): Promise<void> {
+  await page.evaluate(async (key) => {
+    const answer = await fetch('/api/auth/sign-in/anonymous', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    if (!answer.ok) throw new Error(`anonymous sign-in failed: ${answer.status}`);
+    const session = (await answer.json()) as { token: string; account: unknown };
+    localStorage.setItem(key, JSON.stringify({ token: session.token, account: session.account }));
+  }, SESSION_KEY);
+}
+
+test('a launch signed out lands on /landing with one move that replaces the entry', async ({ page }) => {
+  await recordMoves(page);
+  await page.goto('/');
+  await expectRoute(page, '/landing');
+  await expect(page.locator('app-landing')).toBeVisible();
+  // Give a stray second move (a redirect, a move to /home) the time to happen.
+  await page.waitForTimeout(500);
+  expect(await moves(page)).toEqual([['replaceState', '/landing']]);
+});
+
+test('a reload with a remembered account goes to /home and never shows the landing screen', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/landing');
+  await rememberGuest(page);
+
+  await recordMoves(page);
+  await page.goto('/');
+  await expectRoute(page, '/home');
+  await expect(page.locator('app-home')).toBeAttached();
+  await page.waitForTimeout(500);
+  expect(await landingShown(page)).toBe(false);
+  expect((await moves(page)).map(([, path]) => path)).not.toContain('/landing');
+
+  await page.reload();
+  await expectRoute(page, '/home');
+  await page.waitForTimeout(500);
+  expect(await landingShown(page)).toBe(false);
+  expect((await moves(page)).map(([, path]) => path)).not.toContain('/landing');
+});
+
+test('an uncaught error reaches the crash-report endpoint with its message and stack', async ({ page, request }) => {
+  await page.goto('/');
+  await expectRoute(page, '/landing');
+  // A back/forward move to a path that no route matches: the router's navigation fails inside the
+  // app and nobody catches it.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/no-such-screen');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect
+    .poll(async () => {
+      const answer = await request.get('/dev/crash-reports');
+      const { reports } = (await answer.json()) as { reports: Array<{ message: string; stack?: string; status?: number }> };
+      return reports.find((r) => r.message.includes('no-such-screen')) ?? null;
+    })
+    .toMatchObject({ message: "NG04002: 'no-such-screen'", stack: expect.stringContaining('NG04002') });
+});
+
+test('a launch on the empty path reports nothing to the crash-report service', async ({ page, request }) => {
+  await page.goto('/');
+  await expectRoute(page, '/landing');
+  await page.waitForTimeout(500);
+  const { reports } = (await (await request.get('/dev/crash-reports')).json()) as { reports: unknown[] };
+  expect(reports).toEqual([]);
+});

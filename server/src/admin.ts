@@ -1,0 +1,134 @@
+import { openBackend, type Backend } from './backend';
+import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
+import { recordPaidMembership } from './documents/memberships';
+import { readOutbox } from './mail/mailer';
+import type { JsonObject, OutboxMail } from './protocol';
+import { seedDemoData } from './seed/seed';
+import { readSettings } from './settings';
+import { expectJsonObject } from './validate';
+
+/**
+ * The center's own tools, on a data folder. Every function opens the folder's database, writes
+ * in one transaction and closes it; a running server sees the change in its live reads.
+ */
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function withBackend<T>(dataDir: string, run: (backend: Backend) => T | Promise<T>): Promise<T> {
+  const backend = openBackend({ dataDir });
+  try {
+    return await run(backend);
+  } finally {
+    backend.close();
+  }
+}
+
+function catalogueMembership(backend: Backend, membershipId: string): JsonObject {
+  const membership = backend.documents.get('memberships', checkDocumentId(membershipId));
+  if (!membership) throw new Error(`No membership "${membershipId}" in the catalogue.`);
+  return membership;
+}
+
+export function seed(dataDir: string, options: { demoAccounts?: boolean; demoPassword?: string } = {}): Promise<void> {
+  const settings = readSettings();
+  return withBackend(dataDir, (backend) =>
+    seedDemoData(backend, { demoAccounts: options.demoAccounts ?? settings.devMode, demoPassword: options.demoPassword ?? settings.demoPassword }),
+  );
+}
+
+/** Records a membership for an e-mail, for its account to take over at the next sign-in. Gives the record's id. */
+export function addPendingMembership(dataDir: string, options: { email: string; membershipId: string; players?: number; date?: number }): Promise<string> {
+  return withBackend(dataDir, (backend) => {
+    const id = newDocumentId();
+    const membership = { ...catalogueMembership(backend, options.membershipId), ...(options.players ? { players: options.players } : {}) };
+    backend.documents.apply([{ kind: 'set', collection: 'pendingUsers', id, data: { id, email: options.email, membership, date: options.date ?? Date.now() } }]);
+    return id;
+  });
+}
+
+/** Records a payment: the account of the e-mail holds the membership, valid for `days` more days. */
+export function grantMembership(dataDir: string, options: { email: string; membershipId: string; players?: number; days?: number }): Promise<void> {
+  return withBackend(dataDir, (backend) => {
+    const uid = backend.auth.uidOfEmail(options.email);
+    if (!uid) throw new Error(`No account with the e-mail ${options.email}.`);
+    const membership = { ...catalogueMembership(backend, options.membershipId), players: options.players ?? 1 };
+    recordPaidMembership(backend.documents, uid, membership, Date.now() + (options.days ?? 30) * DAY_MS);
+  });
+}
+
+/** The take-over of the app, done by the tools: the first pending record of the e-mail moves to its account. */
+export function takeOverPendingMembership(dataDir: string, email: string): Promise<boolean> {
+  return withBackend(dataDir, (backend) => {
+    const uid = backend.auth.uidOfEmail(email);
+    if (!uid) throw new Error(`No account with the e-mail ${email}.`);
+    const pending = backend.documents.query('pendingUsers', { where: [{ field: 'email', value: email.toLowerCase() }] })[0];
+    if (!pending) return false;
+    backend.documents.apply([
+      { kind: 'update', collection: 'users', id: uid, data: { membership: pending.data['membership'] ?? null, membershipMeta: { lastPayment: null, memberSince: pending.data['date'] ?? null } } },
+      { kind: 'delete', collection: 'pendingUsers', id: pending.id },
+    ]);
+    return true;
+  });
+}
+
+/** Adds or replaces a document of any collection (a membership of the catalogue, a question, …). */
+export function putDocument(dataDir: string, collection: string, id: string, data: unknown): Promise<void> {
+  return withBackend(dataDir, (backend) => {
+    backend.documents.apply([{ kind: 'set', collection: checkCollection(collection), id: checkDocumentId(id), data: expectJsonObject(data, 'the document') }]);
+  });
+}
+
+export function listSuggestions(dataDir: string): Promise<OutboxMail[]> {
+  return withBackend(dataDir, (backend) => readOutbox(backend.db, 'suggestion'));
+}
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]   (data folder: ORVALIS_DATA_DIR, default .data)
+
+  seed                                          write the demo data again
+  add-pending <email> <membershipId> [players]  record a pending membership
+  grant <email> <membershipId> [days] [players] record a paid membership (default 30 days, 1 player)
+  take-over <email>                             move the e-mail's pending membership to its account
+  put <collection> <id> <json>                  add or replace a document
+  suggestions                                   list the suggestions in the outbox`;
+
+async function main(argv: string[]): Promise<void> {
+  const dataDir = readSettings().dataDir;
+  const [command, ...args] = argv;
+  const number = (text: string | undefined): number | undefined => (text === undefined ? undefined : Number(text));
+  switch (command) {
+    case 'seed':
+      await seed(dataDir);
+      console.log(`Demo data written to ${dataDir}`);
+      return;
+    case 'add-pending':
+      if (args.length < 2) break;
+      console.log(`Pending membership ${await addPendingMembership(dataDir, { email: args[0], membershipId: args[1], players: number(args[2]) })}`);
+      return;
+    case 'grant':
+      if (args.length < 2) break;
+      await grantMembership(dataDir, { email: args[0], membershipId: args[1], days: number(args[2]), players: number(args[3]) });
+      console.log(`Granted ${args[1]} to ${args[0]}`);
+      return;
+    case 'take-over':
+      if (args.length < 1) break;
+      console.log((await takeOverPendingMembership(dataDir, args[0])) ? 'Taken over' : 'No pending membership for that e-mail');
+      return;
+    case 'put':
+      if (args.length < 3) break;
+      await putDocument(dataDir, args[0], args[1], JSON.parse(args[2]));
+      console.log(`Wrote ${args[0]}/${args[1]}`);
+      return;
+    case 'suggestions':
+      for (const mail of await listSuggestions(dataDir)) console.log(`${new Date(mail.sentAt).toISOString()}  ${mail.replyTo ?? '(invitado)'}\n${mail.text}\n`);
+      return;
+  }
+  console.error(USAGE);
+  process.exitCode = 2;
+}
+
+if (typeof require !== 'undefined' && require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,361 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+import type { Db } from '../database';
+import { ApiError } from '../errors';
+import type { Mailer } from '../mail/mailer';
+import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '../protocol';
+import type { Caller } from '../rules/document-rules';
+import { hashPassword, verifyPassword } from './passwords';
+import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';
+
+const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Changing the e-mail and deleting the account need a sign-in this recent, as the hosted service asks. */
+export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+const authError = (code: string, message: string, status = 400): ApiError => new ApiError(status, `auth/${code}`, message);
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  is_anonymous: number;
+  password_hash: string | null;
+}
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+export function normalizeEmail(email: string): string {
+  const trimmed = email.trim().toLowerCase();
+  if (trimmed.length > 254 || !EMAIL.test(trimmed)) throw authError('invalid-email', 'The email address is badly formatted.');
+  return trimmed;
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw authError('weak-password', 'Password should be at least 6 characters.');
+  }
+  if (password.length > 4096) throw authError('weak-password', 'Password is too long.');
+}
+
+export interface AuthServiceOptions {
+  secret: Buffer;
+  mailer: Mailer;
+  /** Base address of the page that reset mails link to. */
+  resetPageUrl: () => string;
+}
+
+/** The accounts, their sign-in methods and their sessions. */
+export class AuthService {
+  constructor(
+    private readonly db: Db,
+    private readonly options: AuthServiceOptions,
+  ) {}
+
+  // ------------------------------------------------------------ sessions
+
+  /** The caller of a bearer token; null when the token is missing, unknown or expired. */
+  callerOf(token: string | null | undefined): Caller {
+    const account = token ? this.sessionAccount(token) : null;
+    return account ? { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous } : null;
+  }
+
+  sessionAccount(token: string): WireAccount | null {
+    const row = this.sessionRow(token);
+    return row ? this.account(row.uid) : null;
+  }
+
+  private sessionRow(token: string): { uid: string; auth_time: number } | undefined {
+    return this.db
+      .prepare('SELECT uid, auth_time FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(sha256(token), Date.now()) as { uid: string; auth_time: number } | undefined;
+  }
+
+  /** The account of a session that must exist; `auth/invalid-session` (401) otherwise. */
+  requireSession(token: string | null): { account: WireAccount; authTime: number } {
+    const row = token ? this.sessionRow(token) : undefined;
+    const account = row ? this.account(row.uid) : null;
+    if (!row || !account) throw authError('invalid-session', 'The session has ended; sign in again.', 401);
+    return { account, authTime: row.auth_time };
+  }
+
+  private startSession(uid: string): SessionAnswer {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(token), uid, now, now, now + SESSION_LIFETIME_MS);
+    return { token, account: this.mustAccount(uid) };
+  }
+
+  signOut(token: string | null): void {
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  }
+
+  // ------------------------------------------------------------ accounts
+
+  account(uid: string): WireAccount | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    if (!row) return null;
+    const providers = this.db
+      .prepare('SELECT provider_id FROM account_providers WHERE uid = ? ORDER BY seq')
+      .all(uid) as Array<{ provider_id: ProviderId }>;
+    return {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      isAnonymous: row.is_anonymous === 1,
+      providerIds: providers.map((provider) => provider.provider_id),
+    };
+  }
+
+  private mustAccount(uid: string): WireAccount {
+    const account = this.account(uid);
+    if (!account) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    return account;
+  }
+
+  private accountByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  }
+
+  private accountByProvider(provider: SocialProviderId, subject: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT uid FROM account_providers WHERE provider_id = ? AND subject = ?')
+      .get(provider, subject) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  async signUp(emailText: string, password: string): Promise<SessionAnswer> {
+    const email = normalizeEmail(emailText);
+    checkNewPassword(password);
+    if (this.accountByEmail(email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    this.db.transaction(() => {
+      // Checked again inside the transaction: two sign-ups of one address may overlap the hashing.
+      if (this.accountByEmail(email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      this.insertAccount(uid, { email, name: null, picture: null, anonymous: false, passwordHash: hash });
+      this.addProvider(uid, 'password', email);
+    })();
+    return this.startSession(uid);
+  }
+
+  async signInWithPassword(emailText: string, password: string): Promise<SessionAnswer> {
+    const row = await this.checkPassword(emailText, password);
+    return this.startSession(row.uid);
+  }
+
+  private async checkPassword(emailText: string, password: string): Promise<AccountRow> {
+    const email = normalizeEmail(emailText);
+    const row = this.accountByEmail(email);
+    if (!row) throw authError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
+      throw authError('wrong-password', 'The password is invalid or the user does not have a password.');
+    }
+    return row;
+  }
+
+  signInAnonymously(): SessionAnswer {
+    const uid = newUid();
+    this.insertAccount(uid, { email: null, name: null, picture: null, anonymous: true, passwordHash: null });
+    return this.startSession(uid);
+  }
+
+  async signInWithCredential(credential: WireCredential): Promise<SessionAnswer> {
+    if (credential.providerId === 'password') return this.signInWithPassword(credential.email, credential.password);
+    const identity = this.identityOf(credential);
+    const known = this.accountByProvider(identity.provider, identity.subject);
+    if (known) return this.startSession(known);
+    if (identity.email) {
+      const holder = this.accountByEmail(identity.email);
+      if (holder) {
+        throw new ApiError(
+          400,
+          'auth/account-exists-with-different-credential',
+          'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.',
+          { email: identity.email, credential },
+        );
+      }
+    }
+    const uid = newUid();
+    this.db.transaction(() => {
+      this.insertAccount(uid, { email: identity.email, name: identity.name, picture: identity.picture, anonymous: false, passwordHash: null });
+      this.addProvider(uid, identity.provider, identity.subject);
+    })();
+    return this.startSession(uid);
+  }
+
+  signInMethods(emailText: string): ProviderId[] {
+    const row = this.accountByEmail(normalizeEmail(emailText));
+    return row ? (this.account(row.uid)?.providerIds ?? []) : [];
+  }
+
+  async link(token: string | null, credential: WireCredential): Promise<WireAccount> {
+    const { account } = this.requireSession(token);
+    if (credential.providerId === 'password') {
+      const email = normalizeEmail(credential.email);
+      checkNewPassword(credential.password);
+      if (account.providerIds.includes('password')) throw authError('provider-already-linked', 'User can only be linked to one identity for the given provider.');
+      const holder = this.accountByEmail(email);
+      if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      const hash = await hashPassword(credential.password);
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE accounts SET email = ?, password_hash = ?, is_anonymous = 0 WHERE uid = ?').run(email, hash, account.uid);
+        this.addProvider(account.uid, 'password', email);
+      })();
+      return this.mustAccount(account.uid);
+    }
+    const identity = this.identityOf(credential);
+    const holder = this.accountByProvider(identity.provider, identity.subject);
+    if (holder && holder !== account.uid) throw authError('credential-already-in-use', 'This credential is already associated with a different user account.');
+    if (holder || account.providerIds.includes(identity.provider)) {
+      throw authError('provider-already-linked', 'User can only be linked to one identity for the given provider.');
+    }
+    if (identity.email && !account.email) {
+      const other = this.accountByEmail(identity.email);
+      if (other && other.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    }
+    this.db.transaction(() => {
+      this.addProvider(account.uid, identity.provider, identity.subject);
+      // A guest that links a provider keeps its id and takes the provider's profile.
+      this.db
+        .prepare(
+          'UPDATE accounts SET is_anonymous = 0, email = COALESCE(email, ?), display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?) WHERE uid = ?',
+        )
+        .run(identity.email, identity.name, identity.picture, account.uid);
+    })();
+    return this.mustAccount(account.uid);
+  }
+
+  async reauthenticate(token: string | null, credential: WireCredential): Promise<WireAccount> {
+    const { account } = this.requireSession(token);
+    let uid: string | undefined;
+    if (credential.providerId === 'password') uid = (await this.checkPassword(credential.email, credential.password)).uid;
+    else {
+      const identity = this.identityOf(credential);
+      uid = this.accountByProvider(identity.provider, identity.subject);
+    }
+    if (uid !== account.uid) throw authError('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+    this.db.prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?').run(Date.now(), sha256(token ?? ''));
+    return account;
+  }
+
+  updateEmail(token: string | null, emailText: string): WireAccount {
+    const { account, authTime } = this.requireSession(token);
+    const email = normalizeEmail(emailText);
+    this.requireRecentSignIn(authTime);
+    const holder = this.accountByEmail(email);
+    if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, account.uid);
+      this.db.prepare("UPDATE account_providers SET subject = ? WHERE uid = ? AND provider_id = 'password'").run(email, account.uid);
+    })();
+    return this.mustAccount(account.uid);
+  }
+
+  deleteAccount(token: string | null): void {
+    const { account, authTime } = this.requireSession(token);
+    this.requireRecentSignIn(authTime);
+    // Sessions, methods and reset links go with it (ON DELETE CASCADE).
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+  }
+
+  private requireRecentSignIn(authTime: number): void {
+    if (Date.now() - authTime > RECENT_SIGN_IN_MS) {
+      throw authError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+    }
+  }
+
+  // ------------------------------------------------------------ password reset
+
+  async sendPasswordReset(emailText: string): Promise<void> {
+    const email = normalizeEmail(emailText);
+    const row = this.accountByEmail(email);
+    if (!row) throw authError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
+    const token = randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO password_resets (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.uid, Date.now() + RESET_LIFETIME_MS);
+    const link = `${this.options.resetPageUrl()}?token=${encodeURIComponent(token)}`;
+    await this.options.mailer.send({
+      kind: 'password-reset',
+      to: email,
+      subject: 'Restablece tu contraseña de Orvalis',
+      text: `Hola,\n\nPara elegir una contraseña nueva para ${email}, abre este enlace (vale una hora):\n\n${link}\n\nSi no lo has pedido tú, ignora este mensaje.\n`,
+    });
+  }
+
+  /** Sets the new password of a reset link; the link works once, and every session of the account ends. */
+  async confirmPasswordReset(token: string, password: string): Promise<void> {
+    checkNewPassword(password);
+    const row = this.db
+      .prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires_at > ?')
+      .get(sha256(token), Date.now()) as { uid: string } | undefined;
+    if (!row) throw authError('invalid-action-code', 'The reset link is invalid, expired or already used.');
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(row.uid);
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
+      const account = this.account(row.uid);
+      if (account?.email && !account.providerIds.includes('password')) this.addProvider(row.uid, 'password', account.email);
+    })();
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  private identityOf(credential: Exclude<WireCredential, { providerId: 'password' }>): ProviderIdentity {
+    const token = credential.providerId === 'facebook.com' || credential.providerId === 'github.com' ? credential.accessToken : credential.idToken;
+    const check = verifyProviderToken(this.options.secret, token, credential.providerId);
+    if ('refusal' in check) throw authError('invalid-credential', `The supplied auth credential is malformed or has expired. ${check.refusal}`);
+    return check.identity;
+  }
+
+  /** The identity of a Facebook token of this server (the stand-in of Graph's "/me"), or null. */
+  facebookIdentity(token: string): ProviderIdentity | null {
+    const check = verifyProviderToken(this.options.secret, token, 'facebook.com');
+    return 'identity' in check ? check.identity : null;
+  }
+
+  private insertAccount(
+    uid: string,
+    values: { email: string | null; name: string | null; picture: string | null; anonymous: boolean; passwordHash: string | null },
+  ): void {
+    this.db
+      .prepare('INSERT INTO accounts (uid, email, display_name, photo_url, is_anonymous, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(uid, values.email, values.name, values.picture, values.anonymous ? 1 : 0, values.passwordHash, Date.now());
+  }
+
+  private addProvider(uid: string, provider: ProviderId, subject: string): void {
+    this.db.prepare('INSERT INTO account_providers (uid, provider_id, subject) VALUES (?, ?, ?)').run(uid, provider, subject);
+  }
+
+  /** Server-side account creation for the seed and the admin command. */
+  async createPasswordAccount(emailText: string, password: string, displayName: string | null = null): Promise<string> {
+    const email = normalizeEmail(emailText);
+    checkNewPassword(password);
+    const existing = this.accountByEmail(email);
+    if (existing) return existing.uid;
+    const uid = newUid();
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.insertAccount(uid, { email, name: displayName, picture: null, anonymous: false, passwordHash: hash });
+      this.addProvider(uid, 'password', email);
+    })();
+    return uid;
+  }
+
+  uidOfEmail(emailText: string): string | null {
+    return this.accountByEmail(normalizeEmail(emailText))?.uid ?? null;
+  }
+}

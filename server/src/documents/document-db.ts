@@ -1,0 +1,150 @@
+import { randomInt } from 'node:crypto';
+
+import type { Db } from '../database';
+import { invalidArgument, notFound } from '../errors';
+import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '../protocol';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new 20-character document identifier, as the hosted database makes them. */
+export function newDocumentId(length = 20): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const DOCUMENT_ID = /^[A-Za-z0-9_\-.@+]{1,256}$/;
+const FIELD_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,127}$/;
+
+export function checkCollection(name: unknown): string {
+  if (typeof name !== 'string' || !COLLECTION_NAME.test(name)) {
+    throw invalidArgument('"collection" must be a name of letters, digits and "_", starting with a letter');
+  }
+  return name;
+}
+
+export function checkDocumentId(id: unknown): string {
+  if (typeof id !== 'string' || !DOCUMENT_ID.test(id) || id === '.' || id === '..') {
+    throw invalidArgument('"id" must be 1 to 256 letters, digits or "_-.@+"');
+  }
+  return id;
+}
+
+export function checkField(field: unknown): string {
+  if (typeof field !== 'string' || !FIELD_NAME.test(field)) {
+    throw invalidArgument('a query field must be a top-level field name of letters, digits, "_" or "$"');
+  }
+  return field;
+}
+
+/** A write with the document as it was before it and as it will be after it. */
+export interface WriteStep {
+  write: WireWrite;
+  before: JsonObject | undefined;
+  after: JsonObject | undefined;
+}
+
+export type WriteCheck = (steps: WriteStep[]) => void;
+
+/**
+ * The collections of JSON documents in SQLite. Writes run in one transaction each call;
+ * `onCommit` hears the collections that changed once the transaction is done.
+ */
+export class DocumentDb {
+  private readonly getStatement;
+  private readonly putStatement;
+  private readonly deleteStatement;
+
+  constructor(
+    private readonly db: Db,
+    private readonly onCommit: (collections: ReadonlySet<string>) => void = () => undefined,
+  ) {
+    this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+    this.putStatement = db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data',
+    );
+    this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+  }
+
+  get(collection: string, id: string): JsonObject | undefined {
+    const row = this.getStatement.get(collection, id) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as JsonObject) : undefined;
+  }
+
+  query(collection: string, query: WireQuery = {}): WireDocument[] {
+    const clauses = ['collection = ?'];
+    const parameters: Array<string | number> = [collection];
+    for (const { field, value } of query.where ?? []) {
+      // The path is a bound parameter built from a checked name, never SQL text.
+      const jsonPath = `$."${checkField(field)}"`;
+      clauses.push(...typeClause(value));
+      parameters.push(jsonPath);
+      if (typeof value === 'string' || typeof value === 'number') {
+        clauses.push('json_extract(data, ?) = ?');
+        parameters.push(jsonPath, value);
+      }
+    }
+    let order = 'id ASC';
+    const orderParameters: string[] = [];
+    if (query.orderBy) {
+      const jsonPath = `$."${checkField(query.orderBy.field)}"`;
+      // As in the hosted database, ordering by a field leaves out the documents without it.
+      clauses.push("json_type(data, ?) IS NOT NULL AND json_type(data, ?) <> 'null'");
+      parameters.push(jsonPath, jsonPath);
+      const direction = query.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+      order = `json_extract(data, ?) ${direction}, id ${direction}`;
+      orderParameters.push(jsonPath);
+    }
+    const sql = `SELECT id, data FROM documents WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
+    const rows = this.db.prepare(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
+  }
+
+  /**
+   * All the writes in one transaction, after `check` has seen each with its before and after
+   * (throwing in `check` or on a missing document for `update` leaves nothing written).
+   */
+  apply(writes: WireWrite[], check?: WriteCheck): void {
+    const touched = new Set<string>();
+    this.db.transaction(() => {
+      const pending = new Map<string, JsonObject | undefined>();
+      const current = (collection: string, id: string): JsonObject | undefined => {
+        const key = `${collection}/${id}`;
+        return pending.has(key) ? pending.get(key) : this.get(collection, id);
+      };
+      const steps: WriteStep[] = writes.map((write) => {
+        const before = current(write.collection, write.id);
+        let after: JsonObject | undefined;
+        if (write.kind === 'set') after = write.data;
+        else if (write.kind === 'update') {
+          if (!before) throw notFound(`No document to update: ${write.collection}/${write.id}`);
+          after = { ...before, ...write.data };
+        }
+        pending.set(`${write.collection}/${write.id}`, after);
+        return { write, before, after };
+      });
+      check?.(steps);
+      for (const step of steps) {
+        const { collection, id } = step.write;
+        if (step.after) this.putStatement.run(collection, id, JSON.stringify(step.after));
+        else this.deleteStatement.run(collection, id);
+        touched.add(collection);
+      }
+    })();
+    if (touched.size > 0) this.onCommit(touched);
+  }
+}
+
+function typeClause(value: FieldValue): string[] {
+  switch (typeof value) {
+    case 'string':
+      return ["json_type(data, ?) = 'text'"];
+    case 'number':
+      return ["json_type(data, ?) IN ('integer', 'real')"];
+    case 'boolean':
+      return [value ? "json_type(data, ?) = 'true'" : "json_type(data, ?) = 'false'"];
+    default:
+      return ["json_type(data, ?) = 'null'"];
+  }
+}

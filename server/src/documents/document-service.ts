@@ -1,0 +1,94 @@
+import { invalidArgument, permissionDenied } from '../errors';
+import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireQuery, type WireWrite } from '../protocol';
+import { canReadDocument, checkWrites, queryAccess, type Caller, type RuleOptions } from '../rules/document-rules';
+import { expectJsonObject, expectObject, isPlainObject } from '../validate';
+import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';
+
+/** The document database as callers see it: every read and write through the access rules. */
+export class DocumentService {
+  constructor(
+    readonly db: DocumentDb,
+    private readonly rules: RuleOptions,
+  ) {}
+
+  get(caller: Caller, collection: string, id: string): GetAnswer {
+    const data = this.db.get(collection, id);
+    if (!canReadDocument(caller, collection, id, data, this.rules)) {
+      throw permissionDenied(`Missing or insufficient permissions to read ${collection}/${id}.`);
+    }
+    return data ? { id, exists: true, data } : { id, exists: false };
+  }
+
+  query(caller: Caller, collection: string, query: WireQuery): QueryAnswer {
+    const access = queryAccess(caller, collection, query, this.rules);
+    const documents = this.db.query(collection, query);
+    switch (access.kind) {
+      case 'full':
+        return { documents };
+      case 'own':
+        return { documents: documents.filter((document) => document.id === access.uid) };
+      case 'reduced': {
+        const value = query.where?.[0]?.value ?? null;
+        return { documents: documents.length > 0 ? [{ id: '', data: { [access.field]: value } }] : [], reduced: true };
+      }
+    }
+  }
+
+  write(caller: Caller, writes: WireWrite[]): void {
+    this.db.apply(writes, (steps) => checkWrites(caller, steps, this.rules));
+  }
+}
+
+// ---------------------------------------------------------------- request checks
+
+export function parseTarget(body: unknown): { collection: string; id: string } {
+  const object = expectObject(body);
+  return { collection: checkCollection(object['collection']), id: checkDocumentId(object['id']) };
+}
+
+export function parseQuery(value: unknown): WireQuery {
+  if (value === undefined || value === null) return {};
+  const object = expectObject(value, '"query"');
+  const query: WireQuery = {};
+  if (object['where'] !== undefined) {
+    const where = object['where'];
+    if (!Array.isArray(where) || where.length > 10) throw invalidArgument('"query.where" must be a list of at most 10 filters');
+    query.where = where.map((filter) => {
+      const item = expectObject(filter, 'a filter');
+      const filterValue = item['value'];
+      const isFieldValue = filterValue === null || ['string', 'number', 'boolean'].includes(typeof filterValue);
+      if (!isFieldValue) throw invalidArgument('a filter\'s "value" must be a text, number, yes/no or null');
+      return { field: checkField(item['field']), value: filterValue as FieldValue };
+    });
+  }
+  if (object['orderBy'] !== undefined) {
+    const orderBy = expectObject(object['orderBy'], '"query.orderBy"');
+    const direction = orderBy['direction'];
+    if (direction !== undefined && direction !== 'asc' && direction !== 'desc') {
+      throw invalidArgument('"query.orderBy.direction" must be "asc" or "desc"');
+    }
+    query.orderBy = { field: checkField(orderBy['field']), ...(direction ? { direction } : {}) };
+  }
+  return query;
+}
+
+export function parseWrite(value: unknown): WireWrite {
+  const object = expectObject(value, 'a write');
+  const { collection, id } = parseTarget(object);
+  const kind = object['kind'];
+  if (kind === 'delete') return { kind, collection, id };
+  if (kind !== 'set' && kind !== 'update') throw invalidArgument('a write\'s "kind" must be "set", "update" or "delete"');
+  return { kind, collection, id, data: expectJsonObject(object['data'], '"data"') };
+}
+
+export function parseWrites(body: unknown): WireWrite[] {
+  const writes = expectObject(body)['writes'];
+  if (!Array.isArray(writes)) throw invalidArgument('"writes" must be a list');
+  if (writes.length > DB_LIMITS.maxBatchWrites) throw invalidArgument(`A batch holds at most ${DB_LIMITS.maxBatchWrites} writes`);
+  return writes.map(parseWrite);
+}
+
+export function parseData(body: Record<string, unknown>): JsonObject {
+  if (!isPlainObject(body['data'])) throw invalidArgument('"data" must be a JSON object');
+  return expectJsonObject(body['data'], '"data"');
+}

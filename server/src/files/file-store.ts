@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from '../database';
+import { FILE_PATHS } from '../protocol';
+
+export interface StoredFile {
+  filePath: string;
+  contentType: string;
+  size: number;
+}
+
+/** Files on disk under the data folder, named at random; the table maps store paths to them. */
+export class FileStoreDb {
+  private readonly folder: string;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
+    this.folder = path.join(dataDir, 'files');
+    mkdirSync(this.folder, { recursive: true });
+  }
+
+  /** Stores the bytes at the store path and gives back the download path with a fresh token. */
+  put(storePath: string, contentType: string, bytes: Buffer, ownerUid: string | null): string {
+    // Disk names never derive from the store path, so no path can reach outside the folder.
+    const blobName = randomBytes(16).toString('hex');
+    const token = randomBytes(24).toString('base64url');
+    writeFileSync(path.join(this.folder, blobName), bytes);
+    const previous = this.db.prepare('SELECT blob_name FROM files WHERE path = ?').get(storePath) as { blob_name: string } | undefined;
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO files (path, blob_name, content_type, size, token, owner_uid, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET blob_name = excluded.blob_name, content_type = excluded.content_type,
+             size = excluded.size, token = excluded.token, owner_uid = excluded.owner_uid, updated_at = excluded.updated_at`,
+        )
+        .run(storePath, blobName, contentType, bytes.length, token, ownerUid, Date.now());
+    } catch (error) {
+      rmSync(path.join(this.folder, blobName), { force: true });
+      throw error;
+    }
+    if (previous) rmSync(path.join(this.folder, previous.blob_name), { force: true });
+    return `${FILE_PATHS.download}/${token}`;
+  }
+
+  byToken(token: string): StoredFile | null {
+    const row = this.db.prepare('SELECT blob_name, content_type, size FROM files WHERE token = ?').get(token) as
+      | { blob_name: string; content_type: string; size: number }
+      | undefined;
+    return row ? { filePath: path.join(this.folder, row.blob_name), contentType: row.content_type, size: row.size } : null;
+  }
+}

@@ -1,0 +1,28 @@
+import type { JsonObject } from '../protocol';
+
+/** Who calls a function: the account of the verified bearer token, or nobody. */
+export interface FunctionCaller {
+  uid: string;
+  /** null for a guest. */
+  email: string | null;
+}
+
+/** A function call as both the local server and a Cloud Functions wrapper can hand it over. */
+export interface FunctionRequest {
+  body: unknown;
+  caller: FunctionCaller | null;
+  /** The client's address, for rate limits. */
+  ip: string;
+}
+
+export interface FunctionResponse {
+  status: number;
+  body: JsonObject;
+}
+
+export type FunctionHandler = (request: FunctionRequest) => Promise<FunctionResponse>;
+
+export const failure = (status: number, code: string, message: string): FunctionResponse => ({
+  status,
+  body: { error: { code, message } },
+});

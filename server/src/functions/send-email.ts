@@ -1,0 +1,42 @@
+import { RateLimiter } from '../http';
+import type { OutgoingMail } from '../mail/mailer';
+import { isPlainObject } from '../validate';
+import { failure, type FunctionHandler } from './function-types';
+
+export const MAX_SUGGESTION_LENGTH = 5000;
+
+export interface SendEmailOptions {
+  /** Sends one mail (SMTP or the development outbox). */
+  send: (mail: OutgoingMail) => Promise<void>;
+  centerEmail: string;
+  perAccount?: RateLimiter;
+  perAddress?: RateLimiter;
+}
+
+/**
+ * `sendEmail`: passes a suggestion on to the center by e-mail. The sender is the account of the
+ * verified token; the body's `userEmail` is never used, so nobody can write in another's name.
+ */
+export function createSendEmail(options: SendEmailOptions): FunctionHandler {
+  const perAccount = options.perAccount ?? new RateLimiter(5, 60_000);
+  const perAddress = options.perAddress ?? new RateLimiter(20, 60_000);
+  return async ({ body, caller, ip }) => {
+    if (!caller) return failure(401, 'unauthenticated', 'Sending a suggestion needs a signed-in account (guests too).');
+    if (!isPlainObject(body) || typeof body['message'] !== 'string') return failure(400, 'invalid-argument', '"message" must be a text');
+    const message = body['message'];
+    if (message.trim() === '') return failure(400, 'invalid-argument', '"message" is empty');
+    if (message.length > MAX_SUGGESTION_LENGTH) return failure(400, 'invalid-argument', `"message" is longer than ${MAX_SUGGESTION_LENGTH} characters`);
+    if (!perAccount.take(caller.uid) || !perAddress.take(ip)) {
+      return failure(429, 'resource-exhausted', 'Too many suggestions; try again in a minute.');
+    }
+    const sender = caller.email ?? 'un invitado (sin e-mail)';
+    await options.send({
+      kind: 'suggestion',
+      to: options.centerEmail,
+      replyTo: caller.email,
+      subject: `Sugerencia desde la app de ${sender}`,
+      text: `Sugerencia enviada desde la app por ${sender} (cuenta ${caller.uid}):\n\n${message}\n`,
+    });
+    return { status: 200, body: { ok: true } };
+  };
+}

@@ -1,0 +1,323 @@
+/**
+ * Wire types of the local backend, shared by the server and the browser adapters in
+ * src/app/platform/local/. This file must stay free of imports: the app's build reads it too.
+ *
+ * Every endpoint answers JSON. A failure answers a 4xx/5xx status with an `ErrorBody`.
+ * Requests that act for an account carry `Authorization: Bearer <session token>`.
+ */
+
+// ---------------------------------------------------------------- JSON values
+
+export type JsonPrimitive = string | number | boolean | null;
+export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue };
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+// ---------------------------------------------------------------- errors
+
+export interface ErrorBody {
+  error: {
+    /** `auth/…` for the authentication endpoints; 'not-found', 'permission-denied', 'invalid-argument', … elsewhere. */
+    code: string;
+    message: string;
+    /** Only with `auth/account-exists-with-different-credential`. */
+    email?: string;
+    /** Only with `auth/account-exists-with-different-credential`: the credential that can be linked later. */
+    credential?: WireCredential;
+  };
+}
+
+// ---------------------------------------------------------------- authentication (/api/auth/*)
+
+export type ProviderId = 'password' | 'google.com' | 'facebook.com' | 'apple.com' | 'github.com';
+export type SocialProviderId = Exclude<ProviderId, 'password'>;
+
+export interface WireAccount {
+  uid: string;
+  /** Lower case, as the authentication service keeps it; null for guests and social accounts without e-mail. */
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  isAnonymous: boolean;
+  /** In the order the methods were added to the account. */
+  providerIds: ProviderId[];
+}
+
+/**
+ * A proof of identity. The provider tokens are the ones the development sign-in pages
+ * (`/dev/sign-in/<provider>`) issue, signed by this server for that one provider.
+ */
+export type WireCredential =
+  | { providerId: 'password'; email: string; password: string }
+  | { providerId: 'apple.com'; idToken: string; rawNonce?: string }
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'google.com'; idToken: string; accessToken?: string }
+  | { providerId: 'github.com'; accessToken: string };
+
+export interface EmailPasswordBody {
+  email: string;
+  password: string;
+}
+export interface CredentialBody {
+  credential: WireCredential;
+}
+export interface EmailBody {
+  email: string;
+}
+export interface ResetConfirmBody {
+  /** The token of the reset link. */
+  token: string;
+  password: string;
+}
+
+/** Answer of every sign-in: the new session's token (keep it; send it as bearer) and its account. */
+export interface SessionAnswer {
+  token: string;
+  account: WireAccount;
+}
+export interface AccountAnswer {
+  account: WireAccount;
+}
+export interface SignInMethodsAnswer {
+  methods: ProviderId[];
+}
+export interface OkAnswer {
+  ok: true;
+}
+
+export const AUTH_PATHS = {
+  signUp: '/api/auth/sign-up', // EmailPasswordBody → SessionAnswer
+  signInPassword: '/api/auth/sign-in/password', // EmailPasswordBody → SessionAnswer
+  signInAnonymous: '/api/auth/sign-in/anonymous', // {} → SessionAnswer
+  signInCredential: '/api/auth/sign-in/credential', // CredentialBody → SessionAnswer
+  session: '/api/auth/session', // GET, bearer → AccountAnswer (401 auth/invalid-session when stale)
+  signInMethods: '/api/auth/sign-in-methods', // EmailBody → SignInMethodsAnswer
+  link: '/api/auth/link', // CredentialBody, bearer → AccountAnswer
+  reauthenticate: '/api/auth/reauthenticate', // CredentialBody, bearer → AccountAnswer
+  updateEmail: '/api/auth/update-email', // EmailBody, bearer → AccountAnswer (needs a sign-in of the last 5 minutes)
+  passwordReset: '/api/auth/password-reset', // EmailBody → OkAnswer; the mail links to resetPage
+  passwordResetConfirm: '/api/auth/password-reset/confirm', // ResetConfirmBody → OkAnswer
+  deleteAccount: '/api/auth/delete', // {}, bearer → OkAnswer (needs a sign-in of the last 5 minutes)
+  signOut: '/api/auth/sign-out', // {}, bearer → OkAnswer
+  /** HTML page where the holder of a reset link sets a new password (`?token=`). */
+  resetPage: '/auth/reset-password',
+} as const;
+
+// ---------------------------------------------------------------- documents (/api/db/*)
+
+export type FieldValue = string | number | boolean | null;
+
+export interface WireQuery {
+  /** Equality filters on top-level fields, all of which must hold. */
+  where?: Array<{ field: string; value: FieldValue }>;
+  /** Documents without the field are left out, as the hosted database does; ties go by id. */
+  orderBy?: { field: string; direction?: 'asc' | 'desc' };
+}
+
+export interface WireDocument {
+  id: string;
+  data: JsonObject;
+}
+
+export interface GetBody {
+  collection: string;
+  id: string;
+}
+export interface GetAnswer {
+  id: string;
+  exists: boolean;
+  data?: JsonObject;
+}
+
+export interface QueryBody {
+  collection: string;
+  query?: WireQuery;
+}
+
+/**
+ * Answer of a query. Queries whose answer the app only counts, and that would otherwise hand
+ * out other people's records (`users` by `_email`, by `passport` or by `_username`, one filter
+ * and no order), are answered `reduced`: at most ONE document, with an empty `id` and only the
+ * queried field (whose value the caller sent). It says whether a match exists and nothing else.
+ * The `_email` query is answered so even without an account (the registration check runs
+ * before the account exists).
+ */
+export interface QueryAnswer {
+  documents: WireDocument[];
+  reduced?: true;
+}
+
+export type WireWrite =
+  | { kind: 'set'; collection: string; id: string; data: JsonObject }
+  | { kind: 'update'; collection: string; id: string; data: JsonObject }
+  | { kind: 'delete'; collection: string; id: string };
+
+export interface WriteBody {
+  collection: string;
+  id: string;
+  data: JsonObject;
+}
+export interface DeleteBody {
+  collection: string;
+  id: string;
+}
+export interface BatchBody {
+  writes: WireWrite[];
+}
+
+export const DB_PATHS = {
+  get: '/api/db/get', // GetBody → GetAnswer
+  query: '/api/db/query', // QueryBody → QueryAnswer
+  set: '/api/db/set', // WriteBody → OkAnswer (replaces the whole document)
+  update: '/api/db/update', // WriteBody → OkAnswer (shallow merge; 404 'not-found' when missing)
+  delete: '/api/db/delete', // DeleteBody → OkAnswer (also when already gone)
+  batch: '/api/db/batch', // BatchBody → OkAnswer (all writes in one transaction, or none)
+  live: '/api/db/live', // WebSocket, messages below
+} as const;
+
+/** Limits the server holds to; the adapters check the batch size before sending. */
+export const DB_LIMITS = {
+  maxBatchWrites: 500,
+  /** Bytes of one request body on /api/db/*. */
+  maxBodyBytes: 1_048_576,
+} as const;
+
+/**
+ * Development only (not with NODE_ENV=production): a collection that any signed-in account may
+ * read and write freely, so the port contract can be checked without the access rules in the way.
+ */
+export const SANDBOX_COLLECTION = 'sandbox';
+
+// Live reads over the WebSocket at DB_PATHS.live. Messages are JSON texts.
+
+export type LiveTarget =
+  | { kind: 'document'; collection: string; id: string }
+  | { kind: 'query'; collection: string; query?: WireQuery };
+
+export type LiveClientMessage =
+  /** Sets the account that the following (and all current) subscriptions read as; null = nobody. */
+  | { type: 'auth'; token: string | null }
+  | { type: 'subscribe'; subId: string; target: LiveTarget }
+  | { type: 'unsubscribe'; subId: string };
+
+export type LiveServerMessage =
+  /** The current value: at subscription, after every change of it, and after an `auth` change. */
+  | { type: 'document'; subId: string; exists: boolean; data?: JsonObject }
+  | { type: 'query'; subId: string; answer: QueryAnswer }
+  /** The subscription has ended: refused or broken. Nothing more comes for it. */
+  | { type: 'error'; subId: string; code: string; message: string }
+  /** A message that could not be read at all. */
+  | { type: 'protocol-error'; message: string };
+
+// ---------------------------------------------------------------- files (/api/files/*)
+
+export interface DataUrlUploadBody {
+  path: string;
+  dataUrl: string;
+}
+export interface UploadAnswer {
+  /** Absolute path on this server, carrying an unguessable token; each upload gives a new one. */
+  downloadPath: string;
+}
+
+export const FILE_PATHS = {
+  /** POST DataUrlUploadBody, bearer → UploadAnswer. */
+  dataUrl: '/api/files/data-url',
+  /** PUT raw bytes with their Content-Type, `?path=<store path>`, bearer → UploadAnswer. */
+  object: '/api/files/object',
+  /** GET `<download>/<token>`: the stored bytes with their content type. */
+  download: '/api/files/download',
+} as const;
+
+export const FILE_LIMITS = {
+  /** Bytes of a profile photo. */
+  maxImageBytes: 5 * 1024 * 1024,
+} as const;
+
+// ---------------------------------------------------------------- crash reports, functions
+
+export interface CrashReportBody {
+  message: string;
+  status?: number;
+  stack?: string;
+}
+export interface StoredCrashReport extends CrashReportBody {
+  id: number;
+  /** The account of the bearer token, when one was sent. */
+  uid: string | null;
+  receivedAt: number;
+}
+
+export const CRASH_PATHS = {
+  report: '/api/crash-reports', // POST CrashReportBody (bearer optional) → OkAnswer
+  list: '/dev/crash-reports', // GET → { reports: StoredCrashReport[] } (development only)
+} as const;
+
+export interface SendEmailBody {
+  message: string;
+  /** Sent by the app, but never used: the sender is the account of the bearer token. */
+  userEmail?: string | null;
+}
+
+/** `newPay`: price and e-mail come from the catalogue and the token; the body only chooses. */
+export interface NewPayBody {
+  /** A Stripe payment method id ("pm_…"). */
+  payment_method: string;
+  /** Found in the catalogue by `type` (and `title` when two share a type); `players` for team kinds. */
+  membership: { type: string; title?: string; players?: number };
+  /** Sent by the app, not used. */
+  user?: unknown;
+}
+
+export interface NewPayAnswer {
+  subscription: {
+    id: string;
+    status: string;
+    latest_invoice: {
+      id: string | null;
+      payment_intent?: { id: string; status: string; client_secret: string | null };
+    };
+  };
+}
+
+/** A refused payment: Stripe's message for the user is `e.raw.message`. */
+export interface NewPayFailure extends ErrorBody {
+  e?: { type: string; code: string | null; raw: { message: string } };
+}
+
+export const FUNCTION_PATHS = {
+  sendEmail: '/functions/sendEmail', // SendEmailBody, bearer (guests too) → OkAnswer
+  /** NewPayBody, bearer (not guests) → NewPayAnswer; 501 without STRIPE_SECRET_KEY; NewPayFailure. */
+  newPay: '/functions/newPay',
+} as const;
+
+// ---------------------------------------------------------------- development pages (/dev/*)
+
+export interface OutboxMail {
+  id: number;
+  kind: 'password-reset' | 'suggestion';
+  to: string;
+  from: string;
+  replyTo: string | null;
+  subject: string;
+  text: string;
+  sentAt: number;
+}
+
+export const DEV_PATHS = {
+  /** `/dev/sign-in/<provider>?origin=<opener origin>&login_hint=<e-mail>`: the sign-in page. */
+  signIn: '/dev/sign-in',
+  /** GET, bearer = a Facebook token of the sign-in page: `{ id, name, email? }` as Graph's "/me". */
+  facebookMe: '/dev/facebook/me',
+  outbox: '/dev/outbox',
+  outboxJson: '/dev/outbox.json', // → { mails: OutboxMail[] }, newest last
+} as const;
+
+/** What the sign-in page posts to its opener (`window.opener.postMessage(…, origin)`). */
+export interface DevSignInMessage {
+  type: 'orvalis-dev-sign-in';
+  provider: SocialProviderId;
+  /** Signed provider token; null when the user closed the page with "Cancelar". */
+  token: string | null;
+}

@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** Where this repository lives: server/src/ is two levels down. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface ServerSettings {
+  /** 0 = any free port. */
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The built app, served with SPA fallback; null when there is none. */
+  staticDir: string | null;
+  /** nodemailer SMTP address; null = mails go to the development outbox. */
+  smtpUrl: string | null;
+  /** Where suggestions go. */
+  centerEmail: string;
+  /** Sender of the server's own mails. */
+  mailFrom: string;
+  stripeSecretKey: string | null;
+  stripeApiBase: string | null;
+  /** Development pages (/dev/*), demo accounts and the sandbox collection. */
+  devMode: boolean;
+  /** Address that mails link to; defaults to the address the server listens on. */
+  publicUrl: string | null;
+  /** Password of the seeded demo accounts (development only). */
+  demoPassword: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 8100;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function nonEmpty(text: string | undefined): string | null {
+  return text === undefined || text.trim() === '' ? null : text.trim();
+}
+
+/** The settings from the process environment, with development defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const staticDir = path.resolve(REPO_ROOT, env['ORVALIS_STATIC_DIR'] || path.join('dist', 'orvalis', 'browser'));
+  return {
+    port: portFrom(env['PORT']),
+    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    dataDir: path.resolve(REPO_ROOT, env['ORVALIS_DATA_DIR'] || '.data'),
+    staticDir: existsSync(staticDir) ? staticDir : null,
+    smtpUrl: nonEmpty(env['SMTP_URL']),
+    centerEmail: nonEmpty(env['CENTER_EMAIL']) ?? 'info@orvalis.es',
+    mailFrom: nonEmpty(env['MAIL_FROM']) ?? 'Orvalis App <no-reply@orvalis.local>',
+    stripeSecretKey: nonEmpty(env['STRIPE_SECRET_KEY']),
+    stripeApiBase: nonEmpty(env['STRIPE_API_BASE']),
+    devMode: env['NODE_ENV'] !== 'production',
+    publicUrl: nonEmpty(env['PUBLIC_URL']),
+    demoPassword: nonEmpty(env['ORVALIS_DEMO_PASSWORD']) ?? DEFAULT_DEMO_PASSWORD,
+  };
+}
+
+/** Settings for tests: a given data folder, any free port, no app files, no SMTP. */
+export function testSettings(dataDir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: null,
+    smtpUrl: null,
+    centerEmail: 'center@orvalis.test',
+    mailFrom: 'Orvalis App <no-reply@orvalis.local>',
+    stripeSecretKey: null,
+    stripeApiBase: null,
+    devMode: true,
+    publicUrl: null,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    ...overrides,
+  };
+}

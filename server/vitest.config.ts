@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Server and port-contract tests: Node, each test file with its own servers and data folders.
+export default defineConfig({
+  test: {
+    root: new URL('..', import.meta.url).pathname,
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+  },
+});

@@ -1,0 +1,303 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import type {
+  ErrorBody,
+  LiveClientMessage,
+  LiveServerMessage,
+  LiveTarget,
+  WireAccount,
+} from '../../../../server/src/protocol';
+
+/** The parts of a WebSocket that the live reads use; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export interface LocalBackendClientOptions {
+  /** Base address of the local backend; '' = the page's own origin. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** Defaults to the global WebSocket (Node 20 has none: pass the `ws` package's). */
+  WebSocket?: SocketConstructor;
+  /** Where the session is remembered; defaults to localStorage, none when there is no such thing. */
+  storage?: KeyValueStorage | null;
+}
+
+/** A failed answer of the local backend. */
+export class RemoteError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: ErrorBody['error'],
+  ) {
+    super(body.message);
+    this.name = 'RemoteError';
+  }
+}
+
+/** fetch failed before any answer came. */
+export class NetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+/** Where the remembered session lives in the browser's storage (e2e tests read it too). */
+export const SESSION_KEY = 'orvalis.localBackend.session';
+
+export interface RememberedSession {
+  token: string;
+  account: WireAccount;
+}
+
+function isErrorBody(value: unknown): value is ErrorBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const error = (value as { error?: unknown }).error;
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string';
+}
+
+/**
+ * The connection to the local backend that every local adapter shares: the base address, the
+ * remembered session (so the document store reads as the signed-in account) and the WebSocket
+ * of live reads.
+ */
+export class LocalBackendClient {
+  readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly socketConstructor: SocketConstructor | undefined;
+  private readonly storage: KeyValueStorage | null;
+  private readonly session$: BehaviorSubject<RememberedSession | null>;
+  private liveConnection: LiveConnection | null = null;
+
+  constructor(options: LocalBackendClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.socketConstructor = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor | undefined);
+    this.storage = options.storage !== undefined ? options.storage : typeof localStorage !== 'undefined' ? localStorage : null;
+    this.session$ = new BehaviorSubject<RememberedSession | null>(this.readSession());
+  }
+
+  /** The remembered session, or null. */
+  get session(): RememberedSession | null {
+    return this.session$.value;
+  }
+
+  get token(): string | null {
+    return this.session$.value?.token ?? null;
+  }
+
+  sessionChanges(): Observable<RememberedSession | null> {
+    return this.session$.asObservable();
+  }
+
+  setSession(session: RememberedSession | null): void {
+    try {
+      if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
+      else this.storage?.removeItem(SESSION_KEY);
+    } catch {
+      // Storage may be full or switched off (private mode): the session then lasts only this page.
+    }
+    const tokenChanged = session?.token !== this.session$.value?.token;
+    this.session$.next(session);
+    if (tokenChanged) this.liveConnection?.authenticate(session?.token ?? null);
+  }
+
+  private readSession(): RememberedSession | null {
+    try {
+      const text = this.storage?.getItem(SESSION_KEY);
+      if (!text) return null;
+      const value = JSON.parse(text) as Partial<RememberedSession>;
+      return typeof value.token === 'string' && value.account ? { token: value.token, account: value.account } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Absolute or origin-relative address of a server path. */
+  url(path: string): string {
+    return `${this.baseUrl}${path}`;
+  }
+
+  /** A JSON request; the answer's JSON, or a RemoteError / NetworkError. */
+  async request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, init: { contentType?: string; raw?: BodyInit } = {}): Promise<T> {
+    const headers: Record<string, string> = {};
+    const token = this.token;
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (init.raw !== undefined) {
+      payload = init.raw;
+      headers['content-type'] = init.contentType ?? 'application/octet-stream';
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url(path), { method, headers, body: payload });
+    } catch (error) {
+      throw new NetworkError(error instanceof Error ? error.message : 'The local backend cannot be reached.');
+    }
+    const text = await response.text();
+    let json: unknown = undefined;
+    if (text !== '') {
+      try {
+        json = JSON.parse(text);
+      } catch {
+        throw new RemoteError(response.status, { code: 'internal', message: `The local backend answered ${response.status} with a body that is not JSON.` });
+      }
+    }
+    if (!response.ok) {
+      throw new RemoteError(response.status, isErrorBody(json) ? json.error : { code: 'unknown', message: `The local backend answered ${response.status}.` });
+    }
+    return json as T;
+  }
+
+  /** The shared live-read connection, opened when the first subscription needs it. */
+  live(): LiveConnection {
+    if (!this.socketConstructor) throw new NetworkError('This environment has no WebSocket for live reads.');
+    this.liveConnection ??= new LiveConnection(this.socketAddress(), this.socketConstructor, () => this.token);
+    return this.liveConnection;
+  }
+
+  private socketAddress(): string {
+    const base = this.baseUrl !== '' ? this.baseUrl : typeof location !== 'undefined' ? location.origin : '';
+    const url = new URL('/api/db/live', base);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    return url.href;
+  }
+
+  /** Closes the live-read connection (tests; the app keeps it for its lifetime). */
+  dispose(): void {
+    this.liveConnection?.dispose();
+    this.liveConnection = null;
+  }
+}
+
+type LiveAnswer = Extract<LiveServerMessage, { subId: string }>;
+
+interface LiveListener {
+  target: LiveTarget;
+  next: (message: LiveAnswer) => void;
+}
+
+const OPEN = 1;
+
+/**
+ * One WebSocket for all live reads. It opens with the first subscription, closes with the last,
+ * reconnects after a drop and then asks again for every subscription that is still held.
+ */
+export class LiveConnection {
+  private socket: SocketLike | null = null;
+  private readonly listeners = new Map<string, LiveListener>();
+  private nextId = 1;
+  private retryDelay = 250;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly address: string,
+    private readonly socketConstructor: SocketConstructor,
+    private readonly currentToken: () => string | null,
+  ) {}
+
+  subscribe(target: LiveTarget, next: (message: LiveAnswer) => void): () => void {
+    const subId = `s${this.nextId++}`;
+    this.listeners.set(subId, { target, next });
+    if (this.socket?.readyState === OPEN) this.send({ type: 'subscribe', subId, target });
+    else this.open();
+    return () => {
+      if (!this.listeners.delete(subId)) return;
+      if (this.socket?.readyState === OPEN) this.send({ type: 'unsubscribe', subId });
+      if (this.listeners.size === 0) this.closeSocket();
+    };
+  }
+
+  authenticate(token: string | null): void {
+    if (this.socket?.readyState === OPEN) this.send({ type: 'auth', token });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.closeSocket();
+  }
+
+  private open(): void {
+    if (this.socket || this.disposed) return;
+    const socket = new this.socketConstructor(this.address);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryDelay = 250;
+      this.send({ type: 'auth', token: this.currentToken() });
+      for (const [subId, listener] of this.listeners) this.send({ type: 'subscribe', subId, target: listener.target });
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.listeners.size > 0 && !this.disposed) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          this.open();
+        }, this.retryDelay);
+        this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+      }
+    };
+  }
+
+  private closeSocket(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  private receive(data: unknown): void {
+    let message: LiveServerMessage;
+    try {
+      message = JSON.parse(typeof data === 'string' ? data : String(data)) as LiveServerMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'protocol-error') {
+      console.error('Local backend refused a live-read message:', message.message);
+      return;
+    }
+    const listener = this.listeners.get(message.subId);
+    if (!listener) return;
+    if (message.type === 'error') this.listeners.delete(message.subId);
+    listener.next(message);
+  }
+
+  private send(message: LiveClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+}
+
+let sharedClient: LocalBackendClient | null = null;
+
+/** The client of the build settings' local backend, made on first use. */
+export function localBackendClient(): LocalBackendClient {
+  sharedClient ??= new LocalBackendClient({ baseUrl: environment.localBackendUrl });
+  return sharedClient;
+}
+
+/**
+ * Makes adapters created from now on use this client (null: back to the build settings').
+ * For running the adapters outside the app, as the port contract suite does in Node.
+ */
+export function useLocalBackendClient(client: LocalBackendClient | null): void {
+  sharedClient = client;
+}

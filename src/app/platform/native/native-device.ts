@@ -1,0 +1,92 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Observable } from 'rxjs';
+
+import { Keyboard } from '../keyboard';
+import { Notch } from '../notch';
+import { Splash } from '../splash';
+import { StatusBarUi } from '../status-bar-ui';
+import { SystemBrowser } from '../system-browser';
+
+/**
+ * A stream of a plugin event: listens while subscribed. Native callbacks arrive outside Angular's
+ * zone, so they are brought back in for the screens' change detection.
+ */
+export function pluginEvent<T>(zone: NgZone, listen: (callback: (value: T) => void) => Promise<PluginListenerHandle>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const handle = listen((value) => zone.run(() => subscriber.next(value)));
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  });
+}
+
+@Injectable()
+export class NativeKeyboard extends Keyboard {
+  private readonly zone = inject(NgZone);
+
+  willShow(): Observable<void> {
+    return pluginEvent<void>(this.zone, (callback) => KeyboardPlugin.addListener('keyboardWillShow', () => callback()));
+  }
+
+  willHide(): Observable<void> {
+    return pluginEvent<void>(this.zone, (callback) => KeyboardPlugin.addListener('keyboardWillHide', () => callback()));
+  }
+}
+
+@Injectable()
+export class NativeStatusBarUi extends StatusBarUi {
+  async setLightContent(): Promise<void> {
+    // Style.Dark is Capacitor's name for light text, meant for dark backgrounds.
+    await StatusBar.setStyle({ style: Style.Dark });
+  }
+}
+
+@Injectable()
+export class NativeSplash extends Splash {
+  async hide(): Promise<void> {
+    await SplashScreen.hide();
+  }
+}
+
+/** The notch service of some Android builds: a Cordova-style global, or a Capacitor plugin of that name. */
+interface AndroidNotchGlobal {
+  getInsetTop(success: (px: number) => void, error: (reason: unknown) => void): void;
+}
+
+interface AndroidNotchPlugin {
+  getInsetTop(): Promise<{ value: number } | number>;
+}
+
+@Injectable()
+export class NativeNotch extends Notch {
+  private global(): AndroidNotchGlobal | undefined {
+    const candidate = (window as unknown as { AndroidNotch?: AndroidNotchGlobal }).AndroidNotch;
+    return candidate && typeof candidate.getInsetTop === 'function' ? candidate : undefined;
+  }
+
+  isAvailable(): boolean {
+    return this.global() !== undefined || Capacitor.isPluginAvailable('AndroidNotch');
+  }
+
+  async getInsetTop(): Promise<number> {
+    const global = this.global();
+    if (global) {
+      return new Promise<number>((resolve, reject) => global.getInsetTop(resolve, reject));
+    }
+    const answer = await registerPlugin<AndroidNotchPlugin>('AndroidNotch').getInsetTop();
+    return typeof answer === 'number' ? answer : answer.value;
+  }
+}
+
+@Injectable()
+export class NativeSystemBrowser extends SystemBrowser {
+  open(url: string): void {
+    // The app doesn't wait for the browser; a failure to open it still reaches the global handler.
+    void Browser.open({ url });
+  }
+}

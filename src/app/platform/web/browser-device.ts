@@ -1,0 +1,97 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, NEVER, Observable } from 'rxjs';
+
+import { AppReload } from '../app-reload';
+import { Keyboard } from '../keyboard';
+import { Notch } from '../notch';
+import { PushMessages } from '../push-messages';
+import { ScriptLoader } from '../script-loader';
+import { Splash } from '../splash';
+import { StatusBarUi } from '../status-bar-ui';
+import { SystemBrowser } from '../system-browser';
+
+/** A browser has no on-screen keyboard events to offer: the streams never emit. */
+@Injectable()
+export class BrowserKeyboard extends Keyboard {
+  willShow(): Observable<void> {
+    return NEVER;
+  }
+  willHide(): Observable<void> {
+    return NEVER;
+  }
+}
+
+@Injectable()
+export class BrowserStatusBarUi extends StatusBarUi {
+  async setLightContent(): Promise<void> {
+    // A browser's status bar belongs to the browser.
+  }
+}
+
+@Injectable()
+export class BrowserSplash extends Splash {
+  async hide(): Promise<void> {
+    // There is no splash screen outside the phone app.
+  }
+}
+
+@Injectable()
+export class BrowserNotch extends Notch {
+  isAvailable(): boolean {
+    return false;
+  }
+  async getInsetTop(): Promise<number> {
+    throw new Error('No notch service in the browser');
+  }
+}
+
+/** Push messages are a phone service; the shell never registers in the browser. */
+@Injectable()
+export class BrowserPushMessages extends PushMessages {
+  async register(): Promise<string> {
+    throw new Error('Push messages are not available in the browser');
+  }
+  messages(): Observable<unknown> {
+    return EMPTY;
+  }
+  tokenRefresh(): Observable<string> {
+    return EMPTY;
+  }
+}
+
+@Injectable()
+export class BrowserSystemBrowser extends SystemBrowser {
+  private readonly document = inject(DOCUMENT);
+
+  open(url: string): void {
+    // noopener: the opened page gets no handle on the app's window.
+    this.document.defaultView?.open(url, '_blank', 'noopener');
+  }
+}
+
+/** Appends a global script; serves the phone app and the browser alike. */
+@Injectable()
+export class DomScriptLoader extends ScriptLoader {
+  private readonly document = inject(DOCUMENT);
+
+  appendScript(src: string, attributes: Record<string, string> = {}): void {
+    const script = this.document.createElement('script');
+    script.async = true;
+    script.src = src;
+    for (const [name, value] of Object.entries(attributes)) {
+      script.setAttribute(name, value);
+    }
+    this.document.body.appendChild(script);
+  }
+}
+
+/** Reloads the whole app; serves the phone app and the browser alike. */
+@Injectable()
+export class LocationAppReload extends AppReload {
+  private readonly document = inject(DOCUMENT);
+
+  reload(): void {
+    this.document.location.reload();
+  }
+}

@@ -1,0 +1,355 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { DEFAULT_USER_PHOTO, UserRecord } from '../models/user-record';
+import { AppleSignIn } from '../platform/apple-sign-in';
+import {
+  AuthAccount,
+  AuthBackend,
+  AuthCredential,
+  PopupProvider,
+  SIGN_IN_METHOD,
+  SignInResult,
+} from '../platform/auth-backend';
+import { FacebookSignIn } from '../platform/facebook-sign-in';
+import { GoogleSignIn } from '../platform/google-sign-in';
+import { UsersProvider } from './users.provider';
+import { USER_NOT_FOUND_TEXT, UtilsService, errorCode, errorMessage, unwrapCodedError } from './utils.service';
+
+export const FACEBOOK_EMAIL_PERMISSION_TEXT =
+  'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
+export const UNSUPPORTED_PROVIDER_TEXT = "Your account is linked to a provider that isn't supported.";
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+
+/** Graph API answers when the user declined the e-mail permission. */
+const FACEBOOK_DECLINED_EMAIL_TEXTS = [
+  'This request needs declined permission: email',
+  'The user didnt allow necessary permission email',
+];
+
+type PopupMethod = 'google.com' | 'facebook.com' | 'github.com';
+
+/** A partial user record holding at least the e-mail, as registration hands it over. */
+export type NewUserRecord = Partial<UserRecord> & { email: string };
+
+/** The account-exists collision as the authentication service reports it. */
+interface AccountExistsError {
+  code: string;
+  email?: unknown;
+  credential?: unknown;
+}
+
+/** The app's one door to the authentication service and to the native social sign-ins. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  /** The authentication client: the login screen signs guests in through it, the home screen reads the account. */
+  readonly auth = inject(AuthBackend);
+  private readonly users = inject(UsersProvider);
+  private readonly utils = inject(UtilsService);
+  private readonly facebook = inject(FacebookSignIn);
+  private readonly google = inject(GoogleSignIn);
+  private readonly apple = inject(AppleSignIn);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+
+  /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
+  readonly supportedPopupSignInMethods: readonly PopupMethod[] = [
+    SIGN_IN_METHOD.google,
+    SIGN_IN_METHOD.facebook,
+    SIGN_IN_METHOD.github,
+  ];
+
+  getCurrentUser(): AuthAccount | null {
+    return this.auth.currentUser();
+  }
+
+  login(email: string, password: string): Promise<SignInResult> {
+    return this.auth.signInWithEmailAndPassword(email, password);
+  }
+
+  /** Starts the sign-out without waiting; callers move to `/login` themselves. Facebook stays logged in. */
+  logout(): void {
+    void this.auth.signOut();
+  }
+
+  /**
+   * Registers an e-mail account. The result is the account creation itself: the user record
+   * write is started but not waited for, and its failure only reaches the console.
+   */
+  async createUser(record: NewUserRecord, password: string): Promise<SignInResult> {
+    let result: SignInResult;
+    try {
+      result = await this.auth.createUserWithEmailAndPassword(record.email, password);
+    } catch (error) {
+      console.error('Ha ocurrido un error: ', error);
+      throw error;
+    }
+    if (result?.user) {
+      const user: UserRecord = {
+        ...record,
+        id: result.user.uid,
+        photoURL: DEFAULT_USER_PHOTO,
+        _email: record.email.toLowerCase(),
+      };
+      this.users.createUser(user).catch((error: unknown) => console.error('Ha ocurrido un error', error));
+    }
+    return result;
+  }
+
+  /** Ends with null in every failure. */
+  async loginWithApple(): Promise<SignInResult | null> {
+    try {
+      let identityToken: string | undefined;
+      try {
+        identityToken = (await this.apple.authorize({ scopes: ['email', 'name'] })).identityToken;
+      } catch (error) {
+        await this.authErrorHandling(error);
+      }
+      if (!identityToken) {
+        return null;
+      }
+      let result: SignInResult;
+      try {
+        result = await this.auth.signInWithCredential({ providerId: 'apple.com', idToken: identityToken });
+      } catch (error) {
+        console.error('Apple sign-in failed: ', error);
+        return null;
+      }
+      await this.createRecordIfMissing(result);
+      return result;
+    } catch (error) {
+      console.error('Apple sign-in failed: ', error);
+      return null;
+    }
+  }
+
+  async loginWithFacebook(): Promise<SignInResult | null> {
+    const status = await this.facebook.getLoginStatus();
+    if (status === 'connected' || status === 'not_authorized') {
+      // So that the user always signs in afresh rather than with a session left over.
+      await this.facebook.logout();
+    }
+
+    let accessToken: string;
+    try {
+      accessToken = (await this.facebook.login(FACEBOOK_PERMISSIONS)).accessToken;
+    } catch (error) {
+      await this.authErrorHandling(error);
+      return null;
+    }
+
+    try {
+      await this.facebook.api('/me?fields=name,email', FACEBOOK_PERMISSIONS);
+    } catch (error) {
+      console.error(error);
+      if (FACEBOOK_DECLINED_EMAIL_TEXTS.includes(errorMessage(error))) {
+        await this.utils.showToast(FACEBOOK_EMAIL_PERMISSION_TEXT, 'top', 2000);
+      }
+      return null;
+    }
+
+    let result: SignInResult;
+    try {
+      result = await this.auth.signInWithCredential({ providerId: 'facebook.com', accessToken });
+    } catch (error) {
+      await this.authErrorHandling(error);
+      return null;
+    }
+
+    const existing = await firstValueFrom(this.users.getUserById(result.user.uid));
+    if (existing) {
+      // Written back as read, so nothing changes; not waited for.
+      void this.users.updateUser({ ...existing, id: existing.id ?? result.user.uid });
+    } else {
+      await this.createUserWithFbOrGoogle(result);
+    }
+    return result;
+  }
+
+  async loginWithGoogle(): Promise<SignInResult | null> {
+    let tokens: { idToken: string; accessToken?: string };
+    try {
+      tokens = await this.google.signIn({ webClientId: environment.googleWebClientId, scopes: ['profile', 'email'] });
+    } catch (error) {
+      console.error('Google sign-in failed: ', error);
+      return null;
+    }
+    let result: SignInResult;
+    try {
+      result = await this.auth.signInWithCredential({
+        providerId: 'google.com',
+        idToken: tokens.idToken,
+        accessToken: tokens.accessToken,
+      });
+    } catch (error) {
+      console.error('Google sign-in failed: ', error);
+      return null;
+    }
+    await this.createRecordIfMissing(result);
+    return result;
+  }
+
+  /**
+   * Writes the user record of a first social sign-in; an account without e-mail is turned away
+   * (deleted, logged out of Facebook, sent back to `/login`) and gets no record.
+   */
+  async createUserWithFbOrGoogle(result: SignInResult): Promise<void> {
+    const account = result.user;
+    if (account.email) {
+      await this.users.createUser({
+        id: account.uid,
+        email: account.email,
+        _email: account.email.toLowerCase(),
+        photoURL: account.photoURL || DEFAULT_USER_PHOTO,
+        username: account.displayName ?? null,
+      });
+      return;
+    }
+    await this.utils.showToast(FACEBOOK_EMAIL_PERMISSION_TEXT, 'top', 2000);
+    await this.auth.deleteAccount(account);
+    await this.facebook.logout();
+    await this.navController.navigateBack('/login', { replaceUrl: true });
+  }
+
+  /**
+   * Explains a sign-in failure: null, or undefined in the password-linking case, where the
+   * e-mail sign-in and the link go on without being waited for.
+   */
+  async authErrorHandling(error: unknown): Promise<null | undefined> {
+    const inner = unwrapCodedError(error);
+    const code = errorCode(inner);
+    if (code === undefined) {
+      console.log('Error en el catch: ', error);
+      return null;
+    }
+    if (code === 'auth/user-not-found') {
+      await this.utils.showToast(USER_NOT_FOUND_TEXT, 'top', 4000);
+      return null;
+    }
+    const collision = inner as AccountExistsError;
+    if (
+      code === 'auth/account-exists-with-different-credential' &&
+      typeof collision.email === 'string' &&
+      isCredential(collision.credential)
+    ) {
+      return this.linkCollidingCredential(collision.email, collision.credential);
+    }
+    console.error(inner);
+    await this.utils.showToast(errorMessage(inner), 'top', 4000);
+    return null;
+  }
+
+  /**
+   * Asks for the password. Gives the text typed on "Ok", and null when the alert was closed any
+   * other way, so that a cancelled prompt ends the sign-in that waits on it.
+   */
+  async presentPasswordPrompt(): Promise<string | null> {
+    let typed: string | null = null;
+    const alert = await this.alertController.create({
+      header: 'Password!',
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      buttons: [
+        {
+          text: 'Cancel',
+          role: 'cancel',
+          cssClass: 'secondary',
+          handler: () => {
+            console.log('Confirm Cancel');
+          },
+        },
+        {
+          text: 'Ok',
+          handler: (values: { password?: string } | undefined) => {
+            typed = values?.password ?? '';
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return typed;
+  }
+
+  getProvider(methodId: string): PopupProvider {
+    switch (methodId) {
+      case SIGN_IN_METHOD.google:
+      case SIGN_IN_METHOD.facebook:
+      case SIGN_IN_METHOD.github:
+        return new PopupProvider(methodId);
+      default:
+        throw new Error('No provider implemented for ' + methodId);
+    }
+  }
+
+  /** false when the address was changed, true when re-authentication or the change failed. */
+  async changeEmail(newEmail: string, password: string): Promise<boolean> {
+    try {
+      await this.reauthenticate(password);
+      const account = this.requireCurrentUser();
+      console.log(newEmail);
+      await this.auth.updateEmail(account, newEmail);
+      return false;
+    } catch (error) {
+      console.error(error);
+      return true;
+    }
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const account = this.requireCurrentUser();
+    if (!account.email) {
+      throw new Error('The signed-in account has no e-mail to re-authenticate with');
+    }
+    await this.auth.reauthenticateWithCredential(account, { providerId: 'password', email: account.email, password });
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email);
+  }
+
+  private async createRecordIfMissing(result: SignInResult): Promise<void> {
+    const existing = await firstValueFrom(this.users.getUserById(result.user.uid));
+    if (!existing) {
+      await this.createUserWithFbOrGoogle(result);
+    }
+  }
+
+  private async linkCollidingCredential(email: string, pending: AuthCredential): Promise<null | undefined> {
+    const methods = await this.auth.fetchSignInMethodsForEmail(email);
+    if (methods[0] === SIGN_IN_METHOD.password) {
+      this.utils.dissmissLoading();
+      const password = await this.presentPasswordPrompt();
+      if (password === null) {
+        return null;
+      }
+      // Not waited for: a wrong password fails here and reaches the global error handler.
+      void this.auth
+        .signInWithEmailAndPassword(email, password)
+        .then((result) => this.auth.linkWithCredential(result.user, pending))
+        .then(() => console.log('goToApp'));
+      return undefined;
+    }
+    const method = methods.find((m): m is PopupMethod => (this.supportedPopupSignInMethods as string[]).includes(m));
+    if (!method) {
+      throw new Error(UNSUPPORTED_PROVIDER_TEXT);
+    }
+    const provider = this.getProvider(method).setCustomParameters({ login_hint: email });
+    const result = await this.auth.signInWithPopup(provider);
+    void this.auth.linkWithCredential(result.user, pending);
+    return null;
+  }
+
+  private requireCurrentUser(): AuthAccount {
+    const account = this.auth.currentUser();
+    if (!account) {
+      throw new Error('Nobody is signed in');
+    }
+    return account;
+  }
+}
+
+function isCredential(value: unknown): value is AuthCredential {
+  return typeof value === 'object' && value !== null && typeof (value as { providerId?: unknown }).providerId === 'string';
+}

@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { COLLECTIONS } from '../models/collections';
+import { PendingUser, UserRecord, UserUpdate } from '../models/user-record';
+import { AuthAccount } from '../platform/auth-backend';
+import { DocumentSnapshot, DocumentStore, StoredDocument } from '../platform/document-store';
+
+/** The one way into the `users` and `pendingUsers` collections. */
+@Injectable({ providedIn: 'root' })
+export class UsersProvider {
+  private readonly store = inject(DocumentStore);
+
+  /** Creates (replaces) the document `record.id` with exactly the record's fields. */
+  createUser(record: UserRecord): Promise<void> {
+    return this.store.set(COLLECTIONS.users, record.id, record);
+  }
+
+  /** Merges every field of the record, `id` included; fails with `not-found` when there is no document. */
+  updateUser(record: UserUpdate): Promise<void> {
+    return this.store.update(COLLECTIONS.users, record.id, record);
+  }
+
+  /** Live read: the record at each delivery, undefined while there is none. Callers take the first answer. */
+  getUserById(id: string): Observable<UserRecord | undefined> {
+    return this.store.watchDocument<UserRecord>(COLLECTIONS.users, id);
+  }
+
+  getUserByIdWithoutCache(id: string): Promise<DocumentSnapshot<UserRecord>> {
+    return this.store.getDocument<UserRecord>(COLLECTIONS.users, id);
+  }
+
+  /** Records whose `_email` equals the argument; callers pass the address in lower case. */
+  getUserByEmail(email: string): Promise<StoredDocument<UserRecord>[]> {
+    return this.queryUsers('_email', email);
+  }
+
+  /** Records whose `passport` equals the argument, case as typed. */
+  getUserByPassport(passport: string): Promise<StoredDocument<UserRecord>[]> {
+    return this.queryUsers('passport', passport);
+  }
+
+  getUserByUsername(username: string): Promise<StoredDocument<UserRecord>[]> {
+    return this.queryUsers('_username', username);
+  }
+
+  getAllData(): Observable<StoredDocument<UserRecord>[]> {
+    return this.store.watchCollection<UserRecord>(COLLECTIONS.users);
+  }
+
+  getAllUsers(): Observable<StoredDocument<UserRecord>[]> {
+    return this.getAllData();
+  }
+
+  getDataById(id: string): Observable<UserRecord | undefined> {
+    return this.getUserById(id);
+  }
+
+  /**
+   * Takes over a membership that the center recorded for the account's e-mail: true when one was
+   * taken over, false when there was none. The user update and the deletion of the pending record
+   * go in one batch, so a failed update (no user record yet) keeps the pending record for later.
+   */
+  async checkMembershipPending(account: Pick<AuthAccount, 'uid' | 'email'>): Promise<boolean> {
+    // A guest has no e-mail; a query for an empty one must never hand it somebody's membership.
+    if (!account.email) {
+      return false;
+    }
+    const pending = await this.store.getCollection<PendingUser>(COLLECTIONS.pendingUsers, {
+      where: [{ field: 'email', value: account.email }],
+    });
+    if (pending.length === 0) {
+      return false;
+    }
+    const first = pending[0];
+    const record = first.data;
+    const update: Pick<UserRecord, 'membership' | 'membershipMeta'> = {
+      membership: record.membership,
+      membershipMeta: { lastPayment: null, memberSince: record.date },
+    };
+    await this.store.batch([
+      { kind: 'update', collection: COLLECTIONS.users, id: account.uid, data: update },
+      { kind: 'delete', collection: COLLECTIONS.pendingUsers, id: record.id || first.id },
+    ]);
+    return true;
+  }
+
+  private queryUsers(field: string, value: string): Promise<StoredDocument<UserRecord>[]> {
+    return this.store.getCollection<UserRecord>(COLLECTIONS.users, { where: [{ field, value }] });
+  }
+}

@@ -1,0 +1,234 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { AuthAccount, AuthBackend } from '../platform/auth-backend';
+import { Camera, CameraMediaType, CameraSource } from '../platform/camera';
+import { DeviceFiles } from '../platform/device-files';
+import { DocumentStore } from '../platform/document-store';
+import { FileStore } from '../platform/file-store';
+import { SystemBrowser } from '../platform/system-browser';
+
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
+/** "images" and "camera" give a picture; any other kind a video from the photo library. */
+export type MediaKind = 'images' | 'camera' | 'video' | (string & {});
+/** "photo" and "camera" store a data URL; "video" and "audio" a device file's bytes. */
+export type UploadKind = 'photo' | 'camera' | 'video' | 'audio' | (string & {});
+
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+/** The body that the `sendEmail` function takes. */
+export interface SuggestionRequest {
+  message: string;
+  userEmail: string | null;
+}
+
+export const USER_NOT_FOUND_TEXT = 'No se ha encontrado usuario con este email. Regístrate!';
+
+/** An error that may carry an `auth/…` or database code, or wrap another error (as HTTP error responses do). */
+interface CodedError {
+  code?: unknown;
+  error?: unknown;
+  message?: unknown;
+}
+
+function asCoded(error: unknown): CodedError | undefined {
+  return typeof error === 'object' && error !== null ? (error as CodedError) : undefined;
+}
+
+/** The inner error of a wrapper that has no code of its own but an `error` field. */
+export function unwrapCodedError(error: unknown): unknown {
+  const coded = asCoded(error);
+  if (coded && coded.code == null && coded.error != null) {
+    return coded.error;
+  }
+  return error;
+}
+
+export function errorCode(error: unknown): string | undefined {
+  const code = asCoded(error)?.code;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'string') {
+    return error;
+  }
+  const message = asCoded(error)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** The loading indicator, toasts, error toasts and small helpers shared by every screen. */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly store = inject(DocumentStore);
+  private readonly http = inject(HttpClient);
+  private readonly authBackend = inject(AuthBackend);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly camera = inject(Camera);
+  private readonly deviceFiles = inject(DeviceFiles);
+  private readonly fileStore = inject(FileStore);
+
+  /** The indicator created last; set only once its creation has finished. */
+  loading: HTMLIonLoadingElement | undefined;
+
+  private creatingLoading = 0;
+  private dismissWhileCreating = false;
+
+  async presentLoading(): Promise<void> {
+    this.creatingLoading++;
+    let created: HTMLIonLoadingElement;
+    try {
+      created = await this.loadingController.create({ spinner: 'crescent' });
+    } finally {
+      this.creatingLoading--;
+    }
+    this.loading = created;
+    if (this.dismissWhileCreating) {
+      // The operation it was meant to cover ended before the indicator existed: never show it.
+      this.dismissWhileCreating = false;
+      created.remove();
+      return;
+    }
+    await created.present();
+  }
+
+  /** Asks the indicator to go away without waiting; safe before or during its creation. */
+  dissmissLoading(): void {
+    if (this.creatingLoading > 0) {
+      this.dismissWhileCreating = true;
+    }
+    const loading = this.loading;
+    if (loading) {
+      // Dismissing an indicator that is already gone is no failure.
+      loading.dismiss().catch(() => false);
+    }
+  }
+
+  async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      position,
+      duration,
+      buttons: showCloseButton ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  async errorHandling(error: unknown): Promise<null> {
+    const inner = unwrapCodedError(error);
+    const code = errorCode(inner);
+    if (code === 'auth/user-not-found') {
+      await this.showToast(USER_NOT_FOUND_TEXT, 'top', 4000);
+    } else if (code !== undefined) {
+      console.error(inner);
+      await this.showToast(errorMessage(inner), 'top', 4000);
+    } else {
+      console.log('Error en el catch: ', error);
+    }
+    return null;
+  }
+
+  /** A new 20-character document identifier. */
+  createPushID(): string {
+    return this.store.createId();
+  }
+
+  /**
+   * Sends the suggestion to the `sendEmail` function on behalf of the account (userEmail null for a
+   * guest). Fails on an error status, and on a successful answer whose body is neither empty nor JSON.
+   */
+  async sendSuggestion(text: string, account: Pick<AuthAccount, 'email'> | null | undefined): Promise<void> {
+    const body: SuggestionRequest = { message: text, userEmail: account?.email ?? null };
+    const token = await this.authBackend.getIdToken();
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    if (token) {
+      headers = headers.set('Authorization', `Bearer ${token}`);
+    }
+    const answer = await firstValueFrom(
+      this.http.post(`${environment.urlCloudFunctions}sendEmail`, body, { headers, responseType: 'text' }),
+    );
+    if (answer != null && answer.trim() !== '') {
+      try {
+        JSON.parse(answer);
+      } catch {
+        throw new Error(`sendEmail answered with a body that is not JSON: ${answer.slice(0, 100)}`);
+      }
+    }
+  }
+
+  /** A style value for a background image: the address between "url(" and ")", nothing escaped. */
+  BGI(url: string): string {
+    return `url(${url})`;
+  }
+
+  getArrayFromObject<T>(object: Record<string, T> | null | undefined): T[] {
+    return object ? Object.keys(object).map((key) => object[key]) : [];
+  }
+
+  /** Hands the address to the phone's default browser; the app neither waits nor learns the outcome. */
+  openInBrowser(url: string): void {
+    this.systemBrowser.open(url);
+  }
+
+  /** A picture (JPEG data URL, or undefined) or a video's device address for the kind. */
+  setMedia(kind: MediaKind): Promise<string | undefined> {
+    if (kind === 'images') {
+      return this.getMedia('picture', 'photos');
+    }
+    if (kind === 'camera') {
+      return this.getMedia('picture', 'camera');
+    }
+    return this.getMedia('video', 'camera');
+  }
+
+  /**
+   * A picture never fails towards the caller: a cancel or a failed camera gives undefined. A video
+   * always comes from the photo library, whatever source was asked, and its failure is passed on.
+   */
+  async getMedia(mediaType: CameraMediaType, source: CameraSource): Promise<string | undefined> {
+    if (mediaType === 'video') {
+      return (await this.camera.getMedia({ mediaType: 'video', source: 'photos' })) ?? undefined;
+    }
+    let answer: string | null;
+    try {
+      answer = await this.camera.getMedia({
+        mediaType: 'picture',
+        source,
+        quality: 100,
+        resultAsBase64: true,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      console.error(error);
+      return undefined;
+    }
+    return answer ? JPEG_DATA_URL_PREFIX + answer : undefined;
+  }
+
+  /** Stores a data URL ("photo", "camera") or a device file ("video", "audio") at the path; gives its download address. */
+  async uploadToStorage(data: string, path: string, kind: UploadKind): Promise<string> {
+    if (kind === 'photo' || kind === 'camera') {
+      return this.fileStore.upload(path, { kind: 'data-url', dataUrl: data });
+    }
+    if (kind === 'video' || kind === 'audio') {
+      const cut = data.lastIndexOf('/');
+      const directory = data.slice(0, cut + 1);
+      const fileName = data.slice(cut + 1);
+      let blob: Blob;
+      try {
+        blob = await this.deviceFiles.readFile(directory, fileName);
+      } catch (error) {
+        console.error(error);
+        throw error;
+      }
+      return this.fileStore.upload(path, { kind: 'blob', blob, contentType: blob.type });
+    }
+    throw new Error(`Unknown upload kind: ${kind}`);
+  }
+}

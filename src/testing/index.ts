@@ -1,0 +1,5 @@
+export * from './fake-auth-backend';
+export * from './fake-device';
+export * from './fake-document-store';
+export * from './fake-overlays';
+export * from './fixtures';
