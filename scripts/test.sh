@@ -30,7 +30,8 @@ failures=0
 
 step "type-check"
 npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
-  && npx tsc -p e2e/tsconfig.json --noEmit || failures=$((failures + 1))
+  && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
+  && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
 
 step "build (local configuration)"
 npx ng build --configuration local || failures=$((failures + 1))
@@ -41,6 +42,23 @@ npx ng test --watch=false --reporters=default --reporters=json --output-file="$r
 step "local backend and contract tests"
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
   --outputFile="$results/server.json" || failures=$((failures + 1))
+
+step "port contract on the Firebase Auth emulator"
+# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth emulator runs
+# offline. The Firestore emulator needs Java 21: the document part of the contract says so when it skips.
+fbprefix="$root/node_modules/.cache/firebase-tools"
+if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
+  npm install --prefix "$fbprefix" --no-audit --no-fund --no-save firebase-tools@15.38.1 >/dev/null 2>&1 \
+    || echo "could not install firebase-tools; the Firebase part of the contract skips"
+fi
+if [ -x "$fbprefix/node_modules/.bin/firebase" ]; then
+  (cd firebase && "$fbprefix/node_modules/.bin/firebase" emulators:exec --only auth --project demo-orvalis \
+    "cd '$root' && npx vitest run --config server/vitest.config.ts contract/firebase.contract.test.ts --reporter=default --reporter=json --outputFile='$results/firebase.json'") \
+    || failures=$((failures + 1))
+fi
+
+step "production build (hosted backend)"
+npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
 
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { deleteApp } from 'firebase/app';
+import type { Persistence } from 'firebase/auth';
+import { describe, it } from 'vitest';
+
+import { emulatorsFromVariables } from '../src/app/platform/firebase/emulator-settings';
+import { FirebaseAuthBackend } from '../src/app/platform/firebase/firebase-auth-backend';
+import { FirebaseHandles, connectFirebase } from '../src/app/platform/firebase/firebase-connection';
+import { FirebaseDocumentStore } from '../src/app/platform/firebase/firebase-document-store';
+import { authBackendContract } from './auth-backend.contract';
+import { documentStoreContract } from './document-store.contract';
+
+/*
+ * The port contract against the Firebase adapters, on the emulators of firebase-tools
+ * (firebase/emulator-contract.sh starts them and sets the variables read here).
+ */
+const emulators = emulatorsFromVariables(process.env);
+const projectId = process.env['GCLOUD_PROJECT'] || 'demo-orvalis';
+// A "demo-" project never reaches a real one; the key is not checked by the emulators.
+const OPTIONS = { apiKey: 'demo-api-key', projectId, authDomain: `${projectId}.firebaseapp.com`, storageBucket: `${projectId}.appspot.com` };
+
+async function reachable(address: string | undefined): Promise<boolean> {
+  if (!address) return false;
+  try {
+    await fetch(`http://${address}/`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const authUp = await reachable(emulators.auth);
+const firestoreUp = await reachable(emulators.firestore);
+
+/**
+ * A place to remember the signed-in account that outlives one app instance, as IndexedDB outlives
+ * a reload of the page; one class per contract case, so that cases share nothing. It follows the
+ * shape of the SDK's own in-memory persistence.
+ */
+function sharedPersistence(): Persistence {
+  const storage = new Map<string, unknown>();
+  class ReloadablePersistence {
+    static type = 'LOCAL' as const;
+    readonly type = 'LOCAL' as const;
+    async _isAvailable(): Promise<boolean> {
+      return true;
+    }
+    async _set(key: string, value: unknown): Promise<void> {
+      storage.set(key, value);
+    }
+    async _get(key: string): Promise<unknown> {
+      return storage.has(key) ? storage.get(key) : null;
+    }
+    async _remove(key: string): Promise<void> {
+      storage.delete(key);
+    }
+    _addListener(): void {}
+    _removeListener(): void {}
+  }
+  return ReloadablePersistence as unknown as Persistence;
+}
+
+let apps = 0;
+
+if (authUp) {
+  authBackendContract('Firebase adapters against the Auth emulator', async () => {
+    // The same app name after a reload: the SDK files the remembered account under it.
+    const appName = `contract-auth-${++apps}`;
+    const persistence = sharedPersistence();
+    let handles: FirebaseHandles = connectFirebase(OPTIONS, { auth: emulators.auth }, { appName, authPersistence: persistence });
+    return {
+      auth: new FirebaseAuthBackend(handles.auth),
+      reload: async () => {
+        await deleteApp(handles.app);
+        handles = connectFirebase(OPTIONS, { auth: emulators.auth }, { appName, authPersistence: persistence });
+        return new FirebaseAuthBackend(handles.auth);
+      },
+      // The Auth emulator takes the claims of a provider token as plain JSON.
+      socialCredential: async (email) => ({
+        providerId: 'facebook.com',
+        accessToken: JSON.stringify({ sub: `fb-${Date.now()}-${apps}`, email, name: 'Contrato' }),
+      }),
+      teardown: () => deleteApp(handles.app),
+    };
+  });
+} else {
+  describe('AuthBackend contract: Firebase adapters', () => {
+    it.skip(
+      emulators.auth
+        ? `skipped: the Auth emulator at FIREBASE_AUTH_EMULATOR_HOST=${emulators.auth} does not answer`
+        : 'skipped: no Auth emulator (FIREBASE_AUTH_EMULATOR_HOST is not set; firebase/emulator-contract.sh starts one)',
+      () => undefined,
+    );
+  });
+}
+
+/**
+ * The production rules and one more match for the contract's own collections, which exist only
+ * on the emulator: the same rules file is what runs, not a copy of it.
+ */
+function contractRules(): string {
+  const production = readFileSync(new URL('../firebase/firestore.rules', import.meta.url), 'utf8');
+  const scratch = `
+    match /{scratch}/{id} {
+      allow read, write: if request.auth != null && scratch.matches('contract_[A-Za-z0-9]+');
+    }
+  }
+}`;
+  return production.replace(/\}\s*\}\s*$/, scratch);
+}
+
+async function loadRules(): Promise<void> {
+  const response = await fetch(`http://${emulators.firestore}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: contractRules() }] } }),
+  });
+  if (!response.ok) throw new Error(`The Firestore emulator refused the rules: ${response.status} ${await response.text()}`);
+}
+
+if (authUp && firestoreUp) {
+  let rulesLoaded: Promise<void> | undefined;
+  documentStoreContract('Firebase adapters against the Auth and Firestore emulators', async () => {
+    rulesLoaded ??= loadRules();
+    await rulesLoaded;
+    const handles = connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName: `contract-store-${++apps}` });
+    await new FirebaseAuthBackend(handles.auth).signInAnonymously();
+    const store = new FirebaseDocumentStore(handles.firestore);
+    // A collection of its own per case: the emulator keeps what earlier cases wrote.
+    return { store, scratch: `contract_${store.createId()}`, forbidden: 'pendingUsers', teardown: () => deleteApp(handles.app) };
+  });
+} else {
+  describe('DocumentStore contract: Firebase adapters', () => {
+    it.skip(
+      !emulators.firestore
+        ? 'skipped: no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set; it needs Java 21, which this machine lacks)'
+        : !firestoreUp
+          ? `skipped: the Firestore emulator at FIRESTORE_EMULATOR_HOST=${emulators.firestore} does not answer`
+          : 'skipped: the document contract signs in on the Auth emulator too, and FIREBASE_AUTH_EMULATOR_HOST is not set or does not answer',
+      () => undefined,
+    );
+  });
+}

@@ -1,0 +1,123 @@
+/*
+ * The Cloud Functions of the hosted project: the center's two HTTP functions, which wrap the same
+ * plain handlers that the local backend serves (server/src/functions/), and the two triggers that
+ * keep the collections the access rules lean on (firebase/firestore.rules).
+ */
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldPath, getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onRequest } from 'firebase-functions/v2/https';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import nodemailer from 'nodemailer';
+
+import type { FunctionHandler } from '../../../server/src/functions/function-types';
+import { createNewPay, stripeClient } from '../../../server/src/functions/new-pay';
+import { createSendEmail } from '../../../server/src/functions/send-email';
+import { RateLimiter } from '../../../server/src/http';
+import type { JsonObject } from '../../../server/src/protocol';
+import { IncomingCall, runHandler } from './http-wrapper';
+import { paidMembershipUpdate, pickMembership } from './memberships';
+import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
+import { USER_KEYS_COLLECTION, userKeyId, valuesToRecheck } from './user-keys';
+
+initializeApp();
+setGlobalOptions({ region: 'europe-west1', maxInstances: 10 });
+
+/** SMTP address of the center's mail account, e.g. "smtps://user:password@smtp.example.com". */
+const SMTP_URL = defineSecret('SMTP_URL');
+/** Stripe's secret key of the center's account. */
+const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
+const CENTER_EMAIL = defineString('CENTER_EMAIL', { default: 'info@orvalis.es' });
+const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@orvalis.es>' });
+/** Origins of the app: the phone app's web view (Android, iOS) and the hosted web build. */
+const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
+
+const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
+
+function callOf(request: { method: string; get(name: string): string | undefined; body: unknown; ip?: string }): IncomingCall {
+  return { method: request.method, authorization: request.get('authorization'), body: request.body, ip: request.ip };
+}
+
+let sendEmailHandler: FunctionHandler | undefined;
+
+export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  // Made at the first call, when the parameters and secrets can be read; the rate limits of the
+  // handler then hold for the life of the instance.
+  if (!sendEmailHandler) {
+    const transport = nodemailer.createTransport(SMTP_URL.value());
+    sendEmailHandler = createSendEmail({
+      centerEmail: CENTER_EMAIL.value(),
+      send: async (mail) => {
+        await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
+      },
+    });
+  }
+  const result = await runHandler(sendEmailHandler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+const payAttempts = new RateLimiter(10, 60_000);
+
+export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = getFirestore();
+  // The handler looks a membership up synchronously: the (small) catalogue is read first.
+  const catalogue = (await db.collection('memberships').get()).docs.map((document) => document.data() as JsonObject);
+  const payments: Array<{ uid: string; membership: JsonObject; validUntil: number }> = [];
+  const handler = createNewPay({
+    stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+    findMembership: (type, title) => pickMembership(catalogue, type, title),
+    recordPayment: (uid, membership, validUntil) => payments.push({ uid, membership, validUntil }),
+    perAccount: payAttempts,
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  // Written before the answer goes out: an instance may be stopped once it has answered.
+  for (const { uid, membership, validUntil } of payments) {
+    const record = db.collection('users').doc(uid);
+    try {
+      await db.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(record);
+        transaction.update(record, paidMembershipUpdate(uid, snapshot.data(), membership, validUntil, Date.now()));
+      });
+    } catch (error) {
+      // The subscription exists at Stripe: say so in the log, where the center can see it.
+      console.error(`Paid membership of ${uid} not recorded:`, error instanceof Error ? error.message : error);
+    }
+  }
+  response.status(result.status).json(result.body);
+});
+
+/** Keeps `userKeys` in step with the counted fields of every user record. */
+export const maintainUserKeys = onDocumentWritten('users/{uid}', async (event) => {
+  const before = event.data?.before.data();
+  const after = event.data?.after.data();
+  const db = getFirestore();
+  for (const { field, value } of valuesToRecheck(before, after)) {
+    const marker = db.collection(USER_KEYS_COLLECTION).doc(userKeyId(field, value));
+    // Reading the marker in the transaction orders concurrent runs for the same value, so the
+    // last one to commit has seen every record written before it.
+    await db.runTransaction(async (transaction) => {
+      await transaction.get(marker);
+      const holders = await transaction.get(db.collection('users').where(field, '==', value).select().limit(1));
+      if (holders.empty) transaction.delete(marker);
+      else transaction.set(marker, { field });
+    });
+  }
+});
+
+/** Keeps `pendingByEmail` naming the first pending record of each e-mail. */
+export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}', async (event) => {
+  const db = getFirestore();
+  for (const email of emailsToReindex(event.data?.before.data(), event.data?.after.data())) {
+    const entry = db.collection(PENDING_INDEX_COLLECTION).doc(email);
+    await db.runTransaction(async (transaction) => {
+      await transaction.get(entry);
+      const first = await transaction.get(
+        db.collection('pendingUsers').where('email', '==', email).orderBy(FieldPath.documentId()).select().limit(1),
+      );
+      if (first.empty) transaction.delete(entry);
+      else transaction.set(entry, { id: first.docs[0].id });
+    });
+  }
+});

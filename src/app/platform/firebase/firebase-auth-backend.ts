@@ -1,0 +1,196 @@
+import { FirebaseError } from 'firebase/app';
+import {
+  Auth,
+  AuthProvider,
+  EmailAuthProvider,
+  FacebookAuthProvider,
+  GithubAuthProvider,
+  GoogleAuthProvider,
+  OAuthCredential,
+  OAuthProvider,
+  AuthCredential as SdkCredential,
+  User,
+  UserCredential,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  fetchSignInMethodsForEmail,
+  linkWithCredential,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+  updateEmail,
+} from 'firebase/auth';
+import { Observable } from 'rxjs';
+
+import { AuthAccount, AuthBackend, AuthCredential, AuthError, PopupProvider, SignInResult } from '../auth-backend';
+import { ACCOUNT_EXISTS, OAuthCredentialFields, fromOAuthCredential, toAuthAccount, toAuthError } from './auth-mapping';
+
+/** The authentication service of the hosted project. */
+export class FirebaseAuthBackend extends AuthBackend {
+  constructor(private readonly auth: Auth) {
+    super();
+  }
+
+  authState(): Observable<AuthAccount | null> {
+    // The SDK calls a new observer once the remembered account has been read, then at each change.
+    return new Observable<AuthAccount | null>((subscriber) =>
+      onAuthStateChanged(
+        this.auth,
+        (user) => subscriber.next(user ? toAuthAccount(user) : null),
+        (error) => subscriber.error(toAuthError(error)),
+      ),
+    );
+  }
+
+  currentUser(): AuthAccount | null {
+    return this.auth.currentUser ? toAuthAccount(this.auth.currentUser) : null;
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signIn(() => signInWithEmailAndPassword(this.auth, email, password));
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signIn(() => createUserWithEmailAndPassword(this.auth, email, password));
+  }
+
+  signInAnonymously(): Promise<SignInResult> {
+    return this.signIn(() => signInAnonymously(this.auth));
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    return this.signIn(() => signInWithCredential(this.auth, toSdkCredential(credential)), credential);
+  }
+
+  signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
+    return this.signIn(() => signInWithPopup(this.auth, toSdkPopupProvider(provider)));
+  }
+
+  async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
+    try {
+      return await fetchSignInMethodsForEmail(this.auth, email);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  linkWithCredential(account: AuthAccount, credential: AuthCredential): Promise<SignInResult> {
+    return this.signIn(() => linkWithCredential(this.userOf(account), toSdkCredential(credential)), credential);
+  }
+
+  async reauthenticateWithCredential(account: AuthAccount, credential: AuthCredential): Promise<void> {
+    await this.signIn(() => reauthenticateWithCredential(this.userOf(account), toSdkCredential(credential)), credential);
+  }
+
+  async updateEmail(account: AuthAccount, newEmail: string): Promise<void> {
+    try {
+      await updateEmail(this.userOf(account), newEmail);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async deleteAccount(account: AuthAccount): Promise<void> {
+    try {
+      await deleteUser(this.userOf(account));
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await signOut(this.auth);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  async getIdToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    try {
+      return await user.getIdToken();
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  /**
+   * The SDK's object of the account that the port names. The port hands out plain records, so an
+   * account is found again by its id; only the signed-in one can be acted on.
+   */
+  private userOf(account: AuthAccount): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('auth/null-user', 'Nobody is signed in.');
+    if (user.uid !== account.uid) throw new AuthError('auth/user-mismatch', 'The account is not the one signed in.');
+    return user;
+  }
+
+  private async signIn(attempt: () => Promise<UserCredential>, attempted?: AuthCredential): Promise<SignInResult> {
+    try {
+      const result = await attempt();
+      return { user: toAuthAccount(result.user) };
+    } catch (error) {
+      if (error instanceof AuthError) throw error;
+      const pending = error instanceof FirebaseError && error.code === ACCOUNT_EXISTS ? pendingCredential(error) : undefined;
+      throw toAuthError(error, { pending, attempted });
+    }
+  }
+}
+
+export function toSdkCredential(credential: AuthCredential): SdkCredential {
+  switch (credential.providerId) {
+    case 'password':
+      return EmailAuthProvider.credential(credential.email, credential.password);
+    case 'apple.com':
+      return new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
+    case 'facebook.com':
+      return FacebookAuthProvider.credential(credential.accessToken);
+    case 'google.com':
+      return GoogleAuthProvider.credential(credential.idToken || null, credential.accessToken ?? null);
+  }
+}
+
+export function toSdkPopupProvider(provider: PopupProvider): AuthProvider {
+  const sdkProvider =
+    provider.providerId === 'google.com'
+      ? new GoogleAuthProvider()
+      : provider.providerId === 'facebook.com'
+        ? new FacebookAuthProvider()
+        : new GithubAuthProvider();
+  sdkProvider.setCustomParameters({ ...provider.customParameters });
+  return sdkProvider;
+}
+
+/** The provider credential that the service sends back with the account-exists failure. */
+function pendingCredential(error: FirebaseError): AuthCredential | undefined {
+  // The generic reader tells which provider it was; the provider's own reader takes its tokens.
+  const generic = OAuthProvider.credentialFromError(error);
+  if (!generic) return undefined;
+  let credential: OAuthCredential | null = generic;
+  if (generic.providerId === 'google.com') credential = GoogleAuthProvider.credentialFromError(error);
+  else if (generic.providerId === 'facebook.com') credential = FacebookAuthProvider.credentialFromError(error);
+  if (!credential) return undefined;
+  // The nonce of an Apple credential is only in its JSON form.
+  const fields = credential.toJSON() as Partial<OAuthCredentialFields>;
+  return fromOAuthCredential({
+    providerId: credential.providerId,
+    idToken: credential.idToken,
+    accessToken: credential.accessToken,
+    nonce: typeof fields.nonce === 'string' ? fields.nonce : undefined,
+  });
+}

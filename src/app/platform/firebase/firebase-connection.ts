@@ -1,0 +1,55 @@
+import { FirebaseApp, FirebaseOptions, initializeApp } from 'firebase/app';
+import { Auth, Persistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
+
+import { FirebaseEmulators, hostAndPort } from './emulator-settings';
+
+/** The SDK's handles of one backend project, created once and shared by the adapters. */
+export interface FirebaseHandles {
+  app: FirebaseApp;
+  auth: Auth;
+  firestore: Firestore;
+  storage: FirebaseStorage;
+}
+
+export interface ConnectOptions {
+  /** Lets tests open several independent clients (each with its own account) in one process. */
+  appName?: string;
+  /**
+   * Where the signed-in account is remembered. Left out, the SDK's choice for the platform: in a
+   * browser or web view its IndexedDB store, so a relaunch keeps the account.
+   */
+  authPersistence?: Persistence;
+  /**
+   * Inside the installed phone app. There the SDK's default set-up waits for Google's popup
+   * helper script, which never loads in the iOS web view, and the first auth state never comes;
+   * so the account is kept in IndexedDB alone and popup sign-in is not offered.
+   */
+  native?: boolean;
+}
+
+/** Creates the app and its three services. */
+export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmulators = {}, connect: ConnectOptions = {}): FirebaseHandles {
+  const app = initializeApp(options, connect.appName);
+  const auth = connect.authPersistence
+    ? initializeAuth(app, { persistence: connect.authPersistence })
+    : connect.native
+      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
+      : getAuth(app);
+  // The app keeps no data of its own on the phone: no persistent cache (the default is memory).
+  // Fields left undefined are dropped, as a JSON body drops them on the local backend, instead of
+  // failing the whole write.
+  const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const storage = getStorage(app);
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+  if (emulators.firestore) {
+    const { host, port } = hostAndPort(emulators.firestore);
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  if (emulators.storage) {
+    const { host, port } = hostAndPort(emulators.storage);
+    connectStorageEmulator(storage, host, port);
+  }
+  return { app, auth, firestore, storage };
+}
