@@ -51,7 +51,8 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
       const states: Array<AuthAccount | null> = [];
       const subscription = auth.authState().subscribe((state) => states.push(state));
       const created = await auth.createUserWithEmailAndPassword(email, 'secret-123');
-      expect(created.user).toMatchObject({ email, isAnonymous: false, providerIds: ['password'] });
+      // A new e-mail account has not proven its address yet.
+      expect(created.user).toMatchObject({ email, isAnonymous: false, emailVerified: false, providerIds: ['password'] });
       expect(auth.currentUser()?.uid).toBe(created.user.uid);
       expect(typeof (await auth.getIdToken())).toBe('string');
       await auth.signOut();
@@ -78,7 +79,7 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
 
     it('signs in a guest without e-mail', async () => {
       const { user } = await auth.signInAnonymously();
-      expect(user).toMatchObject({ isAnonymous: true, email: null });
+      expect(user).toMatchObject({ isAnonymous: true, email: null, emailVerified: false });
     });
 
     it.each([
@@ -125,7 +126,7 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
       await auth.reauthenticateWithCredential(user, { providerId: 'password', email, password: 'secret-123' });
       const changed = newEmail();
       await auth.updateEmail(user, changed);
-      expect(auth.currentUser()?.email).toBe(changed);
+      expect(auth.currentUser()).toMatchObject({ email: changed, emailVerified: false });
       await auth.deleteAccount(auth.currentUser() as AuthAccount);
       expect(auth.currentUser()).toBeNull();
       expect((await failure(auth.signInWithEmailAndPassword(changed, 'secret-123'))).code).toBe('auth/user-not-found');

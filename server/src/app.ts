@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAuthRoutes } from './auth/auth-routes';
 import { registerResetPage } from './auth/reset-page';
+import { registerVerifyPage } from './auth/verify-page';
 import { openBackend, type Backend } from './backend';
 import { registerCrashRoutes } from './crash-routes';
 import { registerDevRoutes } from './dev/dev-routes';
@@ -66,6 +67,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
     registerAuthRoutes(app, backend.auth);
     registerResetPage(app);
+    registerVerifyPage(app);
     registerDocumentRoutes(app, documents, backend.auth);
     await registerFileRoutes(app, backend.files, backend.auth);
     registerCrashRoutes(app, backend.db, backend.auth);

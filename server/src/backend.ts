@@ -30,7 +30,12 @@ export function openBackend(options: BackendOptions): Backend {
   const secret = signingSecret(options.dataDir);
   const mailer = new Mailer(db, options.smtpUrl ?? null, options.mailFrom ?? 'Orvalis App <no-reply@orvalis.local>');
   const publicUrl = options.publicUrl ?? (() => 'http://127.0.0.1:8100');
-  const auth = new AuthService(db, { secret, mailer, resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}` });
+  const auth = new AuthService(db, {
+    secret,
+    mailer,
+    resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}`,
+    verifyPageUrl: () => `${publicUrl()}${AUTH_PATHS.verifyPage}`,
+  });
   return {
     db,
     documents: new DocumentDb(db, options.onCommit),

@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   photo_url TEXT,
   is_anonymous INTEGER NOT NULL,
   password_hash TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  email_verified INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS account_providers (
@@ -43,6 +44,14 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS password_resets (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+
+-- A link proves the address it was sent to, not whatever address the account holds later.
+CREATE TABLE IF NOT EXISTS email_verifications (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  email TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 
@@ -91,7 +100,18 @@ export function openDatabase(dataDir: string): Db {
   // The admin command writes while the server runs; wait for the other's lock instead of failing.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Data folders made before a column existed get it; their accounts start unverified. */
+function addMissingColumns(db: Db): void {
+  db.transaction(() => {
+    const columns = db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'email_verified')) {
+      db.exec('ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+    }
+  }).immediate();
 }
 
 /**

@@ -40,6 +40,12 @@ export interface WireAccount {
   displayName: string | null;
   photoURL: string | null;
   isAnonymous: boolean;
+  /**
+   * The holder of `email` has shown to control it: opened the verification link, or signed in
+   * with a provider that vouches for it. False for guests and accounts without e-mail, and again
+   * after every change of the e-mail.
+   */
+  emailVerified: boolean;
   /** In the order the methods were added to the account. */
   providerIds: ProviderId[];
 }
@@ -65,6 +71,10 @@ export interface CredentialBody {
 export interface EmailBody {
   email: string;
 }
+export interface VerifyConfirmBody {
+  /** The token of the verification link. */
+  token: string;
+}
 export interface ResetConfirmBody {
   /** The token of the reset link. */
   token: string;
@@ -87,7 +97,7 @@ export interface OkAnswer {
 }
 
 export const AUTH_PATHS = {
-  signUp: '/api/auth/sign-up', // EmailPasswordBody → SessionAnswer
+  signUp: '/api/auth/sign-up', // EmailPasswordBody → SessionAnswer; mails a verification link (verifyPage)
   signInPassword: '/api/auth/sign-in/password', // EmailPasswordBody → SessionAnswer
   signInAnonymous: '/api/auth/sign-in/anonymous', // {} → SessionAnswer
   signInCredential: '/api/auth/sign-in/credential', // CredentialBody → SessionAnswer
@@ -95,13 +105,18 @@ export const AUTH_PATHS = {
   signInMethods: '/api/auth/sign-in-methods', // EmailBody → SignInMethodsAnswer
   link: '/api/auth/link', // CredentialBody, bearer → AccountAnswer
   reauthenticate: '/api/auth/reauthenticate', // CredentialBody, bearer → AccountAnswer
-  updateEmail: '/api/auth/update-email', // EmailBody, bearer → AccountAnswer (needs a sign-in of the last 5 minutes)
+  updateEmail: '/api/auth/update-email', // EmailBody, bearer → AccountAnswer (needs a sign-in of the last 5 minutes); unverified again, new link mailed
   passwordReset: '/api/auth/password-reset', // EmailBody → OkAnswer; the mail links to resetPage
   passwordResetConfirm: '/api/auth/password-reset/confirm', // ResetConfirmBody → OkAnswer
+  /** {}, bearer → OkAnswer: a new verification mail for the account's e-mail (none when already verified). */
+  sendVerification: '/api/auth/send-verification',
+  verifyEmailConfirm: '/api/auth/verify-email/confirm', // VerifyConfirmBody → OkAnswer; each link works once
   deleteAccount: '/api/auth/delete', // {}, bearer → OkAnswer (needs a sign-in of the last 5 minutes)
   signOut: '/api/auth/sign-out', // {}, bearer → OkAnswer
   /** HTML page where the holder of a reset link sets a new password (`?token=`). */
   resetPage: '/auth/reset-password',
+  /** HTML page that verification mails link to (`?token=`); it confirms the e-mail when opened. */
+  verifyPage: '/auth/verify-email',
 } as const;
 
 // ---------------------------------------------------------------- documents (/api/db/*)
@@ -296,7 +311,7 @@ export const FUNCTION_PATHS = {
 
 export interface OutboxMail {
   id: number;
-  kind: 'password-reset' | 'suggestion';
+  kind: 'password-reset' | 'email-verification' | 'suggestion';
   to: string;
   from: string;
   replyTo: string | null;

@@ -48,11 +48,11 @@ describe('authentication', () => {
   });
 
   it.each([
-    ['signed with another key', (secret: Buffer) => signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', name: null, picture: null }), 'google.com'],
-    ['expired', (secret: Buffer) => signProviderToken(secret, { provider: 'google.com', subject: 's', email: 'x@y.test', name: null, picture: null }, Date.now() - (TOKEN_LIFETIME_SECONDS + 5) * 1000), 'google.com'],
-    ['issued for another provider', (secret: Buffer) => signProviderToken(secret, { provider: 'facebook.com', subject: 's', email: 'x@y.test', name: null, picture: null }), 'google.com'],
+    ['signed with another key', (secret: Buffer) => signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
+    ['expired', (secret: Buffer) => signProviderToken(secret, { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }, Date.now() - (TOKEN_LIFETIME_SECONDS + 5) * 1000), 'google.com'],
+    ['issued for another provider', (secret: Buffer) => signProviderToken(secret, { provider: 'facebook.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
     ['with a changed payload', (secret: Buffer) => {
-      const [head, , signature] = signProviderToken(secret, { provider: 'apple.com', subject: 's', email: 'x@y.test', name: null, picture: null }).split('.');
+      const [head, , signature] = signProviderToken(secret, { provider: 'apple.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }).split('.');
       const payload = Buffer.from(JSON.stringify({ iss: 'orvalis-local-dev-sign-in', aud: 'apple.com', sub: devSubject('apple.com', 'socio@orvalis.test', null), email: 'socio@orvalis.test', iat: 0, exp: 9e9 })).toString('base64url');
       return `${head}.${payload}.${signature}`;
     }, 'apple.com'],

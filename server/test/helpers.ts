@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../src/app';
-import type { ErrorBody, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, OutboxMail, SessionAnswer } from '../src/protocol';
 import { testSettings, type ServerSettings } from '../src/settings';
 
 export const DEMO_PASSWORD = 'orvalis-demo';
@@ -63,4 +63,20 @@ export async function eventually(check: () => boolean, message: string, timeout 
     if (Date.now() > end) throw new Error(`Timed out: ${message}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The link of the newest verification mail to the address in the development outbox. */
+export async function verificationLink(server: TestServer, email: string): Promise<string> {
+  const outbox = await server.call<{ mails: OutboxMail[] }>('GET', '/dev/outbox.json');
+  const mail = outbox.body.mails.filter((m) => m.kind === 'email-verification' && m.to === email).at(-1);
+  if (!mail) throw new Error(`No verification mail to ${email} in the outbox`);
+  const link = /https?:\/\/\S+/.exec(mail.text)?.[0];
+  if (!link) throw new Error(`The verification mail to ${email} has no link`);
+  return link;
+}
+
+/** Does what the verification page does when its link is opened: posts the link's token. */
+export async function verifyByLink(server: TestServer, email: string): Promise<{ status: number; body: unknown }> {
+  const token = new URL(await verificationLink(server, email)).searchParams.get('token');
+  return server.call('POST', '/api/auth/verify-email/confirm', { token });
 }

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { QueryAnswer, SessionAnswer } from '../src/protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, verifyByLink, type TestServer } from './helpers';
 
 /**
  * Who may read and write what. Each row is one request by one actor against fresh demo data:
  * `member` (socio@…, paid membership), `plain` (usuario@…, a record without membership),
- * `pending` (an account for the e-mail of the demo pending membership, with its record),
- * `guest` (anonymous) and `nobody` (no token).
+ * `pending` (an account registered for the e-mail of the demo pending membership, with its
+ * record, that has opened its verification link), `unverified` (the same account before it opens
+ * the link), `guest` (anonymous) and `nobody` (no token).
  */
-type Actor = 'nobody' | 'guest' | 'member' | 'plain' | 'pending';
+type Actor = 'nobody' | 'guest' | 'member' | 'plain' | 'pending' | 'unverified';
 
 interface World {
   server: TestServer;
@@ -93,10 +94,14 @@ const ROWS: Row[] = [
   { rule: 'a guest writes no user record', who: 'guest', path: '/api/db/set', body: (w) => ({ collection: 'users', id: w.uid('guest'), data: { id: w.uid('guest') } }), status: 403 },
   // pendingUsers: queried only by the own e-mail; taken over only as a whole
   { rule: 'pending membership queried by the own e-mail', who: 'pending', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 200, check: (body) => expect((body as QueryAnswer).documents.map((d) => d.id)).toEqual([PENDING_ID]) },
+  { rule: 'an unverified account cannot query the pending membership of its e-mail', who: 'unverified', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 403 },
+  { rule: 'an unverified account cannot read the pending record of its e-mail', who: 'unverified', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 403 },
+  { rule: 'a verified account reads the pending record of its e-mail', who: 'pending', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 200, check: (body) => expect(body).toMatchObject({ exists: true }) },
   { rule: "another e-mail's pending membership cannot be queried", who: 'plain', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 403 },
   { rule: 'a guest (no e-mail) queries no pending membership', who: 'guest', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: null }] }), status: 403 },
   { rule: "another e-mail's pending record is unreadable", who: 'member', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 403 },
   { rule: 'the take-over batch for the own e-mail', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w), status: 200 },
+  { rule: 'the take-over batch is refused before the e-mail is verified', who: 'unverified', path: '/api/db/batch', body: (w) => takeOver(w), status: 403 },
   { rule: 'a take-over with a changed membership is refused', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w, { membership: { type: 'SALAPROTEAM', title: 'X', price: 1, features: [], players: 12 } }), status: 403 },
   { rule: 'a take-over that marks itself paid is refused', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w, { lastPayment: { valid: true, validUntil: 9e12 } }), status: 403 },
   { rule: "another e-mail's pending membership cannot be taken over", who: 'plain', path: '/api/db/batch', body: (w) => ({ writes: takeOver(w).writes.map((x) => (x.collection === 'users' ? { ...x, id: w.uid('plain') } : x)) }), status: 403 },
@@ -118,10 +123,12 @@ describe('access rules', () => {
 
   beforeEach(async () => {
     const server = await startTestServer();
+    const pending = await server.signUp('pendiente@orvalis.test');
     const sessions = {
       member: await server.signIn('socio@orvalis.test'),
       plain: await server.signIn('usuario@orvalis.test'),
-      pending: await server.signUp('pendiente@orvalis.test'),
+      pending,
+      unverified: pending,
       guest: await server.guest(),
     };
     const uid = (actor: keyof typeof sessions): string => sessions[actor].account.uid;
@@ -140,6 +147,7 @@ describe('access rules', () => {
   });
 
   it.each(ROWS)('$who: $rule → $status', async (row) => {
+    if (row.who !== 'unverified') expect((await verifyByLink(world.server, 'pendiente@orvalis.test')).status).toBe(200);
     const token = row.who === 'nobody' ? null : world.sessions[row.who].token;
     const answer = await world.server.call(row.method ?? 'POST', row.path, row.body(world), token);
     expect(answer.status, JSON.stringify(answer.body)).toBe(row.status);
@@ -153,6 +161,7 @@ describe('access rules', () => {
   });
 
   it('the take-over leaves exactly lastPayment null and memberSince, and removes the pending record', async () => {
+    expect((await verifyByLink(world.server, 'pendiente@orvalis.test')).status).toBe(200);
     const answer = await world.server.call('POST', '/api/db/batch', takeOver(world), world.sessions.pending.token);
     expect(answer.status).toBe(200);
     expect(world.server.backend.documents.get('users', world.uid('pending'))?.['membershipMeta']).toEqual({ lastPayment: null, memberSince: 'DATE' });

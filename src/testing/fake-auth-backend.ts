@@ -43,7 +43,11 @@ export class FakeAuthBackend extends AuthBackend {
 
   // --- test controls -------------------------------------------------------------------------
 
-  /** Adds an account; with a password it signs in by e-mail, with tokens by those providers. */
+  /**
+   * Adds an account; with a password it signs in by e-mail, with tokens by those providers. Its
+   * e-mail counts as verified unless `emailVerified: false` is given (a registration in the app
+   * starts unverified).
+   */
   addAccount(
     fields: Partial<AuthAccount> & { email?: string | null },
     options: { password?: string; tokens?: Record<string, string> } = {},
@@ -58,6 +62,7 @@ export class FakeAuthBackend extends AuthBackend {
       displayName: fields.displayName ?? null,
       photoURL: fields.photoURL ?? null,
       isAnonymous: fields.isAnonymous ?? false,
+      emailVerified: fields.emailVerified ?? (fields.email ? !fields.isAnonymous : false),
       providerIds,
     };
     this.entries.set(account.uid, {
@@ -126,7 +131,7 @@ export class FakeAuthBackend extends AuthBackend {
     if (password.length < 6) {
       throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
     }
-    const account = this.addAccount({ email }, { password });
+    const account = this.addAccount({ email, emailVerified: false }, { password });
     return this.signIn(this.entries.get(account.uid)!);
   }
 
@@ -204,6 +209,7 @@ export class FakeAuthBackend extends AuthBackend {
       throw new AuthError('auth/email-already-in-use', 'The email address is already in use by another account.');
     }
     entry.account.email = newEmail;
+    entry.account.emailVerified = false;
     if (this.state.value?.uid === account.uid) {
       this.state.next({ ...entry.account });
     }

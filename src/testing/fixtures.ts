@@ -10,13 +10,14 @@ export function accountFixture(fields: Partial<AuthAccount> = {}): AuthAccount {
     displayName: 'Ana Pérez',
     photoURL: null,
     isAnonymous: false,
+    emailVerified: true,
     providerIds: ['password'],
     ...fields,
   };
 }
 
 export function guestFixture(fields: Partial<AuthAccount> = {}): AuthAccount {
-  return accountFixture({ uid: 'uid-guest', email: null, displayName: null, isAnonymous: true, providerIds: [], ...fields });
+  return accountFixture({ uid: 'uid-guest', email: null, displayName: null, isAnonymous: true, emailVerified: false, providerIds: [], ...fields });
 }
 
 export function membershipFixture(fields: Partial<Membership> = {}): Membership {

@@ -10,6 +10,7 @@ import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';
 
 const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const VERIFICATION_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 /** Changing the e-mail and deleting the account need a sign-in this recent, as the hosted service asks. */
 export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -24,6 +25,7 @@ interface AccountRow {
   photo_url: string | null;
   is_anonymous: number;
   password_hash: string | null;
+  email_verified: number;
 }
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -53,6 +55,8 @@ export interface AuthServiceOptions {
   mailer: Mailer;
   /** Base address of the page that reset mails link to. */
   resetPageUrl: () => string;
+  /** Base address of the page that verification mails link to. */
+  verifyPageUrl: () => string;
 }
 
 /** The accounts, their sign-in methods and their sessions. */
@@ -67,7 +71,7 @@ export class AuthService {
   /** The caller of a bearer token; null when the token is missing, unknown or expired. */
   callerOf(token: string | null | undefined): Caller {
     const account = token ? this.sessionAccount(token) : null;
-    return account ? { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous } : null;
+    return account ? { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous, emailVerified: account.emailVerified } : null;
   }
 
   sessionAccount(token: string): WireAccount | null {
@@ -116,6 +120,7 @@ export class AuthService {
       displayName: row.display_name,
       photoURL: row.photo_url,
       isAnonymous: row.is_anonymous === 1,
+      emailVerified: row.email !== null && row.email_verified === 1,
       providerIds: providers.map((provider) => provider.provider_id),
     };
   }
@@ -149,7 +154,9 @@ export class AuthService {
       this.insertAccount(uid, { email, name: null, picture: null, anonymous: false, passwordHash: hash });
       this.addProvider(uid, 'password', email);
     })();
-    return this.startSession(uid);
+    const session = this.startSession(uid);
+    await this.sendVerificationQuietly(uid, email);
+    return session;
   }
 
   async signInWithPassword(emailText: string, password: string): Promise<SessionAnswer> {
@@ -177,7 +184,10 @@ export class AuthService {
     if (credential.providerId === 'password') return this.signInWithPassword(credential.email, credential.password);
     const identity = this.identityOf(credential);
     const known = this.accountByProvider(identity.provider, identity.subject);
-    if (known) return this.startSession(known);
+    if (known) {
+      this.acceptProviderVouch(known, identity);
+      return this.startSession(known);
+    }
     if (identity.email) {
       const holder = this.accountByEmail(identity.email);
       if (holder) {
@@ -191,7 +201,14 @@ export class AuthService {
     }
     const uid = newUid();
     this.db.transaction(() => {
-      this.insertAccount(uid, { email: identity.email, name: identity.name, picture: identity.picture, anonymous: false, passwordHash: null });
+      this.insertAccount(uid, {
+        email: identity.email,
+        name: identity.name,
+        picture: identity.picture,
+        anonymous: false,
+        passwordHash: null,
+        emailVerified: identity.emailVerified,
+      });
       this.addProvider(uid, identity.provider, identity.subject);
     })();
     return this.startSession(uid);
@@ -212,10 +229,13 @@ export class AuthService {
       if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
       const hash = await hashPassword(credential.password);
       this.db.transaction(() => {
+        if (email !== account.email) this.forgetVerification(account.uid);
         this.db.prepare('UPDATE accounts SET email = ?, password_hash = ?, is_anonymous = 0 WHERE uid = ?').run(email, hash, account.uid);
         this.addProvider(account.uid, 'password', email);
       })();
-      return this.mustAccount(account.uid);
+      const linked = this.mustAccount(account.uid);
+      if (!linked.emailVerified) await this.sendVerificationQuietly(account.uid, email);
+      return linked;
     }
     const identity = this.identityOf(credential);
     const holder = this.accountByProvider(identity.provider, identity.subject);
@@ -235,6 +255,7 @@ export class AuthService {
           'UPDATE accounts SET is_anonymous = 0, email = COALESCE(email, ?), display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?) WHERE uid = ?',
         )
         .run(identity.email, identity.name, identity.picture, account.uid);
+      this.acceptProviderVouch(account.uid, identity);
     })();
     return this.mustAccount(account.uid);
   }
@@ -252,16 +273,20 @@ export class AuthService {
     return account;
   }
 
-  updateEmail(token: string | null, emailText: string): WireAccount {
+  /** A new address is unproven until its own link is opened: a new verification mail goes to it. */
+  async updateEmail(token: string | null, emailText: string): Promise<WireAccount> {
     const { account, authTime } = this.requireSession(token);
     const email = normalizeEmail(emailText);
     this.requireRecentSignIn(authTime);
     const holder = this.accountByEmail(email);
     if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+    if (email === account.email) return account;
     this.db.transaction(() => {
+      this.forgetVerification(account.uid);
       this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, account.uid);
       this.db.prepare("UPDATE account_providers SET subject = ? WHERE uid = ? AND provider_id = 'password'").run(email, account.uid);
     })();
+    await this.sendVerificationQuietly(account.uid, email);
     return this.mustAccount(account.uid);
   }
 
@@ -276,6 +301,70 @@ export class AuthService {
     if (Date.now() - authTime > RECENT_SIGN_IN_MS) {
       throw authError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
     }
+  }
+
+  // ------------------------------------------------------------ e-mail verification
+
+  /** Mails a new verification link to the signed-in account's e-mail; nothing when it is already verified. */
+  async sendEmailVerification(token: string | null): Promise<void> {
+    const { account } = this.requireSession(token);
+    if (!account.email) throw authError('missing-email', 'The account has no e-mail address to verify.');
+    if (account.emailVerified) return;
+    await this.sendVerificationMail(account.uid, account.email);
+  }
+
+  /** Marks the account verified; the link works once, and only while the account keeps the address it went to. */
+  confirmEmailVerification(token: string): void {
+    this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT uid, email FROM email_verifications WHERE token_hash = ? AND expires_at > ?')
+        .get(sha256(token), Date.now()) as { uid: string; email: string } | undefined;
+      const account = row ? this.account(row.uid) : null;
+      if (!row || !account || account.email !== row.email) {
+        throw authError('invalid-action-code', 'The verification link is invalid, expired or already used.');
+      }
+      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
+      this.db.prepare('DELETE FROM email_verifications WHERE uid = ?').run(row.uid);
+    })();
+  }
+
+  private async sendVerificationMail(uid: string, email: string): Promise<void> {
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO email_verifications (token_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), uid, email, Date.now() + VERIFICATION_LIFETIME_MS);
+    const link = `${this.options.verifyPageUrl()}?token=${encodeURIComponent(token)}`;
+    await this.options.mailer.send({
+      kind: 'email-verification',
+      to: email,
+      subject: 'Confirma tu e-mail de Orvalis',
+      text: `Hola,\n\nPara confirmar que ${email} es tu dirección en Orvalis, abre este enlace (vale tres días):\n\n${link}\n\nSi no has creado tú esta cuenta, ignora este mensaje.\n`,
+    });
+  }
+
+  /**
+   * The account already exists when this runs: a mail server that is down must not turn the
+   * registration (or the change of address) into a failure, since repeating it would then meet
+   * `email-already-in-use`. The account asks for a new link later (sendEmailVerification).
+   */
+  private async sendVerificationQuietly(uid: string, email: string): Promise<void> {
+    try {
+      await this.sendVerificationMail(uid, email);
+    } catch (error) {
+      console.error(`Orvalis local backend: verification mail for account ${uid} not sent:`, error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Links of an address the account no longer holds, and its verified mark, go with the address. */
+  private forgetVerification(uid: string): void {
+    this.db.prepare('DELETE FROM email_verifications WHERE uid = ?').run(uid);
+    this.db.prepare('UPDATE accounts SET email_verified = 0 WHERE uid = ?').run(uid);
+  }
+
+  /** A provider that vouches for the account's own address verifies it; any other address proves nothing. */
+  private acceptProviderVouch(uid: string, identity: ProviderIdentity): void {
+    if (!identity.emailVerified || !identity.email) return;
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?').run(uid, identity.email);
   }
 
   // ------------------------------------------------------------ password reset
@@ -329,27 +418,40 @@ export class AuthService {
 
   private insertAccount(
     uid: string,
-    values: { email: string | null; name: string | null; picture: string | null; anonymous: boolean; passwordHash: string | null },
+    values: { email: string | null; name: string | null; picture: string | null; anonymous: boolean; passwordHash: string | null; emailVerified?: boolean },
   ): void {
     this.db
-      .prepare('INSERT INTO accounts (uid, email, display_name, photo_url, is_anonymous, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(uid, values.email, values.name, values.picture, values.anonymous ? 1 : 0, values.passwordHash, Date.now());
+      .prepare(
+        'INSERT INTO accounts (uid, email, display_name, photo_url, is_anonymous, password_hash, created_at, email_verified) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(uid, values.email, values.name, values.picture, values.anonymous ? 1 : 0, values.passwordHash, Date.now(), values.emailVerified && values.email ? 1 : 0);
   }
 
   private addProvider(uid: string, provider: ProviderId, subject: string): void {
     this.db.prepare('INSERT INTO account_providers (uid, provider_id, subject) VALUES (?, ?, ?)').run(uid, provider, subject);
   }
 
-  /** Server-side account creation for the seed and the admin command. */
-  async createPasswordAccount(emailText: string, password: string, displayName: string | null = null): Promise<string> {
+  /**
+   * Server-side account creation for the seed and the admin command; sends no mail. With
+   * `emailVerified` an existing account of the address is marked verified as well.
+   */
+  async createPasswordAccount(
+    emailText: string,
+    password: string,
+    displayName: string | null = null,
+    options: { emailVerified?: boolean } = {},
+  ): Promise<string> {
     const email = normalizeEmail(emailText);
     checkNewPassword(password);
     const existing = this.accountByEmail(email);
-    if (existing) return existing.uid;
+    if (existing) {
+      if (options.emailVerified) this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(existing.uid);
+      return existing.uid;
+    }
     const uid = newUid();
     const hash = await hashPassword(password);
     this.db.transaction(() => {
-      this.insertAccount(uid, { email, name: displayName, picture: null, anonymous: false, passwordHash: hash });
+      this.insertAccount(uid, { email, name: displayName, picture: null, anonymous: false, passwordHash: hash, emailVerified: options.emailVerified });
       this.addProvider(uid, 'password', email);
     })();
     return uid;

@@ -89,8 +89,25 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   });
 
   app.post(AUTH_PATHS.updateEmail, options, async (request) => ({
-    account: auth.updateEmail(bearerToken(request), expectString(expectObject(request.body), 'email', 320)),
+    account: await auth.updateEmail(bearerToken(request), expectString(expectObject(request.body), 'email', 320)),
   }));
+
+  // Each request mails the account's own address: a few per hour are enough for a lost mail.
+  const verificationMails = new RateLimiter(5, 60 * 60 * 1000);
+  app.post(AUTH_PATHS.sendVerification, options, async (request) => {
+    const token = bearerToken(request);
+    const { account } = auth.requireSession(token);
+    if (!account.emailVerified && account.email && !verificationMails.take(account.uid)) {
+      throw new ApiError(429, 'auth/too-many-requests', 'Too many verification mails were asked for this account; try again later.');
+    }
+    await auth.sendEmailVerification(token);
+    return { ok: true };
+  });
+
+  app.post(AUTH_PATHS.verifyEmailConfirm, options, async (request) => {
+    auth.confirmEmailVerification(expectString(expectObject(request.body), 'token', 200));
+    return { ok: true };
+  });
 
   app.post(AUTH_PATHS.passwordReset, options, async (request) => {
     await auth.sendPasswordReset(expectString(expectObject(request.body), 'email', 320));

@@ -8,6 +8,8 @@ export interface ProviderIdentity {
   /** The provider's own id of the person. */
   subject: string;
   email: string | null;
+  /** The provider vouches that the person controls `email` (its `email_verified` claim). */
+  emailVerified: boolean;
   name: string | null;
   picture: string | null;
 }
@@ -17,6 +19,7 @@ interface TokenPayload {
   aud: SocialProviderId;
   sub: string;
   email?: string;
+  email_verified?: boolean;
   name?: string;
   picture?: string;
   iat: number;
@@ -43,6 +46,7 @@ export function signProviderToken(secret: Buffer, identity: ProviderIdentity, no
     aud: identity.provider,
     sub: identity.subject,
     ...(identity.email ? { email: identity.email } : {}),
+    ...(identity.email && identity.emailVerified ? { email_verified: true } : {}),
     ...(identity.name ? { name: identity.name } : {}),
     ...(identity.picture ? { picture: identity.picture } : {}),
     iat,
@@ -73,11 +77,14 @@ export function verifyProviderToken(secret: Buffer, token: string, provider: Soc
   if (payload.iss !== ISSUER || typeof payload.sub !== 'string') return { refusal: 'The credential is malformed.' };
   if (payload.aud !== provider) return { refusal: `The credential was issued for ${payload.aud}, not for ${provider}.` };
   if (typeof payload.exp !== 'number' || payload.exp * 1000 <= now) return { refusal: 'The credential has expired.' };
+  const email = typeof payload.email === 'string' ? payload.email.toLowerCase() : null;
   return {
     identity: {
       provider,
       subject: payload.sub,
-      email: typeof payload.email === 'string' ? payload.email.toLowerCase() : null,
+      email,
+      // Only the boolean true counts: a missing claim or a text "true" leaves the address unproven.
+      emailVerified: email !== null && payload.email_verified === true,
       name: typeof payload.name === 'string' ? payload.name : null,
       picture: typeof payload.picture === 'string' ? payload.picture : null,
     },

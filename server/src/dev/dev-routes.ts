@@ -71,6 +71,7 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
   <input id="email" name="email" type="email" autocomplete="off" data-testid="dev-sign-in-email" value="${escapeHtml(hint)}">
   <label for="name">Nombre</label>
   <input id="name" name="name" type="text" autocomplete="off" data-testid="dev-sign-in-name">
+  <label><input id="verified" name="verified" type="checkbox" checked data-testid="dev-sign-in-verified" style="width:auto"> ${escapeHtml(provider.label)} confirma que el e-mail es de esta persona</label>
   <button type="submit" data-testid="dev-sign-in-submit">Continuar</button>
   <button type="button" id="cancel" data-testid="dev-sign-in-cancel">Cancelar</button>
 </form>
@@ -90,7 +91,11 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
     fetch(tokenPath, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: document.getElementById('email').value, name: document.getElementById('name').value })
+      body: JSON.stringify({
+        email: document.getElementById('email').value,
+        name: document.getElementById('name').value,
+        emailVerified: document.getElementById('verified').checked
+      })
     }).then(function (response) {
       return response.json().then(function (body) {
         if (!response.ok) throw new Error(body.error ? body.error.message : 'error');
@@ -111,7 +116,10 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
     const emailText = optionalString(body, 'email', 320)?.trim() ?? '';
     const name = optionalString(body, 'name', 200)?.trim() || null;
     const email = emailText === '' ? null : normalizeEmail(emailText);
-    const token = signProviderToken(secret, { provider: provider.id, subject: devSubject(provider.id, email, name), email, name, picture: null });
+    // The providers of the app confirm the addresses they hand out; `false` plays one that doesn't.
+    if (body['emailVerified'] !== undefined && typeof body['emailVerified'] !== 'boolean') throw invalidArgument('"emailVerified" must be true or false');
+    const emailVerified = body['emailVerified'] !== false;
+    const token = signProviderToken(secret, { provider: provider.id, subject: devSubject(provider.id, email, name), email, emailVerified, name, picture: null });
     return { token };
   });
 

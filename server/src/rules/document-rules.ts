@@ -4,7 +4,7 @@ import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '../protocol
 import { deepEqual, isPlainObject } from '../validate';
 
 /** Who asks: the account of a valid session, or nobody. */
-export type Caller = { uid: string; email: string | null; isAnonymous: boolean } | null;
+export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
 
 export interface RuleOptions {
   /** The sandbox collection is open only in development. */
@@ -51,7 +51,8 @@ export function queryAccess(caller: Caller, collection: string, query: WireQuery
       if (caller !== null || where[0].field === '_email') return { kind: 'reduced', field: where[0].field };
     }
   }
-  if (collection === 'pendingUsers' && caller?.email) {
+  // Anyone may register with any address: only a proven one reaches the memberships recorded for it.
+  if (collection === 'pendingUsers' && caller?.email && caller.emailVerified) {
     const byOwnEmail = where.some((filter) => filter.field === 'email' && filter.value === caller.email);
     if (byOwnEmail) return { kind: 'full' };
   }
@@ -100,10 +101,11 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
  * The take-over of a pending membership: one update of the caller's own user record that
  * sets exactly `membership` (the pending record's) and `membershipMeta` = { lastPayment: null,
  * memberSince: its `date` }, and the deletion of that pending record, whose `email` is exactly
- * the caller's account e-mail. Both writes are allowed only together.
+ * the caller's account e-mail, and only once that e-mail is verified. Both writes are allowed
+ * only together.
  */
 function findTakeOver(caller: Caller, steps: WriteStep[]): { update: WriteStep; remove: WriteStep } | null {
-  if (!caller?.email || caller.isAnonymous) return null;
+  if (!caller?.email || caller.isAnonymous || !caller.emailVerified) return null;
   const update = steps.find(
     (step) =>
       step.write.kind === 'update' &&
@@ -127,7 +129,7 @@ function findTakeOver(caller: Caller, steps: WriteStep[]): { update: WriteStep; 
 }
 
 function ownsPendingRecord(caller: Caller, pending: JsonObject): boolean {
-  return !!caller?.email && !caller.isAnonymous && pending['email'] === caller.email;
+  return !!caller?.email && !caller.isAnonymous && caller.emailVerified && pending['email'] === caller.email;
 }
 
 function sameKeys(data: JsonObject, keys: ReadonlySet<string>): boolean {

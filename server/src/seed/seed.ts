@@ -24,8 +24,10 @@ export async function seedDemoData(backend: Backend, options: SeedOptions): Prom
   ]);
   if (options.demoAccounts) {
     const { member, plain, pending } = DEMO_ACCOUNTS;
-    const memberUid = await backend.auth.createPasswordAccount(member.email, options.demoPassword, member.name);
-    const plainUid = await backend.auth.createPasswordAccount(plain.email, options.demoPassword, plain.name);
+    // Verified, as if their links had been opened: the demo starts signed in without the outbox.
+    const verified = { emailVerified: true };
+    const memberUid = await backend.auth.createPasswordAccount(member.email, options.demoPassword, member.name, verified);
+    const plainUid = await backend.auth.createPasswordAccount(plain.email, options.demoPassword, plain.name, verified);
     const pendingId = 'demoPendingMembership';
     const writes: WireWrite[] = [
       {

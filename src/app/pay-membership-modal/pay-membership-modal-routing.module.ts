@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PayMembershipModalPage } from './pay-membership-modal.page';
-
-const routes: Routes = [{ path: '', component: PayMembershipModalPage }];
+// The purchase sheet is only ever created over the memberships screen; its route loads the code
+// and shows no page, since a page without its membership parameter has nothing to draw.
+const routes: Routes = [];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

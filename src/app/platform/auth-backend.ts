@@ -8,6 +8,11 @@ export interface AuthAccount {
   displayName: string | null;
   photoURL: string | null;
   isAnonymous: boolean;
+  /**
+   * The holder has shown to control `email` (opened the verification link, or signed in with a
+   * provider that vouches for it). False for guests, and again after a change of e-mail.
+   */
+  emailVerified: boolean;
   /** Sign-in method identifiers of the account ("password", "google.com", …), in the order they were added. */
   providerIds: string[];
 }

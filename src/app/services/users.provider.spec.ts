@@ -72,6 +72,18 @@ describe('UsersProvider', () => {
       expect(store.writes).toEqual([]);
     });
 
+    it('gives an unverified e-mail account nothing and does not even query', async () => {
+      // Catches the take-over by whoever registers somebody else's address without proving it.
+      store.seed(COLLECTIONS.users, 'uid-ana', userRecordFixture());
+      store.seed(COLLECTIONS.pendingUsers, 'p1', pendingUserFixture({ id: 'p1' }));
+      const query = vi.spyOn(store, 'getCollection');
+      await expect(users.checkMembershipPending(accountFixture({ emailVerified: false }))).resolves.toBe(false);
+      expect(query).not.toHaveBeenCalled();
+      expect(store.writes).toEqual([]);
+      expect(store.ids(COLLECTIONS.pendingUsers)).toEqual(['p1']);
+      expect(store.peek<UserRecord>(COLLECTIONS.users, 'uid-ana')?.membership).toBeUndefined();
+    });
+
     it('takes over the first of two pending records, replacing membershipMeta whole, and deletes only that one', async () => {
       store.seed(
         COLLECTIONS.users,

@@ -61,9 +61,11 @@ export class UsersProvider {
    * taken over, false when there was none. The user update and the deletion of the pending record
    * go in one batch, so a failed update (no user record yet) keeps the pending record for later.
    */
-  async checkMembershipPending(account: Pick<AuthAccount, 'uid' | 'email'>): Promise<boolean> {
+  async checkMembershipPending(account: Pick<AuthAccount, 'uid' | 'email' | 'emailVerified'>): Promise<boolean> {
     // A guest has no e-mail; a query for an empty one must never hand it somebody's membership.
-    if (!account.email) {
+    // Anyone may register with any address, so an unverified one reaches nothing either (the
+    // server refuses that query and batch too).
+    if (!account.email || !account.emailVerified) {
       return false;
     }
     const pending = await this.store.getCollection<PendingUser>(COLLECTIONS.pendingUsers, {

@@ -3,11 +3,12 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { ActualMembershipPreviewPageRoutingModule } from './actual-membership-preview-routing.module';
 import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ActualMembershipPreviewPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, ActualMembershipPreviewPageRoutingModule],
   declarations: [ActualMembershipPreviewPage],
 })
 export class ActualMembershipPreviewPageModule {}

@@ -1,9 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { ActualMembershipPage } from './actual-membership.page';
-
-const routes: Routes = [{ path: '', component: ActualMembershipPage }];
+// Only ever created as a sheet by the screen that opens it; the route loads the code and shows no page.
+const routes: Routes = [];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -3,11 +3,12 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { ActualMembershipPageRoutingModule } from './actual-membership-routing.module';
 import { ActualMembershipPage } from './actual-membership.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ActualMembershipPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, ActualMembershipPageRoutingModule],
   declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

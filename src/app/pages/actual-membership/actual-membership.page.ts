@@ -1,9 +1,85 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { Membership } from '../../models/membership';
+import { LastPayment } from '../../models/user-record';
+import { ModalService } from '../../services/modal.service';
+import { ContactPage } from '../contact/contact.page';
+
+export const DAY_MS = 86_400_000;
+
+/**
+ * The time-left text after " Caduca": whole days left, "Hoy" for less than a day, or
+ * "Caducado". `undefined` when there is no end of the paid period to count to.
+ */
+export function membershipTimeLeftText(validUntil: number | undefined, now: number): string | undefined {
+  if (typeof validUntil !== 'number' || Number.isNaN(validUntil)) {
+    return undefined;
+  }
+  const remaining = validUntil - now;
+  if (remaining <= 0) {
+    return ' en:  Caducado';
+  }
+  const days = Math.trunc(remaining / DAY_MS);
+  return days >= 1 ? ' en:  ' + days + ' días' : ':  Hoy';
+}
+
+/** The membership the user holds, how long it still runs and for how many members it was paid. */
 @Component({
   selector: 'app-actual-membership',
   templateUrl: './actual-membership.page.html',
   styleUrls: ['./actual-membership.page.scss'],
   standalone: false,
 })
-export class ActualMembershipPage {}
+export class ActualMembershipPage {
+  private readonly modalController = inject(ModalController);
+  private readonly modalService = inject(ModalService);
+
+  actualMembership!: Membership;
+  lastPayment: LastPayment | null | undefined;
+
+  /** The sheet's parameter `membership`, kept as `actualMembership`. */
+  set membership(membership: Membership) {
+    this.actualMembership = membership;
+  }
+
+  /** Worked out from the device clock at every redraw; no timer refreshes it. */
+  membershipTimeLeft(): string | undefined {
+    return membershipTimeLeftText(this.lastPayment?.validUntil, Date.now());
+  }
+
+  protected get players(): number {
+    return this.actualMembership?.players ?? 0;
+  }
+
+  async closeModal(): Promise<void> {
+    this.modalService.popModal();
+    await this.modalController.dismiss();
+  }
+
+  async showCatalogModal(): Promise<void> {
+    this.pushSelf();
+    const modal = await this.modalController.create({
+      component: CatalogModalPage,
+      cssClass: 'modal-contact',
+      componentProps: { member: true },
+    });
+    await modal.present();
+  }
+
+  async showHelpModal(): Promise<void> {
+    this.pushSelf();
+    const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+    await modal.present();
+  }
+
+  /** This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too. */
+  private pushSelf(): void {
+    void this.modalController.getTop().then((top) => {
+      if (top) {
+        this.modalService.pushModal(top);
+      }
+    });
+  }
+}

@@ -1,9 +1,300 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject } from '@angular/core';
+import { ModalController, ModalOptions, NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 
+import { environment } from '../../../environments/environment';
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
+import { Schedule } from '../../models/center-info';
+import { Membership } from '../../models/membership';
+import { UserRecord } from '../../models/user-record';
+import { AuthAccount } from '../../platform/auth-backend';
+import { ScriptLoader } from '../../platform/script-loader';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
+import { InformationProvider } from '../../services/information.provider';
+import { MembershipsProvider } from '../../services/memberships.provider';
+import { ModalService } from '../../services/modal.service';
+import { TransitionService } from '../../services/transition.service';
+import { UsersProvider } from '../../services/users.provider';
+import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
+import { ContactPage } from '../contact/contact.page';
+import { MembershipAuthPage } from '../membership-auth/membership-auth.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
+
+/** How often the page asks for the signed-in account while start-up is still restoring it. */
+export const ACCOUNT_POLL_MS = 50;
+/** Delay between the page's data and the timeline script, so the link is in the page first. */
+export const TWITTER_SCRIPT_DELAY_MS = 20;
+/** Taps on the title before the hidden sign-out. */
+export const SIGN_OUT_TAPS = 11;
+
+/** Active only for a record whose last payment is marked valid; an empty last payment is not. */
+export function membershipIsActiveFor(record: UserRecord | undefined): boolean {
+  return record?.membershipMeta?.lastPayment?.valid === true;
+}
+
+/** Result with which the local information sheet may close. */
+interface LocalInfoResult {
+  navigateTo?: 'catalog' | 'contact';
+}
+
+const NEXT_SHEETS = { catalog: CatalogModalPage, contact: ContactPage } as const;
+
+/** The hub every signed-in account reaches: featured memberships, hours, address, news. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly usersProvider = inject(UsersProvider);
+  private readonly membershipsProvider = inject(MembershipsProvider);
+  private readonly informationProvider = inject(InformationProvider);
+  private readonly transition = inject(TransitionService);
+  private readonly modalService = inject(ModalService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private readonly browser = inject(SystemBrowser);
+  private readonly scripts = inject(ScriptLoader);
+  // Answers of the backend and timers don't redraw the page by themselves (no zone): each marks it.
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  protected readonly center = environment.center;
+  protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
+
+  /** Undefined while not yet known. */
+  membershipIsActive: boolean | undefined;
+  inTransitionState = false;
+  memberships: Membership[] = [];
+  isLogged = false;
+  loading = true;
+  /** The account's data could not be read: the page offers to try again instead of staying blank. */
+  loadFailed = false;
+  retrying = false;
+  showSchedule = false;
+  schedules: Schedule[] = [];
+  counter = 0;
+  currentUser: UserRecord | undefined;
+  userProfileModal: HTMLIonModalElement | undefined;
+  localInfoModal: HTMLIonModalElement | undefined;
+
+  private account: AuthAccount | undefined;
+  private readonly subscriptions = new Subscription();
+  private accountPoll: ReturnType<typeof setInterval> | undefined;
+  private twitterTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    this.transition.setInTransitionBHValue(false);
+    this.subscriptions.add(
+      this.transition.getTransitionStateBH().subscribe((inTransition) => {
+        this.inTransitionState = inTransition;
+        this.changeDetector.markForCheck();
+      }),
+    );
+    this.loadMemberships();
+    this.membershipIsActive = undefined;
+    void this.waitLogged().then((account) => this.start(account));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    clearInterval(this.accountPoll);
+    clearTimeout(this.twitterTimer);
+  }
+
+  /** The current account once there is one; start-up may still be restoring it. No time limit. */
+  waitLogged(): Promise<AuthAccount> {
+    return new Promise((resolve) => {
+      this.accountPoll = setInterval(() => {
+        const account = this.authService.getCurrentUser();
+        if (account) {
+          clearInterval(this.accountPoll);
+          resolve(account);
+        }
+      }, ACCOUNT_POLL_MS);
+    });
+  }
+
+  loadMemberships(): void {
+    // A failure of the live list goes to the global error handler; the last list stays shown.
+    this.subscriptions.add(
+      this.membershipsProvider.getAllData().subscribe({
+        next: (list) => {
+          this.memberships = list;
+          this.changeDetector.markForCheck();
+        },
+        error: (error: unknown) => this.errorHandler.handleError(error),
+      }),
+    );
+  }
+
+  loadTwitter(): void {
+    this.transition.setInTransitionBHValue(false);
+    this.twitterTimer = setTimeout(() => this.redesignTwitterAppereance(), TWITTER_SCRIPT_DELAY_MS);
+  }
+
+  /** One more script per visit: the freshly loaded widget renders the link of this page. */
+  redesignTwitterAppereance(): void {
+    this.scripts.appendScript(this.center.twitterWidgetScript);
+  }
+
+  /** Tries the reads of the account's data again after they failed. */
+  async retryLoad(): Promise<void> {
+    if (!this.account || this.retrying) {
+      return;
+    }
+    this.retrying = true;
+    try {
+      await this.loadAccountData(this.account);
+    } finally {
+      this.retrying = false;
+      this.changeDetector.markForCheck();
+    }
+  }
+
+  onLogout(): void {
+    this.counter++;
+    if (this.counter < SIGN_OUT_TAPS) {
+      return;
+    }
+    this.counter = 0;
+    void this.closeTopSheet();
+    this.modalService.dismissAllModals();
+    this.transition.setInTransitionBHValue(true);
+    setTimeout(() => {
+      this.authService.logout();
+      void this.navController.navigateBack('/login', { replaceUrl: true });
+    }, 0);
+  }
+
+  /** A tap while the profile sheet is open closes it. */
+  async onLoadProfile(): Promise<void> {
+    if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
+      return;
+    }
+    await this.closeTopSheet();
+    if (!this.currentUser) {
+      await this.onLoadMemberships();
+      return;
+    }
+    this.userProfileModal = await this.createAndOpenModal(UserProfilePage, 'modal-profile');
+    this.modalService.dismissAllModals();
+  }
+
+  async onLoadMemberships(): Promise<void> {
+    const account = this.authService.getCurrentUser();
+    await this.closeTopSheet();
+    if (!account?.email) {
+      await this.createAndOpenModal(MembershipAuthPage, 'modal-membershipAuth');
+      return;
+    }
+    this.transition.setInTransitionBHValue(true);
+    this.modalService.dismissAllModals();
+    setTimeout(() => void this.navController.navigateForward('/memberships', { replaceUrl: true }), 0);
+  }
+
+  async onLoadLocalInfo(): Promise<void> {
+    if (this.localInfoModal) {
+      await this.localInfoModal.dismiss();
+    }
+    const modal = await this.modalController.create({
+      component: LocalInfoModalPage,
+      cssClass: 'modal-local-info',
+      componentProps: { user: this.currentUser },
+    });
+    this.localInfoModal = modal;
+    await modal.present();
+    const { data } = await modal.onWillDismiss<LocalInfoResult>();
+    const target = data?.navigateTo;
+    if (target !== 'catalog' && target !== 'contact') {
+      return;
+    }
+    await this.createAndOpenModal(NEXT_SHEETS[target], 'internal-modal', { user: this.currentUser });
+  }
+
+  async onLoadMembership(): Promise<void> {
+    await this.closeTopSheet();
+    await this.createAndOpenModal(ActualMembershipPage, 'modal-actual-membership-details', {
+      membership: this.currentUser?.membership,
+      lastPayment: this.currentUser?.membershipMeta?.lastPayment,
+    });
+  }
+
+  async createAndOpenModal(
+    component: ModalOptions['component'],
+    cssClass: string,
+    componentProps?: Record<string, unknown>,
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modalController.create({
+      component,
+      cssClass,
+      ...(componentProps ? { componentProps } : {}),
+    });
+    await modal.present();
+    return modal;
+  }
+
+  openWeb(): void {
+    this.browser.open(this.center.joinPage);
+  }
+
+  openTwitter(event?: Event): void {
+    // The link inside the area would also navigate the web view away from the app.
+    event?.preventDefault();
+    this.browser.open(this.center.twitterUrl);
+  }
+
+  protected toggleSchedule(): void {
+    this.showSchedule = !this.showSchedule;
+  }
+
+  /** Featured card i starts its fade-in 0.4 s after card i - 1 (tenths keep 1.2 from reading 1.2000000000000002). */
+  protected fadeDelay(position: number): string {
+    return `${(position * 4) / 10}s`;
+  }
+
+  private async start(account: AuthAccount): Promise<void> {
+    this.account = account;
+    this.isLogged = !account.isAnonymous;
+    if (account.isAnonymous) {
+      // A guest has no user record; the opening hours stay empty for it.
+      this.membershipIsActive = false;
+      this.loading = false;
+      this.loadTwitter();
+      this.changeDetector.markForCheck();
+      return;
+    }
+    await this.loadAccountData(account);
+  }
+
+  /** Both reads first, then every field at once, so body, footer and membership state appear in one redraw. */
+  private async loadAccountData(account: AuthAccount): Promise<void> {
+    try {
+      const snapshot = await this.usersProvider.getUserByIdWithoutCache(account.uid);
+      const information = await this.informationProvider.get();
+      const record = snapshot.exists ? snapshot.data : undefined;
+      this.schedules = information[0]?.schedules ?? [];
+      this.loadFailed = false;
+      this.loading = false;
+      this.loadTwitter();
+      this.currentUser = record;
+      this.membershipIsActive = membershipIsActiveFor(record);
+    } catch (error) {
+      console.error('Home: the account data could not be read', error);
+      this.membershipIsActive = false;
+      this.loadFailed = true;
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  private async closeTopSheet(): Promise<void> {
+    const top = await this.modalController.getTop();
+    if (top) {
+      await top.dismiss();
+    }
+  }
+}

@@ -1,9 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { MembershipAuthPage } from './membership-auth.page';
-
-const routes: Routes = [{ path: '', component: MembershipAuthPage }];
+// Only ever created as a sheet over the home screen; the route loads the code and shows no page.
+const routes: Routes = [];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

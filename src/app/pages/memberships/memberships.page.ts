@@ -1,9 +1,99 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 
+import { Membership } from '../../models/membership';
+import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
+import { MembershipsProvider } from '../../services/memberships.provider';
+import { ModalService } from '../../services/modal.service';
+import { TransitionService } from '../../services/transition.service';
+import { ContactPage } from '../contact/contact.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
+
+/** Every membership on sale; a tap on one opens its purchase sheet. */
 @Component({
   selector: 'app-memberships',
   templateUrl: './memberships.page.html',
   styleUrls: ['./memberships.page.scss'],
   standalone: false,
 })
-export class MembershipsPage {}
+export class MembershipsPage implements OnInit, OnDestroy {
+  private readonly membershipsProvider = inject(MembershipsProvider);
+  private readonly modalService = inject(ModalService);
+  private readonly transition = inject(TransitionService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /** Undefined until the first list has arrived; an empty list counts as arrived. */
+  memberships: Membership[] | undefined;
+  payMembershipModal: HTMLIonModalElement | undefined;
+  contactModal: HTMLIonModalElement | undefined;
+  userProfileModal: HTMLIonModalElement | undefined;
+
+  private membershipsSubscription: Subscription | undefined;
+
+  ngOnInit(): void {
+    // A failure of the live list goes to the global error handler; the last list stays shown.
+    this.membershipsSubscription = this.membershipsProvider.getAllData().subscribe({
+      next: (list) => {
+        this.memberships = list;
+        // Live deliveries come from the socket, outside any event the page listens to.
+        this.changeDetector.markForCheck();
+      },
+      error: (error: unknown) => this.errorHandler.handleError(error),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.membershipsSubscription?.unsubscribe();
+  }
+
+  goBack(): void {
+    void this.closeTopSheet();
+    this.modalService.dismissAllModals();
+    this.transition.setInTransitionBHValue(false);
+    void this.navController.navigateBack('/home', { replaceUrl: true });
+  }
+
+  async openModalToBuy(membership: Membership): Promise<void> {
+    this.payMembershipModal = await this.modalController.create({
+      component: PayMembershipModalPage,
+      cssClass: 'modal-payMembershipsModal',
+      componentProps: { membership },
+    });
+    await this.payMembershipModal.present();
+  }
+
+  async onLoadContact(): Promise<void> {
+    if (this.contactModal) {
+      await this.contactModal.dismiss();
+    }
+    const top = await this.modalController.getTop();
+    if (top) {
+      await top.dismiss();
+      this.modalService.popModal();
+    }
+    this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+    await this.contactModal.present();
+  }
+
+  /** A tap while the profile sheet is open closes it; otherwise it opens a new one. */
+  async onLoadProfile(): Promise<void> {
+    if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
+      return;
+    }
+    await this.closeTopSheet();
+    this.userProfileModal = await this.modalController.create({ component: UserProfilePage, cssClass: 'modal-profile' });
+    await this.userProfileModal.present();
+    this.modalService.dismissAllModals();
+  }
+
+  private async closeTopSheet(): Promise<void> {
+    const top = await this.modalController.getTop();
+    if (top) {
+      await top.dismiss();
+    }
+  }
+}

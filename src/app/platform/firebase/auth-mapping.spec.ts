@@ -11,6 +11,7 @@ describe('toAuthAccount', () => {
         displayName: null,
         photoURL: null,
         isAnonymous: false,
+        emailVerified: true,
         providerData: [{ providerId: 'google.com' }, { providerId: 'facebook.com' }, { providerId: 'password' }],
       }),
     ).toEqual({
@@ -19,12 +20,13 @@ describe('toAuthAccount', () => {
       displayName: null,
       photoURL: null,
       isAnonymous: false,
+      emailVerified: true,
       providerIds: ['google.com', 'facebook.com', 'password'],
     });
   });
 
   it('marks a guest and gives it no e-mail', () => {
-    expect(toAuthAccount({ uid: 'g1', email: null, displayName: null, photoURL: null, isAnonymous: true, providerData: [] })).toEqual(
+    expect(toAuthAccount({ uid: 'g1', email: null, displayName: null, photoURL: null, isAnonymous: true, emailVerified: false, providerData: [] })).toEqual(
       expect.objectContaining({ isAnonymous: true, email: null, providerIds: [] }),
     );
   });

@@ -12,6 +12,7 @@ export interface UserLike {
   displayName: string | null;
   photoURL: string | null;
   isAnonymous: boolean;
+  emailVerified: boolean;
   providerData: ReadonlyArray<{ providerId: string }>;
 }
 
@@ -22,6 +23,7 @@ export function toAuthAccount(user: UserLike): AuthAccount {
     displayName: user.displayName ?? null,
     photoURL: user.photoURL ?? null,
     isAnonymous: user.isAnonymous,
+    emailVerified: user.emailVerified,
     providerIds: user.providerData.map((info) => info.providerId),
   };
 }

@@ -48,7 +48,7 @@ describe('toSdkPopupProvider', () => {
 });
 
 describe('FirebaseAuthBackend signed out', () => {
-  const account: AuthAccount = { uid: 'u1', email: 'ana@example.com', displayName: null, photoURL: null, isAnonymous: false, providerIds: ['password'] };
+  const account: AuthAccount = { uid: 'u1', email: 'ana@example.com', displayName: null, photoURL: null, isAnonymous: false, emailVerified: true, providerIds: ['password'] };
   let app: ReturnType<typeof newApp>;
   let backend: FirebaseAuthBackend;
 

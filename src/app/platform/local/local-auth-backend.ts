@@ -21,7 +21,8 @@ import { openDevSignIn } from './dev-sign-in-popup';
 import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
 
 function toAccount(wire: WireAccount): AuthAccount {
-  return { ...wire, providerIds: [...wire.providerIds] };
+  // A session remembered by an older build has no `emailVerified`: unproven until the server says so.
+  return { ...wire, emailVerified: wire.emailVerified === true, providerIds: [...wire.providerIds] };
 }
 
 function toCredential(wire: WireCredential | undefined): AuthCredential | undefined {

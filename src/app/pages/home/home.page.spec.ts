@@ -1,0 +1,454 @@
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonicModule, NavController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
+import { COLLECTIONS } from '../../models/collections';
+import { UserRecord } from '../../models/user-record';
+import { AuthAccount } from '../../platform/auth-backend';
+import { DocumentStore, StoreError } from '../../platform/document-store';
+import { ScriptLoader } from '../../platform/script-loader';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
+import { ModalService } from '../../services/modal.service';
+import { TransitionService } from '../../services/transition.service';
+import {
+  FakeDocumentStore,
+  FakeModalController,
+  FakeScriptLoader,
+  FakeSystemBrowser,
+  accountFixture,
+  guestFixture,
+  membershipFixture,
+  provideFakeOverlays,
+  userRecordFixture,
+} from '../../../testing';
+import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
+import { ContactPage } from '../contact/contact.page';
+import { MembershipAuthPage } from '../membership-auth/membership-auth.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
+import { HomePage, membershipIsActiveFor } from './home.page';
+import { HomePageModule } from './home.module';
+
+const member = (valid: boolean): Partial<UserRecord> => ({
+  membership: membershipFixture({ type: 'SALAPROTEAM', players: 4 }),
+  membershipMeta: { lastPayment: { valid, validUntil: 1_900_000_000_000 }, memberSince: 1 },
+});
+
+// Each row: a kind of user record and whether its membership counts as active.
+const RECORDS: Array<[string, UserRecord | undefined, boolean]> = [
+  ['no record', undefined, false],
+  ['a record without membershipMeta', userRecordFixture(), false],
+  ['a membershipMeta without lastPayment', userRecordFixture({ membershipMeta: {} as UserRecord['membershipMeta'] }), false],
+  ['a lastPayment null after a pending take-over', userRecordFixture({ membershipMeta: { lastPayment: null, memberSince: 1 } }), false],
+  ['an empty lastPayment', userRecordFixture({ membershipMeta: { lastPayment: {} as never } }), false],
+  ['a lastPayment not valid', userRecordFixture(member(false)), false],
+  ['a lastPayment valid', userRecordFixture(member(true)), true],
+];
+
+describe('membershipIsActiveFor', () => {
+  it.each(RECORDS)('%s: active %s', (_kind, record, active) => {
+    expect(membershipIsActiveFor(record)).toBe(active);
+  });
+});
+
+describe('HomePage', () => {
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+  let store: FakeDocumentStore;
+  let modals: FakeModalController;
+  let scripts: FakeScriptLoader;
+  let browser: FakeSystemBrowser;
+  let currentAccount: AuthAccount | null;
+  const auth = { getCurrentUser: () => currentAccount, logout: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const byTestId = (id: string) => root().querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+  /** Creates the page and lets the account poll and the reads finish. */
+  async function start(account: AuthAccount | null, record?: UserRecord): Promise<void> {
+    currentAccount = account;
+    if (record) {
+      store.seed(COLLECTIONS.users, record.id, record);
+    }
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    auth.logout.mockClear();
+    nav.navigateForward.mockClear();
+    nav.navigateBack.mockClear();
+    TestBed.configureTestingModule({
+      imports: [IonicModule, HomePageModule],
+      providers: [
+        provideFakeOverlays(),
+        FakeDocumentStore,
+        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        FakeScriptLoader,
+        { provide: ScriptLoader, useExisting: FakeScriptLoader },
+        FakeSystemBrowser,
+        { provide: SystemBrowser, useExisting: FakeSystemBrowser },
+        { provide: AuthService, useValue: auth },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    store = TestBed.inject(FakeDocumentStore);
+    modals = TestBed.inject(FakeModalController);
+    scripts = TestBed.inject(FakeScriptLoader);
+    browser = TestBed.inject(FakeSystemBrowser);
+    store.seed(COLLECTIONS.information, 'info', { schedules: [{ day: 'Lunes a viernes', value: '10:00 - 22:00' }] });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  // The app runs without zone.js: backend answers and timers must mark the page themselves.
+  it('redraws by itself when the data arrive, with no manual change detection', async () => {
+    vi.useRealTimers();
+    currentAccount = accountFixture();
+    store.seed(COLLECTIONS.users, 'uid-ana', userRecordFixture(member(true)));
+    fixture = TestBed.createComponent(HomePage);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(byTestId('home-member-bar')).not.toBeNull());
+    TestBed.inject(TransitionService).setInTransitionBHValue(true);
+    await vi.waitFor(() => expect(byTestId('home-footer')).toBeNull());
+  });
+
+  describe('start', () => {
+    it('shows nothing and reads nothing until the account is there, polling every 50 ms', async () => {
+      const reads = vi.spyOn(store, 'getDocument');
+      await start(null);
+      await vi.advanceTimersByTimeAsync(500);
+      fixture.detectChanges();
+      expect(byTestId('home-body')).toBeNull();
+      expect(root().querySelector('ion-header')).toBeNull();
+      expect(byTestId('home-footer')).toBeNull();
+      expect(reads).not.toHaveBeenCalled();
+
+      currentAccount = accountFixture();
+      store.seed(COLLECTIONS.users, 'uid-ana', userRecordFixture());
+      await vi.advanceTimersByTimeAsync(49);
+      expect(reads).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+      expect(reads).toHaveBeenCalledOnce();
+      expect(byTestId('home-body')).not.toBeNull();
+    });
+
+    it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
+      store.seed(COLLECTIONS.memberships, 'm1', membershipFixture());
+      const reads = vi.spyOn(store, 'getDocument');
+      const infoReads = vi.spyOn(store, 'getCollection');
+      await start(guestFixture());
+      expect(page.isLogged).toBe(false);
+      expect(reads).not.toHaveBeenCalled();
+      expect(infoReads).not.toHaveBeenCalled();
+      expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
+      expect(byTestId('home-featured')!.querySelectorAll('app-membership-card')).toHaveLength(1);
+      expect(byTestId('home-discover')!.textContent).toBe(' Descúbrenos ');
+      byTestId('home-schedule-toggle')!.click();
+      fixture.detectChanges();
+      expect(byTestId('home-schedule-list')!.children).toHaveLength(0);
+      expect(byTestId('home-footer')).not.toBeNull();
+      expect(byTestId('home-member-bar')).toBeNull();
+    });
+
+    it.each(RECORDS.filter(([, record]) => record))('%s shows the bar only when active (%s)', async (_kind, record, active) => {
+      await start(accountFixture(), record);
+      expect(page.membershipIsActive).toBe(active);
+      expect(byTestId('home-member-bar') !== null).toBe(active);
+      expect(byTestId('home-featured') === null).toBe(active);
+      expect(byTestId('home-discover') === null).toBe(active);
+      if (active) {
+        expect(byTestId('home-member-bar')!.textContent).toBe(' Bono de acceso ');
+      }
+    });
+
+    it('an account without a record is no member and keeps currentUser absent', async () => {
+      await start(accountFixture());
+      expect(page.currentUser).toBeUndefined();
+      expect(page.membershipIsActive).toBe(false);
+      expect(page.isLogged).toBe(true);
+    });
+
+    it('shows the opening hours folded, then each line as day, blank, value in bold', async () => {
+      await start(accountFixture(), userRecordFixture());
+      expect(byTestId('home-schedule-toggle')!.textContent).toBe('Ver Horario ');
+      expect(byTestId('home-schedule-list')).toBeNull();
+      byTestId('home-schedule-toggle')!.click();
+      fixture.detectChanges();
+      const line = byTestId('home-schedule-line')!;
+      expect(line.textContent).toBe('Lunes a viernes 10:00 - 22:00');
+      expect(line.querySelector('b')!.textContent).toBe('10:00 - 22:00');
+      byTestId('home-schedule-toggle')!.click();
+      fixture.detectChanges();
+      expect(byTestId('home-schedule-list')).toBeNull();
+    });
+
+    it.each([
+      ['no information document', () => store.delete(COLLECTIONS.information, 'info')],
+      ['a document without schedules', () => store.seed(COLLECTIONS.information, 'info', {})],
+    ])('%s gives an empty opening-hours list', async (_kind, arrange) => {
+      await arrange();
+      await start(accountFixture(), userRecordFixture());
+      expect(page.schedules).toEqual([]);
+      expect(page.loading).toBe(false);
+    });
+
+    it('shows the address, the map link and the timeline link with its attributes', async () => {
+      await start(guestFixture());
+      expect(byTestId('home-address')!.textContent).toBe(environment.center.postalAddress);
+      const map = byTestId('home-map') as HTMLAnchorElement;
+      expect(map.textContent).toBe('Ver en mapa.');
+      expect(map.getAttribute('href')).toBe(environment.center.mapPlace);
+      const timeline = root().querySelector<HTMLAnchorElement>('a.twitter-timeline')!;
+      expect(timeline.getAttribute('data-tweet-limit')).toBe('4');
+      expect(timeline.getAttribute('href')).toBe(`${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`);
+    });
+
+    it.each([
+      ['a guest', guestFixture()],
+      ['a signed-in account', accountFixture()],
+    ])('for %s appends one widget script 20 ms after the data and clears the transition flag', async (_kind, account) => {
+      currentAccount = account;
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(false);
+      expect(scripts.scripts).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(scripts.scripts).toEqual([{ src: environment.center.twitterWidgetScript, attributes: undefined }]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scripts.scripts).toHaveLength(1);
+    });
+
+    it('each visit appends one more script', async () => {
+      await start(guestFixture());
+      await vi.advanceTimersByTimeAsync(20);
+      fixture.destroy();
+      await start(guestFixture());
+      await vi.advanceTimersByTimeAsync(20);
+      expect(scripts.scripts).toHaveLength(2);
+    });
+
+    it('hides its content while the transition flag is set', async () => {
+      await start(guestFixture());
+      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      fixture.detectChanges();
+      expect(byTestId('home-body')!.classList).toContain('in-transition');
+      expect(byTestId('home-footer')).toBeNull();
+    });
+
+    it('fades the featured cards in at 0.4 s times their position', async () => {
+      for (const id of ['a', 'b', 'c', 'd']) {
+        store.seed(COLLECTIONS.memberships, id, membershipFixture({ title: id }));
+      }
+      await start(guestFixture());
+      const delays = [...root().querySelectorAll<HTMLElement>('.featured-card')].map((card) => card.style.animationDelay);
+      expect(delays).toEqual(['0s', '0.4s', '0.8s', '1.2s']);
+    });
+
+    it('draws a new featured card when the catalogue changes, with no action of the user', async () => {
+      store.seed(COLLECTIONS.memberships, 'a', membershipFixture());
+      await start(guestFixture());
+      store.seed(COLLECTIONS.memberships, 'b', membershipFixture({ title: 'NUEVO' }));
+      fixture.detectChanges();
+      expect(root().querySelectorAll('.featured-card')).toHaveLength(2);
+    });
+
+    it('hands a failure of the live memberships to the global error handler and still starts', async () => {
+      const handled: unknown[] = [];
+      vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation((e: unknown) => void handled.push(e));
+      store.failNext('watch', new StoreError('unavailable', 'offline'), COLLECTIONS.memberships);
+      await start(guestFixture());
+      expect(handled).toEqual([expect.objectContaining({ code: 'unavailable' })]);
+      expect(byTestId('home-body')).not.toBeNull();
+    });
+
+    it('stops following the catalogue and the flag when destroyed', async () => {
+      await start(guestFixture());
+      fixture.destroy();
+      store.seed(COLLECTIONS.memberships, 'late', membershipFixture());
+      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      expect(page.memberships).toEqual([]);
+      expect(page.inTransitionState).toBe(false);
+    });
+  });
+
+  describe('when the account data cannot be read', () => {
+    it.each([
+      ['the user record', 'getDocument', COLLECTIONS.users],
+      ['the information', 'getCollection', COLLECTIONS.information],
+    ] as const)('a failure of %s shows a message with a retry instead of a blank page', async (_kind, operation, collection) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.failNext(operation, new StoreError('unavailable', 'offline'), collection);
+      await start(accountFixture(), userRecordFixture(member(true)));
+      expect(page.membershipIsActive).toBe(false);
+      expect(page.loading).toBe(true);
+      expect(byTestId('home-body')).toBeNull();
+      expect(byTestId('home-member-bar')).toBeNull();
+      expect(byTestId('home-load-failed')!.textContent).toContain('No hemos podido cargar tus datos.');
+
+      byTestId('home-retry')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId('home-load-failed')).toBeNull();
+      expect(byTestId('home-member-bar')).not.toBeNull();
+      expect(page.membershipIsActive).toBe(true);
+    });
+  });
+
+  describe('hidden sign-out', () => {
+    it('ten taps do nothing; the 11th closes every sheet, signs out and moves back to /login; the count restarts', async () => {
+      await start(accountFixture(), userRecordFixture());
+      const stacked = await modals.create({ component: ContactPage });
+      await stacked.present();
+      TestBed.inject(ModalService).pushModal(stacked);
+      const title = byTestId('home-title')!;
+      for (let i = 0; i < 10; i++) {
+        title.click();
+      }
+      await vi.advanceTimersByTimeAsync(10);
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(stacked.dismissed).toBe(false);
+
+      title.click();
+      expect(page.counter).toBe(0);
+      expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(true);
+      expect(auth.logout).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth.logout).toHaveBeenCalledOnce();
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+      expect(stacked.dismissed).toBe(true);
+
+      for (let i = 0; i < 10; i++) {
+        title.click();
+      }
+      await vi.advanceTimersByTimeAsync(10);
+      expect(auth.logout).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('user icon', () => {
+    it('opens the profile sheet, closes it on the second tap and opens a new one on the third', async () => {
+      await start(accountFixture(), userRecordFixture());
+      await page.onLoadProfile();
+      const first = modals.last!;
+      expect(first.options).toEqual({ component: UserProfilePage, cssClass: 'modal-profile' });
+      expect(first.visible).toBe(true);
+      await page.onLoadProfile();
+      expect(first.dismissed).toBe(true);
+      expect(modals.created).toHaveLength(1);
+      await page.onLoadProfile();
+      expect(modals.created).toHaveLength(2);
+      expect(modals.last!.visible).toBe(true);
+    });
+
+    it('opens the sign-in prompt for a guest', async () => {
+      await start(guestFixture());
+      await page.onLoadProfile();
+      expect(modals.last!.options).toEqual({ component: MembershipAuthPage, cssClass: 'modal-membershipAuth' });
+      expect(modals.last!.presented).toBe(true);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('moves an account with e-mail but no record to /memberships, replacing history, after hiding the page', async () => {
+      await start(accountFixture());
+      await page.onLoadProfile();
+      expect(modals.created).toHaveLength(0);
+      expect(page.inTransitionState).toBe(true);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/memberships', { replaceUrl: true });
+    });
+  });
+
+  describe('sheets', () => {
+    it(' Descúbrenos  opens the local information sheet with the user record', async () => {
+      const record = userRecordFixture();
+      await start(accountFixture(), record);
+      byTestId('home-discover')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modals.last!.options).toEqual({
+        component: LocalInfoModalPage,
+        cssClass: 'modal-local-info',
+        componentProps: { user: record },
+      });
+    });
+
+    it.each([
+      { result: { navigateTo: 'catalog' }, opens: CatalogModalPage },
+      { result: { navigateTo: 'contact' }, opens: ContactPage },
+      { result: undefined, opens: undefined },
+      { result: { other: 1 }, opens: undefined },
+    ])('the local information sheet closed with $result opens $opens.name', async ({ result, opens }) => {
+      const record = userRecordFixture();
+      await start(accountFixture(), record);
+      const done = page.onLoadLocalInfo();
+      await vi.advanceTimersByTimeAsync(0);
+      await modals.last!.dismiss(result);
+      await done;
+      if (opens) {
+        expect(modals.created).toHaveLength(2);
+        expect(modals.last!.options).toEqual({ component: opens, cssClass: 'internal-modal', componentProps: { user: record } });
+        expect(modals.last!.presented).toBe(true);
+      } else {
+        expect(modals.created).toHaveLength(1);
+      }
+    });
+
+    it('a second  Descúbrenos  closes the earlier local information sheet', async () => {
+      await start(guestFixture());
+      void page.onLoadLocalInfo();
+      await vi.advanceTimersByTimeAsync(0);
+      const first = modals.last!;
+      void page.onLoadLocalInfo();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.dismissed).toBe(true);
+      expect(modals.created).toHaveLength(2);
+    });
+
+    it(' Bono de acceso  opens the current membership with the record’s membership and last payment', async () => {
+      const record = userRecordFixture(member(true));
+      await start(accountFixture(), record);
+      byTestId('home-member-bar')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modals.last!.options).toEqual({
+        component: ActualMembershipPage,
+        cssClass: 'modal-actual-membership-details',
+        componentProps: { membership: record.membership, lastPayment: record.membershipMeta!.lastPayment },
+      });
+      expect(TestBed.inject(ModalService).modals).toEqual([]);
+    });
+
+    it.each([
+      ['a guest', guestFixture(), undefined],
+      ['a member', accountFixture(), userRecordFixture()],
+    ])('a featured card opens the joining page in the system browser for %s', async (_kind, account, record) => {
+      store.seed(COLLECTIONS.memberships, 'a', membershipFixture());
+      await start(account, record);
+      root().querySelector<HTMLElement>('.featured-card')!.click();
+      expect(browser.opened).toEqual([environment.center.joinPage]);
+    });
+
+    it.each(['home-twitter-link', 'home-timeline'])('%s opens the Twitter profile in the system browser only', async (id) => {
+      await start(guestFixture());
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      byTestId(id)!.dispatchEvent(click);
+      expect(browser.opened).toEqual([environment.center.twitterUrl]);
+      expect(click.defaultPrevented).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { COLLECTIONS } from '../models/collections';
+import { Membership } from '../models/membership';
+import { DocumentStore } from '../platform/document-store';
+
+/** The catalogue of memberships on sale, written only by the center's tools. */
+@Injectable({ providedIn: 'root' })
+export class MembershipsProvider {
+  private readonly store = inject(DocumentStore);
+
+  /**
+   * Live list of every membership, in the database's own order for an unordered read: a new
+   * whole list after each change. The document ids are left out; no screen needs them.
+   */
+  getAllData(): Observable<Membership[]> {
+    return this.store
+      .watchCollection<Membership>(COLLECTIONS.memberships)
+      .pipe(map((documents) => documents.map((document) => document.data)));
+  }
+
+  /** Live value of one membership; undefined while the document doesn't exist. */
+  getDataById(id: string): Observable<Membership | undefined> {
+    return this.store.watchDocument<Membership>(COLLECTIONS.memberships, id);
+  }
+}
