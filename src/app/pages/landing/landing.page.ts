@@ -1,9 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
 
+/** The first screen of a signed-out user: the center's name over its video, and the way in. */
 @Component({
   selector: 'app-landing',
   templateUrl: './landing.page.html',
   styleUrls: ['./landing.page.scss'],
   standalone: false,
 })
-export class LandingPage {}
+export class LandingPage {
+  private readonly navController = inject(NavController);
+
+  /**
+   * While true nothing of the screen shows; the video element is gone too, so its sound stops. A
+   * signal, because Ionic calls the view hooks outside Angular's event handling.
+   */
+  readonly inTransition = signal(false);
+
+  /** Ionic keeps this page alive under the login screen: coming back must show it again. */
+  ionViewWillEnter(): void {
+    this.inTransition.set(false);
+  }
+
+  goTo(path: string): void {
+    this.inTransition.set(true);
+    // On the next turn, so that the content is already gone when the move starts.
+    setTimeout(() => void this.navController.navigateForward(path), 0);
+  }
+}

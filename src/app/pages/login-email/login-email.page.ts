@@ -1,9 +1,68 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
 
+import { SignInResult } from '../../platform/auth-backend';
+import { AuthService } from '../../services/auth.service';
+import { UtilsService } from '../../services/utils.service';
+
+export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
+
+/**
+ * Sign-in with e-mail and password. On success it only hides itself: start-up's observer of the
+ * authentication state makes the move to the home screen.
+ */
 @Component({
   selector: 'app-login-email',
   templateUrl: './login-email.page.html',
   styleUrls: ['./login-email.page.scss'],
   standalone: false,
 })
-export class LoginEmailPage {}
+export class LoginEmailPage {
+  private readonly navController = inject(NavController);
+  private readonly authService = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+
+  email = '';
+  password = '';
+  // Signals: both change after the sign-in is awaited, and in Ionic's view hooks.
+  /** Once shown, the inline error stays for the rest of the visit. */
+  readonly credentialsWrong = signal(false);
+  readonly inTransition = signal(false);
+
+  ionViewWillEnter(): void {
+    this.inTransition.set(false);
+  }
+
+  async onLogin(): Promise<void> {
+    // Only emptiness is checked here: the e-mail input already drops surrounding blanks, while a
+    // password of blanks is a password.
+    if (!this.email || !this.password) {
+      this.credentialsWrong.set(true);
+      return;
+    }
+    void this.utils.presentLoading();
+    let result: SignInResult | undefined;
+    try {
+      result = await this.authService.login(this.email, this.password);
+    } catch {
+      // Every kind of refusal gets the same texts below; the code is not told apart.
+      console.log('error');
+    }
+    this.utils.dissmissLoading();
+    if (result) {
+      this.inTransition.set(true);
+      return;
+    }
+    void this.utils.showToast(CREDENTIALS_WRONG_TOAST, 'top', 5000);
+    this.credentialsWrong.set(true);
+  }
+
+  goBack(): void {
+    void this.navController.navigateBack('/login', { replaceUrl: true });
+  }
+
+  goTo(route: string): void {
+    this.inTransition.set(true);
+    setTimeout(() => void this.navController.navigateForward(route, { replaceUrl: true }), 0);
+  }
+}

@@ -1,9 +1,114 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { NavController } from '@ionic/angular';
 
+import { AuthService } from '../../services/auth.service';
+import { UsersProvider } from '../../services/users.provider';
+import { UtilsService } from '../../services/utils.service';
+
+export const EMAIL_CHECK_FAILED_TOAST = 'Algún error ocurrió al validar el correo, vuelva a intentarlo';
+export const EMAIL_TAKEN_TOAST = 'El email ya ha sido escogido';
+
+type PasswordsGroup = FormGroup<{
+  password: FormControl<string>;
+  password_confirmation: FormControl<string>;
+}>;
+
+/**
+ * Registration with e-mail and a password typed twice. An address that a user record already
+ * holds, in any case, is refused before an account is created.
+ */
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
   standalone: false,
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly navController = inject(NavController);
+  private readonly authService = inject(AuthService);
+  private readonly users = inject(UsersProvider);
+  private readonly utils = inject(UtilsService);
+
+  readonly registerForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    passwords: new FormGroup(
+      {
+        password: new FormControl('', { nonNullable: true, validators: [Validators.minLength(6), Validators.required] }),
+        password_confirmation: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      },
+      { validators: (group) => this.passwordConfirming(group) },
+    ),
+  });
+
+  /**
+   * Yes when the last press found the address already taken. Editing the field leaves it as it is:
+   * only the next press that finds the address free clears it. A signal, as it changes after the
+   * lookup is awaited.
+   */
+  readonly emailRepeatedValidator = signal(false);
+
+  protected get emailControl(): FormControl<string> {
+    return this.registerForm.controls.email;
+  }
+
+  protected get passwordsGroup(): PasswordsGroup {
+    return this.registerForm.controls.passwords;
+  }
+
+  protected get passwordControl(): FormControl<string> {
+    return this.passwordsGroup.controls.password;
+  }
+
+  /** Exact comparison: case counts and nothing is trimmed; two empty passwords match. */
+  passwordConfirming(group: AbstractControl): ValidationErrors | null {
+    const password = group.get('password')?.value;
+    const confirmation = group.get('password_confirmation')?.value;
+    return password === confirmation ? null : { invalidMatch: true };
+  }
+
+  goBack(): void {
+    void this.navController.navigateBack('/login');
+  }
+
+  async onRegister(): Promise<void> {
+    if (this.registerForm.invalid) {
+      // Marking the password marks its group too, so the mismatch message can show as well.
+      this.emailControl.markAsDirty();
+      this.passwordControl.markAsDirty();
+      return;
+    }
+    void this.utils.presentLoading();
+    const email = this.emailControl.value;
+    const password = this.passwordControl.value;
+
+    let taken: boolean;
+    try {
+      taken = (await this.users.getUserByEmail(email.toLowerCase())).length > 0;
+    } catch (error) {
+      console.log('The e-mail check failed', error);
+      void this.utils.showToast(EMAIL_CHECK_FAILED_TOAST, 'top', 3000);
+      this.utils.dissmissLoading();
+      this.emailRepeatedValidator.set(false);
+      return;
+    }
+    if (taken) {
+      void this.utils.showToast(EMAIL_TAKEN_TOAST, 'top', 2000);
+      this.emailRepeatedValidator.set(true);
+      this.utils.dissmissLoading();
+      return;
+    }
+    this.emailRepeatedValidator.set(false);
+
+    try {
+      // The record keeps the address as typed; the service adds the lower-case copy.
+      await this.authService.createUser({ email }, password);
+    } catch (error) {
+      this.utils.dissmissLoading();
+      await this.utils.errorHandling(error);
+      return;
+    }
+    this.utils.dissmissLoading();
+    setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
+  }
+}
