@@ -5,7 +5,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
-results="$root/test-results/summary"
+results="$root/.test-summary"
 rm -rf "$results" && mkdir -p "$results"
 
 step() { printf '\n==> %s\n' "$*"; }
