@@ -246,8 +246,8 @@ export const FILE_PATHS = {
 } as const;
 
 export const FILE_LIMITS = {
-  /** Bytes of a profile photo. */
-  maxImageBytes: 5 * 1024 * 1024,
+  /** Bytes of a profile photo: room for a full-size phone picture at the camera's top quality. */
+  maxImageBytes: 15 * 1024 * 1024,
 } as const;
 
 // ---------------------------------------------------------------- crash reports, functions

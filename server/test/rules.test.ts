@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { QueryAnswer, SessionAnswer } from '../src/protocol';
+import { FILE_LIMITS, type QueryAnswer, type SessionAnswer } from '../src/protocol';
 import { startTestServer, verifyByLink, type TestServer } from './helpers';
 
 /**
@@ -114,7 +114,7 @@ const ROWS: Row[] = [
   { rule: 'a photo upload needs an account', who: 'nobody', path: '/api/files/data-url', body: () => ({ path: 'profiles/abc.jpeg', dataUrl: JPEG }), status: 403 },
   { rule: 'SVG (script on this origin) is refused', who: 'member', path: '/api/files/data-url', body: (w) => ({ path: `profiles/${w.uid('member')}.jpeg`, dataUrl: `data:image/svg+xml;base64,${Buffer.from('<svg onload="alert(1)"/>').toString('base64')}` }), status: 403 },
   { rule: 'bytes that are not the named image are refused', who: 'member', path: '/api/files/data-url', body: (w) => ({ path: `profiles/${w.uid('member')}.jpeg`, dataUrl: `data:image/jpeg;base64,${Buffer.from('<html>').toString('base64')}` }), status: 400 },
-  { rule: 'a photo over 5 MB is refused', who: 'member', path: '/api/files/data-url', body: (w) => ({ path: `profiles/${w.uid('member')}.jpeg`, dataUrl: `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}` }), status: 413 },
+  { rule: 'a photo over the size limit is refused', who: 'member', path: '/api/files/data-url', body: (w) => ({ path: `profiles/${w.uid('member')}.jpeg`, dataUrl: `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(FILE_LIMITS.maxImageBytes)]).toString('base64')}` }), status: 413 },
   { rule: 'files go only to profile photo paths', who: 'member', path: '/api/files/data-url', body: () => ({ path: '../../etc/passwd', dataUrl: JPEG }), status: 403 },
 ];
 

@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { UserProfilePage } from './user-profile.page';
-
-const routes: Routes = [{ path: '', component: UserProfilePage }];
+// The profile is only ever shown as a sheet by the screen that opens it (home, memberships): the
+// `user-profile` path loads this module, but no route of it shows the page.
+const routes: Routes = [];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

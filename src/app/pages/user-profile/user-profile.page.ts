@@ -1,9 +1,248 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Gesture, GestureController, GestureDetail, ModalController, NavController } from '@ionic/angular';
+import { Subscription, firstValueFrom } from 'rxjs';
 
+import { PROFILE_PHOTO_PATH } from '../../models/collections';
+import { UserRecord, UserUpdate } from '../../models/user-record';
+import { Keyboard } from '../../platform/keyboard';
+import { AuthService } from '../../services/auth.service';
+import { ModalService } from '../../services/modal.service';
+import { UsersProvider } from '../../services/users.provider';
+import { UtilsService } from '../../services/utils.service';
+
+/** Eight digits 0-9 and one capital letter A-Z, nothing else; the letter is not checked against the digits. */
+export const PASSPORT_PATTERN = /^[0-9]{8}[A-Z]$/;
+/** Shown when the record has no picture of its own. */
+export const DEFAULT_PROFILE_PICTURE = 'assets/default-user.svg';
+export const INVALID_DATA_TOAST = 'Datos introducidos incorrectos';
+export const PROFILE_SAVED_TOAST = 'La información se ha actualizado correctamente';
+/** How far (px) a mostly downward drag must go before it closes the sheet. */
+export const SWIPE_CLOSE_DISTANCE = 80;
+
+/** What the sheet hands back to its opener when it closes. */
+export interface UserProfileResult {
+  dismissed: true;
+}
+
+/** The signed-in user's own record: full name, DNI and photo; the e-mail is shown only. */
 @Component({
   selector: 'app-user-profile',
   templateUrl: './user-profile.page.html',
   styleUrls: ['./user-profile.page.scss'],
   standalone: false,
 })
-export class UserProfilePage {}
+export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly usersProvider = inject(UsersProvider);
+  private readonly utils = inject(UtilsService);
+  private readonly modalService = inject(ModalService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private readonly gestureController = inject(GestureController);
+  private readonly keyboard = inject(Keyboard);
+  // Backend answers, the picker and keyboard events arrive after awaits: each marks the view.
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
+  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
+
+  readonly editForm = new FormGroup({
+    username: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    passport: new FormControl('', { nonNullable: true, validators: [Validators.pattern(PASSPORT_PATTERN)] }),
+  });
+
+  /** The record as read when the sheet opened; undefined until then, and when there is none. */
+  currentUser: UserRecord | undefined;
+  imageProfile = '';
+  originalPassport: string | undefined;
+  /** Yes when the last save found the entered DNI on a user record. */
+  passportRepeatedValidator = false;
+  isKeyboardHidden = true;
+
+  /** The picture shown when the sheet opened: any other value of `imageProfile` is a new pick. */
+  private openingImage = '';
+  private readonly subscriptions = new Subscription();
+  private readonly gestures: Gesture[] = [];
+
+  protected get passportControl(): FormControl<string> {
+    return this.editForm.controls.passport;
+  }
+
+  protected get usernameControl(): FormControl<string> {
+    return this.editForm.controls.username;
+  }
+
+  ngOnInit(): void {
+    // A sheet instance is shown once, so following the keyboard from creation to destruction
+    // covers every time it is about to be shown.
+    this.subscriptions.add(this.keyboard.willShow().subscribe(() => this.setKeyboardHidden(false)));
+    this.subscriptions.add(this.keyboard.willHide().subscribe(() => this.setKeyboardHidden(true)));
+    void this.loadUser();
+  }
+
+  ngAfterViewInit(): void {
+    const content = this.content?.nativeElement as (HTMLElement & Partial<Pick<HTMLIonContentElement, 'getScrollElement'>>) | undefined;
+    let scroller: HTMLElement | undefined;
+    void content?.getScrollElement?.().then((element) => (scroller = element));
+    for (const element of [this.header?.nativeElement, content]) {
+      if (!element) {
+        continue;
+      }
+      const gesture = this.gestureController.create({
+        el: element,
+        gestureName: 'profile-swipe-down-to-close',
+        direction: 'y',
+        // On a short screen the body scrolls: a drag down there scrolls back up before it may close.
+        canStart: () => element !== content || !scroller || scroller.scrollTop <= 0,
+        onEnd: (detail) => this.onPanEnd(detail),
+      });
+      gesture.enable(true);
+      this.gestures.push(gesture);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    this.gestures.forEach((gesture) => gesture.destroy());
+  }
+
+  /** A tap on the photo block: a picture from the library is shown at once, stored only on save. */
+  async onSelectImageGallery(): Promise<void> {
+    const picture = await this.utils.setMedia('images');
+    if (picture) {
+      this.imageProfile = picture;
+      this.changeDetector.markForCheck();
+    }
+  }
+
+  async onEditUserProfile(): Promise<void> {
+    await this.utils.presentLoading();
+    const record = this.currentUser;
+    if (!record) {
+      // Pressed before the record was read, or for an account without one: nothing to update.
+      this.utils.dissmissLoading();
+      return;
+    }
+
+    const passport = this.passportControl.value;
+    try {
+      this.passportRepeatedValidator = await this.isPassportTaken(passport);
+    } catch (error) {
+      this.utils.dissmissLoading();
+      await this.utils.errorHandling(error);
+      return;
+    } finally {
+      this.changeDetector.markForCheck();
+    }
+
+    if (this.editForm.invalid || this.passportRepeatedValidator) {
+      void this.utils.showToast(INVALID_DATA_TOAST, 'top', 5000);
+      this.utils.dissmissLoading();
+      return;
+    }
+
+    const update = this.buildUpdate(record.id);
+    try {
+      if (this.imageProfile !== this.openingImage) {
+        update.photoURL = await this.uploadImage(record.id);
+      }
+      await this.usersProvider.updateUser(update);
+    } catch (error) {
+      // The sheet stays open with the user's entries, so the save can be tried again.
+      this.utils.dissmissLoading();
+      await this.utils.errorHandling(error);
+      return;
+    }
+    this.utils.dissmissLoading();
+    void this.utils.showToast(PROFILE_SAVED_TOAST, 'top', 2000);
+    await this.onDismissDialog();
+    // Over the home screen the router ignores this move; over the memberships screen it goes home.
+    setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
+  }
+
+  async onDismissDialog(): Promise<void> {
+    this.modalService.popModal();
+    await this.close();
+  }
+
+  /** Stores the picture shown at the user's photo path; the same path each time, so it replaces the last. */
+  uploadImage(id: string): Promise<string> {
+    return this.utils.uploadToStorage(this.imageProfile, PROFILE_PHOTO_PATH(id), 'photo');
+  }
+
+  /** The end of a drag on the header or the body; unlike the close button it leaves the sheet stack alone. */
+  onPanEnd(detail: Pick<GestureDetail, 'deltaX' | 'deltaY'>): void {
+    if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
+      void this.close();
+    }
+  }
+
+  private async loadUser(): Promise<void> {
+    const account = this.authService.getCurrentUser();
+    if (!account) {
+      return;
+    }
+    let record: UserRecord | undefined;
+    try {
+      record = await firstValueFrom(this.usersProvider.getUserById(account.uid));
+    } catch (error) {
+      // The body stays hidden; the reason is shown as the other failures are.
+      await this.utils.errorHandling(error);
+      return;
+    }
+    if (!record) {
+      return;
+    }
+    this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_PROFILE_PICTURE;
+    this.openingImage = this.imageProfile;
+    this.originalPassport = record.passport;
+    // setValue does not mark the controls dirty: values from the record are no edits.
+    this.editForm.setValue({
+      username: record.username ?? '',
+      email: record.email ?? '',
+      passport: record.passport ?? '',
+    });
+    this.currentUser = record;
+    this.changeDetector.markForCheck();
+  }
+
+  /**
+   * The user's own DNI (in any case of its letter) and an empty one are not looked up, so their
+   * own record never counts against them; any other DNI is looked up exactly as typed.
+   */
+  private async isPassportTaken(passport: string): Promise<boolean> {
+    if (passport === '' || passport.toLowerCase() === (this.originalPassport ?? '').toLowerCase()) {
+      return false;
+    }
+    return (await this.usersProvider.getUserByPassport(passport)).length > 0;
+  }
+
+  /** Only non-empty fields: clearing a field must not erase what is stored. */
+  private buildUpdate(id: string): UserUpdate {
+    const { username, email, passport } = this.editForm.getRawValue();
+    const update: UserUpdate = { id };
+    if (username) {
+      update.username = username;
+      update._username = username.toLowerCase();
+    }
+    if (email) {
+      update.email = email;
+    }
+    if (passport) {
+      update.passport = passport;
+    }
+    return update;
+  }
+
+  private async close(): Promise<void> {
+    const result: UserProfileResult = { dismissed: true };
+    await this.modalController.dismiss(result);
+  }
+
+  private setKeyboardHidden(hidden: boolean): void {
+    this.isKeyboardHidden = hidden;
+    this.changeDetector.markForCheck();
+  }
+}
