@@ -17,8 +17,21 @@ async function tilePlatforms(sheet: Locator): Promise<string[]> {
 const platformButton = (sheet: Locator, name: string) => sheet.getByTestId('catalog-platform').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
 
 /** A finger dragging down the element by `distance` pixels. */
+/** The target's box once the sheet's opening animation has ended (two equal reads in a row). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let previous = await target.boundingBox();
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await target.page().waitForTimeout(100);
+    const current = await target.boundingBox();
+    if (previous && current && previous.y === current.y && previous.x === current.x) return current;
+    previous = current;
+  }
+  throw new Error('the sheet never came to rest');
+}
+
 async function dragDown(page: Page, target: Locator, distance: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  // A drag that starts while the sheet still slides in begins off the header and closes nothing.
+  const box = await settledBox(target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

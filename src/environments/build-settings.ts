@@ -54,11 +54,11 @@ export const CENTER: CenterSettings = {
   instagramUrl: 'https://www.instagram.com/orvalisgaming/',
   instagramHandle: '@orvalisgaming',
   facebookUrl: 'https://www.facebook.com/OrvalisGaming/',
-  facebookHandle: 'Orvalis Gaming',
+  facebookHandle: '@OrvalisGaming',
   contactEmail: 'info@orvalis.es',
   mobiles: [
-    { shown: '600 123 456', dialled: '+34600123456' },
-    { shown: '600 654 321', dialled: '+34600654321' },
+    { shown: '600 12 34 56', dialled: '+34600123456' },
+    { shown: '600 65 43 21', dialled: '+34600654321' },
   ],
   landline: { shown: '910 123 456', dialled: '+34910123456' },
 };

@@ -1,9 +1,191 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Gesture, GestureController, ModalController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 
+import { environment } from '../../../environments/environment';
+import { FaqEntry } from '../../models/center-info';
+import { UserRecord } from '../../models/user-record';
+import { SWIPE_CLOSE_DISTANCE } from '../../pay-membership-modal/pay-membership-modal.page';
+import { AuthAccount } from '../../platform/auth-backend';
+import { Keyboard } from '../../platform/keyboard';
+import { AuthService } from '../../services/auth.service';
+import { FaqProvider } from '../../services/faq.provider';
+import { ModalService } from '../../services/modal.service';
+import { UtilsService } from '../../services/utils.service';
+
+export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
+export const SUGGESTION_FAILED_TEXT = 'Ups ! Parece que hubo un error. 🤷🏻♂️';
+
+/** What the sheet closes with, by the cross or by a swipe: it never leads anywhere else. */
+export interface ContactResult {
+  dismissed: true;
+}
+
+/** A handle as shown next to a channel: always with one leading at sign. */
+export function withAtSign(handle: string): string {
+  return handle.startsWith('@') ? handle : `@${handle}`;
+}
+
+/**
+ * A Spanish mobile number as the staff give it out, in groups of three, two, two and two digits
+ * ("600 12 34 56"), whatever grouping it is stored with; any other number is shown as stored.
+ */
+export function groupMobile(shown: string): string {
+  const digits = shown.replace(/\D/g, '');
+  if (digits.length !== 9) {
+    return shown;
+  }
+  return `${digits.slice(0, 3)} ${digits.slice(3, 5)} ${digits.slice(5, 7)} ${digits.slice(7)}`;
+}
+
+/** Suggestions to the center, its contact channels and the frequently asked questions. */
 @Component({
   selector: 'app-contact',
   templateUrl: './contact.page.html',
   styleUrls: ['./contact.page.scss'],
   standalone: false,
 })
-export class ContactPage {}
+export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly utils = inject(UtilsService);
+  private readonly modalService = inject(ModalService);
+  private readonly authService = inject(AuthService);
+  private readonly faqProvider = inject(FaqProvider);
+  private readonly keyboard = inject(Keyboard);
+  private readonly modalController = inject(ModalController);
+  private readonly gestureController = inject(GestureController);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
+
+  private gesture: Gesture | undefined;
+
+  /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
+  user: UserRecord | undefined;
+
+  /** By ascending `order`; each answer is HTML, cleaned by Angular's sanitizer when it is bound. */
+  questions: FaqEntry[] = [];
+  /** One per question: unfolded or not. */
+  faqsActivators: boolean[] = [];
+  faqsActivatorContact = false;
+  userSuggestion = '';
+  isKeyboardHidden = true;
+  isLoading = false;
+  currentUser: AuthAccount | null = null;
+  subscriptions: Subscription[] = [];
+
+  protected readonly center = environment.center;
+  protected readonly twitterHandle = withAtSign(this.center.twitterHandle);
+  protected readonly instagramHandle = withAtSign(this.center.instagramHandle);
+  protected readonly facebookHandle = withAtSign(this.center.facebookHandle);
+  protected readonly instagramProfile = `${this.center.instagramUrl}?hl=es`;
+  protected readonly mailLink = `mailto:${this.center.contactEmail}`;
+  protected readonly landlineLink = `tel:${this.center.landline.dialled}`;
+  protected readonly mobiles = this.center.mobiles.map((mobile) => ({ shown: groupMobile(mobile.shown), link: `tel:${mobile.dialled}` }));
+
+  ngOnInit(): void {
+    this.loadQuestions();
+  }
+
+  ngAfterViewInit(): void {
+    const header = this.header?.nativeElement;
+    if (!header) {
+      return;
+    }
+    this.gesture = this.gestureController.create({
+      el: header,
+      gestureName: 'swipe-down-to-close',
+      direction: 'y',
+      onEnd: (detail) => {
+        if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
+          // The opener's stack entry is left as it is on a swipe; only the cross pops it.
+          void this.closeSheet();
+        }
+      },
+    });
+    this.gesture.enable(true);
+  }
+
+  /** Runs when the sheet is about to be shown. */
+  ionViewWillEnter(): void {
+    this.subscriptions.push(
+      this.keyboard.willShow().subscribe(() => (this.isKeyboardHidden = false)),
+      this.keyboard.willHide().subscribe(() => (this.isKeyboardHidden = true)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+    this.gesture?.destroy();
+  }
+
+  /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
+  async sendSuggestion(): Promise<void> {
+    try {
+      await this.utils.sendSuggestion(this.userSuggestion, this.currentUser);
+    } catch (error) {
+      console.error(error);
+      await this.utils.showToast(SUGGESTION_FAILED_TEXT);
+      return;
+    }
+    await this.utils.showToast(SUGGESTION_SENT_TEXT);
+    this.userSuggestion = '';
+  }
+
+  /** The sheet stays open under the browser. */
+  openWeb(address: string): void {
+    this.utils.openInBrowser(address);
+  }
+
+  async onDismissDialog(): Promise<void> {
+    this.modalService.popModal();
+    await this.closeSheet();
+  }
+
+  protected toggleContact(): void {
+    this.faqsActivatorContact = !this.faqsActivatorContact;
+  }
+
+  protected toggleQuestion(index: number): void {
+    this.faqsActivators[index] = !this.faqsActivators[index];
+  }
+
+  /**
+   * A web link inside an answer would otherwise load its page in place of the app, in the phone's
+   * web view, with no way back: it goes to the system browser instead. Mail and phone links and
+   * links within the app are left to the web view.
+   */
+  protected onAnswerClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a[href]');
+    const address = link?.getAttribute('href') ?? '';
+    if (/^https?:\/\//i.test(address)) {
+      event.preventDefault();
+      this.openWeb(address);
+    }
+  }
+
+  /** Opening a social profile from a link: the web view itself must not follow it. */
+  protected openFromLink(event: Event, address: string): void {
+    event.preventDefault();
+    this.openWeb(address);
+  }
+
+  private async closeSheet(): Promise<void> {
+    const result: ContactResult = { dismissed: true };
+    await this.modalController.dismiss(result);
+  }
+
+  /** A failed read leaves the help block hidden (`isLoading` stays true); the failure is not this sheet's to explain. */
+  private loadQuestions(): void {
+    this.isLoading = true;
+    this.currentUser = this.authService.getCurrentUser();
+    this.faqProvider.getAll().then(
+      (documents) => {
+        this.questions = documents.map(({ id, title, answer, order }) => ({ id, title, answer, order }));
+        this.faqsActivators = this.questions.map(() => false);
+        this.isLoading = false;
+      },
+      (error: unknown) => this.errorHandler.handleError(error),
+    );
+  }
+}
