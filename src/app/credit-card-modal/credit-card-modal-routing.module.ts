@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { CreditCardModalPage } from './credit-card-modal.page';
-
-const routes: Routes = [{ path: '', component: CreditCardModalPage }];
+// The card sheet is only ever created over the purchase sheet; its route loads the code and shows
+// no page, since a page without its membership parameter has nothing to pay.
+const routes: Routes = [];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

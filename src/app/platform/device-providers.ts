@@ -27,6 +27,7 @@ import { PushMessages } from './push-messages';
 import { ScriptLoader } from './script-loader';
 import { Splash } from './splash';
 import { StatusBarUi } from './status-bar-ui';
+import { StripeClient } from './stripe-client';
 import { SystemBrowser } from './system-browser';
 import { BrowserCamera, BrowserDeviceFiles } from './web/browser-camera';
 import {
@@ -39,6 +40,7 @@ import {
   DomScriptLoader,
   LocationAppReload,
 } from './web/browser-device';
+import { StripeJsClient } from './web/stripe-js-client';
 
 /** The native adapter inside the phone app, the browser's one elsewhere; decided when first injected. */
 function either<T>(port: abstract new (...args: never[]) => T, native: Type<T>, browser: Type<T>): Provider {
@@ -82,6 +84,7 @@ export const DEVICE_PROVIDERS: Provider[] = [
   { provide: AppPlatform, useExisting: CapacitorAppPlatform },
   { provide: ScriptLoader, useExisting: DomScriptLoader },
   { provide: AppReload, useExisting: LocationAppReload },
+  { provide: StripeClient, useClass: StripeJsClient },
   either(Keyboard, NativeKeyboard, BrowserKeyboard),
   either(StatusBarUi, NativeStatusBarUi, BrowserStatusBarUi),
   either(Splash, NativeSplash, BrowserSplash),

@@ -1,0 +1,260 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonicModule } from '@ionic/angular';
+
+import { environment } from '../../environments/environment';
+import { Membership } from '../models/membership';
+import { AuthBackend } from '../platform/auth-backend';
+import { DocumentStore } from '../platform/document-store';
+import { StripeClient, StripeUnavailableError } from '../platform/stripe-client';
+import { AuthService } from '../services/auth.service';
+import { CardRefusedError } from '../services/payment.service';
+import {
+  FakeAlertController,
+  FakeAppReload,
+  FakeAuthBackend,
+  FakeDocumentStore,
+  FakeLoadingController,
+  FakeModalController,
+  FakeToastController,
+  accountFixture,
+  membershipFixture,
+  provideFakeDevice,
+  provideFakeOverlays,
+} from '../../testing';
+import { FakeStripeClient } from '../../testing/fake-stripe-client';
+import {
+  CARD_REFUSED_TEXT,
+  CreditCardModalPage,
+  PAYMENT_FAILED_TEXT,
+  STRIPE_UNAVAILABLE_TEXT,
+} from './credit-card-modal.page';
+import { CreditCardModalPageModule } from './credit-card-modal.module';
+
+class RecordingErrorHandler extends ErrorHandler {
+  readonly errors: unknown[] = [];
+  override handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+/** Lets pending promise steps and 0 ms timers run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('CreditCardModalPage', () => {
+  const url = `${environment.urlCloudFunctions}newPay`;
+  const member = accountFixture();
+
+  let fixture: ComponentFixture<CreditCardModalPage>;
+  let page: CreditCardModalPage;
+  let stripe: FakeStripeClient;
+  let http: HttpTestingController;
+  let alerts: FakeAlertController;
+  let toasts: FakeToastController;
+  let loadings: FakeLoadingController;
+  let modals: FakeModalController;
+  let errors: RecordingErrorHandler;
+
+  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+  /** Creates the sheet as letsPay does and lets its card field be placed. */
+  async function open(membership: Membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 })) {
+    fixture = TestBed.createComponent(CreditCardModalPage);
+    page = fixture.componentInstance;
+    page.membership = membership;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  /** Presses "Realizar Pago" (the form's submission) and gives back the request that went out. */
+  async function payAndAnswer(answer: (request: TestRequest) => void): Promise<void> {
+    byTestId('card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    answer(http.expectOne(url));
+    await settle();
+  }
+
+  const paid = (status: string) => (request: TestRequest) =>
+    request.flush({ subscription: { id: 'sub_1', status: 'active', latest_invoice: { payment_intent: { status, client_secret: 'pi_1_secret_abc' } } } });
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      imports: [IonicModule, CreditCardModalPageModule],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeOverlays(),
+        provideFakeDevice(),
+        FakeAuthBackend,
+        { provide: AuthBackend, useExisting: FakeAuthBackend },
+        { provide: AuthService, useValue: { getCurrentUser: () => TestBed.inject(FakeAuthBackend).currentUser() } },
+        FakeDocumentStore,
+        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        FakeStripeClient,
+        { provide: StripeClient, useExisting: FakeStripeClient },
+        RecordingErrorHandler,
+        { provide: ErrorHandler, useExisting: RecordingErrorHandler },
+      ],
+    });
+    stripe = TestBed.inject(FakeStripeClient);
+    http = TestBed.inject(HttpTestingController);
+    alerts = TestBed.inject(FakeAlertController);
+    toasts = TestBed.inject(FakeToastController);
+    loadings = TestBed.inject(FakeLoadingController);
+    modals = TestBed.inject(FakeModalController);
+    errors = TestBed.inject(RecordingErrorHandler);
+    TestBed.inject(FakeAuthBackend).emitState(member);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The card sheet lies over a presented modal, as it does in the app.
+    await (await modals.create({ component: CreditCardModalPage })).present();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the header, the form with its empty label, the alert line and "Realizar Pago"', async () => {
+    await open();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-title')!.textContent).toBe(' Tarjeta de débito o crédito ');
+    const form = root.querySelector('form#payment-form')!;
+    expect(form.querySelector('label')!.textContent).toBe('');
+    expect(form.querySelector('#card-errors')!.getAttribute('role')).toBe('alert');
+    expect(byTestId('card-pay')!.textContent).toBe('Realizar Pago');
+    expect(byTestId('card-pay')!.getAttribute('type')).toBe('submit');
+  });
+
+  it('places its own card field in its card-element when created', async () => {
+    await open();
+    expect(stripe.cards).toHaveLength(1);
+    expect(stripe.card!.mountedIn).toBe(byTestId('card-element'));
+  });
+
+  it("shows the card field's message under it while the number is incomplete, and empties it when complete", async () => {
+    await open();
+    stripe.card!.change({ complete: false, error: { message: 'Your card number is incomplete.' } });
+    expect(byTestId('card-errors')!.textContent).toBe('Your card number is incomplete.');
+    stripe.card!.change({ complete: true });
+    expect(byTestId('card-errors')!.textContent).toBe('');
+  });
+
+  it('sends newPay with its membership (players included) and the signed-in account', async () => {
+    const membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 });
+    await open(membership);
+    await payAndAnswer((request) => {
+      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership, user: member });
+      expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');
+      paid('succeeded')(request);
+    });
+  });
+
+  // Each row: the payment of the answer and how Stripe's verification (if any) ends; all lead to the same alert.
+  it.each([
+    { payment: 'succeeded', confirmation: undefined },
+    { payment: 'requires_action', confirmation: { paymentIntent: { status: 'succeeded' } } },
+    { payment: 'requires_action', confirmation: { error: { message: 'Authentication failed.' } } },
+  ])('a $payment payment ends with the closing alert, whose one button reloads the app', async ({ payment, confirmation }) => {
+    if (confirmation) {
+      stripe.confirmation = confirmation;
+    }
+    await open();
+    await payAndAnswer(paid(payment));
+    const alert = alerts.last!;
+    expect(alert.presented).toBe(true);
+    expect(alert.options.message).toBe('Témanle, húyanle. Al final el destino siempre llega');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Chasquea tus dedos 🤞♦️']);
+    // Without it, a tap beside the alert would leave a paid sheet that does nothing more.
+    expect((alert.options as { backdropDismiss?: boolean }).backdropDismiss).toBe(false);
+    const reload = TestBed.inject(FakeAppReload);
+    expect(reload.reloads).toBe(0);
+    await alert.press('Chasquea tus dedos 🤞♦️');
+    expect(reload.reloads).toBe(1);
+    expect(loadings.visible).toHaveLength(0);
+  });
+
+  it('an answer without payment still shows the closing alert', async () => {
+    await open();
+    await payAndAnswer((request) => request.flush({ subscription: { id: 'sub_1', latest_invoice: { id: 'in_1' } } }));
+    expect(alerts.last?.presented).toBe(true);
+  });
+
+  it('keeps the loading indicator through the verification; the alert comes only after it', async () => {
+    const release = stripe.holdConfirmation();
+    await open();
+    await payAndAnswer(paid('requires_action'));
+    expect(stripe.confirmations).toEqual(['pi_1_secret_abc']);
+    expect(loadings.visible).toHaveLength(1);
+    expect(alerts.created).toHaveLength(0);
+    release();
+    await settle();
+    expect(loadings.visible).toHaveLength(0);
+    expect(alerts.last?.presented).toBe(true);
+  });
+
+  it("a declined card shows Stripe's message in quotes at the bottom for 30000 ms, no alert, the sheet stays", async () => {
+    await open();
+    await payAndAnswer((request) =>
+      request.flush(
+        { e: { type: 'card_error', raw: { message: 'Your card was declined.' } } },
+        { status: 402, statusText: 'Payment Required' },
+      ),
+    );
+    expect(toasts.messages).toEqual(['"Your card was declined."']);
+    expect([toasts.last!.options.position, toasts.last!.options.duration]).toEqual(['bottom', 30000]);
+    expect(alerts.created).toHaveLength(0);
+    expect(modals.last!.visible).toBe(true);
+    expect(errors.errors).toEqual([]);
+  });
+
+  it('a failure without Stripe message tells the user the payment did not go through, no alert', async () => {
+    await open();
+    await payAndAnswer((request) => request.error(new ProgressEvent('error'), { status: 0 }));
+    // Otherwise the indicator would just vanish, leaving the user to guess whether anything was paid.
+    expect(toasts.messages).toEqual([PAYMENT_FAILED_TEXT]);
+    expect(toasts.last!.options.position).toBe('top');
+    expect(alerts.created).toHaveLength(0);
+    expect(modals.last!.visible).toBe(true);
+  });
+
+  it('a card Stripe refuses reaches the global error handler, tells the user, sends nothing', async () => {
+    stripe.paymentMethod = { error: { type: 'validation_error', message: 'Your card number is incomplete.' } };
+    await open();
+    byTestId('card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(errors.errors).toHaveLength(1);
+    expect(errors.errors[0]).toBeInstanceOf(CardRefusedError);
+    expect(toasts.messages).toEqual([CARD_REFUSED_TEXT]);
+    expect(modals.last!.visible).toBe(true);
+    // http.verify() in afterEach: no newPay request went out.
+  });
+
+  it('without Stripe (offline) says so under the field and disables the button, with no crash or request', async () => {
+    stripe.unavailable = new StripeUnavailableError();
+    await open();
+    fixture.detectChanges();
+    expect(byTestId('card-errors')!.textContent).toBe(STRIPE_UNAVAILABLE_TEXT);
+    expect((byTestId('card-pay') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(errors.errors).toEqual([]);
+    await expect(page.paying).resolves.toBeUndefined();
+  });
+
+  it('the close button before "Realizar Pago" closes the sheet with no result and sends nothing', async () => {
+    await open();
+    byTestId('card-close')!.click();
+    await fixture.whenStable();
+    expect(modals.last!.dismissed).toBe(true);
+    expect(modals.last!.dismissEvent?.data).toBeUndefined();
+    // http.verify() in afterEach: no newPay request went out.
+  });
+
+  it('the form never posts itself, even before the card field is ready', async () => {
+    stripe.unavailable = new StripeUnavailableError();
+    await open();
+    const event = new Event('submit', { cancelable: true });
+    byTestId('card-form')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});

@@ -1,0 +1,231 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { Membership } from '../models/membership';
+import { AuthAccount, AuthBackend } from '../platform/auth-backend';
+import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
+import { UtilsService } from './utils.service';
+
+/** The body that the `newPay` function takes. */
+export interface NewPayRequest {
+  payment_method: string;
+  membership: Membership;
+  user: AuthAccount | null;
+}
+
+/** The parts of a `newPay` answer that the app reads. */
+export interface NewPayAnswer {
+  subscription?: {
+    id?: string;
+    status?: string;
+    latest_invoice?: {
+      id?: string | null;
+      payment_intent?: { id?: string; status?: string; client_secret?: string | null } | null;
+    } | null;
+  } | null;
+}
+
+/** The error body of a failed `newPay`: `e` holds Stripe's error, whose `raw.message` is meant for the user. */
+interface NewPayErrorBody {
+  e?: { raw?: { message?: unknown } };
+}
+
+export const PAYMENT_SUCCESS_TEXT = 'Success ! ';
+export const PAYMENT_ERRORS_PREFIX = 'Errors ';
+export const REQUIRES_ACTION = 'requires_action';
+
+/** How long the toast with Stripe's message stays, with a close button for the user in a hurry. */
+export const DECLINE_TOAST_MS = 30000;
+
+/** The card field's look: the app's dark text colour and bold font. */
+export const CARD_FIELD_LOOK: CardFieldLook = {
+  base: {
+    color: '#352f54',
+    fontFamily: 'SourceSansPro-Bold',
+    fontSmoothing: 'antialiased',
+    fontSize: '16px',
+    lineHeight: '25px',
+    '::placeholder': { color: '#573a66', fontSize: '16px' },
+  },
+  invalid: { color: '#fa755a', iconColor: '#fa755a' },
+};
+
+/**
+ * Stripe sizes the card field's frame itself, too short for the sheet; the height is set again
+ * every few ms until the frame has settled.
+ */
+export const CARD_FRAME_HEIGHT = '50px';
+export const CARD_FRAME_STEP_MS = 10;
+export const CARD_FRAME_SETTINGS = 101;
+/** Turns without the frame after which the sizing gives up (5 s), so the timer never runs forever. */
+export const CARD_FRAME_GIVE_UP_TURNS = 500;
+
+/** Stripe refused to make a payment method of the card; `result` is Stripe's answer. */
+export class CardRefusedError extends Error {
+  constructor(readonly result: PaymentMethodResult & { error: StripeClientError }) {
+    super(result.error.message ?? 'Stripe refused the card.');
+    this.name = 'CardRefusedError';
+  }
+
+  get error(): StripeClientError {
+    return this.result.error;
+  }
+}
+
+/** `finallyPay` failed; `stripeMessage` is the message for the user that was shown, when there was one. */
+export class PaymentFailedError extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly stripeMessage?: string,
+  ) {
+    super(`The payment failed: ${failure instanceof Error ? failure.message : String(failure)}`, { cause: failure });
+    this.name = 'PaymentFailedError';
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Stripe's message for the user in a failed `newPay`, when the server sent one. */
+function stripeMessageOf(failure: unknown): string | undefined {
+  const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
+  const message = isObject(body) ? (body as NewPayErrorBody).e?.raw?.message : undefined;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/** Card payment with Stripe: the card field of the card sheet, and the subscription through `newPay`. */
+@Injectable({ providedIn: 'root' })
+export class PaymentService {
+  private readonly stripe = inject(StripeClient);
+  private readonly http = inject(HttpClient);
+  private readonly authBackend = inject(AuthBackend);
+  private readonly utils = inject(UtilsService);
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
+
+  /** The card field made by the last `askForPay`. */
+  card: CardField | undefined;
+
+  /**
+   * Places a card field in `card-element` of the card sheet and waits for the form `payment-form`
+   * to be sent; gives the id of the payment method Stripe made from the card. Fails with
+   * `CardRefusedError` when Stripe refuses, and with `StripeUnavailableError` without Stripe.
+   * `within` is where the sheet's elements are looked up (the whole page by default).
+   */
+  async askForPay(within: ParentNode = this.document): Promise<string> {
+    // By attribute, not `#id`: some DOMs answer `#id` from the page's id table, which misses this
+    // sheet's own element while an earlier card sheet is still closing.
+    const container = within.querySelector<HTMLElement>('[id="card-element"]');
+    const errors = within.querySelector<HTMLElement>('[id="card-errors"]');
+    const form = within.querySelector<HTMLFormElement>('form[id="payment-form"]');
+    if (!container || !errors || !form) {
+      throw new Error('askForPay needs card-element, card-errors and payment-form of the card sheet on screen.');
+    }
+    const card = await this.stripe.createCardField(CARD_FIELD_LOOK);
+    card.mount(container);
+    this.card = card;
+    this.holdFrameHeight(container);
+    card.onChange((change) => {
+      errors.textContent = change.error?.message ?? '';
+    });
+    return new Promise<string>((resolve, reject) => {
+      form.addEventListener('submit', (event) => {
+        // The form only collects the card; a real submission would reload the page.
+        event.preventDefault();
+        // Only the first outcome counts; a later press still asks Stripe, and its method is not used.
+        this.stripe.createPaymentMethod(card).then(
+          (result) => {
+            if (result.error) {
+              console.error(result.error);
+              reject(new CardRefusedError(result));
+            } else {
+              resolve(result.paymentMethod.id);
+            }
+          },
+          (error: unknown) => {
+            console.error(error);
+            reject(error);
+          },
+        );
+      });
+    });
+  }
+
+  /**
+   * Has `newPay` create the membership's subscription with the payment method. Completes with
+   * "Success ! ", with "Errors " and Stripe's error as JSON when the issuer's verification reported
+   * one, or with undefined when the answer carries no payment. Fails with `PaymentFailedError`.
+   */
+  async finallyPay(paymentMethodId: string, membership: Membership, user: AuthAccount | null): Promise<string | undefined> {
+    this.utils.presentLoading().catch((error: unknown) => console.error(error));
+    try {
+      const answer = await this.requestNewPay({ payment_method: paymentMethodId, membership, user });
+      const invoice = answer?.subscription?.latest_invoice;
+      if (!isObject(invoice)) {
+        throw new Error('newPay answered without subscription.latest_invoice');
+      }
+      const intent = invoice.payment_intent;
+      if (!isObject(intent)) {
+        this.utils.dissmissLoading();
+        return undefined;
+      }
+      if (intent.status !== REQUIRES_ACTION) {
+        this.utils.dissmissLoading();
+        return PAYMENT_SUCCESS_TEXT;
+      }
+      if (!intent.client_secret) {
+        throw new Error('newPay asked for a confirmation without a client_secret');
+      }
+      const confirmation = await this.stripe.confirmCardPayment(intent.client_secret);
+      this.utils.dissmissLoading();
+      return confirmation.error ? PAYMENT_ERRORS_PREFIX + JSON.stringify(confirmation.error) : PAYMENT_SUCCESS_TEXT;
+    } catch (failure) {
+      console.error(failure);
+      this.utils.dissmissLoading();
+      const message = stripeMessageOf(failure);
+      if (message !== undefined) {
+        await this.utils.showToast(JSON.stringify(message), 'bottom', DECLINE_TOAST_MS, true);
+      }
+      throw new PaymentFailedError(failure, message);
+    }
+  }
+
+  private async requestNewPay(body: NewPayRequest): Promise<NewPayAnswer | null> {
+    const token = await this.authBackend.getIdToken();
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    if (token) {
+      headers = headers.set('Authorization', `Bearer ${token}`);
+    }
+    return firstValueFrom(this.http.post<NewPayAnswer | null>(`${environment.urlCloudFunctions}newPay`, body, { headers }));
+  }
+
+  /** Sets the frame's height now and every 10 ms until it has been set 101 times. */
+  private holdFrameHeight(container: HTMLElement): void {
+    let settings = 0;
+    let turns = 0;
+    const step = (): boolean => {
+      turns++;
+      const frame = container.querySelector('iframe');
+      if (frame) {
+        frame.style.height = CARD_FRAME_HEIGHT;
+        settings++;
+      }
+      return settings >= CARD_FRAME_SETTINGS || turns - settings >= CARD_FRAME_GIVE_UP_TURNS;
+    };
+    if (step()) {
+      return;
+    }
+    // Outside Angular's zone: a hundred change detections a second would buy nothing here.
+    this.zone.runOutsideAngular(() => {
+      const timer = setInterval(() => {
+        if (step()) {
+          clearInterval(timer);
+        }
+      }, CARD_FRAME_STEP_MS);
+    });
+  }
+}
