@@ -12,10 +12,11 @@ import { DocumentService } from './documents/document-service';
 import { LiveReads } from './documents/live-reads';
 import { ApiError } from './errors';
 import { registerFileRoutes } from './files/file-routes';
-import { registerFunctionRoutes } from './functions/function-routes';
+import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { createNewPay, stripeClient } from './functions/new-pay';
-import { findCatalogueMembership, recordPaidMembership } from './documents/memberships';
+import { catalogueMembershipByIdOrType, changeUserRecord, findCatalogueMembership, recordPaidMembership } from './documents/memberships';
 import { createSendEmail } from './functions/send-email';
+import { createStripeWebhook } from './functions/stripe-webhook';
 import { seedOnFirstStart } from './seed/seed';
 import type { ServerSettings } from './settings';
 import { registerStaticApp } from './static-app';
@@ -84,6 +85,15 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
             console.error(`Orvalis local backend: paid membership of ${uid} not recorded:`, error instanceof Error ? error.message : error);
           }
         },
+      }),
+    });
+    await registerWebhookRoutes(app, {
+      stripeWebhook: createStripeWebhook({
+        secret: settings.stripeWebhookSecret,
+        findMembership: async (id, type) => catalogueMembershipByIdOrType(backend.documents, id, type),
+        // Through the same document store as newPay's record, so live readers hear of it.
+        changeUserRecord: async (uid, change) => changeUserRecord(backend.db, backend.documents, uid, change),
+        log: (message) => console.error(`Orvalis local backend: ${message}`),
       }),
     });
     if (settings.devMode) registerDevRoutes(app, { db: backend.db, auth: backend.auth, secret: backend.secret, ownUrl: publicUrl });

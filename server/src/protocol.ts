@@ -305,6 +305,11 @@ export const FUNCTION_PATHS = {
   sendEmail: '/functions/sendEmail', // SendEmailBody, bearer (guests too) → OkAnswer
   /** NewPayBody, bearer (not guests) → NewPayAnswer; 501 without STRIPE_SECRET_KEY; NewPayFailure. */
   newPay: '/functions/newPay',
+  /**
+   * Stripe's events (raw body, `Stripe-Signature` header; not for the app): 400 on a bad
+   * signature, 501 without STRIPE_WEBHOOK_SECRET, else 200 `{ received: true, outcome }`.
+   */
+  stripeWebhook: '/functions/stripeWebhook',
 } as const;
 
 // ---------------------------------------------------------------- development pages (/dev/*)

@@ -19,6 +19,8 @@ export interface ServerSettings {
   mailFrom: string;
   stripeSecretKey: string | null;
   stripeApiBase: string | null;
+  /** Signing secret of the Stripe webhook endpoint; null = the webhook answers 501. */
+  stripeWebhookSecret: string | null;
   /** Development pages (/dev/*), demo accounts and the sandbox collection. */
   devMode: boolean;
   /** Address that mails link to; defaults to the address the server listens on. */
@@ -55,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailFrom: nonEmpty(env['MAIL_FROM']) ?? 'Orvalis App <no-reply@orvalis.local>',
     stripeSecretKey: nonEmpty(env['STRIPE_SECRET_KEY']),
     stripeApiBase: nonEmpty(env['STRIPE_API_BASE']),
+    stripeWebhookSecret: nonEmpty(env['STRIPE_WEBHOOK_SECRET']),
     devMode: env['NODE_ENV'] !== 'production',
     publicUrl: nonEmpty(env['PUBLIC_URL']),
     demoPassword: nonEmpty(env['ORVALIS_DEMO_PASSWORD']) ?? DEFAULT_DEMO_PASSWORD,
@@ -73,6 +76,7 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     mailFrom: 'Orvalis App <no-reply@orvalis.local>',
     stripeSecretKey: null,
     stripeApiBase: null,
+    stripeWebhookSecret: null,
     devMode: true,
     publicUrl: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -1,7 +1,7 @@
 /*
- * The Cloud Functions of the hosted project: the center's two HTTP functions, which wrap the same
- * plain handlers that the local backend serves (server/src/functions/), and the two triggers that
- * keep the collections the access rules lean on (firebase/firestore.rules).
+ * The Cloud Functions of the hosted project: the center's two HTTP functions and Stripe's webhook,
+ * which wrap the same plain handlers that the local backend serves (server/src/functions/), and
+ * the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -12,9 +12,10 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
-import type { FunctionHandler } from '../../../server/src/functions/function-types';
+import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createNewPay, stripeClient } from '../../../server/src/functions/new-pay';
 import { createSendEmail } from '../../../server/src/functions/send-email';
+import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { RateLimiter } from '../../../server/src/http';
 import type { JsonObject } from '../../../server/src/protocol';
 import { IncomingCall, runHandler } from './http-wrapper';
@@ -29,6 +30,8 @@ setGlobalOptions({ region: 'europe-west1', maxInstances: 10 });
 const SMTP_URL = defineSecret('SMTP_URL');
 /** Stripe's secret key of the center's account. */
 const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
+/** Signing secret ("whsec_…") of the Stripe webhook endpoint that points at stripeWebhook. */
+const STRIPE_WEBHOOK_SECRET = defineSecret('STRIPE_WEBHOOK_SECRET');
 const CENTER_EMAIL = defineString('CENTER_EMAIL', { default: 'info@orvalis.es' });
 const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@orvalis.es>' });
 /** Origins of the app: the phone app's web view (Android, iOS) and the hosted web build. */
@@ -63,7 +66,7 @@ const payAttempts = new RateLimiter(10, 60_000);
 export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
   const db = getFirestore();
   // The handler looks a membership up synchronously: the (small) catalogue is read first.
-  const catalogue = (await db.collection('memberships').get()).docs.map((document) => document.data() as JsonObject);
+  const catalogue = (await db.collection('memberships').get()).docs.map((document) => ({ id: document.id, data: document.data() as JsonObject }));
   const payments: Array<{ uid: string; membership: JsonObject; validUntil: number }> = [];
   const handler = createNewPay({
     stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
@@ -86,6 +89,44 @@ export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY
     }
   }
   response.status(result.status).json(result.body);
+});
+
+/** Stripe's events of the subscriptions newPay makes: later confirmed payments, renewals, failures, ends. */
+export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, async (request, response) => {
+  if (request.method !== 'POST') {
+    response.status(405).json(failure(405, 'method-not-allowed', 'Only POST is served.').body);
+    return;
+  }
+  const db = getFirestore();
+  const handler = createStripeWebhook({
+    secret: STRIPE_WEBHOOK_SECRET.value() || null,
+    findMembership: async (id, type) => {
+      const byId = (await db.collection('memberships').doc(id).get()).data() as JsonObject | undefined;
+      if (byId && byId['type'] === type) return byId;
+      const ofType = await db.collection('memberships').where('type', '==', type).get();
+      return pickMembership(ofType.docs.map((document) => ({ id: document.id, data: document.data() as JsonObject })), type, undefined)?.data;
+    },
+    changeUserRecord: (uid, change) => {
+      const record = db.collection('users').doc(uid);
+      return db.runTransaction(async (transaction): Promise<'written' | 'unchanged' | 'missing'> => {
+        const snapshot = await transaction.get(record);
+        if (!snapshot.exists) return 'missing';
+        const fields = change(snapshot.data() as JsonObject);
+        if (!fields) return 'unchanged';
+        transaction.update(record, fields);
+        return 'written';
+      });
+    },
+  });
+  try {
+    // The signature is over the bytes Stripe sent, which only rawBody still holds.
+    const result = await handler({ rawBody: request.rawBody, signature: request.get('stripe-signature') });
+    response.status(result.status).json(result.body);
+  } catch (error) {
+    // Anything but a 2xx makes Stripe send the event again later.
+    console.error('stripeWebhook failed', error);
+    response.status(500).json(failure(500, 'internal', 'The event could not be recorded.').body);
+  }
 });
 
 /** Keeps `userKeys` in step with the counted fields of every user record. */

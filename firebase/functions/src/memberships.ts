@@ -7,10 +7,16 @@ import type { JsonObject } from '../../../server/src/protocol';
  * The local backend does the same in server/src/documents/memberships.ts.
  */
 
+/** A membership of the catalogue (`memberships/<id>`). */
+export interface CatalogueEntry {
+  id: string;
+  data: JsonObject;
+}
+
 /** The catalogue membership of a type; by title as well when several share the type. */
-export function pickMembership(catalogue: JsonObject[], type: string, title: string | undefined): JsonObject | undefined {
-  const matches = catalogue.filter((membership) => membership['type'] === type);
-  const exact = title === undefined ? undefined : matches.find((membership) => membership['title'] === title);
+export function pickMembership(catalogue: CatalogueEntry[], type: string, title: string | undefined): CatalogueEntry | undefined {
+  const matches = catalogue.filter((membership) => membership.data['type'] === type);
+  const exact = title === undefined ? undefined : matches.find((membership) => membership.data['title'] === title);
   if (exact) return exact;
   return matches.length === 1 ? matches[0] : undefined;
 }

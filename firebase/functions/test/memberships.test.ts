@@ -5,16 +5,21 @@ import { paidMembershipUpdate, pickMembership } from '../src/memberships';
 const single = { type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 };
 const teamA = { type: 'SALACENTRALTEAM', title: 'EQUIPO A', price: 15 };
 const teamB = { type: 'SALACENTRALTEAM', title: 'EQUIPO B', price: 12 };
+const catalogue = [
+  { id: 'single', data: single },
+  { id: 'teamA', data: teamA },
+  { id: 'teamB', data: teamB },
+];
 
 describe('pickMembership', () => {
   it.each([
-    ['the only one of its type', 'SALACENTRALSINGLE', undefined, single],
-    ['one of a shared type by its title', 'SALACENTRALTEAM', 'EQUIPO B', teamB],
+    ['the only one of its type', 'SALACENTRALSINGLE', undefined, catalogue[0]],
+    ['one of a shared type by its title', 'SALACENTRALTEAM', 'EQUIPO B', catalogue[2]],
     // Guessing among several would charge for a membership the buyer didn't choose.
     ['none when the type is shared and no title tells them apart', 'SALACENTRALTEAM', undefined, undefined],
     ['none for a type not in the catalogue', 'VIP', undefined, undefined],
   ])('finds %s', (_name, type, title, expected) => {
-    expect(pickMembership([single, teamA, teamB], type, title)).toEqual(expected);
+    expect(pickMembership(catalogue, type, title)).toEqual(expected);
   });
 });
 

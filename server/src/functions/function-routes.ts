@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/accounts';
 import { bearerToken } from '../http';
 import type { FunctionHandler } from './function-types';
+import type { WebhookHandler } from './stripe-webhook';
 
 const FUNCTION_BODY_LIMIT = 32 * 1024;
 
@@ -15,4 +16,26 @@ export function registerFunctionRoutes(app: FastifyInstance, auth: AuthService, 
       return reply.status(response.status).send(response.body);
     });
   }
+}
+
+const WEBHOOK_BODY_LIMIT = 256 * 1024;
+
+/**
+ * Serves webhook handlers at /functions/<name>. Their body is handed over unparsed, whatever its
+ * content type: the signature is over the exact bytes, which a JSON parse and re-serialisation
+ * would not keep.
+ */
+export async function registerWebhookRoutes(app: FastifyInstance, handlers: Record<string, WebhookHandler>): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    for (const [name, handler] of Object.entries(handlers)) {
+      scope.post(`/functions/${name}`, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (request, reply) => {
+        const header = request.headers['stripe-signature'];
+        const rawBody = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const response = await handler({ rawBody, signature: typeof header === 'string' ? header : undefined });
+        return reply.status(response.status).send(response.body);
+      });
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { RateLimiter } from '../http';
 import type { JsonObject } from '../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
+import { subscriptionMetadata } from './stripe-webhook';
 
 const MAX_PLAYERS = 12;
 const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
@@ -11,8 +12,8 @@ const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
 export interface NewPayOptions {
   /** null when no secret key is set: the function then says that payment is not available. */
   stripe: Stripe | null;
-  /** The catalogue's membership of this type (and title, when two share a type). */
-  findMembership: (type: string, title: string | undefined) => JsonObject | undefined;
+  /** The catalogue's membership of this type (and title, when two share a type), with its id. */
+  findMembership: (type: string, title: string | undefined) => { id: string; data: JsonObject } | undefined;
   /** Records a paid membership in the user record of the account. */
   recordPayment: (uid: string, membership: JsonObject, validUntil: number) => void;
   perAccount?: RateLimiter;
@@ -67,8 +68,9 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     }
     const asked = body['membership'];
     if (!isPlainObject(asked) || typeof asked['type'] !== 'string') return failure(400, 'invalid-argument', '"membership" must name its "type"');
-    const membership = options.findMembership(asked['type'], typeof asked['title'] === 'string' ? asked['title'] : undefined);
-    if (!membership) return failure(400, 'invalid-argument', 'No such membership in the catalogue.');
+    const found = options.findMembership(asked['type'], typeof asked['title'] === 'string' ? asked['title'] : undefined);
+    if (!found) return failure(400, 'invalid-argument', 'No such membership in the catalogue.');
+    const membership = found.data;
     const price = membership['price'];
     if (typeof price !== 'number' || !(price > 0)) return failure(400, 'invalid-argument', 'This membership has no price.');
     const minPlayers = typeof membership['minPlayers'] === 'number' ? membership['minPlayers'] : 0;
@@ -102,7 +104,8 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
         items: [{ price_data: { currency: 'eur', product: productId, unit_amount: Math.round(price * 100), recurring: { interval: 'month' } }, quantity: players }],
         default_payment_method: paymentMethod,
         payment_behavior: 'allow_incomplete',
-        metadata: { uid: caller.uid, membershipType: type, players: String(players) },
+        // The webhook (stripe-webhook.ts) records later payments, and renewals, from this alone.
+        metadata: subscriptionMetadata({ uid: caller.uid, membershipId: found.id, membershipType: type, players }),
         expand: ['latest_invoice.payments'],
       });
 

@@ -5,19 +5,9 @@ import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
 import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore, FakeModalController, provideFakeOverlays } from '../../testing';
+import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays } from '../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
-
-/** Records the gestures the sheet sets up, so a test can drag on them. */
-class FakeGestureController {
-  readonly gestures: Array<{ el: HTMLElement; onEnd?: (detail: GestureDetail) => void; enabled: boolean; destroyed: boolean }> = [];
-  create(options: { el: HTMLElement; onEnd?: (detail: GestureDetail) => void }) {
-    const gesture = { el: options.el, onEnd: options.onEnd, enabled: false, destroyed: false };
-    this.gestures.push(gesture);
-    return { enable: (on = true) => (gesture.enabled = on), destroy: () => (gesture.destroyed = true) };
-  }
-}
 
 class RecordingErrorHandler extends ErrorHandler {
   readonly errors: unknown[] = [];

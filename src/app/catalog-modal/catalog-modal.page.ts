@@ -1,10 +1,10 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { Gesture, GestureController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
 import { UserRecord } from '../models/user-record';
-import { SWIPE_CLOSE_DISTANCE } from '../pay-membership-modal/pay-membership-modal.page';
 import { GamesProvider } from '../services/games.provider';
+import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];
@@ -36,13 +36,13 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
 export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly gamesProvider = inject(GamesProvider);
   private readonly modalController = inject(ModalController);
-  private readonly gestureController = inject(GestureController);
+  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
-  private gesture: Gesture | undefined;
+  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter: true when opened from the current-membership sheet. The catalogue looks the same. */
   member = false;
@@ -59,25 +59,12 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const header = this.header?.nativeElement;
-    if (!header) {
-      return;
-    }
-    this.gesture = this.gestureController.create({
-      el: header,
-      gestureName: 'swipe-down-to-close',
-      direction: 'y',
-      onEnd: (detail) => {
-        if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
-          void this.onDismissDialog();
-        }
-      },
-    });
-    this.gesture.enable(true);
+    // Header only: the grid scrolls, and a drag down on it must scroll it.
+    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.onDismissDialog());
   }
 
   ngOnDestroy(): void {
-    this.gesture?.destroy();
+    this.swipe?.destroy();
   }
 
   /** Worked out afresh at every redraw; the catalogue is small. */

@@ -3,19 +3,9 @@ import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../platform/system-browser';
-import { FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture } from '../../testing';
+import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture } from '../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
 import { LocalInfoModalPageModule } from './local-info-modal.module';
-
-/** Records the gestures the sheet sets up, so a test can drag on them. */
-class FakeGestureController {
-  readonly gestures: Array<{ el: HTMLElement; canStart?: () => boolean; onEnd?: (detail: GestureDetail) => void; enabled: boolean; destroyed: boolean }> = [];
-  create(options: { el: HTMLElement; canStart?: () => boolean; onEnd?: (detail: GestureDetail) => void }) {
-    const gesture = { el: options.el, canStart: options.canStart, onEnd: options.onEnd, enabled: false, destroyed: false };
-    this.gestures.push(gesture);
-    return { enable: (on = true) => (gesture.enabled = on), destroy: () => (gesture.destroyed = true) };
-  }
-}
 
 describe('LocalInfoModalPage', () => {
   let fixture: ComponentFixture<LocalInfoModalPage>;

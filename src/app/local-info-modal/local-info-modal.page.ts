@@ -1,10 +1,10 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { Gesture, GestureController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { UserRecord } from '../models/user-record';
-import { SWIPE_CLOSE_DISTANCE } from '../pay-membership-modal/pay-membership-modal.page';
 import { SystemBrowser } from '../platform/system-browser';
+import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** Where the opener goes on after the sheet closed. */
 export type LocalInfoTarget = 'catalog' | 'contact';
@@ -23,44 +23,26 @@ export interface LocalInfoModalResult {
 })
 export class LocalInfoModalPage implements AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
-  private readonly gestureController = inject(GestureController);
+  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
   @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
 
-  private readonly gestures: Gesture[] = [];
+  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
   user: UserRecord | undefined;
 
   ngAfterViewInit(): void {
-    const content = this.content?.nativeElement as (HTMLElement & Partial<Pick<HTMLIonContentElement, 'getScrollElement'>>) | undefined;
-    let scroller: HTMLElement | undefined;
-    void content?.getScrollElement?.().then((element) => (scroller = element));
-    for (const element of [this.header?.nativeElement, content]) {
-      if (!element) {
-        continue;
-      }
-      const gesture = this.gestureController.create({
-        el: element,
-        gestureName: 'swipe-down-to-close',
-        direction: 'y',
-        // On a short screen the body scrolls: a drag down there scrolls back up before it may close.
-        canStart: () => element !== content || !scroller || scroller.scrollTop <= 0,
-        onEnd: (detail) => {
-          if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
-            void this.onDismissDialog();
-          }
-        },
-      });
-      gesture.enable(true);
-      this.gestures.push(gesture);
-    }
+    this.swipe = this.sheetSwipe.closeOnSwipeDown(
+      { header: this.header?.nativeElement, body: this.content?.nativeElement },
+      () => void this.onDismissDialog(),
+    );
   }
 
   ngOnDestroy(): void {
-    this.gestures.forEach((gesture) => gesture.destroy());
+    this.swipe?.destroy();
   }
 
   /** The sheet stays open under the browser. */

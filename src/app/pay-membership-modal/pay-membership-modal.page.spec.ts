@@ -6,6 +6,7 @@ import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import {
+  FakeGestureController,
   FakeModalController,
   FakePickerController,
   FakeSystemBrowser,
@@ -14,25 +15,6 @@ import {
 } from '../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 import { PayMembershipModalPageModule } from './pay-membership-modal.module';
-
-/** Records the gestures the sheet sets up, so a test can drag on them. */
-class FakeGestureController {
-  readonly gestures: Array<{
-    el: HTMLElement;
-    canStart?: () => boolean;
-    onEnd?: (detail: GestureDetail) => void;
-    enabled: boolean;
-    destroyed: boolean;
-  }> = [];
-  create(options: { el: HTMLElement; canStart?: () => boolean; onEnd?: (detail: GestureDetail) => void }) {
-    const gesture = { el: options.el, canStart: options.canStart, onEnd: options.onEnd, enabled: false, destroyed: false };
-    this.gestures.push(gesture);
-    return {
-      enable: (on = true) => (gesture.enabled = on),
-      destroy: () => (gesture.destroyed = true),
-    };
-  }
-}
 
 describe('PayMembershipModalPage', () => {
   let fixture: ComponentFixture<PayMembershipModalPage>;
@@ -233,6 +215,8 @@ describe('PayMembershipModalPage', () => {
     expect(card.options.component).toBe(CreditCardModalPage);
     expect(card.options.cssClass).toBeUndefined();
     expect(card.options.componentProps).toEqual({ membership: { ...record, players: 4 } });
+    // The purchase sheet's own record, not a copy: it now carries the players itself.
+    expect(card.options.componentProps!['membership']).toBe(record);
     expect(card.presented).toBe(true);
   });
 

@@ -1,17 +1,15 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { Gesture, GestureController, ModalController, PickerController } from '@ionic/angular';
+import { ModalController, PickerController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
 import { shortestDecimal } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
+import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** Most players the picker offers. */
 export const MAX_PLAYERS = 12;
-
-/** A downward drag longer than this (px) closes the sheet. */
-export const SWIPE_CLOSE_DISTANCE = 60;
 
 export interface PickerOption {
   text: string;
@@ -31,7 +29,7 @@ type PickerSelection = Record<string, { text?: string; value?: unknown } | undef
 export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly pickerController = inject(PickerController);
-  private readonly gestureController = inject(GestureController);
+  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -39,7 +37,7 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
 
   private record!: Membership;
-  private readonly gestures: Gesture[] = [];
+  private swipe: SheetSwipe | undefined;
 
   actualPlayers = 0;
 
@@ -69,32 +67,14 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const content = this.content?.nativeElement as (HTMLElement & Partial<Pick<HTMLIonContentElement, 'getScrollElement'>>) | undefined;
-    let scroller: HTMLElement | undefined;
-    void content?.getScrollElement?.().then((element) => (scroller = element));
-    for (const element of [this.header?.nativeElement, content]) {
-      if (!element) {
-        continue;
-      }
-      const gesture = this.gestureController.create({
-        el: element,
-        gestureName: 'swipe-down-to-close',
-        direction: 'y',
-        // A drag down on scrolled content scrolls it back up; only at the top does it close the sheet.
-        canStart: () => element !== content || !scroller || scroller.scrollTop <= 0,
-        onEnd: (detail) => {
-          if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
-            void this.onDismissDialog();
-          }
-        },
-      });
-      gesture.enable(true);
-      this.gestures.push(gesture);
-    }
+    this.swipe = this.sheetSwipe.closeOnSwipeDown(
+      { header: this.header?.nativeElement, body: this.content?.nativeElement },
+      () => void this.onDismissDialog(),
+    );
   }
 
   ngOnDestroy(): void {
-    this.gestures.forEach((gesture) => gesture.destroy());
+    this.swipe?.destroy();
   }
 
   async onDismissDialog(): Promise<void> {

@@ -13,6 +13,7 @@ import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
   FakeAuthBackend,
   FakeDocumentStore,
+  FakeGestureController,
   FakeKeyboard,
   FakeModalController,
   FakeSystemBrowser,
@@ -24,16 +25,6 @@ import {
 } from '../../../testing';
 import { ContactPage, SUGGESTION_FAILED_TEXT, SUGGESTION_SENT_TEXT, groupMobile, withAtSign } from './contact.page';
 import { ContactPageModule } from './contact.module';
-
-/** Records the gestures the sheet sets up, so a test can drag on them. */
-class FakeGestureController {
-  readonly gestures: Array<{ el: HTMLElement; onEnd?: (detail: GestureDetail) => void; enabled: boolean; destroyed: boolean }> = [];
-  create(options: { el: HTMLElement; onEnd?: (detail: GestureDetail) => void }) {
-    const gesture = { el: options.el, onEnd: options.onEnd, enabled: false, destroyed: false };
-    this.gestures.push(gesture);
-    return { enable: (on = true) => (gesture.enabled = on), destroy: () => (gesture.destroyed = true) };
-  }
-}
 
 class RecordingErrorHandler extends ErrorHandler {
   readonly errors: unknown[] = [];

@@ -1,16 +1,16 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { Gesture, GestureController, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';
 import { UserRecord } from '../../models/user-record';
-import { SWIPE_CLOSE_DISTANCE } from '../../pay-membership-modal/pay-membership-modal.page';
 import { AuthAccount } from '../../platform/auth-backend';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { FaqProvider } from '../../services/faq.provider';
 import { ModalService } from '../../services/modal.service';
+import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { UtilsService } from '../../services/utils.service';
 
 export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
@@ -52,12 +52,12 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly faqProvider = inject(FaqProvider);
   private readonly keyboard = inject(Keyboard);
   private readonly modalController = inject(ModalController);
-  private readonly gestureController = inject(GestureController);
+  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
-  private gesture: Gesture | undefined;
+  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
   user: UserRecord | undefined;
@@ -87,22 +87,8 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const header = this.header?.nativeElement;
-    if (!header) {
-      return;
-    }
-    this.gesture = this.gestureController.create({
-      el: header,
-      gestureName: 'swipe-down-to-close',
-      direction: 'y',
-      onEnd: (detail) => {
-        if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
-          // The opener's stack entry is left as it is on a swipe; only the cross pops it.
-          void this.closeSheet();
-        }
-      },
-    });
-    this.gesture.enable(true);
+    // The opener's stack entry is left as it is on a swipe; only the cross pops it.
+    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.closeSheet());
   }
 
   /** Runs when the sheet is about to be shown. */
@@ -115,7 +101,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.forEach((subscription) => subscription.unsubscribe());
-    this.gesture?.destroy();
+    this.swipe?.destroy();
   }
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */

@@ -13,6 +13,7 @@ import {
   FakeCamera,
   FakeDocumentStore,
   FakeFileStore,
+  FakeGestureController,
   FakeKeyboard,
   FakeLoadingController,
   FakeModalController,
@@ -41,16 +42,6 @@ const REPEATED_MESSAGE = 'Este DNI ya está siendo usado';
 const INVALID_TOAST = 'Datos introducidos incorrectos';
 const SAVED_TOAST = 'La información se ha actualizado correctamente';
 const PICTURE = 'data:image/jpeg;base64,BASE64JPEG';
-
-/** Records the gestures the page sets up instead of listening to pointers (jsdom has none). */
-class FakeGestureController {
-  readonly configs: GestureConfig[] = [];
-  readonly destroyed: GestureConfig[] = [];
-  create(config: GestureConfig) {
-    this.configs.push(config);
-    return { enable: () => undefined, destroy: () => this.destroyed.push(config) };
-  }
-}
 
 describe('UserProfilePage', () => {
   let fixture: ComponentFixture<UserProfilePage>;
@@ -411,9 +402,9 @@ describe('UserProfilePage', () => {
 
     it('a downward drag on the header or the body closes with dismissed and leaves the sheet stack alone', async () => {
       await open();
-      const elements = gestures.configs.map((c) => c.el);
+      const elements = gestures.gestures.map((c) => c.el);
       expect(elements).toEqual([el('profile-header'), el('profile-content')]);
-      gestures.configs[1].onEnd!({ deltaX: 5, deltaY: 150 } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
+      gestures.gestures[1].onEnd!({ deltaX: 5, deltaY: 150 } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
       await settled();
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
       expect(modalService.modals).toEqual([underneath]);
@@ -426,7 +417,7 @@ describe('UserProfilePage', () => {
       ['upward', -200, 0],
     ])('a drag that is %s does not close the sheet', async (_case, deltaY, deltaX) => {
       await open();
-      gestures.configs[0].onEnd!({ deltaX, deltaY } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
+      gestures.gestures[0].onEnd!({ deltaX, deltaY } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
       expect(sheet.visible).toBe(true);
     });
   });

@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { Gesture, GestureController, GestureDetail, ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
@@ -8,6 +8,7 @@ import { UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
+import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
 
@@ -17,8 +18,8 @@ export const PASSPORT_PATTERN = /^[0-9]{8}[A-Z]$/;
 export const DEFAULT_PROFILE_PICTURE = 'assets/default-user.svg';
 export const INVALID_DATA_TOAST = 'Datos introducidos incorrectos';
 export const PROFILE_SAVED_TOAST = 'La información se ha actualizado correctamente';
-/** How far (px) a mostly downward drag must go before it closes the sheet. */
-export const SWIPE_CLOSE_DISTANCE = 80;
+/** How far (px) a mostly downward drag must go before it closes this sheet, further than the other sheets. */
+export const PROFILE_SWIPE_CLOSE_DISTANCE = 80;
 
 /** What the sheet hands back to its opener when it closes. */
 export interface UserProfileResult {
@@ -39,7 +40,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalService = inject(ModalService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
-  private readonly gestureController = inject(GestureController);
+  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly keyboard = inject(Keyboard);
   // Backend answers, the picker and keyboard events arrive after awaits: each marks the view.
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -64,7 +65,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   /** The picture shown when the sheet opened: any other value of `imageProfile` is a new pick. */
   private openingImage = '';
   private readonly subscriptions = new Subscription();
-  private readonly gestures: Gesture[] = [];
+  private swipe: SheetSwipe | undefined;
 
   protected get passportControl(): FormControl<string> {
     return this.editForm.controls.passport;
@@ -83,29 +84,17 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const content = this.content?.nativeElement as (HTMLElement & Partial<Pick<HTMLIonContentElement, 'getScrollElement'>>) | undefined;
-    let scroller: HTMLElement | undefined;
-    void content?.getScrollElement?.().then((element) => (scroller = element));
-    for (const element of [this.header?.nativeElement, content]) {
-      if (!element) {
-        continue;
-      }
-      const gesture = this.gestureController.create({
-        el: element,
-        gestureName: 'profile-swipe-down-to-close',
-        direction: 'y',
-        // On a short screen the body scrolls: a drag down there scrolls back up before it may close.
-        canStart: () => element !== content || !scroller || scroller.scrollTop <= 0,
-        onEnd: (detail) => this.onPanEnd(detail),
-      });
-      gesture.enable(true);
-      this.gestures.push(gesture);
-    }
+    // Unlike the close button, a swipe leaves the sheet stack alone.
+    this.swipe = this.sheetSwipe.closeOnSwipeDown(
+      { header: this.header?.nativeElement, body: this.content?.nativeElement },
+      () => void this.close(),
+      { distance: PROFILE_SWIPE_CLOSE_DISTANCE },
+    );
   }
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
-    this.gestures.forEach((gesture) => gesture.destroy());
+    this.swipe?.destroy();
   }
 
   /** A tap on the photo block: a picture from the library is shown at once, stored only on save. */
@@ -170,13 +159,6 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   /** Stores the picture shown at the user's photo path; the same path each time, so it replaces the last. */
   uploadImage(id: string): Promise<string> {
     return this.utils.uploadToStorage(this.imageProfile, PROFILE_PHOTO_PATH(id), 'photo');
-  }
-
-  /** The end of a drag on the header or the body; unlike the close button it leaves the sheet stack alone. */
-  onPanEnd(detail: Pick<GestureDetail, 'deltaX' | 'deltaY'>): void {
-    if (detail.deltaY > SWIPE_CLOSE_DISTANCE && Math.abs(detail.deltaX) < detail.deltaY) {
-      void this.close();
-    }
   }
 
   private async loadUser(): Promise<void> {

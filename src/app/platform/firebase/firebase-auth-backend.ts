@@ -17,6 +17,7 @@ import {
   linkWithCredential,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
@@ -56,7 +57,13 @@ export class FirebaseAuthBackend extends AuthBackend {
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    return this.signIn(() => createUserWithEmailAndPassword(this.auth, email, password));
+    return this.signIn(async () => {
+      const created = await createUserWithEmailAndPassword(this.auth, email, password);
+      // A pending membership goes only to a verified address; a mail that can't be sent now must
+      // not undo the registration (the address just stays unverified).
+      sendEmailVerification(created.user).catch((error: unknown) => console.error('Verification mail not sent', error));
+      return created;
+    });
   }
 
   signInAnonymously(): Promise<SignInResult> {
@@ -89,7 +96,9 @@ export class FirebaseAuthBackend extends AuthBackend {
 
   async updateEmail(account: AuthAccount, newEmail: string): Promise<void> {
     try {
-      await updateEmail(this.userOf(account), newEmail);
+      const user = this.userOf(account);
+      await updateEmail(user, newEmail);
+      sendEmailVerification(user).catch((error: unknown) => console.error('Verification mail not sent', error));
     } catch (error) {
       throw toAuthError(error);
     }
