@@ -18,6 +18,8 @@ export interface BuildSettings {
   urlCloudFunctions: string;
   /** The backend project's OAuth client for the native Google sign-in. */
   googleWebClientId: string;
+  /** The iOS OAuth client of the same project, which the native Google sign-in needs on iPhones. */
+  googleIosClientId: string;
   /** Base address of the local backend's API ('' = the app's own origin). Local builds only. */
   localBackendUrl: string;
   center: CenterSettings;

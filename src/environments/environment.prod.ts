@@ -20,6 +20,7 @@ export const environment: BuildSettings = {
   stripe: { pk: 'pk_live_REPLACEWITHPUBLISHABLEKEY000000000' },
   urlCloudFunctions: 'https://europe-west1-orvalis-app.cloudfunctions.net/',
   googleWebClientId: '1234567890123-replacewithoauthwebclientid00000.apps.googleusercontent.com',
+  googleIosClientId: '1234567890123-replacewithoauthiosclientid000000.apps.googleusercontent.com',
   localBackendUrl: '',
   center: CENTER,
 };

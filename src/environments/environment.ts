@@ -20,6 +20,7 @@ export const environment: BuildSettings = {
   stripe: { pk: 'pk_test_0000000000000000000000000000000000' },
   urlCloudFunctions: '/functions/',
   googleWebClientId: '0000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
+  googleIosClientId: '0000000000000-11111111111111111111111111111111.apps.googleusercontent.com',
   localBackendUrl: '',
   center: CENTER,
 };

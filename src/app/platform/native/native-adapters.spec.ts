@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PluginListenerHandle } from '@capacitor/core';
 
+import { environment } from '../../../environments/environment';
 import { NativeCrashReports } from './native-crash-reports';
 import { NativePushMessages } from './native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native-social-sign-in';
@@ -56,7 +57,7 @@ describe('native adapters over plain plug-in stand-ins', () => {
     });
   });
 
-  it('Google initializes once with the web client id and gives the id token', async () => {
+  it('Google initializes once with the web and iOS client ids and gives the id token', async () => {
     const adapter = TestBed.inject(NativeGoogleSignIn);
     const plugin = {
       initialize: vi.fn(async () => undefined),
@@ -70,7 +71,10 @@ describe('native adapters over plain plug-in stand-ins', () => {
     await expect(adapter.signIn(options)).resolves.toEqual({ idToken: 'id-1', accessToken: 'acc-1' });
     await adapter.signIn(options);
     expect(plugin.initialize).toHaveBeenCalledTimes(1);
-    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: 'client-1', mode: 'online' } });
+    // Without the iOS client id the plugin refuses to sign in on iPhones.
+    expect(plugin.initialize).toHaveBeenCalledWith({
+      google: { webClientId: 'client-1', iOSClientId: environment.googleIosClientId, mode: 'online' },
+    });
     expect(plugin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes: ['profile', 'email'] } });
   });
 

@@ -5,6 +5,7 @@ import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { AppleSignIn } from '../apple-sign-in';
 import { FacebookLoginStatus, FacebookSignIn } from '../facebook-sign-in';
+import { environment } from '../../../environments/environment';
 import { GoogleSignIn } from '../google-sign-in';
 
 /** The app's bundle identifier (capacitor.config.ts), which native Sign in with Apple uses as client id. */
@@ -59,7 +60,9 @@ export class NativeGoogleSignIn extends GoogleSignIn {
 
   async signIn(options: { webClientId: string; scopes: string[] }): Promise<{ idToken: string; accessToken?: string }> {
     if (this.initializedFor !== options.webClientId) {
-      await this.plugin.initialize({ google: { webClientId: options.webClientId, mode: 'online' } });
+      await this.plugin.initialize({
+        google: { webClientId: options.webClientId, iOSClientId: environment.googleIosClientId, mode: 'online' },
+      });
       this.initializedFor = options.webClientId;
     }
     const { result } = await this.plugin.login({ provider: 'google', options: { scopes: options.scopes } });
