@@ -104,7 +104,7 @@ describe('PayMembershipModalPage', () => {
     expect(byTestId('pay-players')!.textContent).toContain(` Jugadores: (${players} jugadores) `);
   });
 
-  it('redraws the lines after "Confirmar" by itself (the picker is outside the page view; no zone)', async () => {
+  it('redraws the lines after "Confirmar" by itself (the picker is outside the page view; zoneless test)', async () => {
     fixture = TestBed.createComponent(PayMembershipModalPage);
     fixture.componentInstance.membership = team();
     fixture.autoDetectChanges();

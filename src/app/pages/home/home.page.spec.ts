@@ -113,7 +113,7 @@ describe('HomePage', () => {
     vi.useRealTimers();
   });
 
-  // The app runs without zone.js: backend answers and timers must mark the page themselves.
+  // These tests run zoneless: backend answers and timers must mark the page themselves.
   it('redraws by itself when the data arrive, with no manual change detection', async () => {
     vi.useRealTimers();
     currentAccount = accountFixture();

@@ -59,7 +59,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly scripts = inject(ScriptLoader);
-  // Answers of the backend and timers don't redraw the page by themselves (no zone): each marks it.
+  // Answers that arrive outside Angular's zone (native plug-in callbacks) don't redraw the page by
+  // themselves: each marks it, which also keeps the page right under zoneless change detection.
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly errorHandler = inject(ErrorHandler);
 

@@ -69,7 +69,7 @@ describe('MembershipsPage', () => {
     expect(titles()).toEqual(['uno', 'dos', 'tres']);
   });
 
-  it('draws a card that the live list delivers later without manual change detection (no zone)', async () => {
+  it('draws a card that the live list delivers later without manual change detection (zoneless test)', async () => {
     fixture = TestBed.createComponent(MembershipsPage);
     fixture.autoDetectChanges();
     await fixture.whenStable();
