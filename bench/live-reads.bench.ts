@@ -5,6 +5,7 @@
  */
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import type { Subscription } from 'rxjs';
 import WebSocket from 'ws';
 
 import { startServer } from '../server/src/app';
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
     await writer.auth.signInAnonymously();
 
     const arrivals: number[][] = [];
-    const subscriptions = [];
+    const subscriptions: Subscription[] = [];
     for (let i = 0; i < watchers; i++) {
       const reader = tab();
       await reader.auth.signInAnonymously();
