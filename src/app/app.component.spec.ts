@@ -6,8 +6,6 @@ import { of } from 'rxjs';
 
 import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from './models/collections';
-import { AuthBackend } from './platform/auth-backend';
-import { DocumentStore } from './platform/document-store';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,
@@ -24,6 +22,8 @@ import {
   pendingUserFixture,
   provideFakeDevice,
   userRecordFixture,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../testing';
 
 /** The root component belongs to AppModule; this declares it for the compiler with the framework's elements. */
@@ -47,10 +47,8 @@ describe('AppComponent start-up', () => {
       imports: [RootComponentTestModule],
       providers: [
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeAuthBackend(),
+        provideFakeDocumentStore(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: NavController, useValue: nav },
         { provide: TranslateService, useValue: translate },

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import {
@@ -272,4 +272,9 @@ export class FakeAuthBackend extends AuthBackend {
     }
     return entry;
   }
+}
+
+/** The fake in place of the port, reachable under its own class too so tests can drive it. */
+export function provideFakeAuthBackend(): Provider[] {
+  return [FakeAuthBackend, { provide: AuthBackend, useExisting: FakeAuthBackend }];
 }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, map, throwError } from 'rxjs';
 
 import {
@@ -190,4 +190,9 @@ export class FakeDocumentStore extends DocumentStore {
       throw failure;
     }
   }
+}
+
+/** The fake in place of the port, reachable under its own class too so tests can drive it. */
+export function provideFakeDocumentStore(): Provider[] {
+  return [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }];
 }

@@ -4,8 +4,8 @@ import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
-import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays } from '../../testing';
+import { StoreError } from '../platform/document-store';
+import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore } from '../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
 
@@ -78,8 +78,7 @@ describe('CatalogModalPage', () => {
       imports: [IonicModule, CatalogModalPageModule],
       providers: [
         provideFakeOverlays(),
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeDocumentStore(),
         FakeGestureController,
         { provide: GestureController, useExisting: FakeGestureController },
         RecordingErrorHandler,

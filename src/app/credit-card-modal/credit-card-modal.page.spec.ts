@@ -6,8 +6,6 @@ import { IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { Membership } from '../models/membership';
-import { AuthBackend } from '../platform/auth-backend';
-import { DocumentStore } from '../platform/document-store';
 import { StripeClient, StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';
 import { CardRefusedError } from '../services/payment.service';
@@ -23,6 +21,8 @@ import {
   membershipFixture,
   provideFakeDevice,
   provideFakeOverlays,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../testing';
 import { FakeStripeClient } from '../../testing/fake-stripe-client';
 import {
@@ -87,11 +87,9 @@ describe('CreditCardModalPage', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
+        provideFakeAuthBackend(),
         { provide: AuthService, useValue: { getCurrentUser: () => TestBed.inject(FakeAuthBackend).currentUser() } },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeDocumentStore(),
         FakeStripeClient,
         { provide: StripeClient, useExisting: FakeStripeClient },
         RecordingErrorHandler,

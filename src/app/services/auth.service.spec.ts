@@ -5,8 +5,7 @@ import { NavController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
-import { AuthBackend, AuthError, PopupProvider } from '../platform/auth-backend';
-import { DocumentStore } from '../platform/document-store';
+import { AuthError, PopupProvider } from '../platform/auth-backend';
 import {
   FakeAlertController,
   FakeAppleSignIn,
@@ -19,6 +18,8 @@ import {
   provideFakeDevice,
   provideFakeOverlays,
   userRecordFixture,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../testing';
 import { AuthService } from './auth.service';
 import { UtilsService } from './utils.service';
@@ -48,10 +49,8 @@ describe('AuthService', () => {
         provideHttpClient(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeAuthBackend(),
+        provideFakeDocumentStore(),
         { provide: NavController, useValue: nav },
       ],
     });

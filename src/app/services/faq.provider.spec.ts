@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { COLLECTIONS } from '../models/collections';
-import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore } from '../../testing';
+import { StoreError } from '../platform/document-store';
+import { FakeDocumentStore, provideFakeDocumentStore } from '../../testing';
 import { FaqProvider } from './faq.provider';
 
 describe('FaqProvider', () => {
@@ -13,7 +13,7 @@ describe('FaqProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }],
+      providers: [provideFakeDocumentStore()],
     });
     store = TestBed.inject(FakeDocumentStore);
     provider = TestBed.inject(FaqProvider);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { COLLECTIONS } from '../models/collections';
-import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore } from '../../testing';
+import { StoreError } from '../platform/document-store';
+import { FakeDocumentStore, provideFakeDocumentStore } from '../../testing';
 import { InformationProvider } from './information.provider';
 
 describe('InformationProvider', () => {
@@ -11,7 +11,7 @@ describe('InformationProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }],
+      providers: [provideFakeDocumentStore()],
     });
     store = TestBed.inject(FakeDocumentStore);
     provider = TestBed.inject(InformationProvider);

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { COLLECTIONS } from '../models/collections';
 import { Membership } from '../models/membership';
-import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore, membershipFixture } from '../../testing';
+import { StoreError } from '../platform/document-store';
+import { FakeDocumentStore, membershipFixture, provideFakeDocumentStore } from '../../testing';
 import { MembershipsProvider } from './memberships.provider';
 
 describe('MembershipsProvider', () => {
@@ -12,7 +12,7 @@ describe('MembershipsProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }],
+      providers: [provideFakeDocumentStore()],
     });
     store = TestBed.inject(FakeDocumentStore);
     provider = TestBed.inject(MembershipsProvider);

@@ -3,8 +3,6 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { AuthBackend } from '../platform/auth-backend';
-import { DocumentStore } from '../platform/document-store';
 import { StripeClient, StripeUnavailableError } from '../platform/stripe-client';
 import {
   FakeAuthBackend,
@@ -15,6 +13,8 @@ import {
   membershipFixture,
   provideFakeDevice,
   provideFakeOverlays,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../testing';
 import { FakeStripeClient } from '../../testing/fake-stripe-client';
 import {
@@ -65,10 +65,8 @@ describe('PaymentService', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeAuthBackend(),
+        provideFakeDocumentStore(),
         FakeStripeClient,
         { provide: StripeClient, useExisting: FakeStripeClient },
       ],

@@ -3,8 +3,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
-import { DocumentStore, StoreError } from '../platform/document-store';
-import { FakeDocumentStore, accountFixture, guestFixture, pendingUserFixture, userRecordFixture } from '../../testing';
+import { StoreError } from '../platform/document-store';
+import { FakeDocumentStore, accountFixture, guestFixture, pendingUserFixture, userRecordFixture, provideFakeDocumentStore } from '../../testing';
 import { UsersProvider } from './users.provider';
 
 describe('UsersProvider', () => {
@@ -13,7 +13,7 @@ describe('UsersProvider', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }],
+      providers: [provideFakeDocumentStore()],
     });
     users = TestBed.inject(UsersProvider);
     store = TestBed.inject(FakeDocumentStore);

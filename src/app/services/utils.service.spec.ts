@@ -3,8 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { AuthBackend } from '../platform/auth-backend';
-import { DocumentStore } from '../platform/document-store';
 import {
   FakeAuthBackend,
   FakeCamera,
@@ -18,6 +16,8 @@ import {
   guestFixture,
   provideFakeDevice,
   provideFakeOverlays,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../testing';
 import { UtilsService } from './utils.service';
 
@@ -38,10 +38,8 @@ describe('UtilsService', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeAuthBackend(),
+        provideFakeDocumentStore(),
       ],
     });
     utils = TestBed.inject(UtilsService);

@@ -6,8 +6,8 @@ import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '../../models/collections';
-import { AuthAccount, AuthBackend } from '../../platform/auth-backend';
-import { DocumentStore, StoreError } from '../../platform/document-store';
+import { AuthAccount } from '../../platform/auth-backend';
+import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
@@ -22,6 +22,8 @@ import {
   guestFixture,
   provideFakeDevice,
   provideFakeOverlays,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../../testing';
 import { ContactPage, SUGGESTION_FAILED_TEXT, SUGGESTION_SENT_TEXT, groupMobile, withAtSign } from './contact.page';
 import { ContactPageModule } from './contact.module';
@@ -126,11 +128,9 @@ describe('ContactPage', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
+        provideFakeAuthBackend(),
         { provide: AuthService, useValue: { getCurrentUser: () => current } },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeDocumentStore(),
         FakeGestureController,
         { provide: GestureController, useExisting: FakeGestureController },
         RecordingErrorHandler,

@@ -9,7 +9,7 @@ import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
 import { AuthAccount } from '../../platform/auth-backend';
-import { DocumentStore, StoreError } from '../../platform/document-store';
+import { StoreError } from '../../platform/document-store';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
@@ -25,6 +25,7 @@ import {
   membershipFixture,
   provideFakeOverlays,
   userRecordFixture,
+  provideFakeDocumentStore,
 } from '../../../testing';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { ContactPage } from '../contact/contact.page';
@@ -91,8 +92,7 @@ describe('HomePage', () => {
       imports: [IonicModule, HomePageModule],
       providers: [
         provideFakeOverlays(),
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeDocumentStore(),
         FakeScriptLoader,
         { provide: ScriptLoader, useExisting: FakeScriptLoader },
         FakeSystemBrowser,

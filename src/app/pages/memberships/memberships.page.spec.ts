@@ -5,10 +5,10 @@ import { NEVER, firstValueFrom } from 'rxjs';
 
 import { COLLECTIONS } from '../../models/collections';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
-import { DocumentStore, StoreError } from '../../platform/document-store';
+import { StoreError } from '../../platform/document-store';
 import { ModalService } from '../../services/modal.service';
 import { TransitionService } from '../../services/transition.service';
-import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays } from '../../../testing';
+import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { UserProfilePage } from '../user-profile/user-profile.page';
 import { MembershipsPage } from './memberships.page';
@@ -35,8 +35,7 @@ describe('MembershipsPage', () => {
       imports: [IonicModule, MembershipsPageModule],
       providers: [
         provideFakeOverlays(),
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeDocumentStore(),
         { provide: NavController, useValue: nav },
       ],
     });

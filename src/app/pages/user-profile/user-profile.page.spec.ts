@@ -5,8 +5,7 @@ import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
-import { AuthBackend } from '../../platform/auth-backend';
-import { DocumentStore, StoreError } from '../../platform/document-store';
+import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
   FakeAuthBackend,
@@ -24,6 +23,8 @@ import {
   provideFakeDevice,
   provideFakeOverlays,
   userRecordFixture,
+  provideFakeAuthBackend,
+  provideFakeDocumentStore,
 } from '../../../testing';
 import {
   FakeNavController,
@@ -117,10 +118,8 @@ describe('UserProfilePage', () => {
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeNavigation(nav),
-        FakeAuthBackend,
-        { provide: AuthBackend, useExisting: FakeAuthBackend },
-        FakeDocumentStore,
-        { provide: DocumentStore, useExisting: FakeDocumentStore },
+        provideFakeAuthBackend(),
+        provideFakeDocumentStore(),
         FakeGestureController,
         { provide: GestureController, useExisting: FakeGestureController },
       ],
