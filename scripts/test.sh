@@ -29,7 +29,7 @@ command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 
 failures=0
 
 step "type-check"
-npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
+npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
   && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
   && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
 

@@ -4,7 +4,7 @@ import { userKeyId, valuesToRecheck } from '../src/user-keys';
 
 describe('userKeyId', () => {
   it('names the marker by field and SHA-256 of the value, as the app adapter reads it', () => {
-    // Standard SHA-256 vector; the app's firestore-mapping.spec.ts pins the same name.
+    // Standard SHA-256 vector; the app's firestore-mapping.test.ts pins the same name.
     expect(userKeyId('_email', 'abc')).toBe('_email~ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 });

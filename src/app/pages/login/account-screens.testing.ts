@@ -1,5 +1,5 @@
 // Test doubles shared by the unit tests of the account screens (landing, login, e-mail login,
-// registration, password reset). Only spec files import this file.
+// registration, password reset). Only test files import this file.
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
@@ -37,7 +37,7 @@ export function provideSpanishTexts(): Provider[] {
 }
 
 /**
- * These specs run zoneless, stricter than the app: a view is refreshed only for a template event, a
+ * These tests run zoneless, stricter than the app: a view is refreshed only for a template event, a
  * signal or an explicit mark, and the tests never refresh by hand after the first render, so a page
  * state that changes after an await without telling Angular shows up as a stale view.
  */

@@ -14,7 +14,7 @@ import { FirebaseDocumentStore } from './firebase-document-store';
 
 const OPTIONS = { apiKey: 'fake-api-key', projectId: 'demo-orvalis', appId: '1:1:web:1' };
 let appCount = 0;
-const newApp = () => initializeApp(OPTIONS, `spec-${++appCount}`);
+const newApp = () => initializeApp(OPTIONS, `test-${++appCount}`);
 
 describe('toSdkCredential', () => {
   it.each([
