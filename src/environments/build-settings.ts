@@ -20,6 +20,8 @@ export interface BuildSettings {
   googleWebClientId: string;
   /** The iOS OAuth client of the same project, which the native Google sign-in needs on iPhones. */
   googleIosClientId: string;
+  /** The center's Facebook app, which the native Facebook sign-in is set up with. */
+  facebook: { appId: string; clientToken: string };
   /** Base address of the local backend's API ('' = the app's own origin). Local builds only. */
   localBackendUrl: string;
   center: CenterSettings;

@@ -21,6 +21,7 @@ export const environment: BuildSettings = {
   urlCloudFunctions: '/functions/',
   googleWebClientId: '0000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
   googleIosClientId: '0000000000000-11111111111111111111111111111111.apps.googleusercontent.com',
+  facebook: { appId: '000000000000000', clientToken: '00000000000000000000000000000000' },
   localBackendUrl: '',
   center: CENTER,
 };

@@ -160,8 +160,8 @@ export class FakeGoogleSignIn extends GoogleSignIn {
 @Injectable()
 export class FakeAppleSignIn extends AppleSignIn {
   readonly requests: Array<{ scopes: string[] }> = [];
-  answer: { identityToken: string } | Error = { identityToken: 'apple-token' };
-  async authorize(options: { scopes: string[] }): Promise<{ identityToken: string }> {
+  answer: { identityToken: string; rawNonce?: string } | Error = { identityToken: 'apple-token' };
+  async authorize(options: { scopes: string[] }): Promise<{ identityToken: string; rawNonce?: string }> {
     this.requests.push(options);
     if (this.answer instanceof Error) {
       throw this.answer;

@@ -1,5 +1,4 @@
-import { InjectionToken, Provider, Type, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Provider, ProviderToken, inject } from '@angular/core';
 
 import { AppPlatform } from './app-platform';
 import { AppReload } from './app-reload';
@@ -42,59 +41,31 @@ import {
 } from './web/browser-device';
 import { StripeJsClient } from './web/stripe-js-client';
 
-/** The native adapter inside the phone app, the browser's one elsewhere; decided when first injected. */
-function either<T>(port: abstract new (...args: never[]) => T, native: Type<T>, browser: Type<T>): Provider {
-  return { provide: port, useFactory: () => (Capacitor.isNativePlatform() ? inject(native) : inject(browser)) };
+/**
+ * The native adapter inside the phone app; elsewhere a browser adapter, or the stand-in that the
+ * backend configuration provides. Decided when the port is first injected; the adapters are
+ * provided in root, so only the one chosen is ever created.
+ */
+function onPhone<T>(port: abstract new (...args: never[]) => T, native: ProviderToken<T>, elsewhere: ProviderToken<T>): Provider {
+  return { provide: port, useFactory: () => (inject(AppPlatform).isNative() ? inject(native) : inject(elsewhere)) };
 }
-
-/** Outside the phone app, the backend configuration's stand-in (development sign-in pages, crash endpoint). */
-function nativeOr<T>(port: abstract new (...args: never[]) => T, native: Type<T>, standIn: InjectionToken<T>): Provider {
-  return { provide: port, useFactory: () => (Capacitor.isNativePlatform() ? inject(native) : inject(standIn)) };
-}
-
-const ADAPTER_CLASSES: Provider[] = [
-  CapacitorAppPlatform,
-  NativeKeyboard,
-  BrowserKeyboard,
-  NativeStatusBarUi,
-  BrowserStatusBarUi,
-  NativeSplash,
-  BrowserSplash,
-  NativeNotch,
-  BrowserNotch,
-  NativePushMessages,
-  BrowserPushMessages,
-  NativeSystemBrowser,
-  BrowserSystemBrowser,
-  NativeCamera,
-  BrowserCamera,
-  NativeDeviceFiles,
-  BrowserDeviceFiles,
-  NativeCrashReports,
-  NativeFacebookSignIn,
-  NativeGoogleSignIn,
-  NativeAppleSignIn,
-  DomScriptLoader,
-  LocationAppReload,
-];
 
 /** Adapters of the phone's services: the native ones inside the phone app, browser ones elsewhere. */
 export const DEVICE_PROVIDERS: Provider[] = [
-  ...ADAPTER_CLASSES,
   { provide: AppPlatform, useExisting: CapacitorAppPlatform },
   { provide: ScriptLoader, useExisting: DomScriptLoader },
   { provide: AppReload, useExisting: LocationAppReload },
-  { provide: StripeClient, useClass: StripeJsClient },
-  either(Keyboard, NativeKeyboard, BrowserKeyboard),
-  either(StatusBarUi, NativeStatusBarUi, BrowserStatusBarUi),
-  either(Splash, NativeSplash, BrowserSplash),
-  either(Notch, NativeNotch, BrowserNotch),
-  either(PushMessages, NativePushMessages, BrowserPushMessages),
-  either(SystemBrowser, NativeSystemBrowser, BrowserSystemBrowser),
-  either(Camera, NativeCamera, BrowserCamera),
-  either(DeviceFiles, NativeDeviceFiles, BrowserDeviceFiles),
-  nativeOr(CrashReports, NativeCrashReports, BROWSER_CRASH_REPORTS),
-  nativeOr(FacebookSignIn, NativeFacebookSignIn, BROWSER_FACEBOOK_SIGN_IN),
-  nativeOr(GoogleSignIn, NativeGoogleSignIn, BROWSER_GOOGLE_SIGN_IN),
-  nativeOr(AppleSignIn, NativeAppleSignIn, BROWSER_APPLE_SIGN_IN),
+  { provide: StripeClient, useExisting: StripeJsClient },
+  onPhone(Keyboard, NativeKeyboard, BrowserKeyboard),
+  onPhone(StatusBarUi, NativeStatusBarUi, BrowserStatusBarUi),
+  onPhone(Splash, NativeSplash, BrowserSplash),
+  onPhone(Notch, NativeNotch, BrowserNotch),
+  onPhone(PushMessages, NativePushMessages, BrowserPushMessages),
+  onPhone(SystemBrowser, NativeSystemBrowser, BrowserSystemBrowser),
+  onPhone(Camera, NativeCamera, BrowserCamera),
+  onPhone(DeviceFiles, NativeDeviceFiles, BrowserDeviceFiles),
+  onPhone(CrashReports, NativeCrashReports, BROWSER_CRASH_REPORTS),
+  onPhone(FacebookSignIn, NativeFacebookSignIn, BROWSER_FACEBOOK_SIGN_IN),
+  onPhone(GoogleSignIn, NativeGoogleSignIn, BROWSER_GOOGLE_SIGN_IN),
+  onPhone(AppleSignIn, NativeAppleSignIn, BROWSER_APPLE_SIGN_IN),
 ];

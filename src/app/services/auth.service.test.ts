@@ -277,6 +277,16 @@ describe('AuthService', () => {
     expect(() => service.getProvider('apple.com')).toThrow('No provider implemented for apple.com');
   });
 
+  it('an Apple sign-in hands the raw nonce of the identity token to the authentication service', async () => {
+    // The hosted service refuses a nonce-bound Apple token that arrives without its raw nonce.
+    auth.addAccount({ uid: 'uid-ana', email: 'ana@example.com' }, { tokens: { 'apple.com': 'apple-token' } });
+    apple.answer = { identityToken: 'apple-token', rawNonce: 'raw-nonce-1' };
+    await expect(service.loginWithApple()).resolves.toMatchObject({ user: { uid: 'uid-ana' } });
+    expect(auth.callsOf('signInWithCredential')).toEqual([
+      [{ providerId: 'apple.com', idToken: 'apple-token', rawNonce: 'raw-nonce-1' }],
+    ]);
+  });
+
   it('an Apple request that fails ends with null, asking for e-mail and full name', async () => {
     apple.answer = new AuthError('auth/unknown', 'Apple no responde');
     await expect(service.loginWithApple()).resolves.toBeNull();

@@ -101,18 +101,22 @@ export class AuthService {
   /** Ends with null in every failure. */
   async loginWithApple(): Promise<SignInResult | null> {
     try {
-      let identityToken: string | undefined;
+      let apple: { identityToken: string; rawNonce?: string } | undefined;
       try {
-        identityToken = (await this.apple.authorize({ scopes: ['email', 'name'] })).identityToken;
+        apple = await this.apple.authorize({ scopes: ['email', 'name'] });
       } catch (error) {
         await this.authErrorHandling(error);
       }
-      if (!identityToken) {
+      if (!apple?.identityToken) {
         return null;
       }
       let result: SignInResult;
       try {
-        result = await this.auth.signInWithCredential({ providerId: 'apple.com', idToken: identityToken });
+        result = await this.auth.signInWithCredential({
+          providerId: 'apple.com',
+          idToken: apple.identityToken,
+          ...(apple.rawNonce ? { rawNonce: apple.rawNonce } : {}),
+        });
       } catch (error) {
         console.error('Apple sign-in failed: ', error);
         return null;

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppPlatform } from '../app-platform';
 
 /** Serves the phone app and the browser alike: Capacitor knows which of the two runs. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorAppPlatform extends AppPlatform {
   isNative(): boolean {
     return Capacitor.isNativePlatform();

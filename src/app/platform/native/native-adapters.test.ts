@@ -2,71 +2,111 @@ import { TestBed } from '@angular/core/testing';
 import { PluginListenerHandle } from '@capacitor/core';
 
 import { environment } from '../../../environments/environment';
+import { sha256Hex } from './apple-nonce';
+import {
+  BROWSER_PLUGIN,
+  CAMERA_PLUGIN,
+  CRASHLYTICS_PLUGIN,
+  FILESYSTEM_PLUGIN,
+  KEYBOARD_PLUGIN,
+  PUSH_NOTIFICATIONS_PLUGIN,
+  SOCIAL_LOGIN_PLUGIN,
+  SPLASH_SCREEN_PLUGIN,
+  STATUS_BAR_PLUGIN,
+  SocialLoginCalls,
+} from './capacitor-plugins';
 import { NativeCrashReports } from './native-crash-reports';
+import { NativeKeyboard, NativeStatusBarUi, NativeSystemBrowser } from './native-device';
 import { NativePushMessages } from './native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native-social-sign-in';
 
 const handle: PluginListenerHandle = { remove: async () => undefined };
+const statusBar = vi.fn(async () => undefined);
+const browser = vi.fn(async () => undefined);
+
+/** Puts a plain object in a plugin's place and gives the adapter built over it. */
+function over<T>(adapter: new () => T, token: unknown, plugin: object): T {
+  TestBed.configureTestingModule({ providers: [{ provide: token, useValue: plugin }] });
+  return TestBed.inject(adapter);
+}
 
 describe('native adapters over plain plug-in stand-ins', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [NativeFacebookSignIn, NativeGoogleSignIn, NativeAppleSignIn, NativePushMessages, NativeCrashReports],
-    });
-  });
+  /** A social-login plugin stand-in whose answers a test sets per provider. */
+  function socialLogin(answers: { login?: unknown; isLoggedIn?: boolean; profile?: Record<string, unknown> } = {}) {
+    const plugin = {
+      initialize: vi.fn(async () => undefined),
+      login: vi.fn(async (options: { provider: string }) => ({ provider: options.provider, result: answers.login })),
+      logout: vi.fn(async () => undefined),
+      isLoggedIn: vi.fn(async () => ({ isLoggedIn: answers.isLoggedIn ?? false })),
+      providerSpecificCall: vi.fn(async () => ({ profile: answers.profile ?? {} })),
+    };
+    return { plugin, calls: plugin as unknown as SocialLoginCalls };
+  }
 
   describe('Facebook', () => {
-    function facebook(token: { token: string; isExpired?: boolean; declinedPermissions?: string[] } | null) {
-      const adapter = TestBed.inject(NativeFacebookSignIn);
-      const plugin = {
-        login: vi.fn(async () => ({ accessToken: token })),
-        logout: vi.fn(async () => undefined),
-        getCurrentAccessToken: vi.fn(async () => ({ accessToken: token })),
-        getProfile: vi.fn(async () => ({ name: 'Ana', email: 'ana@example.com' })),
-      };
-      adapter.plugin = plugin as unknown as NativeFacebookSignIn['plugin'];
-      return { adapter, plugin };
+    function facebook(answers: Parameters<typeof socialLogin>[0] = {}) {
+      const { plugin, calls } = socialLogin(answers);
+      return { adapter: over(NativeFacebookSignIn, SOCIAL_LOGIN_PLUGIN, calls), plugin };
     }
 
     it.each([
-      [{ token: 't' }, 'connected'],
-      [{ token: 't', isExpired: true }, 'unknown'],
-      [null, 'unknown'],
-    ])('login status of token %j is %s', async (token, status) => {
-      await expect(facebook(token).adapter.getLoginStatus()).resolves.toBe(status);
+      [true, 'connected'],
+      [false, 'unknown'],
+    ])('signed in to Facebook = %s gives the login status %s', async (isLoggedIn, status) => {
+      const { adapter, plugin } = facebook({ isLoggedIn });
+      await expect(adapter.getLoginStatus()).resolves.toBe(status);
+      expect(plugin.isLoggedIn).toHaveBeenCalledWith({ provider: 'facebook' });
+    });
+
+    it('sets the plugin up once with the app id and client token of the build settings', async () => {
+      const { adapter, plugin } = facebook({ login: { accessToken: { token: 'fb-1' } } });
+      await adapter.getLoginStatus();
+      await expect(adapter.login(['public_profile', 'email'])).resolves.toEqual({ accessToken: 'fb-1' });
+      expect(plugin.initialize).toHaveBeenCalledTimes(1);
+      expect(plugin.initialize).toHaveBeenCalledWith({ facebook: environment.facebook });
+      expect(plugin.login).toHaveBeenCalledWith({ provider: 'facebook', options: { permissions: ['public_profile', 'email'] } });
+    });
+
+    it('a failed set-up is tried again at the next call', async () => {
+      const { adapter, plugin } = facebook();
+      plugin.initialize.mockRejectedValueOnce(new Error('not ready'));
+      await expect(adapter.getLoginStatus()).rejects.toThrow('not ready');
+      await expect(adapter.getLoginStatus()).resolves.toBe('unknown');
+      expect(plugin.initialize).toHaveBeenCalledTimes(2);
     });
 
     it('a login without a token (cancelled) fails', async () => {
-      await expect(facebook(null).adapter.login(['email'])).rejects.toThrow();
+      await expect(facebook({ login: { accessToken: null } }).adapter.login(['email'])).rejects.toThrow();
     });
 
     it('the profile request asks the plug-in for the fields of the path', async () => {
-      const { adapter, plugin } = facebook({ token: 't' });
+      const { adapter, plugin } = facebook({ profile: { name: 'Ana', email: 'ana@example.com' } });
       await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).resolves.toEqual({
         name: 'Ana',
         email: 'ana@example.com',
       });
-      expect(plugin.getProfile).toHaveBeenCalledWith({ fields: ['name', 'email'] });
+      expect(plugin.providerSpecificCall).toHaveBeenCalledWith({ call: 'facebook#getProfile', options: { fields: ['name', 'email'] } });
     });
 
-    it('a declined e-mail permission fails with the Graph API text the sign-in looks for', async () => {
-      const { adapter } = facebook({ token: 't', declinedPermissions: ['email'] });
+    it('an e-mail permission declined at login fails the profile with the Graph API text the sign-in looks for', async () => {
+      const { adapter, plugin } = facebook({ login: { accessToken: { token: 't', declinedPermissions: ['email'] } } });
+      await adapter.login(['public_profile', 'email']);
       await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).rejects.toThrow(
         'This request needs declined permission: email',
       );
+      expect(plugin.providerSpecificCall).not.toHaveBeenCalled();
+      // A new login in which the user grants the e-mail clears the refusal.
+      plugin.login.mockResolvedValueOnce({ provider: 'facebook', result: { accessToken: { token: 't2', declinedPermissions: [] } } });
+      await adapter.login(['public_profile', 'email']);
+      await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).resolves.toEqual({});
     });
   });
 
   it('Google initializes once with the web and iOS client ids and gives the id token', async () => {
-    const adapter = TestBed.inject(NativeGoogleSignIn);
-    const plugin = {
-      initialize: vi.fn(async () => undefined),
-      login: vi.fn(async () => ({
-        provider: 'google',
-        result: { responseType: 'online', idToken: 'id-1', accessToken: { token: 'acc-1' }, profile: {} },
-      })),
-    };
-    adapter.plugin = plugin as unknown as NativeGoogleSignIn['plugin'];
+    const { plugin, calls } = socialLogin({
+      login: { responseType: 'online', idToken: 'id-1', accessToken: { token: 'acc-1' }, profile: {} },
+    });
+    const adapter = over(NativeGoogleSignIn, SOCIAL_LOGIN_PLUGIN, calls);
     const options = { webClientId: 'client-1', scopes: ['profile', 'email'] };
     await expect(adapter.signIn(options)).resolves.toEqual({ idToken: 'id-1', accessToken: 'acc-1' });
     await adapter.signIn(options);
@@ -78,17 +118,47 @@ describe('native adapters over plain plug-in stand-ins', () => {
     expect(plugin.login).toHaveBeenCalledWith({ provider: 'google', options: { scopes: ['profile', 'email'] } });
   });
 
-  it('Apple asks for the scopes as one text and gives the identity token', async () => {
-    const adapter = TestBed.inject(NativeAppleSignIn);
-    const authorize = vi.fn(async () => ({ response: { identityToken: 'apple-1' } }));
-    adapter.plugin = { authorize } as unknown as NativeAppleSignIn['plugin'];
-    await expect(adapter.authorize({ scopes: ['email', 'name'] })).resolves.toEqual({ identityToken: 'apple-1' });
-    expect(authorize).toHaveBeenCalledWith(expect.objectContaining({ scopes: 'email name', redirectURI: '' }));
+  describe('Apple', () => {
+    function apple(idToken: string | null) {
+      const { plugin, calls } = socialLogin({ login: { idToken, accessToken: null, profile: {} } });
+      return { adapter: over(NativeAppleSignIn, SOCIAL_LOGIN_PLUGIN, calls), plugin };
+    }
+
+    function nonceSentToApple(plugin: ReturnType<typeof apple>['plugin'], call = 0): string {
+      const options = (plugin.login.mock.calls[call] as unknown as [{ options: { nonce: string } }])[0].options;
+      return options.nonce;
+    }
+
+    it('sends Apple the SHA-256 hex of a raw nonce and gives the raw nonce with the identity token', async () => {
+      const { adapter, plugin } = apple('apple-1');
+      const answer = await adapter.authorize({ scopes: ['email', 'name'] });
+      expect(answer.identityToken).toBe('apple-1');
+      expect(answer.rawNonce).toMatch(/^[0-9a-f]{64}$/);
+      // The service hashes the raw nonce and compares it with the token's claim: Apple must get the hash.
+      expect(nonceSentToApple(plugin)).toBe(await sha256Hex(answer.rawNonce));
+      expect(plugin.login).toHaveBeenCalledWith({
+        provider: 'apple',
+        options: { scopes: ['email', 'name'], nonce: nonceSentToApple(plugin) },
+      });
+      expect(plugin.initialize).toHaveBeenCalledWith({ apple: { redirectUrl: '' } });
+    });
+
+    it('every sign-in has a nonce of its own', async () => {
+      const { adapter, plugin } = apple('apple-1');
+      const first = await adapter.authorize({ scopes: ['email'] });
+      const second = await adapter.authorize({ scopes: ['email'] });
+      expect(first.rawNonce).not.toBe(second.rawNonce);
+      expect(nonceSentToApple(plugin, 0)).not.toBe(nonceSentToApple(plugin, 1));
+      expect(plugin.initialize).toHaveBeenCalledTimes(1);
+    });
+
+    it('an answer without an identity token fails', async () => {
+      await expect(apple(null).adapter.authorize({ scopes: ['email'] })).rejects.toThrow();
+    });
   });
 
   describe('push messages', () => {
     function push(permission: string) {
-      const adapter = TestBed.inject(NativePushMessages);
       const listeners = new Map<string, (value: unknown) => void>();
       const plugin = {
         requestPermissions: vi.fn(async () => ({ receive: permission })),
@@ -100,7 +170,7 @@ describe('native adapters over plain plug-in stand-ins', () => {
           return handle;
         }),
       };
-      adapter.plugin = plugin as unknown as NativePushMessages['plugin'];
+      const adapter = over(NativePushMessages, PUSH_NOTIFICATIONS_PLUGIN, plugin);
       return { adapter, plugin, listeners };
     }
 
@@ -129,9 +199,8 @@ describe('native adapters over plain plug-in stand-ins', () => {
   });
 
   it('crash reports carry status and stack as keys, and the user id', async () => {
-    const adapter = TestBed.inject(NativeCrashReports);
     const plugin = { recordException: vi.fn(async () => undefined), setUserId: vi.fn(async () => undefined) };
-    adapter.plugin = plugin;
+    const adapter = over(NativeCrashReports, CRASHLYTICS_PLUGIN, plugin);
     await adapter.recordError({ message: 'boom', status: 500, stack: 'at x' });
     await adapter.setUserId('uid-1');
     expect(plugin.recordException).toHaveBeenCalledWith({
@@ -142,5 +211,51 @@ describe('native adapters over plain plug-in stand-ins', () => {
       ],
     });
     expect(plugin.setUserId).toHaveBeenCalledWith({ userId: 'uid-1' });
+  });
+
+  it('keyboard events come from the injected plugin, and end their listener when unsubscribed', async () => {
+    const listeners: string[] = [];
+    const removed: string[] = [];
+    const plugin = {
+      addListener: vi.fn(async (event: string, callback: () => void) => {
+        listeners.push(event);
+        queueMicrotask(callback);
+        return { remove: async () => void removed.push(event) };
+      }),
+    };
+    const keyboard = over(NativeKeyboard, KEYBOARD_PLUGIN, plugin);
+    const shown = vi.fn();
+    const subscription = keyboard.willShow().subscribe(shown);
+    await new Promise((resolve) => setTimeout(resolve));
+    subscription.unsubscribe();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(listeners).toEqual(['keyboardWillShow']);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(removed).toEqual(['keyboardWillShow']);
+  });
+
+  it.each([
+    ['status bar', () => over(NativeStatusBarUi, STATUS_BAR_PLUGIN, { setStyle: statusBar }).setLightContent(), () => statusBar],
+    ['system browser', () => over(NativeSystemBrowser, BROWSER_PLUGIN, { open: browser }).open('https://example.org/'), () => browser],
+  ])('the %s calls its injected plugin', async (_name, act, plugin) => {
+    await act();
+    expect(plugin()).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['camera', CAMERA_PLUGIN],
+    ['filesystem', FILESYSTEM_PLUGIN],
+    ['crashlytics', CRASHLYTICS_PLUGIN],
+    ['keyboard', KEYBOARD_PLUGIN],
+    ['status bar', STATUS_BAR_PLUGIN],
+    ['splash screen', SPLASH_SCREEN_PLUGIN],
+    ['browser', BROWSER_PLUGIN],
+    ['push notifications', PUSH_NOTIFICATIONS_PLUGIN],
+    ['social login', SOCIAL_LOGIN_PLUGIN],
+  ] as const)('the real %s plugin is handed out without the proxy\'s ngOnDestroy, which fails on the web', (_name, token) => {
+    // The injector calls ngOnDestroy of what it handed out when it is destroyed; the plugin proxy
+    // answers that name with a call that is not implemented.
+    const plugin = TestBed.inject(token as never) as Record<string, unknown>;
+    expect(typeof plugin['ngOnDestroy']).toBe('undefined');
   });
 });

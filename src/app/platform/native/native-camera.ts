@@ -1,15 +1,14 @@
-import { Injectable } from '@angular/core';
-import { Camera as CameraPlugin, CameraPlugin as CameraPluginApi, CameraResultType, CameraSource as PluginSource } from '@capacitor/camera';
-import { Filesystem } from '@capacitor/filesystem';
+import { Injectable, inject } from '@angular/core';
+import { CameraResultType, CameraSource as PluginSource } from '@capacitor/camera';
 
 import { Camera, CameraRequest } from '../camera';
 import { DeviceFiles } from '../device-files';
 import { pickFile, readBlobAddress } from '../web/browser-camera';
+import { CAMERA_PLUGIN, FILESYSTEM_PLUGIN } from './capacitor-plugins';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeCamera extends Camera {
-  /** The plug-in; tests put a plain object in its place. */
-  plugin: Pick<CameraPluginApi, 'getPhoto'> = CameraPlugin;
+  private readonly plugin = inject(CAMERA_PLUGIN);
 
   async getMedia(request: CameraRequest): Promise<string | null> {
     if (request.mediaType === 'video') {
@@ -46,15 +45,17 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   png: 'image/png',
 };
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeDeviceFiles extends DeviceFiles {
+  private readonly filesystem = inject(FILESYSTEM_PLUGIN);
+
   async readFile(directory: string, fileName: string): Promise<Blob> {
     if (directory.startsWith('blob:')) {
       return readBlobAddress(directory + fileName);
     }
     const path = directory + fileName;
-    await Filesystem.stat({ path });
-    const { data } = await Filesystem.readFile({ path });
+    await this.filesystem.stat({ path });
+    const { data } = await this.filesystem.readFile({ path });
     const type = MIME_BY_EXTENSION[fileName.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
     if (data instanceof Blob) {
       return data.type ? data : new Blob([data], { type });

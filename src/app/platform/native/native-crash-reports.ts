@@ -1,12 +1,12 @@
-import { Injectable } from '@angular/core';
-import { CustomKeyAndValue, FirebaseCrashlytics, FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import { Injectable, inject } from '@angular/core';
+import { CustomKeyAndValue } from '@capacitor-firebase/crashlytics';
 
 import { CrashRecord, CrashReports } from '../crash-reports';
+import { CRASHLYTICS_PLUGIN } from './capacitor-plugins';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeCrashReports extends CrashReports {
-  /** The plug-in; tests put a plain object in its place. */
-  plugin: Pick<FirebaseCrashlyticsPlugin, 'recordException' | 'setUserId'> = FirebaseCrashlytics;
+  private readonly plugin = inject(CRASHLYTICS_PLUGIN);
 
   async recordError(record: CrashRecord): Promise<void> {
     const keysAndValues: CustomKeyAndValue[] = [];

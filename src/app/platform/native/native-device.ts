@@ -1,9 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
 
 import { Keyboard } from '../keyboard';
@@ -11,6 +8,7 @@ import { Notch } from '../notch';
 import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
 import { SystemBrowser } from '../system-browser';
+import { BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
 
 /**
  * A stream of a plugin event: listens while subscribed. Native callbacks arrive outside Angular's
@@ -25,31 +23,36 @@ export function pluginEvent<T>(zone: NgZone, listen: (callback: (value: T) => vo
   });
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeKeyboard extends Keyboard {
   private readonly zone = inject(NgZone);
+  private readonly plugin = inject(KEYBOARD_PLUGIN);
 
   willShow(): Observable<void> {
-    return pluginEvent<void>(this.zone, (callback) => KeyboardPlugin.addListener('keyboardWillShow', () => callback()));
+    return pluginEvent<void>(this.zone, (callback) => this.plugin.addListener('keyboardWillShow', () => callback()));
   }
 
   willHide(): Observable<void> {
-    return pluginEvent<void>(this.zone, (callback) => KeyboardPlugin.addListener('keyboardWillHide', () => callback()));
+    return pluginEvent<void>(this.zone, (callback) => this.plugin.addListener('keyboardWillHide', () => callback()));
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeStatusBarUi extends StatusBarUi {
+  private readonly plugin = inject(STATUS_BAR_PLUGIN);
+
   async setLightContent(): Promise<void> {
     // Style.Dark is Capacitor's name for light text, meant for dark backgrounds.
-    await StatusBar.setStyle({ style: Style.Dark });
+    await this.plugin.setStyle({ style: Style.Dark });
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeSplash extends Splash {
+  private readonly plugin = inject(SPLASH_SCREEN_PLUGIN);
+
   async hide(): Promise<void> {
-    await SplashScreen.hide();
+    await this.plugin.hide();
   }
 }
 
@@ -62,7 +65,7 @@ interface AndroidNotchPlugin {
   getInsetTop(): Promise<{ value: number } | number>;
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeNotch extends Notch {
   private global(): AndroidNotchGlobal | undefined {
     const candidate = (window as unknown as { AndroidNotch?: AndroidNotchGlobal }).AndroidNotch;
@@ -83,10 +86,12 @@ export class NativeNotch extends Notch {
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeSystemBrowser extends SystemBrowser {
+  private readonly plugin = inject(BROWSER_PLUGIN);
+
   open(url: string): void {
     // The app doesn't wait for the browser; a failure to open it still reaches the global handler.
-    void Browser.open({ url });
+    void this.plugin.open({ url });
   }
 }

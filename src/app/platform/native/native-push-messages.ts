@@ -1,14 +1,14 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { PushNotifications, PushNotificationsPlugin, Token } from '@capacitor/push-notifications';
+import { Token } from '@capacitor/push-notifications';
 import { Observable, Subject, merge } from 'rxjs';
 
 import { PushMessages } from '../push-messages';
+import { PUSH_NOTIFICATIONS_PLUGIN } from './capacitor-plugins';
 import { pluginEvent } from './native-device';
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativePushMessages extends PushMessages {
-  /** The plug-in; tests put a plain object in its place. */
-  plugin: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'> = PushNotifications;
+  private readonly plugin = inject(PUSH_NOTIFICATIONS_PLUGIN);
   private readonly zone = inject(NgZone);
   private readonly refreshed = new Subject<string>();
   private waiting: { resolve: (token: string) => void; reject: (error: unknown) => void } | undefined;

@@ -1,61 +1,84 @@
-import { Injectable } from '@angular/core';
-import { SignInWithApple, SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
-import { FacebookLogin, FacebookLoginPlugin } from '@capacitor-community/facebook-login';
-import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { Injectable, inject } from '@angular/core';
 
 import { AppleSignIn } from '../apple-sign-in';
 import { FacebookLoginStatus, FacebookSignIn } from '../facebook-sign-in';
 import { environment } from '../../../environments/environment';
 import { GoogleSignIn } from '../google-sign-in';
-
-/** The app's bundle identifier (capacitor.config.ts), which native Sign in with Apple uses as client id. */
-const APP_BUNDLE_ID = 'es.orvalis.app';
+import { appleNonce } from './apple-nonce';
+import { SOCIAL_LOGIN_PLUGIN } from './capacitor-plugins';
 
 /** Graph API texts for a profile request whose e-mail permission the user declined. */
 const DECLINED_EMAIL_TEXT = 'This request needs declined permission: email';
 
-@Injectable()
-export class NativeFacebookSignIn extends FacebookSignIn {
-  /** The plug-in; tests put a plain object in its place. */
-  plugin: Pick<FacebookLoginPlugin, 'login' | 'logout' | 'getCurrentAccessToken' | 'getProfile'> = FacebookLogin;
+/**
+ * The social-login plugin is set up once per provider; a failed set-up is tried again on the next
+ * sign-in rather than remembered.
+ */
+class OnceSetUp {
+  private done: Promise<void> | undefined;
 
-  /** The plug-in knows a session only through its access token. */
+  run(setUp: () => Promise<void>): Promise<void> {
+    this.done ??= setUp().catch((error: unknown) => {
+      this.done = undefined;
+      throw error;
+    });
+    return this.done;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class NativeFacebookSignIn extends FacebookSignIn {
+  private readonly plugin = inject(SOCIAL_LOGIN_PLUGIN);
+  private readonly setUp = new OnceSetUp();
+  /** Permissions the user declined at the last login: the plugin's profile call doesn't report them. */
+  private declined: string[] = [];
+
+  private ready(): Promise<void> {
+    return this.setUp.run(() => this.plugin.initialize({ facebook: { ...environment.facebook } }));
+  }
+
+  /** The plugin knows a session only as signed in or not. */
   async getLoginStatus(): Promise<FacebookLoginStatus> {
-    const { accessToken } = await this.plugin.getCurrentAccessToken();
-    return accessToken && !accessToken.isExpired ? 'connected' : 'unknown';
+    await this.ready();
+    const { isLoggedIn } = await this.plugin.isLoggedIn({ provider: 'facebook' });
+    return isLoggedIn ? 'connected' : 'unknown';
   }
 
   async login(permissions: string[]): Promise<{ accessToken: string }> {
-    const answer = await this.plugin.login({ permissions });
-    if (!answer.accessToken?.token) {
+    await this.ready();
+    const { result } = await this.plugin.login({ provider: 'facebook', options: { permissions } });
+    if (!result.accessToken?.token) {
       throw new Error('Facebook login cancelled');
     }
-    return { accessToken: answer.accessToken.token };
+    this.declined = result.accessToken.declinedPermissions ?? [];
+    return { accessToken: result.accessToken.token };
   }
 
   async logout(): Promise<void> {
-    await this.plugin.logout();
+    await this.ready();
+    await this.plugin.logout({ provider: 'facebook' });
+    this.declined = [];
   }
 
-  /** Only the profile request "/me?fields=…" is offered by the plug-in. */
+  /** Only the profile request "/me?fields=…" is offered by the plugin. */
   async api(path: string, permissions: string[]): Promise<Record<string, unknown>> {
     const [endpoint, query = ''] = path.split('?');
     if (endpoint !== '/me') {
       throw new Error(`Graph request not supported: ${path}`);
     }
     const fields = new URLSearchParams(query).get('fields')?.split(',').filter(Boolean) ?? [];
-    const { accessToken } = await this.plugin.getCurrentAccessToken();
-    const declined = accessToken?.declinedPermissions ?? [];
-    if (fields.includes('email') && permissions.includes('email') && declined.includes('email')) {
+    if (fields.includes('email') && permissions.includes('email') && this.declined.includes('email')) {
       throw new Error(DECLINED_EMAIL_TEXT);
     }
-    return this.plugin.getProfile<Record<string, unknown>>({ fields });
+    await this.ready();
+    const { profile } = await this.plugin.providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });
+    return profile;
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeGoogleSignIn extends GoogleSignIn {
-  plugin: Pick<SocialLoginPlugin, 'initialize' | 'login'> = SocialLogin;
+  private readonly plugin = inject(SOCIAL_LOGIN_PLUGIN);
   private initializedFor: string | undefined;
 
   async signIn(options: { webClientId: string; scopes: string[] }): Promise<{ idToken: string; accessToken?: string }> {
@@ -73,16 +96,25 @@ export class NativeGoogleSignIn extends GoogleSignIn {
   }
 }
 
-@Injectable()
+/** Sign in with Apple, on iPhones: the system's own sheet, through the social-login plugin. */
+@Injectable({ providedIn: 'root' })
 export class NativeAppleSignIn extends AppleSignIn {
-  plugin: SignInWithApplePlugin = SignInWithApple;
+  private readonly plugin = inject(SOCIAL_LOGIN_PLUGIN);
+  private readonly setUp = new OnceSetUp();
 
-  async authorize(options: { scopes: string[] }): Promise<{ identityToken: string }> {
-    const { response } = await this.plugin.authorize({
-      clientId: APP_BUNDLE_ID,
-      redirectURI: '',
-      scopes: options.scopes.join(' '),
-    });
-    return { identityToken: response.identityToken };
+  /**
+   * Apple puts the hash of the nonce it was given into the identity token; the authentication
+   * service hashes the raw nonce that comes with the token and refuses a token that doesn't match,
+   * so a token caught on the way cannot be replayed.
+   */
+  async authorize(options: { scopes: string[] }): Promise<{ identityToken: string; rawNonce: string }> {
+    // An empty redirect address keeps the sign-in inside the system sheet.
+    await this.setUp.run(() => this.plugin.initialize({ apple: { redirectUrl: '' } }));
+    const { raw, hashed } = await appleNonce();
+    const { result } = await this.plugin.login({ provider: 'apple', options: { scopes: options.scopes, nonce: hashed } });
+    if (!result.idToken) {
+      throw new Error('The user canceled the authorization attempt.');
+    }
+    return { identityToken: result.idToken, rawNonce: raw };
   }
 }

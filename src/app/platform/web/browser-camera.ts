@@ -70,7 +70,7 @@ export async function toJpegBase64(file: Blob, quality: number): Promise<string>
 }
 
 /** The browser's stand-in for the camera: its file picker. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserCamera extends Camera {
   async getMedia(request: CameraRequest): Promise<string | null> {
     if (request.mediaType === 'video') {
@@ -83,7 +83,7 @@ export class BrowserCamera extends Camera {
 }
 
 /** In the browser a "device address" is an object address of a file the user picked. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserDeviceFiles extends DeviceFiles {
   async readFile(directory: string, fileName: string): Promise<Blob> {
     return readBlobAddress(directory + fileName);

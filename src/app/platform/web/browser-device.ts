@@ -12,7 +12,7 @@ import { StatusBarUi } from '../status-bar-ui';
 import { SystemBrowser } from '../system-browser';
 
 /** A browser has no on-screen keyboard events to offer: the streams never emit. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserKeyboard extends Keyboard {
   willShow(): Observable<void> {
     return NEVER;
@@ -22,21 +22,21 @@ export class BrowserKeyboard extends Keyboard {
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserStatusBarUi extends StatusBarUi {
   async setLightContent(): Promise<void> {
     // A browser's status bar belongs to the browser.
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserSplash extends Splash {
   async hide(): Promise<void> {
     // There is no splash screen outside the phone app.
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserNotch extends Notch {
   isAvailable(): boolean {
     return false;
@@ -47,7 +47,7 @@ export class BrowserNotch extends Notch {
 }
 
 /** Push messages are a phone service; the shell never registers in the browser. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserPushMessages extends PushMessages {
   async register(): Promise<string> {
     throw new Error('Push messages are not available in the browser');
@@ -60,7 +60,7 @@ export class BrowserPushMessages extends PushMessages {
   }
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserSystemBrowser extends SystemBrowser {
   private readonly document = inject(DOCUMENT);
 
@@ -71,7 +71,7 @@ export class BrowserSystemBrowser extends SystemBrowser {
 }
 
 /** Appends a global script; serves the phone app and the browser alike. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class DomScriptLoader extends ScriptLoader {
   private readonly document = inject(DOCUMENT);
 
@@ -87,7 +87,7 @@ export class DomScriptLoader extends ScriptLoader {
 }
 
 /** Reloads the whole app; serves the phone app and the browser alike. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LocationAppReload extends AppReload {
   private readonly document = inject(DOCUMENT);
 

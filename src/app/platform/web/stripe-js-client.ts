@@ -43,7 +43,7 @@ class StripeJsCardField implements CardField {
 }
 
 /** Stripe's client for web pages, loaded by the hosting page as `window.Stripe`. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class StripeJsClient extends StripeClient {
   private readonly document = inject(DOCUMENT);
   /** The one Stripe instance, made with the publishable key when first needed; only a success is kept. */
