@@ -40,6 +40,8 @@ step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failures=$((failures + 1))
 
 step "local backend and contract tests"
+# With them, scripts/release.test.ts: the refusal of a release with placeholders, and `cap add android`,
+# `cap add ios`, the release settings and `cap sync` in a temporary copy of the tree.
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
   --outputFile="$results/server.json" || failures=$((failures + 1))
 

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,
