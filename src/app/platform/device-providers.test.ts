@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 
+import { AppPlatform } from './app-platform';
 import { AppleSignIn } from './apple-sign-in';
 import {
   BROWSER_APPLE_SIGN_IN,
@@ -27,10 +27,10 @@ import { BrowserKeyboard, BrowserNotch, BrowserPushMessages, BrowserSystemBrowse
 import { FakeAppleSignIn, FakeCrashReports, FakeFacebookSignIn, FakeGoogleSignIn } from '../../testing';
 
 function configure(native: boolean) {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
   TestBed.configureTestingModule({
     providers: [
       ...DEVICE_PROVIDERS,
+      { provide: AppPlatform, useValue: { isNative: () => native, deviceLanguage: () => 'es-ES' } },
       { provide: BROWSER_CRASH_REPORTS, useClass: FakeCrashReports },
       { provide: BROWSER_FACEBOOK_SIGN_IN, useClass: FakeFacebookSignIn },
       { provide: BROWSER_GOOGLE_SIGN_IN, useClass: FakeGoogleSignIn },
@@ -42,8 +42,6 @@ function configure(native: boolean) {
 const ports = [Keyboard, Notch, PushMessages, SystemBrowser, Camera, CrashReports, FacebookSignIn, GoogleSignIn, AppleSignIn];
 
 describe('DEVICE_PROVIDERS', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('in the browser: browser adapters, and the backend configuration stand-ins for sign-in and crash reports', () => {
     configure(false);
     expect(ports.map((port) => TestBed.inject(port as never)?.constructor)).toEqual([
