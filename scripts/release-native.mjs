@@ -32,8 +32,8 @@ function xmlEscape(text) {
 /** Puts `block` between the markers, in place of an earlier block, or before `anchor` (null: at the end). */
 function withBlock(text, block, anchor, comment) {
   const [open, close] = comment;
-  const begin = `${open} ${BEGIN} ${close}`;
-  const end = `${open} ${END} ${close}`;
+  const begin = `${open} ${BEGIN} ${close}`.trimEnd();
+  const end = `${open} ${END} ${close}`.trimEnd();
   const whole = `${begin}\n${block}\n${end}\n`;
   const start = text.indexOf(begin);
   if (start >= 0) {
@@ -139,19 +139,19 @@ export function applyIos(root, settings) {
 }
 
 /**
- * The Facebook SDK must see the launch and the URLs the app is opened with; the push plugin must
- * hear of the device token. Capacitor's template delegate gets those calls.
+ * The Facebook SDK must see the launch, and it and Google's sign-in the URLs the app is opened with;
+ * the push plugin must hear of the device token. Capacitor's template delegate gets those calls.
  */
 function patchAppDelegate(swift) {
   if (swift.includes(BEGIN)) return swift;
-  let out = swift.replace('import Capacitor\n', `import Capacitor\n// ${BEGIN}\nimport FBSDKCoreKit\n// ${END}\n`);
+  let out = swift.replace('import Capacitor\n', `import Capacitor\n// ${BEGIN}\nimport FBSDKCoreKit\nimport GoogleSignIn\n// ${END}\n`);
   out = out.replace(
     /(didFinishLaunchingWithOptions launchOptions: [^{]+\{\n)(\s*\/\/[^\n]*\n)?(\s*)return true/,
     `$1$2$3// ${BEGIN}\n$3FBSDKCoreKit.ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)\n$3// ${END}\n$3return true`,
   );
   out = out.replace(
-    /(\s*)return ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/,
-    `$1// ${BEGIN}\n$1if FBSDKCoreKit.ApplicationDelegate.shared.application(app, open: url, sourceApplication: options[UIApplication.OpenURLOptionsKey.sourceApplication] as? String, annotation: options[UIApplication.OpenURLOptionsKey.annotation]) {\n$1    return true\n$1}\n$1// ${END}$&`,
+    /\n([ \t]*)(return ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\))/,
+    `\n$1// ${BEGIN}\n$1if FBSDKCoreKit.ApplicationDelegate.shared.application(app, open: url, sourceApplication: options[UIApplication.OpenURLOptionsKey.sourceApplication] as? String, annotation: options[UIApplication.OpenURLOptionsKey.annotation]) || GIDSignIn.sharedInstance.handle(url) {\n$1    return true\n$1}\n$1// ${END}\n$1$2`,
   );
   const push = [
     `    // ${BEGIN}`,
