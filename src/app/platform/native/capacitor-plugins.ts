@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { FirebaseCrashlytics, FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Camera, CameraPlugin } from '@capacitor/camera';
 import { Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
@@ -78,4 +79,16 @@ export type SocialLoginCalls = Pick<
 export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginCalls>('social login plugin', {
   providedIn: 'root',
   factory: () => callsOf(SocialLogin, ['initialize', 'login', 'logout', 'isLoggedIn', 'providerSpecificCall']),
+});
+
+/** The notch plugin that some Android builds register under this name. */
+export interface AndroidNotchPlugin {
+  getInsetTop(): Promise<{ value: number } | number>;
+}
+
+/** The Android notch plugin, or null on builds without it. */
+export const ANDROID_NOTCH_PLUGIN = new InjectionToken<AndroidNotchPlugin | null>('Android notch plugin', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isPluginAvailable('AndroidNotch') ? callsOf(registerPlugin<AndroidNotchPlugin>('AndroidNotch'), ['getInsetTop']) : null,
 });

@@ -4,6 +4,7 @@ import { PluginListenerHandle } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { sha256Hex } from './apple-nonce';
 import {
+  ANDROID_NOTCH_PLUGIN,
   BROWSER_PLUGIN,
   CAMERA_PLUGIN,
   CRASHLYTICS_PLUGIN,
@@ -16,7 +17,7 @@ import {
   SocialLoginCalls,
 } from './capacitor-plugins';
 import { NativeCrashReports } from './native-crash-reports';
-import { NativeKeyboard, NativeStatusBarUi, NativeSystemBrowser } from './native-device';
+import { NativeKeyboard, NativeNotch, NativeStatusBarUi, NativeSystemBrowser } from './native-device';
 import { NativePushMessages } from './native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native-social-sign-in';
 
@@ -25,7 +26,7 @@ const statusBar = vi.fn(async () => undefined);
 const browser = vi.fn(async () => undefined);
 
 /** Puts a plain object in a plugin's place and gives the adapter built over it. */
-function over<T>(adapter: new () => T, token: unknown, plugin: object): T {
+function over<T>(adapter: new () => T, token: unknown, plugin: object | null): T {
   TestBed.configureTestingModule({ providers: [{ provide: token, useValue: plugin }] });
   return TestBed.inject(adapter);
 }
@@ -257,5 +258,27 @@ describe('native adapters over plain plug-in stand-ins', () => {
     // answers that name with a call that is not implemented.
     const plugin = TestBed.inject(token as never) as Record<string, unknown>;
     expect(typeof plugin['ngOnDestroy']).toBe('undefined');
+  });
+
+  describe('notch', () => {
+    afterEach(() => delete (window as unknown as { AndroidNotch?: unknown }).AndroidNotch);
+
+    it.each([
+      ['the plugin answers with a value', { value: 24 }],
+      ['the plugin answers with a number', 24],
+    ])('reads the inset from the injected plugin when %s', async (_case, answer) => {
+      const notch = over(NativeNotch, ANDROID_NOTCH_PLUGIN, { getInsetTop: async () => answer });
+      expect(notch.isAvailable()).toBe(true);
+      await expect(notch.getInsetTop()).resolves.toBe(24);
+    });
+
+    it('prefers the Cordova-style global, and without either there is no notch service', async () => {
+      const notch = over(NativeNotch, ANDROID_NOTCH_PLUGIN, null);
+      expect(notch.isAvailable()).toBe(false);
+      await expect(notch.getInsetTop()).rejects.toThrow();
+      (window as unknown as { AndroidNotch: unknown }).AndroidNotch = { getInsetTop: (ok: (px: number) => void) => ok(31) };
+      expect(notch.isAvailable()).toBe(true);
+      await expect(notch.getInsetTop()).resolves.toBe(31);
+    });
   });
 });

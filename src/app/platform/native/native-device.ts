@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { PluginListenerHandle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
 
@@ -8,7 +8,7 @@ import { Notch } from '../notch';
 import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
 import { SystemBrowser } from '../system-browser';
-import { BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
+import { ANDROID_NOTCH_PLUGIN, BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
 
 /**
  * A stream of a plugin event: listens while subscribed. Native callbacks arrive outside Angular's
@@ -61,19 +61,17 @@ interface AndroidNotchGlobal {
   getInsetTop(success: (px: number) => void, error: (reason: unknown) => void): void;
 }
 
-interface AndroidNotchPlugin {
-  getInsetTop(): Promise<{ value: number } | number>;
-}
-
 @Injectable({ providedIn: 'root' })
 export class NativeNotch extends Notch {
+  private readonly plugin = inject(ANDROID_NOTCH_PLUGIN);
+
   private global(): AndroidNotchGlobal | undefined {
     const candidate = (window as unknown as { AndroidNotch?: AndroidNotchGlobal }).AndroidNotch;
     return candidate && typeof candidate.getInsetTop === 'function' ? candidate : undefined;
   }
 
   isAvailable(): boolean {
-    return this.global() !== undefined || Capacitor.isPluginAvailable('AndroidNotch');
+    return this.global() !== undefined || this.plugin !== null;
   }
 
   async getInsetTop(): Promise<number> {
@@ -81,7 +79,10 @@ export class NativeNotch extends Notch {
     if (global) {
       return new Promise<number>((resolve, reject) => global.getInsetTop(resolve, reject));
     }
-    const answer = await registerPlugin<AndroidNotchPlugin>('AndroidNotch').getInsetTop();
+    if (!this.plugin) {
+      throw new Error('This build has no notch service');
+    }
+    const answer = await this.plugin.getInsetTop();
     return typeof answer === 'number' ? answer : answer.value;
   }
 }
