@@ -96,7 +96,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         log: (message) => console.error(`Orvalis local backend: ${message}`),
       }),
     });
-    if (settings.devMode) registerDevRoutes(app, { db: backend.db, auth: backend.auth, secret: backend.secret, ownUrl: publicUrl });
+    if (settings.devMode) {
+      registerDevRoutes(app, {
+        db: backend.db,
+        auth: backend.auth,
+        secret: backend.secret,
+        ownUrl: publicUrl,
+        host: settings.host,
+        onAnyAddress: settings.devPagesOnAnyAddress,
+      });
+    }
 
     if (settings.staticDir) await registerStaticApp(app, settings.staticDir);
     else {

@@ -1,6 +1,7 @@
 import { AuthService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
 import { DocumentDb } from './documents/document-db';
+import { followAccountEmail } from './rules/user-keys';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
 import { AUTH_PATHS } from './protocol';
@@ -30,15 +31,17 @@ export function openBackend(options: BackendOptions): Backend {
   const secret = signingSecret(options.dataDir);
   const mailer = new Mailer(db, options.smtpUrl ?? null, options.mailFrom ?? 'Orvalis App <no-reply@orvalis.local>');
   const publicUrl = options.publicUrl ?? (() => 'http://127.0.0.1:8100');
+  const documents = new DocumentDb(db, options.onCommit);
   const auth = new AuthService(db, {
     secret,
     mailer,
     resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}`,
     verifyPageUrl: () => `${publicUrl()}${AUTH_PATHS.verifyPage}`,
+    onEmailChanged: (uid, email) => followAccountEmail(documents, uid, email),
   });
   return {
     db,
-    documents: new DocumentDb(db, options.onCommit),
+    documents,
     auth,
     files: new FileStoreDb(db, options.dataDir),
     mailer,

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthService } from './auth/accounts';
 import type { Db } from './database';
 import { invalidArgument } from './errors';
-import { bearerToken, RateLimiter } from './http';
+import { bearerToken } from './http';
+import { LIMITS, RateLimiter } from './limits';
 import { CRASH_PATHS } from './protocol';
 import { expectObject, expectString, optionalString } from './validate';
 
 /** /api/crash-reports: the browser's stand-in for the crash-report service. */
 export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AuthService): void {
-  const perAddress = new RateLimiter(60, 60_000);
+  const perAddress = RateLimiter.of(LIMITS.crashReportsPerIp);
   app.post(CRASH_PATHS.report, { bodyLimit: 64 * 1024 }, async (request, reply) => {
     const body = expectObject(request.body);
     const message = expectString(body, 'message', 4000);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -91,10 +91,34 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/** Only this user may enter the data folder: it holds password hashes, sessions and mailed links. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+/** Only this user may read or write a file of the data folder. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Makes the folder (and its parents) if needed and closes it to everyone but this user, also when it existed. */
+export function privateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  chmodSync(folder, PRIVATE_FOLDER_MODE);
+}
+
+/**
+ * The database file is made (or closed) 600 before SQLite opens it: SQLite gives its `-wal` and
+ * `-shm` files the mode of the database file. Those of an older folder are closed as well.
+ */
+function privateDatabaseFiles(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(each)) chmodSync(each, PRIVATE_FILE_MODE);
+  }
+}
+
 /** Opens (and creates) the database of a data folder. Several processes may open it at once. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'orvalis.sqlite'));
+  privateFolder(dataDir);
+  const file = path.join(dataDir, 'orvalis.sqlite');
+  privateDatabaseFiles(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The admin command writes while the server runs; wait for the other's lock instead of failing.
@@ -121,15 +145,15 @@ function addMissingColumns(db: Db): void {
 export function signingSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'signing-secret');
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    privateFolder(dataDir);
     try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      writeFileSync(file, randomBytes(32).toString('hex'), { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     } catch (error) {
       // Another process (the admin command) made it in the meantime: use theirs.
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  chmodSync(file, 0o600);
+  chmodSync(file, PRIVATE_FILE_MODE);
   const text = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a 32-byte hex key`);
   return Buffer.from(text, 'hex');

@@ -27,6 +27,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** Password of the seeded demo accounts (development only). */
   demoPassword: string;
+  /** /dev/* answers on every address the server listens on, not only on loopback (ORVALIS_DEV_PAGES_ON_ANY_ADDRESS). */
+  devPagesOnAnyAddress: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';
@@ -44,8 +46,33 @@ function nonEmpty(text: string | undefined): string | null {
   return text === undefined || text.trim() === '' ? null : text.trim();
 }
 
-/** The settings from the process environment, with development defaults. */
+/** A yes/no setting: unset, or one of the words below; anything else is a mistake worth stopping for. */
+function yesNo(name: string, text: string | undefined): boolean {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (value === '' || value === '0' || value === 'no' || value === 'false') return false;
+  if (value === '1' || value === 'yes' || value === 'true') return true;
+  throw new Error(`${name} must be yes or no, not "${text}"`);
+}
+
+/**
+ * Settings that must not run in production: without SMTP_URL the mails (reset and verification
+ * links) would be kept in the data folder's outbox, where whoever reads the folder can use them.
+ */
+function checkProduction(settings: ServerSettings, env: NodeJS.ProcessEnv): void {
+  if (env['NODE_ENV'] !== 'production') return;
+  if (!settings.smtpUrl) {
+    throw new Error('NODE_ENV=production needs SMTP_URL: without a mail server the reset and verification links would stay in the outbox.');
+  }
+}
+
+/** The settings from the process environment, with development defaults; throws for settings that cannot run. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings = settingsFrom(env);
+  checkProduction(settings, env);
+  return settings;
+}
+
+function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
   const staticDir = path.resolve(REPO_ROOT, env['ORVALIS_STATIC_DIR'] || path.join('dist', 'orvalis', 'browser'));
   return {
     port: portFrom(env['PORT']),
@@ -61,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devMode: env['NODE_ENV'] !== 'production',
     publicUrl: nonEmpty(env['PUBLIC_URL']),
     demoPassword: nonEmpty(env['ORVALIS_DEMO_PASSWORD']) ?? DEFAULT_DEMO_PASSWORD,
+    devPagesOnAnyAddress: yesNo('ORVALIS_DEV_PAGES_ON_ANY_ADDRESS', env['ORVALIS_DEV_PAGES_ON_ANY_ADDRESS']),
   };
 }
 
@@ -80,6 +108,7 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     devMode: true,
     publicUrl: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    devPagesOnAnyAddress: false,
     ...overrides,
   };
 }

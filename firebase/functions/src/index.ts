@@ -21,7 +21,7 @@ import type { JsonObject } from '../../../server/src/protocol';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { paidMembershipUpdate, pickMembership } from './memberships';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
-import { USER_KEYS_COLLECTION, userKeyId, valuesToRecheck } from './user-keys';
+import { PASSPORT_HOLDERS_COLLECTION, USER_KEYS_COLLECTION, passportGivenUp, sha256Hex, userKeyId, valuesToRecheck } from './user-keys';
 
 initializeApp();
 setGlobalOptions({ region: 'europe-west1', maxInstances: 10 });
@@ -143,6 +143,15 @@ export const maintainUserKeys = onDocumentWritten('users/{uid}', async (event) =
       const holders = await transaction.get(db.collection('users').where(field, '==', value).select().limit(1));
       if (holders.empty) transaction.delete(marker);
       else transaction.set(marker, { field });
+    });
+  }
+  const givenUp = passportGivenUp(before, after);
+  if (givenUp !== null) {
+    // The DNI is free again once its holder's record no longer carries it.
+    const holder = db.collection(PASSPORT_HOLDERS_COLLECTION).doc(sha256Hex(givenUp));
+    await db.runTransaction(async (transaction) => {
+      const [marker, record] = await Promise.all([transaction.get(holder), transaction.get(db.collection('users').doc(event.params.uid))]);
+      if (marker.get('uid') === event.params.uid && record.get('passport') !== givenUp) transaction.delete(holder);
     });
   }
 });

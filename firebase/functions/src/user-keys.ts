@@ -41,3 +41,16 @@ export function valuesToRecheck(
   }
   return found;
 }
+
+/**
+ * The unique DNI markers, `passportHolders/<sha256 hex of the DNI>` = { uid }: the app writes one
+ * in the batch that gives a record its DNI, and the rules (firebase/firestore.rules) let only one
+ * account hold each. The server side removes a marker once its holder's record gave the DNI up.
+ */
+export const PASSPORT_HOLDERS_COLLECTION = 'passportHolders';
+
+/** The DNI whose marker the record's holder may no longer need after this change, or null. */
+export function passportGivenUp(before: Record<string, unknown> | undefined, after: Record<string, unknown> | undefined): string | null {
+  const old = before?.['passport'];
+  return typeof old === 'string' && after?.['passport'] !== old ? old : null;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { userKeyId, valuesToRecheck } from '../src/user-keys';
+import { passportGivenUp, userKeyId, valuesToRecheck } from '../src/user-keys';
 
 describe('userKeyId', () => {
   it('names the marker by field and SHA-256 of the value, as the app adapter reads it', () => {
@@ -25,5 +25,17 @@ describe('valuesToRecheck', () => {
     ['a value that is not text', { passport: null }, { passport: 5 }, []],
   ])('rechecks the values of %s', (_name, before, after, expected) => {
     expect(valuesToRecheck(before, after)).toEqual(expected);
+  });
+});
+
+describe('passportGivenUp', () => {
+  it.each([
+    ['a changed DNI', { passport: '1A' }, { passport: '2B' }, '1A'],
+    ['a removed DNI', { passport: '1A' }, {}, '1A'],
+    ['a deleted record', { passport: '1A' }, undefined, '1A'],
+    ['a kept DNI', { passport: '1A' }, { passport: '1A', username: 'x' }, null],
+    ['a first DNI', {}, { passport: '1A' }, null],
+  ])('frees the marker of %s only when the record gave it up', (_name, before, after, expected) => {
+    expect(passportGivenUp(before, after)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { Db } from '../database';
 import { ApiError } from '../errors';
+import { createLimiters, type Limiters, type Reservation } from '../limits';
 import type { Mailer } from '../mail/mailer';
 import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '../protocol';
 import type { Caller } from '../rules/document-rules';
@@ -14,9 +15,18 @@ const VERIFICATION_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 /** Changing the e-mail and deleting the account need a sign-in this recent, as the hosted service asks. */
 export const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// One local part and one domain, with none of the characters that separate or quote addresses.
+const EMAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+$/;
 
 const authError = (code: string, message: string, status = 400): ApiError => new ApiError(status, `auth/${code}`, message);
+const wrongPassword = (): ApiError => authError('wrong-password', 'The password is invalid or the user does not have a password.');
+const tooManyGuesses = (): ApiError =>
+  authError('too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.', 429);
+const tooMany = (what: string): ApiError => authError('too-many-requests', `Too many ${what}; try again later.`, 429);
+
+/** Who asks, for the limits per client: the client's IP address (the tools on this machine: "local"). */
+export type ClientAddress = string;
+const LOCAL_CLIENT: ClientAddress = 'local';
 
 interface AccountRow {
   uid: string;
@@ -37,6 +47,10 @@ function newUid(): string {
   return uid;
 }
 
+/**
+ * The one form of an address that accounts are stored, looked up and limited by. A list of
+ * addresses ("a@b.c,x" or "a@b.c, d@e.f") is not an address: mailers deliver to its first part.
+ */
 export function normalizeEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (trimmed.length > 254 || !EMAIL.test(trimmed)) throw authError('invalid-email', 'The email address is badly formatted.');
@@ -57,14 +71,22 @@ export interface AuthServiceOptions {
   resetPageUrl: () => string;
   /** Base address of the page that verification mails link to. */
   verifyPageUrl: () => string;
+  /** The rate limits of guesses and mails (server/src/limits.ts); the tools get their own. */
+  limiters?: Limiters;
+  /** Hears the new address of an account after a change, so that its user record's `_email` follows. */
+  onEmailChanged?: (uid: string, email: string) => void;
 }
 
 /** The accounts, their sign-in methods and their sessions. */
 export class AuthService {
+  private readonly limits: Limiters;
+
   constructor(
     private readonly db: Db,
     private readonly options: AuthServiceOptions,
-  ) {}
+  ) {
+    this.limits = options.limiters ?? createLimiters();
+  }
 
   // ------------------------------------------------------------ sessions
 
@@ -142,46 +164,80 @@ export class AuthService {
     return row?.uid;
   }
 
-  async signUp(emailText: string, password: string): Promise<SessionAnswer> {
+  async signUp(emailText: string, password: string, client: ClientAddress = LOCAL_CLIENT): Promise<SessionAnswer> {
     const email = normalizeEmail(emailText);
     checkNewPassword(password);
     if (this.accountByEmail(email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
-    const hash = await hashPassword(password);
+    // Every new account mails its address: counted before the hashing, given back when none is made.
+    const signUp = this.limits.signUpsPerIp.reserve(client);
+    if (!signUp) throw tooMany('new accounts from this address');
     const uid = newUid();
-    this.db.transaction(() => {
-      // Checked again inside the transaction: two sign-ups of one address may overlap the hashing.
-      if (this.accountByEmail(email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
-      this.insertAccount(uid, { email, name: null, picture: null, anonymous: false, passwordHash: hash });
-      this.addProvider(uid, 'password', email);
-    })();
+    try {
+      const hash = await hashPassword(password);
+      this.db.transaction(() => {
+        // Checked again inside the transaction: two sign-ups of one address may overlap the hashing.
+        if (this.accountByEmail(email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+        this.insertAccount(uid, { email, name: null, picture: null, anonymous: false, passwordHash: hash });
+        this.addProvider(uid, 'password', email);
+      })();
+    } catch (error) {
+      signUp.release();
+      throw error;
+    }
     const session = this.startSession(uid);
     await this.sendVerificationQuietly(uid, email);
     return session;
   }
 
-  async signInWithPassword(emailText: string, password: string): Promise<SessionAnswer> {
-    const row = await this.checkPassword(emailText, password);
+  async signInWithPassword(emailText: string, password: string, client: ClientAddress = LOCAL_CLIENT): Promise<SessionAnswer> {
+    const row = await this.checkPassword(emailText, password, client);
     return this.startSession(row.uid);
   }
 
-  private async checkPassword(emailText: string, password: string): Promise<AccountRow> {
+  /**
+   * The account of an address and its password. Every check counts as a failed guess of that
+   * address (the stored form, as it is looked up) and of the client before the hash is compared,
+   * and only the right password gives its count back: guesses sent in parallel cannot all pass
+   * while the first ones are still being hashed.
+   */
+  private async checkPassword(emailText: string, password: string, client: ClientAddress): Promise<AccountRow> {
     const email = normalizeEmail(emailText);
+    const guess = this.reserveGuess(email, client);
     const row = this.accountByEmail(email);
-    if (!row) throw authError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      throw authError('wrong-password', 'The password is invalid or the user does not have a password.');
+    if (!row) {
+      guess.release();
+      throw authError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
     }
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) throw wrongPassword();
+    guess.release();
     return row;
   }
 
-  signInAnonymously(): SessionAnswer {
+  /** One guess of an account's password, counted now; `auth/too-many-requests` once the account or the client is at its limit. */
+  private reserveGuess(accountKey: string, client: ClientAddress): Reservation {
+    const ofAccount = this.limits.passwordFailuresPerAddress.reserve(accountKey);
+    const ofClient = ofAccount ? this.limits.passwordFailuresPerIp.reserve(client) : null;
+    if (!ofAccount || !ofClient) {
+      ofAccount?.release();
+      throw tooManyGuesses();
+    }
+    return {
+      release: () => {
+        ofAccount.release();
+        ofClient.release();
+      },
+    };
+  }
+
+  signInAnonymously(client: ClientAddress = LOCAL_CLIENT): SessionAnswer {
+    if (!this.limits.guestSignInsPerIp.take(client)) throw tooMany('guest sign-ins from this address');
     const uid = newUid();
     this.insertAccount(uid, { email: null, name: null, picture: null, anonymous: true, passwordHash: null });
     return this.startSession(uid);
   }
 
-  async signInWithCredential(credential: WireCredential): Promise<SessionAnswer> {
-    if (credential.providerId === 'password') return this.signInWithPassword(credential.email, credential.password);
+  async signInWithCredential(credential: WireCredential, client: ClientAddress = LOCAL_CLIENT): Promise<SessionAnswer> {
+    if (credential.providerId === 'password') return this.signInWithPassword(credential.email, credential.password, client);
     const identity = this.identityOf(credential);
     const known = this.accountByProvider(identity.provider, identity.subject);
     if (known) {
@@ -230,9 +286,11 @@ export class AuthService {
       const hash = await hashPassword(credential.password);
       this.db.transaction(() => {
         if (email !== account.email) this.forgetVerification(account.uid);
+        this.forgetResetLinks(account.uid);
         this.db.prepare('UPDATE accounts SET email = ?, password_hash = ?, is_anonymous = 0 WHERE uid = ?').run(email, hash, account.uid);
         this.addProvider(account.uid, 'password', email);
       })();
+      if (email !== account.email) this.options.onEmailChanged?.(account.uid, email);
       const linked = this.mustAccount(account.uid);
       if (!linked.emailVerified) await this.sendVerificationQuietly(account.uid, email);
       return linked;
@@ -260,11 +318,19 @@ export class AuthService {
     return this.mustAccount(account.uid);
   }
 
-  async reauthenticate(token: string | null, credential: WireCredential): Promise<WireAccount> {
+  async reauthenticate(token: string | null, credential: WireCredential, client: ClientAddress = LOCAL_CLIENT): Promise<WireAccount> {
     const { account } = this.requireSession(token);
     let uid: string | undefined;
-    if (credential.providerId === 'password') uid = (await this.checkPassword(credential.email, credential.password)).uid;
-    else {
+    if (credential.providerId === 'password') {
+      const email = normalizeEmail(credential.email);
+      if (email !== account.email) {
+        // Another account's address: answered as a wrong password without looking at that
+        // account, and counted against the signed-in one, so that no session tests passwords.
+        this.reserveGuess(account.email ?? `uid:${account.uid}`, client);
+        throw wrongPassword();
+      }
+      uid = (await this.checkPassword(email, credential.password, client)).uid;
+    } else {
       const identity = this.identityOf(credential);
       uid = this.accountByProvider(identity.provider, identity.subject);
     }
@@ -281,11 +347,16 @@ export class AuthService {
     const holder = this.accountByEmail(email);
     if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
     if (email === account.email) return account;
+    // Each change mails the new address, which the caller chooses.
+    if (!this.limits.emailChangesPerAccount.take(account.uid)) throw tooMany('changes of e-mail for this account');
     this.db.transaction(() => {
       this.forgetVerification(account.uid);
+      // A reset link went to the old address: whoever reads that mailbox no longer holds the account.
+      this.forgetResetLinks(account.uid);
       this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, account.uid);
       this.db.prepare("UPDATE account_providers SET subject = ? WHERE uid = ? AND provider_id = 'password'").run(email, account.uid);
     })();
+    this.options.onEmailChanged?.(account.uid, email);
     await this.sendVerificationQuietly(account.uid, email);
     return this.mustAccount(account.uid);
   }
@@ -310,6 +381,9 @@ export class AuthService {
     const { account } = this.requireSession(token);
     if (!account.email) throw authError('missing-email', 'The account has no e-mail address to verify.');
     if (account.emailVerified) return;
+    if (!this.limits.verificationRequestsPerAccount.take(account.uid)) {
+      throw authError('too-many-requests', 'Too many verification mails were asked for this account; try again later.', 429);
+    }
     await this.sendVerificationMail(account.uid, account.email);
   }
 
@@ -329,6 +403,7 @@ export class AuthService {
   }
 
   private async sendVerificationMail(uid: string, email: string): Promise<void> {
+    if (!this.limits.verificationMailsPerAddress.take(email)) throw tooMany(`verification mails to this address`);
     const token = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO email_verifications (token_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)')
@@ -361,6 +436,11 @@ export class AuthService {
     this.db.prepare('UPDATE accounts SET email_verified = 0 WHERE uid = ?').run(uid);
   }
 
+  /** Reset links die with a change of the address they went to, and of the password. */
+  private forgetResetLinks(uid: string): void {
+    this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(uid);
+  }
+
   /** A provider that vouches for the account's own address verifies it; any other address proves nothing. */
   private acceptProviderVouch(uid: string, identity: ProviderIdentity): void {
     if (!identity.emailVerified || !identity.email) return;
@@ -369,10 +449,21 @@ export class AuthService {
 
   // ------------------------------------------------------------ password reset
 
-  async sendPasswordReset(emailText: string): Promise<void> {
+  /**
+   * Mails a reset link to the address of an account. Over the limits of the address or of the
+   * client it answers as if it had mailed one, and mails nothing: the screen says a mail went out
+   * either way, and a refusal would only tell a stranger how often the address was asked for.
+   */
+  async sendPasswordReset(emailText: string, client: ClientAddress = LOCAL_CLIENT): Promise<void> {
     const email = normalizeEmail(emailText);
     const row = this.accountByEmail(email);
     if (!row) throw authError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
+    const ofAddress = this.limits.resetMailsPerAddress.reserve(email);
+    const ofClient = ofAddress ? this.limits.resetMailsPerIp.reserve(client) : null;
+    if (!ofAddress || !ofClient) {
+      ofAddress?.release();
+      return;
+    }
     const token = randomBytes(32).toString('base64url');
     this.db.prepare('INSERT INTO password_resets (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.uid, Date.now() + RESET_LIFETIME_MS);
     const link = `${this.options.resetPageUrl()}?token=${encodeURIComponent(token)}`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors';
-import { bearerToken, RateLimiter } from '../http';
+import { bearerToken } from '../http';
 import { AUTH_PATHS, type WireCredential } from '../protocol';
 import { expectObject, expectString, optionalString } from '../validate';
 import type { AuthService } from './accounts';
@@ -31,76 +31,68 @@ export function parseCredential(value: unknown): WireCredential {
   }
 }
 
-/** /api/auth/*: accounts, sign-in methods and sessions. */
+/** /api/auth/*: accounts, sign-in methods and sessions. The limits live in AuthService (server/src/limits.ts). */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
-  // Password guessing: a few failures per address and client, then a pause.
-  const failures = new RateLimiter(10, 5 * 60 * 1000);
-  const options = { bodyLimit: AUTH_BODY_LIMIT };
+  registerSignInRoutes(app, auth);
+  registerAccountRoutes(app, auth);
+  registerMailRoutes(app, auth);
+  registerSessionRoutes(app, auth);
+}
 
-  const emailAndPassword = (body: unknown): { email: string; password: string } => {
-    const object = expectObject(body);
-    return { email: expectString(object, 'email', 320), password: expectString(object, 'password', 4096) };
-  };
+const options = { bodyLimit: AUTH_BODY_LIMIT };
 
-  const tooMany = (): ApiError =>
-    new ApiError(429, 'auth/too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
-  // Checked before the password, so that the right password found by guessing doesn't get in either.
-  const guarded = async <T>(key: string, run: () => Promise<T>): Promise<T> => {
-    if (failures.isLimited(key)) throw tooMany();
-    try {
-      return await run();
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'auth/wrong-password' && !failures.take(key)) throw tooMany();
-      throw error;
-    }
-  };
+const emailAndPassword = (body: unknown): { email: string; password: string } => {
+  const object = expectObject(body);
+  return { email: expectString(object, 'email', 320), password: expectString(object, 'password', 4096) };
+};
 
+const credentialOf = (body: unknown): WireCredential => parseCredential(expectObject(body)['credential']);
+
+const emailOf = (body: unknown): string => expectString(expectObject(body), 'email', 320);
+
+/** Registration and the ways in: password, guest, a provider's credential; the methods of an address. */
+function registerSignInRoutes(app: FastifyInstance, auth: AuthService): void {
   app.post(AUTH_PATHS.signUp, options, async (request) => {
     const { email, password } = emailAndPassword(request.body);
-    return auth.signUp(email, password);
+    return auth.signUp(email, password, request.ip);
   });
 
   app.post(AUTH_PATHS.signInPassword, options, async (request) => {
     const { email, password } = emailAndPassword(request.body);
-    return guarded(`${request.ip}|${email.toLowerCase()}`, () => auth.signInWithPassword(email, password));
+    return auth.signInWithPassword(email, password, request.ip);
   });
 
-  app.post(AUTH_PATHS.signInAnonymous, options, async () => auth.signInAnonymously());
+  app.post(AUTH_PATHS.signInAnonymous, options, async (request) => auth.signInAnonymously(request.ip));
 
-  app.post(AUTH_PATHS.signInCredential, options, async (request) => {
-    const credential = parseCredential(expectObject(request.body)['credential']);
-    const key = credential.providerId === 'password' ? `${request.ip}|${credential.email.toLowerCase()}` : request.ip;
-    return guarded(key, () => auth.signInWithCredential(credential));
-  });
+  app.post(AUTH_PATHS.signInCredential, options, async (request) => auth.signInWithCredential(credentialOf(request.body), request.ip));
 
-  app.get(AUTH_PATHS.session, async (request) => ({ account: auth.requireSession(bearerToken(request)).account }));
+  app.post(AUTH_PATHS.signInMethods, options, async (request) => ({ methods: auth.signInMethods(emailOf(request.body)) }));
+}
 
-  app.post(AUTH_PATHS.signInMethods, options, async (request) => ({
-    methods: auth.signInMethods(expectString(expectObject(request.body), 'email', 320)),
-  }));
-
+/** Changes of the signed-in account: linking, re-authentication, a new address, deletion. */
+function registerAccountRoutes(app: FastifyInstance, auth: AuthService): void {
   app.post(AUTH_PATHS.link, options, async (request) => ({
-    account: await auth.link(bearerToken(request), parseCredential(expectObject(request.body)['credential'])),
+    account: await auth.link(bearerToken(request), credentialOf(request.body)),
   }));
 
-  app.post(AUTH_PATHS.reauthenticate, options, async (request) => {
-    const credential = parseCredential(expectObject(request.body)['credential']);
-    return guarded(request.ip, async () => ({ account: await auth.reauthenticate(bearerToken(request), credential) }));
-  });
+  app.post(AUTH_PATHS.reauthenticate, options, async (request) => ({
+    account: await auth.reauthenticate(bearerToken(request), credentialOf(request.body), request.ip),
+  }));
 
   app.post(AUTH_PATHS.updateEmail, options, async (request) => ({
-    account: await auth.updateEmail(bearerToken(request), expectString(expectObject(request.body), 'email', 320)),
+    account: await auth.updateEmail(bearerToken(request), emailOf(request.body)),
   }));
 
-  // Each request mails the account's own address: a few per hour are enough for a lost mail.
-  const verificationMails = new RateLimiter(5, 60 * 60 * 1000);
+  app.post(AUTH_PATHS.deleteAccount, options, async (request) => {
+    auth.deleteAccount(bearerToken(request));
+    return { ok: true };
+  });
+}
+
+/** What mails a link, and what the pages of those links post back. */
+function registerMailRoutes(app: FastifyInstance, auth: AuthService): void {
   app.post(AUTH_PATHS.sendVerification, options, async (request) => {
-    const token = bearerToken(request);
-    const { account } = auth.requireSession(token);
-    if (!account.emailVerified && account.email && !verificationMails.take(account.uid)) {
-      throw new ApiError(429, 'auth/too-many-requests', 'Too many verification mails were asked for this account; try again later.');
-    }
-    await auth.sendEmailVerification(token);
+    await auth.sendEmailVerification(bearerToken(request));
     return { ok: true };
   });
 
@@ -110,7 +102,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   });
 
   app.post(AUTH_PATHS.passwordReset, options, async (request) => {
-    await auth.sendPasswordReset(expectString(expectObject(request.body), 'email', 320));
+    await auth.sendPasswordReset(emailOf(request.body), request.ip);
     return { ok: true };
   });
 
@@ -119,11 +111,11 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     await auth.confirmPasswordReset(expectString(body, 'token', 200), expectString(body, 'password', 4096));
     return { ok: true };
   });
+}
 
-  app.post(AUTH_PATHS.deleteAccount, options, async (request) => {
-    auth.deleteAccount(bearerToken(request));
-    return { ok: true };
-  });
+/** The session of a bearer token: who it is, and its end. */
+function registerSessionRoutes(app: FastifyInstance, auth: AuthService): void {
+  app.get(AUTH_PATHS.session, async (request) => ({ account: auth.requireSession(bearerToken(request)).account }));
 
   app.post(AUTH_PATHS.signOut, options, async (request) => {
     auth.signOut(bearerToken(request));

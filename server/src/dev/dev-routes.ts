@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthService } from '../auth/accounts';
 import { normalizeEmail } from '../auth/accounts';
@@ -9,19 +9,27 @@ import { bearerToken } from '../http';
 import { readOutbox } from '../mail/mailer';
 import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '../protocol';
 import { expectObject, optionalString } from '../validate';
-import { escapeHtml, page, scriptJson } from './html';
+import { escapeHtml, page } from './html';
+import { answersOnlyOnLoopback, isLoopbackAddress } from './loopback';
+import { signInPage } from './sign-in-page';
 
-const PROVIDERS: Record<string, { id: SocialProviderId; label: string }> = {
-  facebook: { id: 'facebook.com', label: 'Facebook' },
-  google: { id: 'google.com', label: 'Google' },
-  apple: { id: 'apple.com', label: 'Apple' },
-  github: { id: 'github.com', label: 'GitHub' },
-};
+interface Provider {
+  id: SocialProviderId;
+  label: string;
+}
+
+const PROVIDERS: ReadonlyMap<string, Provider> = new Map([
+  ['facebook', { id: 'facebook.com', label: 'Facebook' }],
+  ['google', { id: 'google.com', label: 'Google' }],
+  ['apple', { id: 'apple.com', label: 'Apple' }],
+  ['github', { id: 'github.com', label: 'GitHub' }],
+]);
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function providerOf(name: string): { id: SocialProviderId; label: string } {
-  const provider = PROVIDERS[name];
+/** A map, not an object: names such as `__proto__` or `constructor` are no provider either. */
+function providerOf(name: string): Provider {
+  const provider = PROVIDERS.get(name);
   if (!provider) throw notFound(`No sign-in page for "${name}".`);
   return provider;
 }
@@ -32,15 +40,46 @@ export interface DevRouteOptions {
   secret: Buffer;
   /** This server's own address, whose origin may always open the sign-in page. */
   ownUrl: () => string;
+  /** The address the server listens on, for the warning at start. */
+  host: string;
+  /**
+   * The pages answer on every address the server listens on, not only on loopback. Only the
+   * person starting the server sets this (ORVALIS_DEV_PAGES_ON_ANY_ADDRESS): the pages mint
+   * verified identities and hand out every mailed link.
+   */
+  onAnyAddress: boolean;
 }
 
 /**
  * Development only: the sign-in pages that stand in for native and popup social sign-in, the
- * mail outbox, and the crash-report list.
+ * mail outbox, and the crash-report list. They answer on loopback alone unless asked otherwise.
  */
 export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions): void {
-  const { db, auth, secret } = options;
+  warnAtStart(options);
+  app.register(async (scope) => {
+    if (!options.onAnyAddress) scope.addHook('onRequest', answersOnlyOnLoopback);
+    registerSignInPages(scope, options);
+    registerFacebookMe(scope, options.auth);
+    registerOutbox(scope, options.db);
+    registerCrashList(scope, options.db);
+  });
+}
 
+function warnAtStart(options: DevRouteOptions): void {
+  if (options.onAnyAddress && !isLoopbackAddress(options.host)) {
+    const line = '!'.repeat(78);
+    console.warn(
+      `${line}\n!! ORVALIS_DEV_PAGES_ON_ANY_ADDRESS is set and the server listens on ${options.host}:\n` +
+        `!! /dev/* answers every machine that reaches it. /dev/sign-in mints a verified identity for any\n` +
+        `!! e-mail and /dev/outbox hands out every reset link. Never do this on a network you do not own.\n${line}`,
+    );
+  } else if (!isLoopbackAddress(options.host)) {
+    console.warn(`Orvalis local backend: the development pages (/dev/*) answer only on loopback (127.0.0.1, ::1), not on ${options.host}.`);
+  }
+}
+
+/** The sign-in page of each provider and the token it posts for. */
+function registerSignInPages(app: FastifyInstance, options: DevRouteOptions): void {
   /** Tokens go only to an opener on this machine or on this server's own origin. */
   const checkOpenerOrigin = (value: string | undefined): string => {
     let url: URL;
@@ -61,51 +100,7 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
     async (request, reply) => {
       const provider = providerOf(request.params.provider);
       const origin = checkOpenerOrigin(request.query.origin);
-      const hint = request.query.login_hint ?? '';
-      const html = page(
-        `Acceder con ${provider.label} (desarrollo)`,
-        `<h1>Acceder con ${escapeHtml(provider.label)}</h1>
-<p class="note">Página de desarrollo del servidor local: hace las veces del acceso de ${escapeHtml(provider.label)}. Deja el e-mail vacío para una cuenta sin e-mail.</p>
-<form id="form">
-  <label for="email">E-mail</label>
-  <input id="email" name="email" type="email" autocomplete="off" data-testid="dev-sign-in-email" value="${escapeHtml(hint)}">
-  <label for="name">Nombre</label>
-  <input id="name" name="name" type="text" autocomplete="off" data-testid="dev-sign-in-name">
-  <label><input id="verified" name="verified" type="checkbox" checked data-testid="dev-sign-in-verified" style="width:auto"> ${escapeHtml(provider.label)} confirma que el e-mail es de esta persona</label>
-  <button type="submit" data-testid="dev-sign-in-submit">Continuar</button>
-  <button type="button" id="cancel" data-testid="dev-sign-in-cancel">Cancelar</button>
-</form>
-<p id="error" class="error" data-testid="dev-sign-in-error"></p>
-<script>
-(function () {
-  var origin = ${scriptJson(origin)};
-  var provider = ${scriptJson(provider.id)};
-  var tokenPath = ${scriptJson(`${DEV_PATHS.signIn}/${request.params.provider}/token`)};
-  function answer(token) {
-    if (window.opener) window.opener.postMessage({ type: 'orvalis-dev-sign-in', provider: provider, token: token }, origin);
-    window.close();
-  }
-  document.getElementById('cancel').addEventListener('click', function () { answer(null); });
-  document.getElementById('form').addEventListener('submit', function (event) {
-    event.preventDefault();
-    fetch(tokenPath, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: document.getElementById('email').value,
-        name: document.getElementById('name').value,
-        emailVerified: document.getElementById('verified').checked
-      })
-    }).then(function (response) {
-      return response.json().then(function (body) {
-        if (!response.ok) throw new Error(body.error ? body.error.message : 'error');
-        answer(body.token);
-      });
-    }).catch(function (error) { document.getElementById('error').textContent = error.message; });
-  });
-})();
-</script>`,
-      );
+      const html = signInPage(provider, request.params.provider, origin, request.query.login_hint ?? '');
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
     },
   );
@@ -119,10 +114,20 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
     // The providers of the app confirm the addresses they hand out; `false` plays one that doesn't.
     if (body['emailVerified'] !== undefined && typeof body['emailVerified'] !== 'boolean') throw invalidArgument('"emailVerified" must be true or false');
     const emailVerified = body['emailVerified'] !== false;
-    const token = signProviderToken(secret, { provider: provider.id, subject: devSubject(provider.id, email, name), email, emailVerified, name, picture: null });
+    const token = signProviderToken(options.secret, {
+      provider: provider.id,
+      subject: devSubject(provider.id, email, name),
+      email,
+      emailVerified,
+      name,
+      picture: null,
+    });
     return { token };
   });
+}
 
+/** The stand-in of Graph's "/me" for a Facebook token of the sign-in page. */
+function registerFacebookMe(app: FastifyInstance, auth: AuthService): void {
   app.get<{ Querystring: { fields?: string } }>(DEV_PATHS.facebookMe, async (request) => {
     const token = bearerToken(request);
     const identity = token ? auth.facebookIdentity(token) : null;
@@ -134,10 +139,13 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
       ...(fields.includes('email') && identity.email ? { email: identity.email } : {}),
     };
   });
+}
 
+/** The mails the server would have sent, as JSON and as a page. */
+function registerOutbox(app: FastifyInstance, db: Db): void {
   app.get(DEV_PATHS.outboxJson, async () => ({ mails: readOutbox(db) }));
 
-  app.get(DEV_PATHS.outbox, async (_request, reply: FastifyReply) => {
+  app.get(DEV_PATHS.outbox, async (_request: FastifyRequest, reply: FastifyReply) => {
     const mails = readOutbox(db).reverse();
     const linkify = (text: string): string => escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
     const items = mails
@@ -153,7 +161,10 @@ ${linkify(mail.text)}</div>`,
       .header('cache-control', 'no-store')
       .send(page('Buzón de desarrollo', `<h1>Buzón de desarrollo</h1>${items || '<p class="note">No hay correos.</p>'}`));
   });
+}
 
+/** The crash reports received, oldest first. */
+function registerCrashList(app: FastifyInstance, db: Db): void {
   app.get(CRASH_PATHS.list, async () => {
     const rows = db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as Array<{
       id: number;

@@ -35,7 +35,7 @@ export class DocumentService {
   }
 
   write(caller: Caller, writes: WireWrite[]): void {
-    this.db.apply(writes, (steps) => checkWrites(caller, steps, this.rules));
+    this.db.apply(writes, (steps) => checkWrites(caller, steps, this.rules, this.db));
   }
 }
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../database';
+import { PRIVATE_FILE_MODE, privateFolder, type Db } from '../database';
 import { FILE_PATHS } from '../protocol';
 
 export interface StoredFile {
@@ -20,7 +20,9 @@ export class FileStoreDb {
     dataDir: string,
   ) {
     this.folder = path.join(dataDir, 'files');
-    mkdirSync(this.folder, { recursive: true });
+    privateFolder(this.folder);
+    // Files stored before the folder was private are closed too.
+    for (const name of readdirSync(this.folder)) chmodSync(path.join(this.folder, name), PRIVATE_FILE_MODE);
   }
 
   /** Stores the bytes at the store path and gives back the download path with a fresh token. */
@@ -28,7 +30,7 @@ export class FileStoreDb {
     // Disk names never derive from the store path, so no path can reach outside the folder.
     const blobName = randomBytes(16).toString('hex');
     const token = randomBytes(24).toString('base64url');
-    writeFileSync(path.join(this.folder, blobName), bytes);
+    writeFileSync(path.join(this.folder, blobName), bytes, { mode: PRIVATE_FILE_MODE });
     const previous = this.db.prepare('SELECT blob_name FROM files WHERE path = ?').get(storePath) as { blob_name: string } | undefined;
     try {
       this.db

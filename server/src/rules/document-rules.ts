@@ -2,6 +2,7 @@ import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
 import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '../protocol';
 import { deepEqual, isPlainObject } from '../validate';
+import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
 export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
@@ -59,14 +60,20 @@ export function queryAccess(caller: Caller, collection: string, query: WireQuery
   throw permissionDenied(`Missing or insufficient permissions to query "${collection}".`);
 }
 
-/** Checks every write of one batch (a single write is a batch of one); throws `permission-denied`. */
-export function checkWrites(caller: Caller, steps: WriteStep[], options: RuleOptions): void {
+/**
+ * Checks every write of one batch (a single write is a batch of one); throws `permission-denied`.
+ * With `records` (the store inside the write's transaction) a DNI that another record holds is
+ * refused too.
+ */
+export function checkWrites(caller: Caller, steps: WriteStep[], options: RuleOptions, records?: RecordLookup): void {
   const takeOver = findTakeOver(caller, steps);
   for (const step of steps) {
     if (takeOver && (step === takeOver.update || step === takeOver.remove)) continue;
     const refusal = refuseWrite(caller, step, options);
     if (refusal) throw permissionDenied(refusal);
   }
+  const taken = records ? refuseTakenPassport(steps, records) : null;
+  if (taken) throw permissionDenied(taken);
 }
 
 /** Why this one write is refused, or null when it is allowed on its own. */
@@ -94,7 +101,7 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
   for (const field of MEMBERSHIP_FIELDS) {
     if (!deepEqual(step.before?.[field], after[field])) return `"${field}" is written by the server side alone.`;
   }
-  return null;
+  return refuseEmailKey(caller, step.before, after);
 }
 
 /**

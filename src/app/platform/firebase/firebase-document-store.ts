@@ -36,6 +36,8 @@ import {
   toStoredDocument,
   updatePairs,
   userKeyId,
+  passportOfWrite,
+  withPassportMarkers,
 } from './firestore-mapping';
 
 /** The document database of the hosted project. */
@@ -112,7 +114,10 @@ export class FirebaseDocumentStore extends DocumentStore {
 
   async set(collection: string, id: string, data: object): Promise<void> {
     try {
-      checkWrite({ kind: 'set', collection, id, data });
+      const write: BatchWrite = { kind: 'set', collection, id, data };
+      checkWrite(write);
+      // A record that carries a DNI goes with the DNI's marker, in one batch.
+      if (passportOfWrite(write) !== null) return await this.batch([write]);
       await setDoc(this.documentRef(collection, id), data);
     } catch (error) {
       throw toStoreError(error);
@@ -121,7 +126,9 @@ export class FirebaseDocumentStore extends DocumentStore {
 
   async update(collection: string, id: string, data: object): Promise<void> {
     try {
-      checkWrite({ kind: 'update', collection, id, data });
+      const write: BatchWrite = { kind: 'update', collection, id, data };
+      checkWrite(write);
+      if (passportOfWrite(write) !== null) return await this.batch([write]);
       const reference = this.documentRef(collection, id);
       const [first, ...rest] = updatePairs(data);
       // An update of no fields still fails on a missing document, as every update must.
@@ -147,7 +154,7 @@ export class FirebaseDocumentStore extends DocumentStore {
       }
       writes.forEach(checkWrite);
       const batch = writeBatch(this.db);
-      for (const write of writes) {
+      for (const write of await withPassportMarkers(writes)) {
         const reference = this.documentRef(write.collection, write.id);
         if (write.kind === 'set') {
           batch.set(reference, write.data);

@@ -9,6 +9,7 @@ import {
   toStoreError,
   updatePairs,
   userKeyId,
+  withPassportMarkers,
 } from './firestore-mapping';
 
 describe('planQuery', () => {
@@ -71,6 +72,22 @@ describe('user key markers', () => {
   it('answer a counted query with one anonymous document holding only the queried field, or none', () => {
     expect(countedAnswer('passport', '12345678Z', true)).toEqual([{ id: '', data: { passport: '12345678Z' } }]);
     expect(countedAnswer('passport', '12345678Z', false)).toEqual([]);
+  });
+});
+
+describe('withPassportMarkers', () => {
+  it("adds the DNI's unique marker to every user-record write that carries a DNI, and to nothing else", async () => {
+    const writes = [
+      { kind: 'update' as const, collection: 'users', id: 'u1', data: { id: 'u1', passport: 'abc' } },
+      { kind: 'set' as const, collection: 'users', id: 'u2', data: { id: 'u2', username: 'Ana' } },
+      { kind: 'set' as const, collection: 'sandbox', id: 'x', data: { passport: 'abc' } },
+      { kind: 'delete' as const, collection: 'users', id: 'u3' },
+    ];
+    // Without the marker in the same batch the rules refuse the record's new DNI.
+    expect(await withPassportMarkers(writes)).toEqual([
+      ...writes,
+      { kind: 'set', collection: 'passportHolders', id: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad', data: { uid: 'u1' } },
+    ]);
   });
 });
 

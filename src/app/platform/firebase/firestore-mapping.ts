@@ -68,6 +68,33 @@ export async function sha256Hex(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * A DNI (`passport`) belongs to one user record. Firestore's rules cannot search the records, so a
+ * write that gives a record a DNI also writes, in the same batch, the DNI's unique marker
+ * `passportHolders/<sha256 hex of the DNI>` = { uid }: the rules let one account alone create it
+ * and refuse a record's new DNI without its marker. Nobody reads markers; a server function
+ * removes the marker of a DNI that its record gave up.
+ */
+export const PASSPORT_HOLDERS_COLLECTION = 'passportHolders';
+
+/** The DNI that a `users` write gives its record, or null. */
+export function passportOfWrite(write: BatchWrite): string | null {
+  if (write.kind === 'delete' || write.collection !== 'users') return null;
+  const passport = (write.data as Record<string, unknown>)['passport'];
+  return typeof passport === 'string' ? passport : null;
+}
+
+/** The writes with the DNI marker of every `users` write that carries a DNI. */
+export async function withPassportMarkers(writes: BatchWrite[]): Promise<BatchWrite[]> {
+  const markers: BatchWrite[] = [];
+  for (const write of writes) {
+    const passport = passportOfWrite(write);
+    if (passport === null) continue;
+    markers.push({ kind: 'set', collection: PASSPORT_HOLDERS_COLLECTION, id: await sha256Hex(passport), data: { uid: write.id } });
+  }
+  return [...writes, ...markers];
+}
+
 /** The answer to a counted query: one document with no id and only the queried field, or none. */
 export function countedAnswer<T>(field: string, value: string, exists: boolean): StoredDocument<T>[] {
   return exists ? [{ id: '', data: { [field]: value } as T }] : [];
