@@ -28,6 +28,14 @@ command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 
 
 failures=0
 
+step "Cloud Functions: install, build, load"
+# Their own package and lockfile, installed as the deployment installs them; the type-check needs them.
+fn=firebase/functions
+if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
+  npm --prefix "$fn" ci --no-audit --no-fund || failures=$((failures + 1))
+fi
+npm --prefix "$fn" run build && node scripts/check-functions-load.mjs || failures=$((failures + 1))
+
 step "type-check"
 npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
   && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
