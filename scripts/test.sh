@@ -51,19 +51,18 @@ step "local backend and contract tests"
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
   --outputFile="$results/server.json" || failures=$((failures + 1))
 
-step "port contract on the Firebase Auth emulator"
-# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth emulator runs
-# offline. The Firestore emulator needs Java 21: the document part of the contract says so when it skips.
+step "hosted backend on the emulators (Auth, Functions, Firestore)"
+# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth and
+# Functions emulators run offline. The Firestore emulator is the Google Cloud SDK's (Java 17), when
+# the SDK is installed. scripts/with-emulators.mjs starts them on free ports and stops them again;
+# what cannot start says so in the line that skips it.
 fbprefix="$root/node_modules/.cache/firebase-tools"
 if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
   npm install --prefix "$fbprefix" --no-audit --no-fund --no-save firebase-tools@15.38.1 >/dev/null 2>&1 \
     || echo "could not install firebase-tools; the Firebase part of the contract skips"
 fi
-if [ -x "$fbprefix/node_modules/.bin/firebase" ]; then
-  (cd firebase && "$fbprefix/node_modules/.bin/firebase" emulators:exec --only auth --project demo-orvalis \
-    "cd '$root' && npx vitest run --config server/vitest.config.ts contract/firebase.contract.test.ts --reporter=default --reporter=json --outputFile='$results/firebase.json'") \
-    || failures=$((failures + 1))
-fi
+node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vitest.config.ts \
+  --reporter=default --reporter=json --outputFile="$results/firebase.json" || failures=$((failures + 1))
 
 step "production build (hosted backend)"
 npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))

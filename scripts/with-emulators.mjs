@@ -143,8 +143,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 async function main() {
   const firebase = firebaseTools();
   if (!firebase) {
-    console.log('skipped: firebase-tools is not installed (node_modules/.cache/firebase-tools); nothing runs on the emulators');
-    return 0;
+    // The command still runs: each of its parts says why it skips.
+    console.log('skipped: firebase-tools is not installed (node_modules/.cache/firebase-tools); no emulator starts');
+    const plain = spawn(command[0], command.slice(1), { cwd: root, stdio: 'inherit' });
+    return await new Promise((resolve) => plain.on('exit', (code) => resolve(code ?? 1)));
   }
   const ports = await freePorts(10);
   const env = { ...process.env, GCLOUD_PROJECT: PROJECT };
