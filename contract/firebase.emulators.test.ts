@@ -9,6 +9,7 @@ import { FirebaseHandles, connectFirebase } from '../src/app/platform/firebase/f
 import { FirebaseDocumentStore } from '../src/app/platform/firebase/firebase-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
+import { takeOverContract } from './take-over.contract';
 import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
 import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
 import type { DocumentStore } from '../src/app/platform/document-store';
@@ -201,5 +202,37 @@ if (authUp && firestoreUp) {
 } else {
   describe('access rule matrix: Firestore emulator', () => {
     it.skip(`skipped: ${!firestoreUp ? 'no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set or does not answer; scripts/with-emulators.mjs starts one)' : 'no Auth emulator'}`, () => undefined);
+  });
+}
+
+if (authUp && firestoreUp) {
+  takeOverContract('Firebase adapters against the Auth and Firestore emulators', async () => {
+    await (rulesLoaded ??= loadRules());
+    const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
+    const authAdmin = new AuthEmulatorAdmin(emulators.auth as string, projectId);
+    const appName = `take-over-${++apps}`;
+    const persistence = sharedPersistence();
+    const connect = () => connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName, authPersistence: persistence });
+    let handles = connect();
+    return {
+      auth: new FirebaseAuthBackend(handles.auth),
+      store: new FirebaseDocumentStore(handles.firestore),
+      relaunch: async () => {
+        await deleteApp(handles.app);
+        handles = connect();
+        return { auth: new FirebaseAuthBackend(handles.auth), store: new FirebaseDocumentStore(handles.firestore) };
+      },
+      openVerificationLink: (email) => authAdmin.openVerificationLink(email),
+      recordPending: async (id, email, data) => {
+        await admin.write('pendingUsers', id, data);
+        // What the maintainPendingIndex trigger writes; triggers don't run on this emulator.
+        await admin.write(PENDING_INDEX_COLLECTION, email, { id });
+      },
+      teardown: () => deleteApp(handles.app),
+    };
+  });
+} else {
+  describe('pending take-over contract: Firebase adapters', () => {
+    it.skip('skipped: needs the Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
   });
 }
