@@ -78,6 +78,17 @@ export class AuthEmulatorAdmin {
     if (!response.ok) throw new Error(`Auth emulator update of ${uid}: ${response.status} ${await response.text()}`);
   }
 
+  /** The account id of an address, or undefined. */
+  async uidOf(email: string): Promise<string | undefined> {
+    const response = await fetch(`http://${this.host}/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:lookup`, {
+      method: 'POST',
+      headers: { ...OWNER, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: [email] }),
+    });
+    const { users } = (await response.json()) as { users?: Array<{ localId: string }> };
+    return users?.[0]?.localId;
+  }
+
   /** Opens the newest verification link that the emulator holds for the address. */
   async openVerificationLink(email: string): Promise<void> {
     const response = await fetch(`http://${this.host}/emulator/v1/projects/${this.projectId}/oobCodes`);

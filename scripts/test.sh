@@ -67,6 +67,12 @@ node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vi
 step "production build (hosted backend)"
 npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
 
+step "production build on the emulators (Chromium)"
+# Built against this run's Auth and Firestore emulators and driven in Chromium; skips with a reason
+# where the Firestore emulator cannot start.
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/production-smoke.json" node scripts/with-emulators.mjs --no-functions -- scripts/production-smoke.sh \
+  || failures=$((failures + 1))
+
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \
   || failures=$((failures + 1))
