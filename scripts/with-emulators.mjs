@@ -168,6 +168,10 @@ async function main() {
     env.ORVALIS_SMTP_SINK_PORT = String(smtpPort);
     env.STRIPE_WEBHOOK_SECRET = secrets.STRIPE_WEBHOOK_SECRET;
   }
+  // firebase-tools files its hub's address under the temporary folder by project id: a folder of
+  // this run's own keeps parallel runs of the same demo project apart.
+  env.TMPDIR = join(dir, 'tmp');
+  mkdirSync(env.TMPDIR);
   const only = withFunctions ? 'auth,functions' : 'auth';
   // emulators:exec runs the command through a shell; each word is quoted for it.
   const script = command.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
