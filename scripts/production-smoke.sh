@@ -5,7 +5,8 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${FIRESTORE_EMULATOR_HOST:-}" ] || [ -z "${FIREBASE_AUTH_EMULATOR_HOST:-}" ]; then
-  # The smoke itself says why it skips.
+  echo "skipped: the production smoke needs the Auth and Firestore emulators (FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST)"
+  # Counted as skipped in the summary.
   exec npx playwright test --config e2e/production/playwright.config.ts
 fi
 dist="$(mktemp -d "${TMPDIR:-/tmp}/orvalis-emulator-build-XXXXXX")"

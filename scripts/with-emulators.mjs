@@ -53,7 +53,8 @@ function firebaseTools() {
 
 /** The Firestore emulator's jar of the Google Cloud SDK, or why there is none. */
 function firestoreJar() {
-  if (process.env.FIRESTORE_EMULATOR_JAR) return { jar: process.env.FIRESTORE_EMULATOR_JAR };
+  const named = process.env.FIRESTORE_EMULATOR_JAR;
+  if (named) return existsSync(named) ? { jar: named } : { why: `FIRESTORE_EMULATOR_JAR names no file (${named})` };
   const gcloud = spawnSync('sh', ['-c', 'command -v gcloud'], { encoding: 'utf8' }).stdout.trim();
   if (!gcloud) return { why: 'no Google Cloud SDK (gcloud is not on PATH)' };
   const sdk = join(dirname(realpathSync(gcloud)), '..');

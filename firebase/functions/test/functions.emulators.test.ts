@@ -102,7 +102,11 @@ if (base && authHost) {
       expect(mail).toMatch(/^To: .*info@orvalis\.es/m);
     });
 
-    it('newPay refuses without an account and a guest, and checks the body before it calls Stripe', async () => {
+    // The wrapper reads the catalogue from Firestore before it runs the handler: without an emulator
+    // of it, the hosted one would be asked (and cannot be reached from here).
+    if (!firestoreHost) it.skip('skipped: newPay reads the catalogue from Firestore first, and no Firestore emulator runs', () => undefined);
+
+    it.runIf(firestoreHost)('newPay refuses without an account and a guest, and checks the body before it calls Stripe', async () => {
       const asked = { payment_method: 'pm_1TestTestTestTest', membership: { type: 'NOSUCHTYPE' } };
       expect((await call('newPay', asked)).status).toBe(401);
       expect((await call('newPay', asked, guest)).status).toBe(403);
