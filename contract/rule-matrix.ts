@@ -129,9 +129,13 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).set('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner'), _email: w.email('owner'), photoURL: '/assets/default-user.svg', passport: OWNER_PASSPORT }),
   },
+  // The record as registration writes it; the server-owned keys keep the values they hold.
   'create own': {
     touches: (w, c) => [['users', ownId(w, c)]],
-    run: (w, c) => w.store(c).set('users', ownId(w, c), { id: ownId(w, c), email: 'nuevo@orvalis.test', _email: 'nuevo@orvalis.test', photoURL: '/assets/default-user.svg' }),
+    run: (w, c) => {
+      const email = c === 'owner' || c === 'other' || c === 'unverified' ? w.email(c) : 'nuevo@orvalis.test';
+      return w.store(c).set('users', ownId(w, c), { id: ownId(w, c), email, _email: email, photoURL: '/assets/default-user.svg', ...(c === 'owner' ? { passport: OWNER_PASSPORT } : {}) });
+    },
   },
   'update username': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), username: 'Ana', _username: 'ana' }) },
   // Server-owned keys are one row each, so that who may write them is changed in one place.
