@@ -9,6 +9,8 @@ import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from 
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
+import { takeOverContract } from './take-over.contract';
+import type { JsonObject, OutboxMail } from '../server/src/protocol';
 
 /** localStorage as the browser has it, for one simulated browser profile. */
 class MemoryStorage implements KeyValueStorage {
@@ -81,6 +83,35 @@ authBackendContract('local adapters against the local backend', async () => {
       });
       const { token } = (await response.json()) as { token: string };
       return { providerId: 'facebook.com', accessToken: token };
+    },
+    teardown: () => running.stop(),
+  };
+});
+
+takeOverContract('local adapters against the local backend', async () => {
+  const running = await runLocalBackend();
+  const storage = new MemoryStorage();
+  running.tab(storage);
+  return {
+    auth: new LocalAuthBackend(),
+    store: new LocalDocumentStore(),
+    relaunch: async () => {
+      running.tab(storage);
+      return { auth: new LocalAuthBackend(), store: new LocalDocumentStore() };
+    },
+    openVerificationLink: async (email) => {
+      const { mails } = (await (await fetch(`${running.server.url}/dev/outbox.json`)).json()) as { mails: OutboxMail[] };
+      const mail = mails.filter((m) => m.kind === 'email-verification' && m.to === email).at(-1);
+      const token = new URL(/https?:\/\/\S+/.exec(mail?.text ?? '')?.[0] ?? 'http://x/').searchParams.get('token');
+      const confirmed = await fetch(`${running.server.url}/api/auth/verify-email/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
+      if (!confirmed.ok) throw new Error(`The verification link of ${email} failed: ${confirmed.status}`);
+    },
+    recordPending: async (id, email, data) => {
+      running.server.backend.documents.apply([{ kind: 'set', collection: 'pendingUsers', id, data: data as JsonObject }]);
     },
     teardown: () => running.stop(),
   };

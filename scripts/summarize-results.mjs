@@ -17,8 +17,9 @@ for (const name of ['unit.json', 'server.json', 'firebase.json']) {
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 
-const e2e = join(dir, 'e2e.json');
-if (existsSync(e2e)) {
+for (const name of ['e2e.json', 'production-smoke.json']) {
+  const e2e = join(dir, name);
+  if (!existsSync(e2e)) continue;
   const stats = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;

@@ -28,6 +28,14 @@ command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 
 
 failures=0
 
+step "Cloud Functions: install, build, load"
+# Their own package and lockfile, installed as the deployment installs them; the type-check needs them.
+fn=firebase/functions
+if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
+  npm --prefix "$fn" ci --no-audit --no-fund || failures=$((failures + 1))
+fi
+npm --prefix "$fn" run build && node scripts/check-functions-load.mjs || failures=$((failures + 1))
+
 step "type-check"
 npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
   && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
@@ -45,22 +53,27 @@ step "local backend and contract tests"
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
   --outputFile="$results/server.json" || failures=$((failures + 1))
 
-step "port contract on the Firebase Auth emulator"
-# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth emulator runs
-# offline. The Firestore emulator needs Java 21: the document part of the contract says so when it skips.
+step "hosted backend on the emulators (Auth, Functions, Firestore)"
+# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth and
+# Functions emulators run offline. The Firestore emulator is the Google Cloud SDK's (Java 17), when
+# the SDK is installed. scripts/with-emulators.mjs starts them on free ports and stops them again;
+# what cannot start says so in the line that skips it.
 fbprefix="$root/node_modules/.cache/firebase-tools"
 if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
   npm install --prefix "$fbprefix" --no-audit --no-fund --no-save firebase-tools@15.38.1 >/dev/null 2>&1 \
     || echo "could not install firebase-tools; the Firebase part of the contract skips"
 fi
-if [ -x "$fbprefix/node_modules/.bin/firebase" ]; then
-  (cd firebase && "$fbprefix/node_modules/.bin/firebase" emulators:exec --only auth --project demo-orvalis \
-    "cd '$root' && npx vitest run --config server/vitest.config.ts contract/firebase.contract.test.ts --reporter=default --reporter=json --outputFile='$results/firebase.json'") \
-    || failures=$((failures + 1))
-fi
+node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vitest.config.ts \
+  --reporter=default --reporter=json --outputFile="$results/firebase.json" || failures=$((failures + 1))
 
 step "production build (hosted backend)"
 npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
+
+step "production build on the emulators (Chromium)"
+# Built against this run's Auth and Firestore emulators and driven in Chromium; skips with a reason
+# where the Firestore emulator cannot start.
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/production-smoke.json" node scripts/with-emulators.mjs --no-functions -- scripts/production-smoke.sh \
+  || failures=$((failures + 1))
 
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \

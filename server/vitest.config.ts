@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
     include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Those run on the hosted backend's emulators (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
+    exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FILE_LIMITS, type QueryAnswer, type SessionAnswer } from '../src/protocol';
 import { startTestServer, verifyByLink, type TestServer } from './helpers';
 
 /**
- * Who may read and write what. Each row is one request by one actor against fresh demo data:
- * `member` (socio@…, paid membership), `plain` (usuario@…, a record without membership),
+ * Who may read and write what, over HTTP. Each row is one request by one actor against the demo
+ * data: `member` (socio@…, paid membership), `plain` (usuario@…, a record without membership),
  * `pending` (an account registered for the e-mail of the demo pending membership, with its
- * record, that has opened its verification link), `unverified` (the same account before it opens
- * the link), `guest` (anonymous) and `nobody` (no token).
+ * record, that has opened its verification link), `unverified` (an account with its record
+ * registered for the e-mail of a second pending membership, that has not opened its link),
+ * `guest` (anonymous) and `nobody` (no token). Refused rows and reads leave no trace, so they
+ * share one world; each allowed write gets a fresh one. The same rules, cell by cell against
+ * firestore.rules too, are in contract/rule-matrix.ts.
  */
 type Actor = 'nobody' | 'guest' | 'member' | 'plain' | 'pending' | 'unverified';
 
@@ -30,14 +33,16 @@ interface Row {
 }
 
 const PENDING_ID = 'demoPendingMembership';
+const UNVERIFIED_EMAIL = 'sinverificar@orvalis.test';
+const UNVERIFIED_PENDING_ID = 'unverifiedPendingMembership';
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]).toString('base64')}`;
 
-const takeOver = (world: World, changes: { membership?: object; lastPayment?: unknown; pendingId?: string } = {}) => ({
+const takeOver = (world: World, changes: { membership?: object; lastPayment?: unknown; pendingId?: string; who?: 'pending' | 'unverified' } = {}) => ({
   writes: [
     {
       kind: 'update',
       collection: 'users',
-      id: world.uid('pending'),
+      id: world.uid(changes.who ?? 'pending'),
       data: {
         membership: changes.membership ?? { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, minPlayers: 2, features: ['Precio por jugador', 'Reserva de mesa para el equipo', 'Acceso a la sala central todos los días'], players: 2 },
         membershipMeta: { lastPayment: changes.lastPayment ?? null, memberSince: 'DATE' },
@@ -94,14 +99,14 @@ const ROWS: Row[] = [
   { rule: 'a guest writes no user record', who: 'guest', path: '/api/db/set', body: (w) => ({ collection: 'users', id: w.uid('guest'), data: { id: w.uid('guest') } }), status: 403 },
   // pendingUsers: queried only by the own e-mail; taken over only as a whole
   { rule: 'pending membership queried by the own e-mail', who: 'pending', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 200, check: (body) => expect((body as QueryAnswer).documents.map((d) => d.id)).toEqual([PENDING_ID]) },
-  { rule: 'an unverified account cannot query the pending membership of its e-mail', who: 'unverified', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 403 },
-  { rule: 'an unverified account cannot read the pending record of its e-mail', who: 'unverified', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 403 },
+  { rule: 'an unverified account cannot query the pending membership of its e-mail', who: 'unverified', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: UNVERIFIED_EMAIL }] }), status: 403 },
+  { rule: 'an unverified account cannot read the pending record of its e-mail', who: 'unverified', path: '/api/db/get', body: get('pendingUsers', UNVERIFIED_PENDING_ID), status: 403 },
   { rule: 'a verified account reads the pending record of its e-mail', who: 'pending', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 200, check: (body) => expect(body).toMatchObject({ exists: true }) },
   { rule: "another e-mail's pending membership cannot be queried", who: 'plain', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: 'pendiente@orvalis.test' }] }), status: 403 },
   { rule: 'a guest (no e-mail) queries no pending membership', who: 'guest', path: '/api/db/query', body: query('pendingUsers', { where: [{ field: 'email', value: null }] }), status: 403 },
   { rule: "another e-mail's pending record is unreadable", who: 'member', path: '/api/db/get', body: get('pendingUsers', PENDING_ID), status: 403 },
   { rule: 'the take-over batch for the own e-mail', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w), status: 200 },
-  { rule: 'the take-over batch is refused before the e-mail is verified', who: 'unverified', path: '/api/db/batch', body: (w) => takeOver(w), status: 403 },
+  { rule: 'the take-over batch is refused before the e-mail is verified', who: 'unverified', path: '/api/db/batch', body: (w) => takeOver(w, { who: 'unverified', pendingId: UNVERIFIED_PENDING_ID }), status: 403 },
   { rule: 'a take-over with a changed membership is refused', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w, { membership: { type: 'SALAPROTEAM', title: 'X', price: 1, features: [], players: 12 } }), status: 403 },
   { rule: 'a take-over that marks itself paid is refused', who: 'pending', path: '/api/db/batch', body: (w) => takeOver(w, { lastPayment: { valid: true, validUntil: 9e12 } }), status: 403 },
   { rule: "another e-mail's pending membership cannot be taken over", who: 'plain', path: '/api/db/batch', body: (w) => ({ writes: takeOver(w).writes.map((x) => (x.collection === 'users' ? { ...x, id: w.uid('plain') } : x)) }), status: 403 },
@@ -118,50 +123,75 @@ const ROWS: Row[] = [
   { rule: 'files go only to profile photo paths', who: 'member', path: '/api/files/data-url', body: () => ({ path: '../../etc/passwd', dataUrl: JPEG }), status: 403 },
 ];
 
-describe('access rules', () => {
-  let world: World;
+/** Changes stored data when allowed: such rows get a world of their own. */
+const writes = (row: Row): boolean => row.status < 400 && (row.path.startsWith('/api/files/') || /^\/api\/db\/(batch|set|update|delete)$/.test(row.path));
 
-  beforeEach(async () => {
-    const server = await startTestServer();
-    const pending = await server.signUp('pendiente@orvalis.test');
-    const sessions = {
-      member: await server.signIn('socio@orvalis.test'),
-      plain: await server.signIn('usuario@orvalis.test'),
-      pending,
-      unverified: pending,
-      guest: await server.guest(),
-    };
-    const uid = (actor: keyof typeof sessions): string => sessions[actor].account.uid;
-    // The demo pending record's date is replaced by a known one, and the pending account gets its record.
-    server.backend.documents.apply([
-      { kind: 'update', collection: 'pendingUsers', id: PENDING_ID, data: { date: 'DATE' } },
-      { kind: 'set', collection: 'users', id: uid('pending'), data: { id: uid('pending'), email: 'pendiente@orvalis.test', _email: 'pendiente@orvalis.test', photoURL: '/assets/default-user.svg' } },
-      { kind: 'update', collection: 'users', id: uid('member'), data: { passport: '12345678Z' } },
-    ]);
-    world = { server, sessions, uid };
-  });
+async function makeWorld(): Promise<World> {
+  const server = await startTestServer();
+  const pending = await server.signUp('pendiente@orvalis.test');
+  const unverified = await server.signUp(UNVERIFIED_EMAIL);
+  const sessions = {
+    member: await server.signIn('socio@orvalis.test'),
+    plain: await server.signIn('usuario@orvalis.test'),
+    pending,
+    unverified,
+    guest: await server.guest(),
+  };
+  const uid = (actor: keyof typeof sessions): string => sessions[actor].account.uid;
+  // The demo pending record's date is replaced by a known one, and the new accounts get their records.
+  const pendingRecord = server.backend.documents.get('pendingUsers', PENDING_ID);
+  server.backend.documents.apply([
+    { kind: 'update', collection: 'pendingUsers', id: PENDING_ID, data: { date: 'DATE' } },
+    { kind: 'set', collection: 'pendingUsers', id: UNVERIFIED_PENDING_ID, data: { ...pendingRecord, id: UNVERIFIED_PENDING_ID, email: UNVERIFIED_EMAIL, date: 'DATE' } },
+    { kind: 'set', collection: 'users', id: uid('pending'), data: { id: uid('pending'), email: 'pendiente@orvalis.test', _email: 'pendiente@orvalis.test', photoURL: '/assets/default-user.svg' } },
+    { kind: 'set', collection: 'users', id: uid('unverified'), data: { id: uid('unverified'), email: UNVERIFIED_EMAIL, _email: UNVERIFIED_EMAIL, photoURL: '/assets/default-user.svg' } },
+    { kind: 'update', collection: 'users', id: uid('member'), data: { passport: '12345678Z' } },
+  ]);
+  expect((await verifyByLink(server, 'pendiente@orvalis.test')).status).toBe(200);
+  return { server, sessions, uid };
+}
 
-  afterEach(async () => {
-    await world.server.stop();
-    world.server.remove();
-  });
+async function dropWorld(world: World | undefined): Promise<void> {
+  if (!world) return;
+  await world.server.stop();
+  world.server.remove();
+}
 
-  it.each(ROWS)('$who: $rule → $status', async (row) => {
-    if (row.who !== 'unverified') expect((await verifyByLink(world.server, 'pendiente@orvalis.test')).status).toBe(200);
-    const token = row.who === 'nobody' ? null : world.sessions[row.who].token;
-    const answer = await world.server.call(row.method ?? 'POST', row.path, row.body(world), token);
-    expect(answer.status, JSON.stringify(answer.body)).toBe(row.status);
-    if (row.status >= 400) {
-      // A refused write leaves no trace: the pending record and the member's payment are as seeded.
-      const pending = world.server.backend.documents.get('pendingUsers', PENDING_ID);
-      expect(pending?.['email']).toBe('pendiente@orvalis.test');
-      expect(world.server.backend.documents.get('users', world.uid('member'))?.['membershipMeta']).toMatchObject({ lastPayment: { valid: true } });
+async function runRow(world: World, row: Row): Promise<void> {
+  const token = row.who === 'nobody' ? null : world.sessions[row.who].token;
+  const answer = await world.server.call(row.method ?? 'POST', row.path, row.body(world), token);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(row.status);
+  if (row.status >= 400) {
+    // A refused write leaves no trace: the pending records and the member's payment are as seeded.
+    for (const [id, email] of [[PENDING_ID, 'pendiente@orvalis.test'], [UNVERIFIED_PENDING_ID, UNVERIFIED_EMAIL]]) {
+      expect(world.server.backend.documents.get('pendingUsers', id)).toMatchObject({ email, date: 'DATE' });
     }
-    row.check?.(answer.body, world);
+    expect(world.server.backend.documents.get('users', world.uid('member'))?.['membershipMeta']).toMatchObject({ lastPayment: { valid: true } });
+    expect(world.server.backend.documents.get('users', world.uid('plain'))?.['membership']).toBeUndefined();
+  }
+  row.check?.(answer.body, world);
+}
+
+describe('access rules: refused requests and reads, in one world', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await makeWorld();
   });
+  afterAll(() => dropWorld(world));
+
+  it.each(ROWS.filter((row) => !writes(row)))('$who: $rule → $status', (row) => runRow(world, row));
+});
+
+describe('access rules: allowed writes, each in a fresh world', () => {
+  let world: World;
+  beforeEach(async () => {
+    world = await makeWorld();
+  });
+  afterEach(() => dropWorld(world));
+
+  it.each(ROWS.filter(writes))('$who: $rule → $status', (row) => runRow(world, row));
 
   it('the take-over leaves exactly lastPayment null and memberSince, and removes the pending record', async () => {
-    expect((await verifyByLink(world.server, 'pendiente@orvalis.test')).status).toBe(200);
     const answer = await world.server.call('POST', '/api/db/batch', takeOver(world), world.sessions.pending.token);
     expect(answer.status).toBe(200);
     expect(world.server.backend.documents.get('users', world.uid('pending'))?.['membershipMeta']).toEqual({ lastPayment: null, memberSince: 'DATE' });

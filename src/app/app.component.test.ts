@@ -6,6 +6,7 @@ import { of } from 'rxjs';
 
 import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from './models/collections';
+import { StoreError } from './platform/document-store';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,
@@ -142,6 +143,19 @@ describe('AppComponent start-up', () => {
     await start();
     expect(errors.handleError.mock.calls.map(([e]) => (e as Error).message).sort()).toEqual(['no push', 'offline']);
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
+  it('a take-over that the rules refuse is a console warning, not a crash report; other failures still are', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.inject(FakeDocumentStore).failNext('getCollection', new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+    auth.emitState(accountFixture());
+    await start();
+    expect(errors.handleError).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Pending membership not taken over now:', 'Missing or insufficient permissions.');
+    TestBed.inject(FakeDocumentStore).failNext('getCollection', new StoreError('unavailable', 'offline'));
+    auth.emitState(accountFixture({ uid: 'other-account' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.handleError.mock.calls.map(([e]) => (e as Error).message)).toEqual(['offline']);
   });
 
   it('in the browser no phone-only step runs', async () => {

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppPlatform } from './platform/app-platform';
 import { AuthAccount, AuthBackend } from './platform/auth-backend';
 import { CrashReports } from './platform/crash-reports';
+import { StoreError } from './platform/document-store';
 import { Keyboard } from './platform/keyboard';
 import { Notch } from './platform/notch';
 import { PushMessages } from './platform/push-messages';
@@ -137,7 +138,15 @@ export class AppComponent {
     this.firstState = false;
     this.checkPendingMembership(account).then(
       (takenOver) => console.log('Pending membership taken over:', takenOver),
-      (error: unknown) => this.errorHandler.handleError(error),
+      (error: unknown) => {
+        // Refused by the access rules (an address not yet proven, a record not yet written): no
+        // fault of the app, and the take-over is tried again at the next sign-in.
+        if (error instanceof StoreError && error.code === 'permission-denied') {
+          console.warn('Pending membership not taken over now:', error.message);
+        } else {
+          this.errorHandler.handleError(error);
+        }
+      },
     );
     if (this.appPlatform.isNative()) {
       this.setNotifications().catch((error: unknown) => this.errorHandler.handleError(error));

@@ -2,6 +2,9 @@ import { ApiError, permissionDenied } from '../errors';
 import { FILE_LIMITS } from '../protocol';
 import type { Caller } from './document-rules';
 
+// Review note: firebase/storage.rules states these rules for the hosted file store, which cannot be
+// run here (no Storage emulator); a change to one belongs in the other, case by case.
+
 const PROFILE_PHOTO = /^profiles\/([A-Za-z0-9]{1,128})\.jpeg$/;
 
 /** Raster formats only: an SVG served from this origin could run script. */

@@ -17,6 +17,7 @@ import {
   linkWithCredential,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInAnonymously,
@@ -37,15 +38,45 @@ export class FirebaseAuthBackend extends AuthBackend {
     super();
   }
 
+  /** The states not yet handed to every observer: a sign-in completes only after its state went out. */
+  private delivering: Promise<unknown> = Promise.resolve();
+
   authState(): Observable<AuthAccount | null> {
     // The SDK calls a new observer once the remembered account has been read, then at each change.
-    return new Observable<AuthAccount | null>((subscriber) =>
-      onAuthStateChanged(
+    // Each state goes out once its token tells the truth about the e-mail, in the order they came.
+    return new Observable<AuthAccount | null>((subscriber) => {
+      let queue: Promise<void> = Promise.resolve();
+      return onAuthStateChanged(
         this.auth,
-        (user) => subscriber.next(user ? toAuthAccount(user) : null),
+        (user) => {
+          queue = queue.then(async () => {
+            if (user) await this.freshenVerification(user);
+            if (!subscriber.closed) subscriber.next(user ? toAuthAccount(user) : null);
+          }).catch((error: unknown) => console.error('An authentication state was not delivered', error));
+          this.delivering = Promise.all([this.delivering, queue]);
+        },
         (error) => subscriber.error(toAuthError(error)),
-      ),
-    );
+      );
+    });
+  }
+
+  /**
+   * An e-mail address verified after the account's ID token was issued (the link opened in the
+   * mail app, then the app relaunched): the remembered account and its token still say
+   * unverified, and every rule that reads `email_verified` (the pending take-over) would refuse.
+   * The account is read again from the service, and the token is renewed when it lags behind.
+   * Offline, the state goes out as it is.
+   */
+  private async freshenVerification(user: User): Promise<void> {
+    if (user.isAnonymous || !user.email) return;
+    try {
+      if (!user.emailVerified) await reload(user);
+      if (!user.emailVerified) return;
+      const token = await user.getIdTokenResult();
+      if (token.claims['email_verified'] !== true) await user.getIdToken(true);
+    } catch (error) {
+      console.warn('The account could not be read again from the authentication service', error);
+    }
   }
 
   currentUser(): AuthAccount | null {
@@ -123,6 +154,7 @@ export class FirebaseAuthBackend extends AuthBackend {
   async signOut(): Promise<void> {
     try {
       await signOut(this.auth);
+      await this.delivering;
     } catch (error) {
       throw toAuthError(error);
     }
@@ -152,6 +184,7 @@ export class FirebaseAuthBackend extends AuthBackend {
   private async signIn(attempt: () => Promise<UserCredential>, attempted?: AuthCredential): Promise<SignInResult> {
     try {
       const result = await attempt();
+      await this.delivering;
       return { user: toAuthAccount(result.user) };
     } catch (error) {
       if (error instanceof AuthError) throw error;

@@ -9,10 +9,16 @@ import { FirebaseHandles, connectFirebase } from '../src/app/platform/firebase/f
 import { FirebaseDocumentStore } from '../src/app/platform/firebase/firebase-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
+import { takeOverContract } from './take-over.contract';
+import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
+import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
+import type { DocumentStore } from '../src/app/platform/document-store';
+import { PENDING_INDEX_COLLECTION } from '../firebase/functions/src/pending-index';
+import { COUNTED_USER_FIELDS, USER_KEYS_COLLECTION, userKeyId } from '../firebase/functions/src/user-keys';
 
 /*
  * The port contract against the Firebase adapters, on the emulators of firebase-tools
- * (firebase/emulator-contract.sh starts them and sets the variables read here).
+ * (scripts/with-emulators.mjs starts them and sets the variables read here).
  */
 const emulators = emulatorsFromVariables(process.env);
 const projectId = process.env['GCLOUD_PROJECT'] || 'demo-orvalis';
@@ -88,7 +94,7 @@ if (authUp) {
     it.skip(
       emulators.auth
         ? `skipped: the Auth emulator at FIREBASE_AUTH_EMULATOR_HOST=${emulators.auth} does not answer`
-        : 'skipped: no Auth emulator (FIREBASE_AUTH_EMULATOR_HOST is not set; firebase/emulator-contract.sh starts one)',
+        : 'skipped: no Auth emulator (FIREBASE_AUTH_EMULATOR_HOST is not set; scripts/with-emulators.mjs starts one)',
       () => undefined,
     );
   });
@@ -118,8 +124,8 @@ async function loadRules(): Promise<void> {
   if (!response.ok) throw new Error(`The Firestore emulator refused the rules: ${response.status} ${await response.text()}`);
 }
 
+let rulesLoaded: Promise<void> | undefined;
 if (authUp && firestoreUp) {
-  let rulesLoaded: Promise<void> | undefined;
   documentStoreContract('Firebase adapters against the Auth and Firestore emulators', async () => {
     rulesLoaded ??= loadRules();
     await rulesLoaded;
@@ -133,11 +139,100 @@ if (authUp && firestoreUp) {
   describe('DocumentStore contract: Firebase adapters', () => {
     it.skip(
       !emulators.firestore
-        ? 'skipped: no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set; it needs Java 21, which this machine lacks)'
+        ? 'skipped: no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set; scripts/with-emulators.mjs starts the Google Cloud SDK\'s when it is installed)'
         : !firestoreUp
           ? `skipped: the Firestore emulator at FIRESTORE_EMULATOR_HOST=${emulators.firestore} does not answer`
           : 'skipped: the document contract signs in on the Auth emulator too, and FIREBASE_AUTH_EMULATOR_HOST is not set or does not answer',
       () => undefined,
     );
+  });
+}
+
+const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test' } as const;
+
+if (authUp && firestoreUp) {
+  ruleMatrix('Firestore emulator (firebase/firestore.rules)', async () => {
+    await (rulesLoaded ??= loadRules());
+    const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
+    const authAdmin = new AuthEmulatorAdmin(emulators.auth as string, projectId);
+    const handles: FirebaseHandles[] = [];
+    const stores = new Map<MatrixCaller, DocumentStore>();
+    const uids = new Map<MatrixCaller, string>();
+    // Addresses of this run: the emulators keep the accounts of earlier runs.
+    const run = Date.now().toString(36);
+    const emails = Object.fromEntries(Object.entries(EMAILS).map(([caller, email]) => [caller, email.replace('@', `+${run}@`)])) as Record<keyof typeof EMAILS, string>;
+    for (const caller of CALLERS) {
+      const connection = connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName: `matrix-${caller}-${++apps}` });
+      handles.push(connection);
+      const auth = new FirebaseAuthBackend(connection.auth);
+      if (caller === 'guest') uids.set(caller, (await auth.signInAnonymously()).user.uid);
+      else if (caller !== 'signedOut') {
+        const { user } = await auth.createUserWithEmailAndPassword(emails[caller], 'secret-123');
+        uids.set(caller, user.uid);
+        if (caller !== 'unverified') {
+          // Verified before this sign-in, so that its token says so from the start.
+          await authAdmin.markVerified(user.uid);
+          await auth.signOut();
+          await auth.signInWithEmailAndPassword(emails[caller], 'secret-123');
+        }
+      }
+      stores.set(caller, new FirebaseDocumentStore(connection.firestore));
+    }
+    const world: MatrixWorld = {
+      store: (caller) => stores.get(caller)!,
+      uid: (caller) => uids.get(caller) ?? '',
+      email: (caller) => emails[caller],
+      admin,
+      teardown: async () => {
+        for (const connection of handles) await deleteApp(connection.app);
+      },
+    };
+    for (const { collection, id, data } of seedDocuments(world)) {
+      await admin.write(collection, id, data);
+      // What the functions' triggers keep, which don't run on this emulator.
+      if (collection === 'pendingUsers') await admin.write(PENDING_INDEX_COLLECTION, String(data['email']), { id });
+      if (collection === 'users') {
+        for (const field of COUNTED_USER_FIELDS) {
+          if (typeof data[field] === 'string') await admin.write(USER_KEYS_COLLECTION, userKeyId(field, data[field] as string), { field });
+        }
+      }
+    }
+    return world;
+  });
+} else {
+  describe('access rule matrix: Firestore emulator', () => {
+    it.skip(`skipped: ${!firestoreUp ? 'no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set or does not answer; scripts/with-emulators.mjs starts one)' : 'no Auth emulator'}`, () => undefined);
+  });
+}
+
+if (authUp && firestoreUp) {
+  takeOverContract('Firebase adapters against the Auth and Firestore emulators', async () => {
+    await (rulesLoaded ??= loadRules());
+    const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
+    const authAdmin = new AuthEmulatorAdmin(emulators.auth as string, projectId);
+    const appName = `take-over-${++apps}`;
+    const persistence = sharedPersistence();
+    const connect = () => connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName, authPersistence: persistence });
+    let handles = connect();
+    return {
+      auth: new FirebaseAuthBackend(handles.auth),
+      store: new FirebaseDocumentStore(handles.firestore),
+      relaunch: async () => {
+        await deleteApp(handles.app);
+        handles = connect();
+        return { auth: new FirebaseAuthBackend(handles.auth), store: new FirebaseDocumentStore(handles.firestore) };
+      },
+      openVerificationLink: (email) => authAdmin.openVerificationLink(email),
+      recordPending: async (id, email, data) => {
+        await admin.write('pendingUsers', id, data);
+        // What the maintainPendingIndex trigger writes; triggers don't run on this emulator.
+        await admin.write(PENDING_INDEX_COLLECTION, email, { id });
+      },
+      teardown: () => deleteApp(handles.app),
+    };
+  });
+} else {
+  describe('pending take-over contract: Firebase adapters', () => {
+    it.skip('skipped: needs the Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
   });
 }

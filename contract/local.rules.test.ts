@@ -1,0 +1,57 @@
+import { rmSync } from 'node:fs';
+import WebSocket from 'ws';
+
+import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
+import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
+import type { DocumentStore } from '../src/app/platform/document-store';
+import type { JsonObject } from '../server/src/protocol';
+import { startTestServer, verifyByLink } from '../server/test/helpers';
+import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
+
+class MemoryStorage implements KeyValueStorage {
+  private readonly items = new Map<string, string>();
+  getItem = (key: string): string | null => this.items.get(key) ?? null;
+  setItem = (key: string, value: string): void => void this.items.set(key, value);
+  removeItem = (key: string): void => void this.items.delete(key);
+}
+
+const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test' } as const;
+
+ruleMatrix('local backend (server/src/rules)', async () => {
+  const server = await startTestServer();
+  const clients: LocalBackendClient[] = [];
+  const stores = new Map<MatrixCaller, DocumentStore>();
+  const uids = new Map<MatrixCaller, string>();
+  for (const caller of CALLERS) {
+    const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage: new MemoryStorage() });
+    clients.push(client);
+    useLocalBackendClient(client);
+    const auth = new LocalAuthBackend();
+    if (caller === 'guest') uids.set(caller, (await auth.signInAnonymously()).user.uid);
+    else if (caller !== 'signedOut') {
+      const email = EMAILS[caller];
+      uids.set(caller, (await auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid);
+      if (caller !== 'unverified') await verifyByLink(server, email);
+    }
+    stores.set(caller, new LocalDocumentStore());
+  }
+  useLocalBackendClient(null);
+  const world: MatrixWorld = {
+    store: (caller) => stores.get(caller)!,
+    uid: (caller) => uids.get(caller) ?? '',
+    email: (caller) => EMAILS[caller],
+    admin: {
+      read: async (collection, id) => server.backend.documents.get(collection, id),
+      write: async (collection, id, data) =>
+        server.backend.documents.apply([data === null ? { kind: 'delete', collection, id } : { kind: 'set', collection, id, data: data as JsonObject }]),
+    },
+    teardown: async () => {
+      for (const client of clients) client.dispose();
+      await server.stop();
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
+  server.backend.documents.apply(seedDocuments(world).map(({ collection, id, data }) => ({ kind: 'set', collection, id, data: data as JsonObject })));
+  return world;
+});

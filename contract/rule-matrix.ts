@@ -1,0 +1,288 @@
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DocumentStore, StoreError } from '../src/app/platform/document-store';
+
+/*
+ * The access rules as one table, run through the document port against each backend: the local
+ * backend (server/src/rules/) and the Firestore emulator with firebase/firestore.rules. Every cell
+ * is expected to be allowed (A) or refused (D) on both; a backend that answers otherwise fails the
+ * cell, so the two rule sets cannot drift apart unnoticed.
+ *
+ * Callers:
+ *   owner       ana, a verified e-mail account with a record; the pending membership P_ana is hers
+ *   other       bea, another verified account with a record
+ *   guest       an anonymous account (no e-mail, no record)
+ *   unverified  dan, an account with a record whose e-mail is not verified; P_dan is recorded for
+ *               his address
+ *   signedOut   no account
+ * Each cell targets the owner's document (ana's record, P_ana), except that the unverified caller
+ * asks for what is recorded for his own address (P_dan), and the rows marked "own" target the
+ * caller's own record.
+ */
+export type MatrixCaller = 'owner' | 'other' | 'guest' | 'unverified' | 'signedOut';
+export const CALLERS: readonly MatrixCaller[] = ['owner', 'other', 'guest', 'unverified', 'signedOut'];
+
+/** What the world of the matrix gives each backend's runner. */
+export interface MatrixWorld {
+  /** The document port signed in as this caller. */
+  store(caller: MatrixCaller): DocumentStore;
+  /** The account id of each caller ('' when signed out). */
+  uid(caller: MatrixCaller): string;
+  email(caller: 'owner' | 'other' | 'unverified'): string;
+  /** Reads and writes past the rules, as the center's tools do (null deletes). */
+  admin: { read(collection: string, id: string): Promise<object | undefined>; write(collection: string, id: string, data: object | null): Promise<void> };
+  teardown(): Promise<void>;
+}
+
+export const MEMBERSHIP = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, minPlayers: 2, features: ['Precio por jugador'], players: 2 };
+export const PENDING_DATE = '2026-01-15';
+export const OWNER_PASSPORT = '12345678Z';
+
+/** The documents every cell starts from, for the accounts of this world. */
+export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<{ collection: string; id: string; data: Record<string, unknown> }> {
+  const record = (caller: 'owner' | 'other' | 'unverified', extra: object = {}) => ({
+    collection: 'users',
+    id: world.uid(caller),
+    data: { id: world.uid(caller), email: world.email(caller), _email: world.email(caller), photoURL: '/assets/default-user.svg', ...extra },
+  });
+  const pending = (id: string, caller: 'owner' | 'unverified') => ({
+    collection: 'pendingUsers',
+    id,
+    data: { id, email: world.email(caller), membership: MEMBERSHIP, date: PENDING_DATE },
+  });
+  return [
+    { collection: 'memberships', id: 'matrixMembership', data: { type: 'SALAPROTEAM', title: 'SALA PRO', price: 20, minPlayers: 5, features: ['Sala pro'] } },
+    { collection: 'games', id: 'matrixGame', data: { platform: 'PC', photoURL: '/assets/game.jpg' } },
+    { collection: 'faq', id: 'matrixFaq', data: { id: 'matrixFaq', title: '¿Horario?', answer: '<p>Siempre</p>', order: 99 } },
+    { collection: 'information', id: 'matrixInformation', data: { schedules: [{ day: 'Lunes', value: '10-22' }] } },
+    record('owner', { passport: OWNER_PASSPORT }),
+    record('other'),
+    record('unverified'),
+    pending('P_ana', 'owner'),
+    pending('P_dan', 'unverified'),
+  ];
+}
+
+type Op = 'get' | 'query' | 'live' | 'create' | 'update' | 'delete' | string;
+
+interface RowAction {
+  /** Documents the action may change; a refused one must leave them as they were. */
+  touches(world: MatrixWorld, caller: MatrixCaller): Array<[string, string]>;
+  run(world: MatrixWorld, caller: MatrixCaller): Promise<unknown>;
+  /** Further check of an allowed answer. */
+  check?(result: unknown, world: MatrixWorld, caller: MatrixCaller): void;
+}
+
+/** The first delivery of a live read, or its failure. */
+function firstDelivery<T>(stream: Observable<T>): Promise<T> {
+  return firstValueFrom(stream);
+}
+
+const pendingOf = (caller: MatrixCaller): string => (caller === 'unverified' ? 'P_dan' : 'P_ana');
+const pendingEmailOf = (world: MatrixWorld, caller: MatrixCaller): string => world.email(caller === 'unverified' ? 'unverified' : 'owner');
+/** Whose record a cell targets: the owner's, or for "own" rows the caller's (ana's when signed out). */
+const ownId = (world: MatrixWorld, caller: MatrixCaller): string => world.uid(caller) || world.uid('owner');
+
+function catalogueActions(collection: string, id: string): Record<Op, RowAction> {
+  return {
+    get: { touches: () => [], run: (w, c) => w.store(c).getDocument(collection, id), check: (r) => expect(r).toMatchObject({ exists: true }) },
+    query: { touches: () => [], run: (w, c) => w.store(c).getCollection(collection), check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0) },
+    live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchCollection(collection)) },
+    create: { touches: () => [[collection, 'matrixNew']], run: (w, c) => w.store(c).set(collection, 'matrixNew', { title: 'x' }) },
+    update: { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, { price: 0 }) },
+    delete: { touches: () => [[collection, id]], run: (w, c) => w.store(c).delete(collection, id) },
+  };
+}
+
+const usersOwner = (w: MatrixWorld) => w.uid('owner');
+
+/** The take-over as the app writes it: the caller's record gets the pending membership, and the pending record goes. */
+function takeOver(world: MatrixWorld, caller: MatrixCaller): Promise<void> {
+  return world.store(caller).batch([
+    { kind: 'update', collection: 'users', id: ownId(world, caller), data: { membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: PENDING_DATE } } },
+    { kind: 'delete', collection: 'pendingUsers', id: pendingOf(caller) },
+  ]);
+}
+
+const USERS_ACTIONS: Record<Op, RowAction> = {
+  get: { touches: () => [], run: (w, c) => w.store(c).getDocument('users', usersOwner(w)), check: (r) => expect(r).toMatchObject({ exists: true }) },
+  'get own': { touches: () => [], run: (w, c) => w.store(c).getDocument('users', ownId(w, c)) },
+  query: {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('users', { where: [{ field: 'id', value: usersOwner(w) }] }),
+    check: (r) => expect((r as unknown[]).length).toBe(1),
+  },
+  'query _email': {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('users', { where: [{ field: '_email', value: w.email('owner') }] }),
+    // Counted only: one document, without id, holding nothing but the field.
+    check: (r) => expect(r).toEqual([{ id: '', data: { _email: expect.any(String) } }]),
+  },
+  'query passport': {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('users', { where: [{ field: 'passport', value: OWNER_PASSPORT }] }),
+    check: (r) => expect(r).toEqual([{ id: '', data: { passport: OWNER_PASSPORT } }]),
+  },
+  live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchDocument('users', usersOwner(w))) },
+  create: {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).set('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner'), _email: w.email('owner'), photoURL: '/assets/default-user.svg', passport: OWNER_PASSPORT }),
+  },
+  // The record as registration writes it; the server-owned keys keep the values they hold.
+  'create own': {
+    touches: (w, c) => [['users', ownId(w, c)]],
+    run: (w, c) => {
+      const email = c === 'owner' || c === 'other' || c === 'unverified' ? w.email(c) : 'nuevo@orvalis.test';
+      return w.store(c).set('users', ownId(w, c), { id: ownId(w, c), email, _email: email, photoURL: '/assets/default-user.svg', ...(c === 'owner' ? { passport: OWNER_PASSPORT } : {}) });
+    },
+  },
+  'update username': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), username: 'Ana', _username: 'ana' }) },
+  // Server-owned keys are one row each, so that who may write them is changed in one place.
+  'update _email': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }) },
+  'update passport': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }) },
+  'update membership': {
+    touches: (w, c) => [['users', ownId(w, c)]],
+    run: (w, c) => w.store(c).update('users', ownId(w, c), { membership: MEMBERSHIP }),
+  },
+  'update foreign field': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).update('users', ownId(w, c), { isAdmin: true }) },
+  delete: { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).delete('users', usersOwner(w)) },
+};
+
+const PENDING_ACTIONS: Record<Op, RowAction> = {
+  get: { touches: () => [], run: (w, c) => w.store(c).getDocument('pendingUsers', pendingOf(c)), check: (r) => expect(r).toMatchObject({ exists: true }) },
+  query: {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('pendingUsers', { where: [{ field: 'email', value: pendingEmailOf(w, c) }] }),
+    check: (r, w, c) => expect((r as Array<{ id: string }>).map((d) => d.id)).toEqual([pendingOf(c)]),
+  },
+  live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchCollection('pendingUsers', { where: [{ field: 'email', value: pendingEmailOf(w, c) }] })) },
+  create: { touches: () => [['pendingUsers', 'P_new']], run: (w, c) => w.store(c).set('pendingUsers', 'P_new', { id: 'P_new', email: pendingEmailOf(w, c), membership: MEMBERSHIP, date: PENDING_DATE }) },
+  update: { touches: (w, c) => [['pendingUsers', pendingOf(c)]], run: (w, c) => w.store(c).update('pendingUsers', pendingOf(c), { date: '2020-01-01' }) },
+  delete: { touches: (w, c) => [['pendingUsers', pendingOf(c)]], run: (w, c) => w.store(c).delete('pendingUsers', pendingOf(c)) },
+  'take-over': {
+    touches: (w, c) => [['users', ownId(w, c)], ['pendingUsers', pendingOf(c)]],
+    run: (w, c) => takeOver(w, c),
+  },
+};
+
+/**
+ * The matrix. Columns: owner, other, guest, unverified, signedOut. A = allowed, D = refused.
+ */
+const TABLE: Array<[collection: string, op: Op, cells: string]> = [
+  //                                        own oth gst unv out
+  ['memberships', 'get', /*              */ 'A   A   A   A   D'],
+  ['memberships', 'query', /*            */ 'A   A   A   A   D'],
+  ['memberships', 'live', /*             */ 'A   A   A   A   D'],
+  ['memberships', 'create', /*           */ 'D   D   D   D   D'],
+  ['memberships', 'update', /*           */ 'D   D   D   D   D'],
+  ['memberships', 'delete', /*           */ 'D   D   D   D   D'],
+  ['games', 'get', /*                    */ 'A   A   A   A   D'],
+  ['games', 'query', /*                  */ 'A   A   A   A   D'],
+  ['games', 'live', /*                   */ 'A   A   A   A   D'],
+  ['games', 'create', /*                 */ 'D   D   D   D   D'],
+  ['games', 'update', /*                 */ 'D   D   D   D   D'],
+  ['games', 'delete', /*                 */ 'D   D   D   D   D'],
+  ['faq', 'get', /*                      */ 'A   A   A   A   D'],
+  ['faq', 'query', /*                    */ 'A   A   A   A   D'],
+  ['faq', 'live', /*                     */ 'A   A   A   A   D'],
+  ['faq', 'create', /*                   */ 'D   D   D   D   D'],
+  ['faq', 'update', /*                   */ 'D   D   D   D   D'],
+  ['faq', 'delete', /*                   */ 'D   D   D   D   D'],
+  ['information', 'get', /*              */ 'A   A   A   A   D'],
+  ['information', 'query', /*            */ 'A   A   A   A   D'],
+  ['information', 'live', /*             */ 'A   A   A   A   D'],
+  ['information', 'create', /*           */ 'D   D   D   D   D'],
+  ['information', 'update', /*           */ 'D   D   D   D   D'],
+  ['information', 'delete', /*           */ 'D   D   D   D   D'],
+  ['users', 'get', /*                    */ 'A   D   D   D   D'],
+  ['users', 'get own', /*                */ 'A   A   A   A   D'],
+  ['users', 'query', /*                  */ 'A   D   D   D   D'],
+  ['users', 'query _email', /*           */ 'A   A   A   A   A'],
+  ['users', 'query passport', /*         */ 'A   A   A   A   D'],
+  ['users', 'live', /*                   */ 'A   D   D   D   D'],
+  ['users', 'create', /*                 */ 'A   D   D   D   D'],
+  ['users', 'create own', /*             */ 'A   A   D   A   D'],
+  ['users', 'update username', /*        */ 'A   D   D   D   D'],
+  ['users', 'update _email', /*          */ 'A   D   D   D   D'],
+  ['users', 'update passport', /*        */ 'A   D   D   D   D'],
+  ['users', 'update membership', /*      */ 'D   D   D   D   D'],
+  ['users', 'update foreign field', /*   */ 'D   D   D   D   D'],
+  ['users', 'delete', /*                 */ 'D   D   D   D   D'],
+  ['pendingUsers', 'get', /*             */ 'A   D   D   D   D'],
+  ['pendingUsers', 'query', /*           */ 'A   D   D   D   D'],
+  ['pendingUsers', 'live', /*            */ 'A   D   D   D   D'],
+  ['pendingUsers', 'create', /*          */ 'D   D   D   D   D'],
+  ['pendingUsers', 'update', /*          */ 'D   D   D   D   D'],
+  ['pendingUsers', 'delete', /*          */ 'D   D   D   D   D'],
+  ['pendingUsers', 'take-over', /*       */ 'A   D   D   D   D'],
+];
+
+const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
+
+function actionOf(collection: string, op: Op): RowAction {
+  const actions = collection === 'users' ? USERS_ACTIONS : collection === 'pendingUsers' ? PENDING_ACTIONS : catalogueActions(collection, CATALOGUE_IDS[collection]);
+  const action = actions[op];
+  if (!action) throw new Error(`No action for ${collection} ${op}`);
+  return action;
+}
+
+export interface MatrixCell {
+  collection: string;
+  op: Op;
+  caller: MatrixCaller;
+  allowed: boolean;
+}
+
+export const MATRIX: MatrixCell[] = TABLE.flatMap(([collection, op, cells]) => {
+  const marks = cells.trim().split(/\s+/);
+  if (marks.length !== CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad matrix row ${collection} ${op}: "${cells}"`);
+  return CALLERS.map((caller, index) => ({ collection, op, caller, allowed: marks[index] === 'A' }));
+});
+
+/** Runs every cell of the matrix against one backend, in one world: refused cells leave no trace, allowed writes are undone. */
+export function ruleMatrix(name: string, setup: () => Promise<MatrixWorld>): void {
+  describe(`access rule matrix: ${name}`, () => {
+    let world: MatrixWorld;
+    beforeAll(async () => {
+      world = await setup();
+    }, 60_000);
+    afterAll(async () => {
+      await world?.teardown();
+    });
+
+    it.each(MATRIX)('$collection $op by $caller: allowed $allowed', async (cell) => {
+      const action = actionOf(cell.collection, cell.op);
+      const touched = action.touches(world, cell.caller);
+      const before = await Promise.all(touched.map(([collection, id]) => world.admin.read(collection, id)));
+      let outcome: { ok: true; value: unknown } | { ok: false; error: unknown };
+      try {
+        outcome = { ok: true, value: await action.run(world, cell.caller) };
+      } catch (error) {
+        outcome = { ok: false, error };
+      }
+      try {
+        if (cell.allowed) {
+          expect(outcome.ok ? 'allowed' : `refused: ${String((outcome as { error: unknown }).error)}`).toBe('allowed');
+          if (outcome.ok) action.check?.(outcome.value, world, cell.caller);
+        } else {
+          expect(outcome.ok ? 'allowed' : 'refused').toBe('refused');
+          const error = (outcome as { error: unknown }).error;
+          expect(error).toBeInstanceOf(StoreError);
+          // An update of a document that isn't there (a guest's record) fails as not-found first.
+          const refusals = touched.some((_, index) => before[index] === undefined) && cell.op !== 'create' ? ['permission-denied', 'not-found'] : ['permission-denied'];
+          expect(refusals).toContain((error as StoreError).code);
+          // A refused write leaves no trace.
+          const after = await Promise.all(touched.map(([collection, id]) => world.admin.read(collection, id)));
+          expect(after).toEqual(before);
+        }
+      } finally {
+        // An allowed write is undone, so that every cell starts from the seed.
+        for (const [index, [collection, id]] of touched.entries()) {
+          const now = await world.admin.read(collection, id);
+          if (JSON.stringify(now) !== JSON.stringify(before[index])) await world.admin.write(collection, id, (before[index] as object | undefined) ?? null);
+        }
+      }
+    });
+  });
+}

@@ -1,0 +1,148 @@
+import { createServer, type Server } from 'node:net';
+import Stripe from 'stripe';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/*
+ * The built functions on the Functions emulator (scripts/with-emulators.mjs starts it with the Auth
+ * emulator, and the Firestore emulator when there is one): the HTTP functions as the app and Stripe
+ * call them, with ID tokens of the Auth emulator. newPay is followed up to its call to Stripe,
+ * which cannot be reached from here.
+ */
+const base = process.env['FUNCTIONS_EMULATOR_BASE'];
+const authHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
+const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
+const smtpPort = Number(process.env['ORVALIS_SMTP_SINK_PORT']);
+const webhookSecret = process.env['STRIPE_WEBHOOK_SECRET'] ?? '';
+const projectId = process.env['GCLOUD_PROJECT'] || 'demo-orvalis';
+
+/** An SMTP server that accepts every mail and keeps it (what nodemailer sends to the center). */
+function smtpSink(port: number): Promise<{ server: Server; mails: string[] }> {
+  const mails: string[] = [];
+  const server = createServer((socket) => {
+    let data: string | null = null;
+    let buffer = '';
+    socket.write('220 sink ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (data !== null) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          mails.push(data + buffer.slice(0, end));
+          buffer = buffer.slice(end + 5);
+          data = null;
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const line = buffer.indexOf('\r\n');
+        if (line < 0) return;
+        const command = buffer.slice(0, line).toUpperCase();
+        buffer = buffer.slice(line + 2);
+        if (command.startsWith('EHLO') || command.startsWith('HELO')) socket.write('250 sink\r\n');
+        else if (command.startsWith('DATA')) {
+          data = '';
+          socket.write('354 go on\r\n');
+        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ server, mails })));
+}
+
+async function idToken(account: { email: string; password: string } | 'guest'): Promise<string> {
+  const body = account === 'guest' ? { returnSecureToken: true } : { ...account, returnSecureToken: true };
+  const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { idToken?: string };
+  if (!answer.idToken) throw new Error(`The Auth emulator gave no token: ${JSON.stringify(answer)}`);
+  return answer.idToken;
+}
+
+async function call(name: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
+  const response = await fetch(`${base}${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+if (base && authHost) {
+  describe('Cloud Functions on the Functions emulator', () => {
+    let sink: { server: Server; mails: string[] };
+    let member: string;
+    let guest: string;
+    const email = `funciones${Date.now()}@orvalis.test`;
+
+    beforeAll(async () => {
+      sink = await smtpSink(smtpPort);
+      member = await idToken({ email, password: 'secret-123' });
+      guest = await idToken('guest');
+    });
+    afterAll(async () => {
+      await new Promise((resolve) => sink.server.close(resolve));
+    });
+
+    it('sendEmail refuses a call without a valid ID token', async () => {
+      expect((await call('sendEmail', { message: 'Hola', userEmail: email })).status).toBe(401);
+      expect((await call('sendEmail', { message: 'Hola', userEmail: email }, 'forged.token.value')).status).toBe(401);
+    });
+
+    it('sendEmail sends the suggestion to the center, from the address of the token, not of the body', async () => {
+      const answer = await call('sendEmail', { message: 'Más mesas, por favor', userEmail: 'otro@example.com' }, member);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      const mail = sink.mails.find((text) => text.includes(email));
+      expect(mail).toBeDefined();
+      expect(mail).not.toContain('otro@example.com');
+      expect(mail).toMatch(/^To: .*info@orvalis\.es/m);
+    });
+
+    // The wrapper reads the catalogue from Firestore before it runs the handler: without an emulator
+    // of it, the hosted one would be asked (and cannot be reached from here).
+    if (!firestoreHost) it.skip('skipped: newPay reads the catalogue from Firestore first, and no Firestore emulator runs', () => undefined);
+
+    it.runIf(firestoreHost)('newPay refuses without an account and a guest, and checks the body before it calls Stripe', async () => {
+      const asked = { payment_method: 'pm_1TestTestTestTest', membership: { type: 'NOSUCHTYPE' } };
+      expect((await call('newPay', asked)).status).toBe(401);
+      expect((await call('newPay', asked, guest)).status).toBe(403);
+      const badMethod = await call('newPay', { ...asked, payment_method: 'not a method' }, member);
+      expect(badMethod.status).toBe(400);
+      expect(badMethod.body.error?.code).toBe('invalid-argument');
+    });
+
+    it.runIf(firestoreHost)('newPay looks the membership up in the catalogue of the Firestore emulator', async () => {
+      const fields = { type: { stringValue: 'FUNCTIONSTEAM' }, title: { stringValue: 'EQUIPO' }, price: { integerValue: '15' }, minPlayers: { integerValue: '2' } };
+      const seeded = await fetch(`http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/memberships/functionsTeam`, {
+        method: 'PATCH',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      });
+      expect(seeded.ok).toBe(true);
+      const unknown = await call('newPay', { payment_method: 'pm_1TestTestTestTest', membership: { type: 'NOSUCHTYPE' } }, member);
+      expect(unknown.status).toBe(400);
+      expect(unknown.body.error?.message).not.toMatch(/players/);
+      // Found in the catalogue: now the number of players is checked against its minimum.
+      const tooFew = await call('newPay', { payment_method: 'pm_1TestTestTestTest', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 } }, member);
+      expect(tooFew.status).toBe(400);
+      expect(tooFew.body.error?.message).toMatch(/players/);
+    });
+
+    it("stripeWebhook takes only events signed with the endpoint's secret", async () => {
+      const event = JSON.stringify({ id: 'evt_emulator', object: 'event', type: 'customer.created', data: { object: { id: 'cus_1', object: 'customer' } } });
+      expect((await call('stripeWebhook', event)).status).toBe(400);
+      expect((await call('stripeWebhook', event, undefined, { 'stripe-signature': 't=1,v1=00' })).status).toBe(400);
+      const signature = Stripe.webhooks.generateTestHeaderString({ payload: event, secret: webhookSecret });
+      const signed = await call('stripeWebhook', event, undefined, { 'stripe-signature': signature });
+      expect(signed.status, JSON.stringify(signed.body)).toBe(200);
+    });
+  });
+} else {
+  describe('Cloud Functions on the Functions emulator', () => {
+    it.skip('skipped: no Functions emulator (FUNCTIONS_EMULATOR_BASE is not set; scripts/with-emulators.mjs starts one)', () => undefined);
+  });
+}
