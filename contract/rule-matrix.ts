@@ -139,8 +139,11 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   },
   'update username': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), username: 'Ana', _username: 'ana' }) },
   // Server-owned keys are one row each, so that who may write them is changed in one place.
-  'update _email': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }) },
+  'update _email': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: w.email('owner') }) },
+  'update _email squat': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }) },
   'update passport': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }) },
+  // Each caller tries to put the owner's DNI on its own record: only the owner, who holds it, may.
+  'update passport squat': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), passport: OWNER_PASSPORT }) },
   'update membership': {
     touches: (w, c) => [['users', ownId(w, c)]],
     run: (w, c) => w.store(c).update('users', ownId(w, c), { membership: MEMBERSHIP }),
@@ -205,7 +208,9 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['users', 'create own', /*             */ 'A   A   D   A   D'],
   ['users', 'update username', /*        */ 'A   D   D   D   D'],
   ['users', 'update _email', /*          */ 'A   D   D   D   D'],
+  ['users', 'update _email squat', /*    */ 'D   D   D   D   D'],
   ['users', 'update passport', /*        */ 'A   D   D   D   D'],
+  ['users', 'update passport squat', /*  */ 'A   D   D   D   D'],
   ['users', 'update membership', /*      */ 'D   D   D   D   D'],
   ['users', 'update foreign field', /*   */ 'D   D   D   D   D'],
   ['users', 'delete', /*                 */ 'D   D   D   D   D'],
