@@ -1,7 +1,7 @@
 import { Page, expect } from '@playwright/test';
 
 import { openBackend } from '../server/src/backend';
-import type { OutboxMail } from '../server/src/protocol';
+import type { OutboxMail } from '@orvalis/protocol';
 import { expectRoute, type Backend } from './fixtures';
 
 /** Seeded demo account with a password and a user record; its password is the server default. */

@@ -3,7 +3,7 @@ import { openDatabase, signingSecret, type Db } from './database';
 import { DocumentDb } from './documents/document-db';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
-import { AUTH_PATHS } from './protocol';
+import { AUTH_PATHS } from '@orvalis/protocol';
 
 /** The stores of one data folder, shared by the server and the admin command. */
 export interface Backend {

@@ -4,7 +4,7 @@ import type { AuthService } from './auth/accounts';
 import type { Db } from './database';
 import { invalidArgument } from './errors';
 import { bearerToken, RateLimiter } from './http';
-import { CRASH_PATHS } from './protocol';
+import { CRASH_PATHS } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from './validate';
 
 /** /api/crash-reports: the browser's stand-in for the crash-report service. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { devSubject, signProviderToken, TOKEN_LIFETIME_SECONDS } from '../src/auth/provider-tokens';
-import type { ErrorBody, OutboxMail, SessionAnswer, SocialProviderId, WireCredential } from '../src/protocol';
+import type { ErrorBody, OutboxMail, SessionAnswer, SocialProviderId, WireCredential } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 const credentialOf = (provider: SocialProviderId, token: string): WireCredential =>

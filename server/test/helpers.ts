@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../src/app';
-import type { ErrorBody, OutboxMail, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, OutboxMail, SessionAnswer } from '@orvalis/protocol';
 import { testSettings, type ServerSettings } from '../src/settings';
 
 export const DEMO_PASSWORD = 'orvalis-demo';

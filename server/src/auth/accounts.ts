@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../database';
 import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';
-import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '../protocol';
+import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '@orvalis/protocol';
 import type { Caller } from '../rules/document-rules';
 import { hashPassword, verifyPassword } from './passwords';
 import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';

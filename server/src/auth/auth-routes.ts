@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors';
 import { bearerToken, RateLimiter } from '../http';
-import { AUTH_PATHS, type WireCredential } from '../protocol';
+import { AUTH_PATHS, type WireCredential } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from '../validate';
 import type { AuthService } from './accounts';
 

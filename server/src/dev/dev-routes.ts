@@ -7,7 +7,7 @@ import type { Db } from '../database';
 import { ApiError, invalidArgument, notFound } from '../errors';
 import { bearerToken } from '../http';
 import { readOutbox } from '../mail/mailer';
-import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '../protocol';
+import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '@orvalis/protocol';
 import { expectObject, optionalString } from '../validate';
 import { escapeHtml, page, scriptJson } from './html';
 

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../database';
 import { invalidArgument, notFound } from '../errors';
-import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '../protocol';
+import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '@orvalis/protocol';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

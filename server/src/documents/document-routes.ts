@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AuthService } from '../auth/accounts';
 import { bearerToken } from '../http';
-import { DB_LIMITS, DB_PATHS } from '../protocol';
+import { DB_LIMITS, DB_PATHS } from '@orvalis/protocol';
 import { expectObject } from '../validate';
 import { checkCollection } from './document-db';
 import { parseData, parseQuery, parseTarget, parseWrites, type DocumentService } from './document-service';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AuthService } from '../auth/accounts';
 import { ApiError } from '../errors';
-import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '../protocol';
+import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '@orvalis/protocol';
 import { expectObject } from '../validate';
 import { checkCollection, checkDocumentId } from './document-db';
 import { parseQuery, type DocumentService } from './document-service';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/accounts';
 import { invalidArgument, notFound } from '../errors';
 import { bearerToken } from '../http';
-import { FILE_LIMITS, FILE_PATHS } from '../protocol';
+import { FILE_LIMITS, FILE_PATHS } from '@orvalis/protocol';
 import { checkFileWrite } from '../rules/file-rules';
 import { expectObject, expectString } from '../validate';
 import type { FileStoreDb } from './file-store';

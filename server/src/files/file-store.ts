@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../database';
-import { FILE_PATHS } from '../protocol';
+import { FILE_PATHS } from '@orvalis/protocol';
 
 export interface StoredFile {
   filePath: string;

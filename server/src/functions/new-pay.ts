@@ -1,7 +1,7 @@
 import Stripe from 'stripe';
 
 import { RateLimiter } from '../http';
-import type { JsonObject } from '../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import { subscriptionMetadata } from './stripe-webhook';

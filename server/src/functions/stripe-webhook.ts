@@ -1,6 +1,6 @@
 import Stripe from 'stripe';
 
-import type { JsonObject, JsonValue } from '../protocol';
+import type { JsonObject, JsonValue } from '@orvalis/protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionResponse } from './function-types';
 

@@ -1,5 +1,5 @@
 import { ApiError, permissionDenied } from '../errors';
-import { FILE_LIMITS } from '../protocol';
+import { FILE_LIMITS } from '@orvalis/protocol';
 import type { Caller } from './document-rules';
 
 const PROFILE_PHOTO = /^profiles\/([A-Za-z0-9]{1,128})\.jpeg$/;

@@ -8,7 +8,7 @@ import {
   type SignInMethodsAnswer,
   type WireAccount,
   type WireCredential,
-} from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
 import {
   AuthAccount,
   AuthBackend,

@@ -7,7 +7,7 @@ import type {
   LiveServerMessage,
   LiveTarget,
   WireAccount,
-} from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
 
 /** The parts of a WebSocket that the live reads use; the browser's and the `ws` package's both fit. */
 export interface SocketLike {

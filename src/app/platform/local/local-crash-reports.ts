@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { CRASH_PATHS, type CrashReportBody } from '../../../../server/src/protocol';
+import { CRASH_PATHS, type CrashReportBody } from '@orvalis/protocol';
 import { CrashReports, type CrashRecord } from '../crash-reports';
 import { localBackendClient, type LocalBackendClient } from './local-backend-client';
 

@@ -8,8 +8,8 @@ import type {
   QueryAnswer,
   WireQuery,
   WireWrite,
-} from '../../../../server/src/protocol';
-import { DB_LIMITS, DB_PATHS } from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
+import { DB_LIMITS, DB_PATHS } from '@orvalis/protocol';
 import {
   BatchWrite,
   CollectionQuery,

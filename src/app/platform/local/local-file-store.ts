@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { FILE_PATHS, type UploadAnswer } from '../../../../server/src/protocol';
+import { FILE_PATHS, type UploadAnswer } from '@orvalis/protocol';
 import { FileStore, type FileUpload } from '../file-store';
 import { toStoreError } from './local-document-store';
 import { localBackendClient, type LocalBackendClient } from './local-backend-client';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { DEV_PATHS } from '../../../../server/src/protocol';
+import { DEV_PATHS } from '@orvalis/protocol';
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
 import { localBackendClient, RemoteError, type LocalBackendClient } from '../local/local-backend-client';
