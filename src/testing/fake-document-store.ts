@@ -9,6 +9,7 @@ import {
   StoreError,
   StoredDocument,
 } from '../app/platform/document-store';
+import { providePortFake } from './port-fake';
 
 export type FakeStoreOperation = 'getDocument' | 'getCollection' | 'set' | 'update' | 'delete' | 'batch' | 'watch';
 
@@ -194,5 +195,5 @@ export class FakeDocumentStore extends DocumentStore {
 
 /** The fake in place of the port, reachable under its own class too so tests can drive it. */
 export function provideFakeDocumentStore(): Provider[] {
-  return [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }];
+  return providePortFake(DocumentStore, FakeDocumentStore);
 }

@@ -7,7 +7,6 @@ import {
   FakeAuthBackend,
   FakeCamera,
   FakeDeviceFiles,
-  FakeDocumentStore,
   FakeFileStore,
   FakeLoadingController,
   FakeSystemBrowser,
@@ -16,14 +15,12 @@ import {
   guestFixture,
   provideFakeDevice,
   provideFakeOverlays,
-  provideFakeAuthBackend,
-  provideFakeDocumentStore,
+  provideFakeBackend,
+  settle,
 } from '../../testing';
 import { UtilsService } from './utils.service';
 
 /** Lets pending promise steps run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('UtilsService', () => {
   let utils: UtilsService;
   let loadings: FakeLoadingController;
@@ -38,8 +35,7 @@ describe('UtilsService', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        provideFakeAuthBackend(),
-        provideFakeDocumentStore(),
+        provideFakeBackend(),
       ],
     });
     utils = TestBed.inject(UtilsService);

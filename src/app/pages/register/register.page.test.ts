@@ -11,7 +11,7 @@ import {
   FakeNavController,
   FakeUtilsService,
   byTestId,
-  nextTurn,
+  settle,
   provideFakeNavigation,
   provideFakeUtils,
   provideSpanishTexts,
@@ -21,7 +21,7 @@ import {
   failLater,
   provideAppChangeDetection,
   rendered,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { RegisterPageModule } from './register.module';
 import { RegisterPage } from './register.page';
 
@@ -193,7 +193,7 @@ describe('RegisterPage', () => {
     expect(utils.events).toEqual(['presentLoading', 'dissmissLoading']);
     expect(nav.moves).toEqual([]);
 
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url: '/home', replaceUrl: true }]);
   });
 
@@ -204,7 +204,7 @@ describe('RegisterPage', () => {
     createUser.mockImplementationOnce(failLater(failure));
     await type({ email: 'ana@example.com', password: 'secreto1', confirmation: 'secreto1' });
     await pressRegister();
-    await nextTurn();
+    await settle();
 
     expect(utils.events).toEqual(['presentLoading', 'dissmissLoading', 'errorHandling']);
     expect(utils.handledErrors).toEqual([failure]);
