@@ -5,7 +5,7 @@ import { testSettings } from '../server/src/settings';
 import { freshDataDir } from '../server/test/helpers';
 import { rmSync } from 'node:fs';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
@@ -28,8 +28,8 @@ interface Running {
   server: RunningServer;
   dataDir: string;
   clients: LocalBackendClient[];
-  /** Adapters made after this call speak to this server with this storage (as one browser tab). */
-  tab(storage: MemoryStorage): void;
+  /** A client of this server with this storage (as one browser tab), for the adapters to speak through. */
+  tab(storage: MemoryStorage): LocalBackendClient;
   stop(): Promise<void>;
 }
 
@@ -44,10 +44,9 @@ async function runLocalBackend(): Promise<Running> {
     tab(storage) {
       const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage });
       clients.push(client);
-      useLocalBackendClient(client);
+      return client;
     },
     async stop() {
-      useLocalBackendClient(null);
       for (const client of clients) client.dispose();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -57,22 +56,18 @@ async function runLocalBackend(): Promise<Running> {
 
 documentStoreContract('local adapters against the local backend', async () => {
   const running = await runLocalBackend();
-  running.tab(new MemoryStorage());
-  const auth = new LocalAuthBackend();
+  const client = running.tab(new MemoryStorage());
+  const auth = new LocalAuthBackend(client);
   await auth.signInAnonymously();
-  return { store: new LocalDocumentStore(), scratch: 'sandbox', forbidden: 'pendingUsers', teardown: () => running.stop() };
+  return { store: new LocalDocumentStore(client), scratch: 'sandbox', forbidden: 'pendingUsers', teardown: () => running.stop() };
 });
 
 authBackendContract('local adapters against the local backend', async () => {
   const running = await runLocalBackend();
   const storage = new MemoryStorage();
-  running.tab(storage);
   return {
-    auth: new LocalAuthBackend(),
-    reload: async () => {
-      running.tab(storage);
-      return new LocalAuthBackend();
-    },
+    auth: new LocalAuthBackend(running.tab(storage)),
+    reload: async () => new LocalAuthBackend(running.tab(storage)),
     socialCredential: async (email) => {
       const response = await fetch(`${running.server.url}/dev/sign-in/facebook/token`, {
         method: 'POST',

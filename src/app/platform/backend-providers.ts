@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { AuthBackend } from './auth-backend';
 import {
   BROWSER_APPLE_SIGN_IN,
@@ -10,6 +11,7 @@ import {
 import { DocumentStore } from './document-store';
 import { FileStore } from './file-store';
 import { LocalAuthBackend } from './local/local-auth-backend';
+import { LocalBackendClient } from './local/local-backend-client';
 import { LocalCrashReports } from './local/local-crash-reports';
 import { LocalDocumentStore } from './local/local-document-store';
 import { LocalFileStore } from './local/local-file-store';
@@ -22,6 +24,8 @@ import { DevGoogleSignIn } from './web/dev-google-sign-in';
  * backend-providers.firebase.ts, so that the firebase SDK never reaches the local bundle.
  */
 export const BACKEND_PROVIDERS: Provider[] = [
+  // One client (one session, one live-read socket) for every adapter below.
+  { provide: LocalBackendClient, useFactory: () => new LocalBackendClient({ baseUrl: environment.localBackendUrl }) },
   { provide: AuthBackend, useClass: LocalAuthBackend },
   { provide: DocumentStore, useClass: LocalDocumentStore },
   { provide: FileStore, useClass: LocalFileStore },

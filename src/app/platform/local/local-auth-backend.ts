@@ -18,7 +18,7 @@ import {
   SignInResult,
 } from '../auth-backend';
 import { openDevSignIn } from './dev-sign-in-popup';
-import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
+import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 
 function toAccount(wire: WireAccount): AuthAccount {
   // A session remembered by an older build has no `emailVerified`: unproven until the server says so.
@@ -47,11 +47,10 @@ export function toAuthError(error: unknown): AuthError {
  */
 @Injectable()
 export class LocalAuthBackend extends AuthBackend {
-  private readonly client: LocalBackendClient = localBackendClient();
   /** undefined until the remembered session has been checked. */
   private readonly account$ = new BehaviorSubject<AuthAccount | null | undefined>(undefined);
 
-  constructor() {
+  constructor(private readonly client: LocalBackendClient) {
     super();
     void this.restore();
   }

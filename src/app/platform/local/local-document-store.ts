@@ -18,7 +18,7 @@ import {
   StoreError,
   StoredDocument,
 } from '../document-store';
-import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
+import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -42,7 +42,10 @@ function toWireQuery(query: CollectionQuery | undefined): WireQuery {
 /** The document port on the local backend: HTTP for one-off reads and writes, one WebSocket for live reads. */
 @Injectable()
 export class LocalDocumentStore extends DocumentStore {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
 
   override watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
     return this.watch({ kind: 'query', collection, query: toWireQuery(query) }, (message) =>

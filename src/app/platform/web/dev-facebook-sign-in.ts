@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { DEV_PATHS } from '@orvalis/protocol';
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { localBackendClient, RemoteError, type LocalBackendClient } from '../local/local-backend-client';
+import { LocalBackendClient, RemoteError } from '../local/local-backend-client';
 
 /**
  * Browser stand-in of the native Facebook sign-in: the local backend's development page issues
@@ -11,7 +11,10 @@ import { localBackendClient, RemoteError, type LocalBackendClient } from '../loc
  */
 @Injectable()
 export class DevFacebookSignIn extends FacebookSignIn {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
   private accessToken: string | null = null;
 
   override async getLoginStatus(): Promise<FacebookLoginStatus> {
