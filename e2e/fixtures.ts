@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
+
 const root = resolve(__dirname, '..');
+
+/** The password of the demo accounts of the started backends (the server's setting, as they get it). */
+export const DEMO_PASSWORD = process.env['ORVALIS_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
 
 /** A local backend of the test's own, with fresh demo data, serving the built app. */
 export interface Backend {

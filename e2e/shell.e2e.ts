@@ -1,9 +1,7 @@
 import { Page } from '@playwright/test';
 
+import { SESSION_KEY } from '../src/app/platform/local/local-backend-client';
 import { expect, expectRoute, test } from './fixtures';
-
-/** Where the local backend client of the app remembers its session between launches. */
-const SESSION_KEY = 'orvalis.localBackend.session';
 
 /**
  * Records, from the first script of the page on, every history move of the router and whether the

@@ -126,6 +126,9 @@ export const AUTH_PATHS = {
 
 export type FieldValue = string | number | boolean | null;
 
+/** The characters of generated identifiers (documents, accounts), as the hosted services use them. */
+export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
 export interface WireQuery {
   /** Equality filters on top-level fields, all of which must hold. */
   where?: Array<{ field: string; value: FieldValue }>;
@@ -277,6 +280,9 @@ export interface SendEmailBody {
   /** Sent by the app, but never used: the sender is the account of the bearer token. */
   userEmail?: string | null;
 }
+
+/** The most players a team membership is paid for (`membership.players` of a NewPayBody). */
+export const MAX_PLAYERS = 12;
 
 /** `newPay`: price and e-mail come from the catalogue and the token; the body only chooses. */
 export interface NewPayBody {

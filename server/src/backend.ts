@@ -1,4 +1,4 @@
-import { AuthService } from './auth/accounts';
+import { AccountService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
 import { DocumentDb } from './documents/document-db';
 import { FileStoreDb } from './files/file-store';
@@ -9,7 +9,7 @@ import { AUTH_PATHS } from '@orvalis/protocol';
 export interface Backend {
   db: Db;
   documents: DocumentDb;
-  auth: AuthService;
+  auth: AccountService;
   files: FileStoreDb;
   mailer: Mailer;
   secret: Buffer;
@@ -30,7 +30,7 @@ export function openBackend(options: BackendOptions): Backend {
   const secret = signingSecret(options.dataDir);
   const mailer = new Mailer(db, options.smtpUrl ?? null, options.mailFrom ?? 'Orvalis App <no-reply@orvalis.local>');
   const publicUrl = options.publicUrl ?? (() => 'http://127.0.0.1:8100');
-  const auth = new AuthService(db, {
+  const auth = new AccountService(db, {
     secret,
     mailer,
     resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from './auth/accounts';
+import type { AccountService } from './auth/accounts';
 import type { Db } from './database';
 import { invalidArgument } from './errors';
 import { bearerToken, RateLimiter } from './http';
@@ -8,7 +8,7 @@ import { CRASH_PATHS } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from './validate';
 
 /** /api/crash-reports: the browser's stand-in for the crash-report service. */
-export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AuthService): void {
+export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AccountService): void {
   const perAddress = new RateLimiter(60, 60_000);
   app.post(CRASH_PATHS.report, { bodyLimit: 64 * 1024 }, async (request, reply) => {
     const body = expectObject(request.body);

@@ -1,11 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The bearer token of the request, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+/** The bearer token of an Authorization header, or null (the Cloud Functions read it so too). */
+export function bearerTokenOf(header: string | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : null;
+}
+
+/** The bearer token of the request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return bearerTokenOf(request.headers.authorization);
 }
 
 /** Counts events per key in a sliding window; `take` is false once the key is over its limit. */

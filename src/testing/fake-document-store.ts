@@ -10,6 +10,7 @@ import {
   StoredDocument,
 } from '../app/platform/document-store';
 import { providePortFake } from './port-fake';
+import { ID_ALPHABET } from '@orvalis/protocol';
 
 export type FakeStoreOperation = 'getDocument' | 'getCollection' | 'set' | 'update' | 'delete' | 'batch' | 'watch';
 
@@ -21,8 +22,6 @@ interface PlannedFailure {
   collection?: string;
   error: Error;
 }
-
-const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /**
  * In-memory document database with the port's semantics: live reads that deliver now and after
@@ -121,7 +120,7 @@ export class FakeDocumentStore extends DocumentStore {
   createId(): string {
     let id = '';
     for (let i = 0; i < 20; i++) {
-      id += ID_CHARACTERS[Math.floor(Math.random() * ID_CHARACTERS.length)];
+      id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
     }
     return id;
   }

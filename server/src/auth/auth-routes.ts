@@ -4,7 +4,7 @@ import { ApiError } from '../errors';
 import { bearerToken, RateLimiter } from '../http';
 import { AUTH_PATHS, type WireCredential } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from '../validate';
-import type { AuthService } from './accounts';
+import type { AccountService } from './accounts';
 
 const AUTH_BODY_LIMIT = 16 * 1024;
 
@@ -32,7 +32,7 @@ export function parseCredential(value: unknown): WireCredential {
 }
 
 /** /api/auth/*: accounts, sign-in methods and sessions. */
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+export function registerAuthRoutes(app: FastifyInstance, auth: AccountService): void {
   // Password guessing: a few failures per address and client, then a pause.
   const failures = new RateLimiter(10, 5 * 60 * 1000);
   const options = { bodyLimit: AUTH_BODY_LIMIT };

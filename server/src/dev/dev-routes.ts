@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { normalizeEmail } from '../auth/accounts';
 import { devSubject, signProviderToken } from '../auth/provider-tokens';
 import type { Db } from '../database';
@@ -28,7 +28,7 @@ function providerOf(name: string): { id: SocialProviderId; label: string } {
 
 export interface DevRouteOptions {
   db: Db;
-  auth: AuthService;
+  auth: AccountService;
   secret: Buffer;
   /** This server's own address, whose origin may always open the sign-in page. */
   ownUrl: () => string;

@@ -1,10 +1,10 @@
 import Stripe from 'stripe';
 
-import type { JsonObject, JsonValue } from '@orvalis/protocol';
+// A value import: the Cloud Functions build compiles this file and keeps the alias as written.
+import { MAX_PLAYERS, type JsonObject, type JsonValue } from '../../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionResponse } from './function-types';
 
-const MAX_PLAYERS = 12;
 
 /** What a webhook call hands over: the body byte for byte (the signature covers those bytes) and its `Stripe-Signature` header. */
 export interface WebhookRequest {

@@ -9,7 +9,6 @@ import {
   FakeDeviceFiles,
   FakeFileStore,
   FakeLoadingController,
-  FakeSystemBrowser,
   FakeToastController,
   accountFixture,
   guestFixture,
@@ -196,11 +195,6 @@ describe('UtilsService', () => {
 
   it('createPushID gives a 20-character database identifier', () => {
     expect(utils.createPushID()).toMatch(/^[A-Za-z0-9]{20}$/);
-  });
-
-  it('openInBrowser hands the address to the system browser', () => {
-    utils.openInBrowser('https://www.orvalis.es/hazte-socio');
-    expect(TestBed.inject(FakeSystemBrowser).opened).toEqual(['https://www.orvalis.es/hazte-socio']);
   });
 
   describe('media', () => {

@@ -4,7 +4,7 @@ import { GestureConfig, IonicModule } from '@ionic/angular';
 import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
-import { UserRecord } from '../../models/user-record';
+import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
 import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
@@ -160,7 +160,7 @@ describe('UserProfilePage', () => {
       ['empty', ''],
     ])('a record whose photoURL is %s shows the default picture (catches a broken image)', async (_case, photoURL) => {
       await open(userRecordFixture({ id: ana.uid, photoURL }));
-      expect(el('profile-image')!.getAttribute('src')).toBe('assets/default-user.svg');
+      expect(el('profile-image')!.getAttribute('src')).toBe(DEFAULT_USER_PHOTO);
     });
 
     it('without a record shows no body but still the header and the save button, and saving writes nothing', async () => {
@@ -366,7 +366,7 @@ describe('UserProfilePage', () => {
       await open();
       await fixture.componentInstance.onSelectImageGallery();
       await settled();
-      expect(el('profile-image')!.getAttribute('src')).toBe('/assets/default-user.svg');
+      expect(el('profile-image')!.getAttribute('src')).toBe(DEFAULT_USER_PHOTO);
       await save();
       expect(files.uploads).toEqual([]);
       expect(updateData()).not.toHaveProperty('photoURL');

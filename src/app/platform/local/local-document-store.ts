@@ -9,7 +9,7 @@ import type {
   WireQuery,
   WireWrite,
 } from '@orvalis/protocol';
-import { DB_LIMITS, DB_PATHS } from '@orvalis/protocol';
+import { DB_LIMITS, DB_PATHS, ID_ALPHABET } from '@orvalis/protocol';
 import {
   BatchWrite,
   CollectionQuery,
@@ -19,8 +19,6 @@ import {
   StoredDocument,
 } from '../document-store';
 import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The failure of the local backend as the document port names it. */
 export function toStoreError(error: unknown): StoreError {
