@@ -83,3 +83,12 @@ export { expect };
 export async function expectRoute(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?.*)?$`));
 }
+
+/**
+ * Waits until the app has nothing in flight: no request open (an answer that could move it on, a
+ * crash report on its way) for the browser's idle span, so that what has not happened by then
+ * comes from nothing the app is still doing.
+ */
+export async function appAtRest(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}

@@ -26,22 +26,22 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 1
 
-failures=0
+# Each failed step by its report file, or by its name when it writes none (see summarize-results.mjs).
+failed_steps=()
+failed() { failed_steps+=("$1"); }
 
 step "type-check"
-npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
-  && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
-  && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
+npm run -s typecheck || failed type-check
 
 step "build (local configuration)"
-npx ng build --configuration local || failures=$((failures + 1))
+npx ng build --configuration local || failed build
 
 step "unit tests"
-npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failures=$((failures + 1))
+npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json
 
 step "local backend and contract tests"
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
-  --outputFile="$results/server.json" || failures=$((failures + 1))
+  --outputFile="$results/server.json" || failed server.json
 
 step "port contract on the Firebase Auth emulator"
 # firebase-tools is a development tool only, kept out of the app's dependencies; its Auth emulator runs
@@ -54,14 +54,14 @@ fi
 if [ -x "$fbprefix/node_modules/.bin/firebase" ]; then
   (cd firebase && "$fbprefix/node_modules/.bin/firebase" emulators:exec --only auth --project demo-orvalis \
     "cd '$root' && npx vitest run --config server/vitest.config.ts contract/firebase.contract.test.ts --reporter=default --reporter=json --outputFile='$results/firebase.json'") \
-    || failures=$((failures + 1))
+    || failed firebase.json
 fi
 
 step "production build (hosted backend)"
-npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
+npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failed production-build
 
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \
-  || failures=$((failures + 1))
+  || failed e2e.json
 
-node scripts/summarize-results.mjs "$results" "$failures"
+node scripts/summarize-results.mjs "$results" ${failed_steps[@]+"${failed_steps[@]}"}

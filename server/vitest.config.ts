@@ -6,7 +6,7 @@ export default defineConfig({
   resolve: { alias: { '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)) } },
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,
