@@ -60,6 +60,8 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
 }
 
 export const test = base.extend<{ backend: Backend }>({
+  // Playwright reads a fixture's dependencies from this pattern: an empty one says there are none.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const { backend, stop } = await startBackend();
     await use(backend);

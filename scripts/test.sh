@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test of the project: type-check, build, unit tests, local-backend tests, end-to-end tests
+# Runs every test of the project: type-check, lint, build, unit tests, local-backend tests, end-to-end tests
 # in headless Chromium. Installs what is missing first (npm packages; Debian's chromium).
 # Ends with one line "N passed, N failed", summed over the runners.
 set -uo pipefail
@@ -32,6 +32,9 @@ failed() { failed_steps+=("$1"); }
 
 step "type-check"
 npm run -s typecheck || failed type-check
+
+step "lint"
+npm run -s lint || failed lint
 
 step "build (local configuration)"
 npx ng build --configuration local || failed build

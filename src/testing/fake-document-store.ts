@@ -68,7 +68,7 @@ export class FakeDocumentStore extends DocumentStore {
 
   // --- the port ------------------------------------------------------------------------------
 
-  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
+  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>> {
     const failure = this.takeFailure('watch', collection);
     if (failure) {
       return throwError(() => failure);
@@ -90,7 +90,7 @@ export class FakeDocumentStore extends DocumentStore {
     return { id, exists: data !== undefined, data };
   }
 
-  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]> {
+  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>> {
     this.throwPlanned('getCollection', collection);
     return this.select<T>(collection, query);
   }
@@ -157,7 +157,7 @@ export class FakeDocumentStore extends DocumentStore {
     this.changes.next(this.changes.value + 1);
   }
 
-  private select<T>(collection: string, query?: CollectionQuery): StoredDocument<T>[] {
+  private select<T>(collection: string, query?: CollectionQuery): Array<StoredDocument<T>> {
     let found = [...(this.collections.get(collection)?.entries() ?? [])].map(([id, data]) => ({
       id,
       data: structuredClone(data) as T,

@@ -1,7 +1,7 @@
 import Stripe from 'stripe';
 
 // A value import: the Cloud Functions build compiles this file and keeps the alias as written.
-import { MAX_PLAYERS, type JsonObject, type JsonValue } from '../../../protocol';
+import { MAX_PLAYERS, type JsonObject } from '../../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionResponse } from './function-types';
 
@@ -89,7 +89,7 @@ export function lapsedChange(membershipType: string, reason: 'payment-failed' | 
       const covered = reason === 'payment-failed' ? held.validUntil >= periodEnd : held.validUntil > periodEnd;
       if (covered) return null;
     }
-    const lastPayment: { [key: string]: JsonValue } = { valid: false, validUntil: held.validUntil };
+    const lastPayment: JsonObject = { valid: false, validUntil: held.validUntil };
     return { membershipMeta: { ...held.meta, lastPayment } };
   };
 }

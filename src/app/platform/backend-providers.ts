@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 import { AuthBackend } from './auth-backend';
@@ -24,13 +24,13 @@ import { DevGoogleSignIn } from './web/dev-google-sign-in';
  * backend-providers.firebase.ts, so that the firebase SDK never reaches the local bundle.
  */
 export const BACKEND_PROVIDERS: Provider[] = [
-  // One client (one session, one live-read socket) for every adapter below.
+  // One client (one session, one live-read socket) for every adapter below; each gets it in its constructor.
   { provide: LocalBackendClient, useFactory: () => new LocalBackendClient({ baseUrl: environment.localBackendUrl }) },
-  { provide: AuthBackend, useClass: LocalAuthBackend },
-  { provide: DocumentStore, useClass: LocalDocumentStore },
-  { provide: FileStore, useClass: LocalFileStore },
-  { provide: BROWSER_CRASH_REPORTS, useClass: LocalCrashReports },
-  { provide: BROWSER_FACEBOOK_SIGN_IN, useClass: DevFacebookSignIn },
-  { provide: BROWSER_GOOGLE_SIGN_IN, useClass: DevGoogleSignIn },
-  { provide: BROWSER_APPLE_SIGN_IN, useClass: DevAppleSignIn },
+  { provide: AuthBackend, useFactory: () => new LocalAuthBackend(inject(LocalBackendClient)) },
+  { provide: DocumentStore, useFactory: () => new LocalDocumentStore(inject(LocalBackendClient)) },
+  { provide: FileStore, useFactory: () => new LocalFileStore(inject(LocalBackendClient)) },
+  { provide: BROWSER_CRASH_REPORTS, useFactory: () => new LocalCrashReports(inject(LocalBackendClient)) },
+  { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new DevFacebookSignIn(inject(LocalBackendClient)) },
+  { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new DevGoogleSignIn(inject(LocalBackendClient)) },
+  { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new DevAppleSignIn(inject(LocalBackendClient)) },
 ];

@@ -44,7 +44,7 @@ describe('RegisterPage', () => {
   let page: RegisterPage;
   let nav: FakeNavController;
   let utils: FakeUtilsService;
-  let getUserByEmail: ReturnType<typeof vi.fn<(email: string) => Promise<StoredDocument<UserRecord>[]>>>;
+  let getUserByEmail: ReturnType<typeof vi.fn<(email: string) => Promise<Array<StoredDocument<UserRecord>>>>>;
   let createUser: ReturnType<typeof vi.fn<(record: NewUserRecord, password: string) => Promise<SignInResult>>>;
   const root = () => fixture.nativeElement as HTMLElement;
   const el = (id: string) => byTestId(root(), id);
@@ -53,7 +53,7 @@ describe('RegisterPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNavController();
     utils = new FakeUtilsService();
-    getUserByEmail = vi.fn(answerLater<StoredDocument<UserRecord>[]>([]));
+    getUserByEmail = vi.fn(answerLater<Array<StoredDocument<UserRecord>>>([]));
     createUser = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
       imports: [IonicModule, RegisterPageModule],

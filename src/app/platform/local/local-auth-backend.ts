@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, filter } from 'rxjs';
 
 import {
@@ -45,7 +44,6 @@ export function toAuthError(error: unknown): AuthError {
  * The authentication port on the local backend. The session token is remembered in the
  * browser's storage; at start it is checked with the server before the first state is given.
  */
-@Injectable()
 export class LocalAuthBackend extends AuthBackend {
   /** undefined until the remembered session has been checked. */
   private readonly account$ = new BehaviorSubject<AuthAccount | null | undefined>(undefined);

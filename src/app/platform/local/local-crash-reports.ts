@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 import { CRASH_PATHS, type CrashReportBody } from '@orvalis/protocol';
 import { CrashReports, type CrashRecord } from '../crash-reports';
 import { LocalBackendClient } from './local-backend-client';
@@ -8,7 +6,6 @@ import { LocalBackendClient } from './local-backend-client';
  * The crash-report port on the local backend. The server files each record under the account
  * of the session token, so `setUserId` has nothing to send.
  */
-@Injectable()
 export class LocalCrashReports extends CrashReports {
   constructor(private readonly client: LocalBackendClient) {
     super();

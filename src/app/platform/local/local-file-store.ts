@@ -1,12 +1,9 @@
-import { Injectable } from '@angular/core';
-
 import { FILE_PATHS, type UploadAnswer } from '@orvalis/protocol';
 import { FileStore, type FileUpload } from '../file-store';
 import { toStoreError } from './local-document-store';
 import { LocalBackendClient } from './local-backend-client';
 
 /** The file port on the local backend. */
-@Injectable()
 export class LocalFileStore extends FileStore {
   constructor(private readonly client: LocalBackendClient) {
     super();

@@ -1,11 +1,8 @@
-import { Injectable } from '@angular/core';
-
 import { AppleSignIn } from '../apple-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
 import { LocalBackendClient } from '../local/local-backend-client';
 
 /** Browser stand-in of Sign in with Apple: the identity token comes from the local backend's development page. */
-@Injectable()
 export class DevAppleSignIn extends AppleSignIn {
   constructor(private readonly client: LocalBackendClient) {
     super();

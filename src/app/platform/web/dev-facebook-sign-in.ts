@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 import { DEV_PATHS } from '@orvalis/protocol';
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
@@ -9,7 +7,6 @@ import { LocalBackendClient, RemoteError } from '../local/local-backend-client';
  * Browser stand-in of the native Facebook sign-in: the local backend's development page issues
  * the access token, and answers the Graph "/me" request for it.
  */
-@Injectable()
 export class DevFacebookSignIn extends FacebookSignIn {
   constructor(private readonly client: LocalBackendClient) {
     super();

@@ -1,11 +1,8 @@
-import { Injectable } from '@angular/core';
-
 import { GoogleSignIn } from '../google-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
 import { LocalBackendClient } from '../local/local-backend-client';
 
 /** Browser stand-in of the native Google sign-in: the id token comes from the local backend's development page. */
-@Injectable()
 export class DevGoogleSignIn extends GoogleSignIn {
   constructor(private readonly client: LocalBackendClient) {
     super();
