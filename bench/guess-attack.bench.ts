@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { LIMITS } from '../server/src/limits';
-import type { OutboxMail } from '../server/src/protocol';
+import type { OutboxMail } from '@orvalis/protocol';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from '../server/test/helpers';
 
 const GUESSES = Math.min(2000, Math.max(20, Number(process.argv[2] ?? 500)));
@@ -24,7 +24,7 @@ interface Outcome {
   ms: number;
 }
 
-type Answer = { status: number; body: { error?: { code: string } } };
+interface Answer { status: number; body: { error?: { code: string } } }
 
 const isChecked = (answer: Answer): boolean => answer.status === 200 || answer.body.error?.code !== 'auth/too-many-requests';
 

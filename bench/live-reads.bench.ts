@@ -12,7 +12,7 @@ import { startServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { freshDataDir } from '../server/test/helpers';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 
 class MemoryStorage implements KeyValueStorage {
@@ -42,8 +42,7 @@ async function main(): Promise<void> {
   const tab = () => {
     const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage: new MemoryStorage() });
     clients.push(client);
-    useLocalBackendClient(client);
-    return { auth: new LocalAuthBackend(), store: new LocalDocumentStore() };
+    return { auth: new LocalAuthBackend(client), store: new LocalDocumentStore(client) };
   };
   try {
     // The sandbox collection is open to any signed-in account in development.
@@ -94,7 +93,6 @@ async function main(): Promise<void> {
     console.log(`heap used: ${(process.memoryUsage().heapUsed / 1024 / 1024).toFixed(1)} MB`);
     subscriptions.forEach((s) => s.unsubscribe());
   } finally {
-    useLocalBackendClient(null);
     clients.forEach((c) => c.dispose());
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -30,7 +30,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-const ids = (documents: StoredDocument<unknown>[]): string[] => documents.map((document) => document.id);
+const ids = (documents: Array<StoredDocument<unknown>>): string[] => documents.map((document) => document.id);
 
 /** The document port's contract, for any adapter. */
 export function documentStoreContract(name: string, setup: () => Promise<DocumentStoreContext>): void {

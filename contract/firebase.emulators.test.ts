@@ -60,8 +60,12 @@ function sharedPersistence(): Persistence {
     async _remove(key: string): Promise<void> {
       storage.delete(key);
     }
-    _addListener(): void {}
-    _removeListener(): void {}
+    _addListener(): void {
+      // No other tab shares this storage: nothing to listen to.
+    }
+    _removeListener(): void {
+      // Nothing was listened to.
+    }
   }
   return ReloadablePersistence as unknown as Persistence;
 }

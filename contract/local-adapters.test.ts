@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalCrashReports } from '../src/app/platform/local/local-crash-reports';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { LocalFileStore } from '../src/app/platform/local/local-file-store';
@@ -22,7 +22,6 @@ class MemoryStorage implements KeyValueStorage {
 describe('local adapters', () => {
   const cleanups: Array<() => Promise<void> | void> = [];
   afterEach(async () => {
-    useLocalBackendClient(null);
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
@@ -34,7 +33,6 @@ describe('local adapters', () => {
   function tab(server: RunningServer, storage = new MemoryStorage()): LocalBackendClient {
     const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage });
     cleanups.push(() => client.dispose());
-    useLocalBackendClient(client);
     return client;
   }
 
@@ -42,8 +40,8 @@ describe('local adapters', () => {
     const dataDir = freshDataDir();
     const first = await boot(dataDir);
     const client = tab(first);
-    await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
-    const store = new LocalDocumentStore();
+    await new LocalAuthBackend(client).signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    const store = new LocalDocumentStore(client);
     const seen: number[] = [];
     const subscription = store.watchCollection<{ n: number }>('sandbox').subscribe((documents) => seen.push(documents.length));
     cleanups.push(() => subscription.unsubscribe());
@@ -62,21 +60,19 @@ describe('local adapters', () => {
   it('forgets a remembered session that the server no longer knows, and gives null first', async () => {
     const server = await boot();
     const storage = new MemoryStorage();
-    tab(server, storage);
-    await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    await new LocalAuthBackend(tab(server, storage)).signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
     server.backend.db.prepare('DELETE FROM sessions').run();
-    tab(server, storage);
-    const reloaded = new LocalAuthBackend();
+    const reloaded = new LocalAuthBackend(tab(server, storage));
     expect(await firstValueFrom(reloaded.authState())).toBeNull();
     expect(storage.items.size).toBe(0);
   });
 
   it('reads as the new account once the account changes (the socket is told of the new session)', async () => {
     const server = await boot();
-    tab(server);
-    const auth = new LocalAuthBackend();
+    const client = tab(server);
+    const auth = new LocalAuthBackend(client);
     const member = await auth.signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
-    const store = new LocalDocumentStore();
+    const store = new LocalDocumentStore(client);
     const errors: string[] = [];
     const subscription = store.watchDocument('users', member.user.uid).subscribe({ error: (error: { code: string }) => errors.push(error.code) });
     cleanups.push(() => subscription.unsubscribe());
@@ -87,22 +83,22 @@ describe('local adapters', () => {
 
   it('uploads a photo and gives an address that serves it', async () => {
     const server = await boot();
-    tab(server);
-    const { user } = await new LocalAuthBackend().signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
+    const client = tab(server);
+    const { user } = await new LocalAuthBackend(client).signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
     const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
-    const address = await new LocalFileStore().upload(`profiles/${user.uid}.jpeg`, { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' });
+    const address = await new LocalFileStore(client).upload(`profiles/${user.uid}.jpeg`, { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' });
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    const refused = await new LocalFileStore().upload('profiles/someone-else.jpeg', { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' }).catch((error: { code: string }) => error.code);
+    const refused = await new LocalFileStore(client).upload('profiles/someone-else.jpeg', { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' }).catch((error: { code: string }) => error.code);
     expect(refused).toBe('permission-denied');
   });
 
   it('sends crash records under the signed-in account and never fails the caller', async () => {
     const server = await boot();
-    tab(server);
-    const { user } = await new LocalAuthBackend().signInAnonymously();
-    const reports = new LocalCrashReports();
+    const client = tab(server);
+    const { user } = await new LocalAuthBackend(client).signInAnonymously();
+    const reports = new LocalCrashReports(client);
     await reports.recordError({ message: 'Boom', status: 0, stack: 'Error: Boom\n at x' });
     const list = (await (await fetch(`${server.url}/dev/crash-reports`)).json()) as { reports: Array<{ uid: string; message: string }> };
     expect(list.reports).toMatchObject([{ uid: user.uid, message: 'Boom' }]);

@@ -5,12 +5,12 @@ import { testSettings } from '../server/src/settings';
 import { freshDataDir } from '../server/test/helpers';
 import { rmSync } from 'node:fs';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
 import { takeOverContract } from './take-over.contract';
-import type { JsonObject, OutboxMail } from '../server/src/protocol';
+import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 
 /** localStorage as the browser has it, for one simulated browser profile. */
 class MemoryStorage implements KeyValueStorage {
@@ -30,8 +30,8 @@ interface Running {
   server: RunningServer;
   dataDir: string;
   clients: LocalBackendClient[];
-  /** Adapters made after this call speak to this server with this storage (as one browser tab). */
-  tab(storage: MemoryStorage): void;
+  /** A client of this server with this storage (as one browser tab), for the adapters to speak through. */
+  tab(storage: MemoryStorage): LocalBackendClient;
   stop(): Promise<void>;
 }
 
@@ -46,10 +46,9 @@ async function runLocalBackend(): Promise<Running> {
     tab(storage) {
       const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage });
       clients.push(client);
-      useLocalBackendClient(client);
+      return client;
     },
     async stop() {
-      useLocalBackendClient(null);
       for (const client of clients) client.dispose();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -59,22 +58,18 @@ async function runLocalBackend(): Promise<Running> {
 
 documentStoreContract('local adapters against the local backend', async () => {
   const running = await runLocalBackend();
-  running.tab(new MemoryStorage());
-  const auth = new LocalAuthBackend();
+  const client = running.tab(new MemoryStorage());
+  const auth = new LocalAuthBackend(client);
   await auth.signInAnonymously();
-  return { store: new LocalDocumentStore(), scratch: 'sandbox', forbidden: 'pendingUsers', teardown: () => running.stop() };
+  return { store: new LocalDocumentStore(client), scratch: 'sandbox', forbidden: 'pendingUsers', teardown: () => running.stop() };
 });
 
 authBackendContract('local adapters against the local backend', async () => {
   const running = await runLocalBackend();
   const storage = new MemoryStorage();
-  running.tab(storage);
   return {
-    auth: new LocalAuthBackend(),
-    reload: async () => {
-      running.tab(storage);
-      return new LocalAuthBackend();
-    },
+    auth: new LocalAuthBackend(running.tab(storage)),
+    reload: async () => new LocalAuthBackend(running.tab(storage)),
     socialCredential: async (email) => {
       const response = await fetch(`${running.server.url}/dev/sign-in/facebook/token`, {
         method: 'POST',
@@ -91,13 +86,13 @@ authBackendContract('local adapters against the local backend', async () => {
 takeOverContract('local adapters against the local backend', async () => {
   const running = await runLocalBackend();
   const storage = new MemoryStorage();
-  running.tab(storage);
+  const client = running.tab(storage);
   return {
-    auth: new LocalAuthBackend(),
-    store: new LocalDocumentStore(),
+    auth: new LocalAuthBackend(client),
+    store: new LocalDocumentStore(client),
     relaunch: async () => {
-      running.tab(storage);
-      return { auth: new LocalAuthBackend(), store: new LocalDocumentStore() };
+      const relaunched = running.tab(storage);
+      return { auth: new LocalAuthBackend(relaunched), store: new LocalDocumentStore(relaunched) };
     },
     openVerificationLink: async (email) => {
       const { mails } = (await (await fetch(`${running.server.url}/dev/outbox.json`)).json()) as { mails: OutboxMail[] };

@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, useLocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
+import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import type { DocumentStore } from '../src/app/platform/document-store';
-import type { JsonObject } from '../server/src/protocol';
+import type { JsonObject } from '@orvalis/protocol';
 import { startTestServer, verifyByLink } from '../server/test/helpers';
 import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
 
@@ -26,17 +26,15 @@ ruleMatrix('local backend (server/src/rules)', async () => {
   for (const caller of CALLERS) {
     const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage: new MemoryStorage() });
     clients.push(client);
-    useLocalBackendClient(client);
-    const auth = new LocalAuthBackend();
+    const auth = new LocalAuthBackend(client);
     if (caller === 'guest') uids.set(caller, (await auth.signInAnonymously()).user.uid);
     else if (caller !== 'signedOut') {
       const email = EMAILS[caller];
       uids.set(caller, (await auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid);
       if (caller !== 'unverified') await verifyByLink(server, email);
     }
-    stores.set(caller, new LocalDocumentStore());
+    stores.set(caller, new LocalDocumentStore(client));
   }
-  useLocalBackendClient(null);
   const world: MatrixWorld = {
     store: (caller) => stores.get(caller)!,
     uid: (caller) => uids.get(caller) ?? '',

@@ -1,12 +1,11 @@
 import { Page, expect } from '@playwright/test';
 
 import { openBackend } from '../server/src/backend';
-import type { OutboxMail } from '../server/src/protocol';
+import type { OutboxMail } from '@orvalis/protocol';
 import { expectRoute, type Backend } from './fixtures';
 
-/** Seeded demo account with a password and a user record; its password is the server default. */
+/** Seeded demo account with a password (DEMO_PASSWORD) and a user record. */
 export const DEMO_EMAIL = 'usuario@orvalis.test';
-export const DEMO_PASSWORD = process.env['ORVALIS_DEMO_PASSWORD'] ?? 'orvalis-demo';
 
 /** Launches signed out: the start-up observer sends the app to the landing screen. */
 export async function launchSignedOut(page: Page): Promise<void> {

@@ -1,6 +1,5 @@
 import {
   DEMO_EMAIL,
-  DEMO_PASSWORD,
   exactText,
   lastMailTo,
   launchSignedOut,
@@ -12,7 +11,7 @@ import {
   toast,
   typeInto,
 } from './accounts-helpers';
-import { expect, expectRoute, test } from './fixtures';
+import { DEMO_PASSWORD, expect, expectRoute, test } from './fixtures';
 
 test('landing → " Entra ya " → login → back arrow → the landing content shows again', async ({ page }) => {
   await launchSignedOut(page);

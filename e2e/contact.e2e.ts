@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import type { OutboxMail } from '../server/src/protocol';
+import type { OutboxMail } from '@orvalis/protocol';
 import { exactText, toast } from './accounts-helpers';
 import { expect, expectRoute, test } from './fixtures';
 import { PLAIN_ACCOUNT, admin, launchAs, openedAddresses, recordSystemBrowser, signInGuest, signInPassword } from './memberships-helpers';

@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
+
 const root = resolve(__dirname, '..');
+
+/** The password of the demo accounts of the started backends (the server's setting, as they get it). */
+export const DEMO_PASSWORD = process.env['ORVALIS_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
 
 /** A local backend of the test's own, with fresh demo data, serving the built app. */
 export interface Backend {
@@ -55,6 +60,8 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
 }
 
 export const test = base.extend<{ backend: Backend }>({
+  // Playwright reads a fixture's dependencies from this pattern: an empty one says there are none.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const { backend, stop } = await startBackend();
     await use(backend);
@@ -77,4 +84,13 @@ export { expect };
 /** Waits until the app stands on the given route. */
 export async function expectRoute(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?.*)?$`));
+}
+
+/**
+ * Waits until the app has nothing in flight: no request open (an answer that could move it on, a
+ * crash report on its way) for the browser's idle span, so that what has not happened by then
+ * comes from nothing the app is still doing.
+ */
+export async function appAtRest(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
 }

@@ -3,17 +3,13 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Backend } from './fixtures';
+import { SESSION_KEY } from '../src/app/platform/local/local-backend-client';
+import { DEMO_PASSWORD, type Backend } from './fixtures';
 
 const root = resolve(__dirname, '..');
 const run = promisify(execFile);
 
-/** The password of the demo accounts (server default). */
-export const DEMO_PASSWORD = process.env['ORVALIS_DEMO_PASSWORD'] ?? 'orvalis-demo';
 export const PLAIN_ACCOUNT = 'usuario@orvalis.test';
-
-/** Where the local backend client keeps the remembered session. */
-const SESSION_KEY = 'orvalis.localBackend.session';
 
 interface SessionAnswer {
   token: string;

@@ -101,7 +101,7 @@ test('the purchase sheet shows the total for 2 players at 15 € and for 5 after
   const picker = page.locator('ion-picker-legacy');
   await expect(picker.getByRole('button', { name: 'Confirmar' })).toBeVisible();
   await picker.locator('.picker-opt', { hasText: /^5$/ }).click();
-  await page.waitForTimeout(400); // the wheel settles on the tapped option
+  await expect(picker.locator('.picker-opt.picker-opt-selected')).toHaveText('5');
   await picker.getByRole('button', { name: 'Confirmar' }).click();
 
   await expect(sheet.getByTestId('pay-total')).toHaveText('Precio total : 75€ mensuales');

@@ -1,9 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, expectRoute, test } from './fixtures';
-
-/** Where the local backend client of the app remembers its session between launches. */
-const SESSION_KEY = 'orvalis.localBackend.session';
+import { SESSION_KEY } from '../src/app/platform/local/local-backend-client';
+import { appAtRest, expect, expectRoute, test } from './fixtures';
 
 /**
  * Records, from the first script of the page on, every history move of the router and whether the
@@ -49,8 +47,8 @@ test('a launch signed out lands on /landing with one move that replaces the entr
   await page.goto('/');
   await expectRoute(page, '/landing');
   await expect(page.locator('app-landing')).toBeVisible();
-  // Give a stray second move (a redirect, a move to /home) the time to happen.
-  await page.waitForTimeout(500);
+  // A stray second move (a redirect, a move to /home) would follow an answer still in flight.
+  await appAtRest(page);
   expect(await moves(page)).toEqual([['replaceState', '/landing']]);
 });
 
@@ -63,13 +61,13 @@ test('a reload with a remembered account goes to /home and never shows the landi
   await page.goto('/');
   await expectRoute(page, '/home');
   await expect(page.locator('app-home')).toBeAttached();
-  await page.waitForTimeout(500);
+  await appAtRest(page);
   expect(await landingShown(page)).toBe(false);
   expect((await moves(page)).map(([, path]) => path)).not.toContain('/landing');
 
   await page.reload();
   await expectRoute(page, '/home');
-  await page.waitForTimeout(500);
+  await appAtRest(page);
   expect(await landingShown(page)).toBe(false);
   expect((await moves(page)).map(([, path]) => path)).not.toContain('/landing');
 });
@@ -95,7 +93,7 @@ test('an uncaught error reaches the crash-report endpoint with its message and s
 test('a launch on the empty path reports nothing to the crash-report service', async ({ page, request }) => {
   await page.goto('/');
   await expectRoute(page, '/landing');
-  await page.waitForTimeout(500);
+  await appAtRest(page);
   const { reports } = (await (await request.get('/dev/crash-reports')).json()) as { reports: unknown[] };
   expect(reports).toEqual([]);
 });

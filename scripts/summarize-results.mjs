@@ -1,35 +1,58 @@
 // Sums the JSON reports of Vitest (unit and server) and Playwright into one line "N passed, N failed".
-// A step that failed without a report (a broken build, a crash) counts as one failure.
+// Usage: summarize-results.mjs <report folder> [failed step ...]. A failed step is named by its report
+// file (unit.json, ...) or, for a step that writes none (type-check, build, lint), by its own name.
+// A failed step counts as one failure unless its report holds the failed tests that made it fail:
+// a broken build, a crash or a report that was never written is a failure even when tests failed too.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-const [dir, stepFailures] = process.argv.slice(2);
-let passed = 0;
-let failed = 0;
-let skipped = 0;
+const VITEST_REPORTS = ['unit.json', 'server.json', 'firebase.json'];
+const PLAYWRIGHT_REPORTS = ['e2e.json', 'production-smoke.json'];
 
-for (const name of ['unit.json', 'server.json', 'firebase.json']) {
+/** Passed, failed and skipped tests of one report; null when it is missing or unreadable. */
+function readReport(dir, name) {
   const file = join(dir, name);
-  if (!existsSync(file)) continue;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
-  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  if (!existsSync(file)) return null;
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (PLAYWRIGHT_REPORTS.includes(name)) {
+    const stats = report.stats ?? {};
+    return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, skipped: stats.skipped ?? 0 };
+  }
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
 }
 
-for (const name of ['e2e.json', 'production-smoke.json']) {
-  const e2e = join(dir, name);
-  if (!existsSync(e2e)) continue;
-  const stats = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
-  skipped += stats.skipped ?? 0;
+export function summarize(dir, failedSteps) {
+  const totals = { passed: 0, failed: 0, skipped: 0 };
+  const reports = new Map();
+  for (const name of [...VITEST_REPORTS, ...PLAYWRIGHT_REPORTS]) {
+    const report = readReport(dir, name);
+    reports.set(name, report);
+    if (!report) continue;
+    totals.passed += report.passed;
+    totals.failed += report.failed;
+    totals.skipped += report.skipped;
+  }
+  for (const step of failedSteps) {
+    const report = reports.get(step);
+    if (!report || report.failed === 0) totals.failed += 1;
+  }
+  return totals;
 }
 
-// Steps that failed on their own (type errors, build) are failures even when no test failed.
-const countedSteps = Number(stepFailures) || 0;
-if (countedSteps > 0 && failed === 0) failed = countedSteps;
-
-console.log('');
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(countedSteps > 0 || failed > 0 ? 1 : 0);
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [dir, ...failedSteps] = process.argv.slice(2);
+  const { passed, failed, skipped } = summarize(dir, failedSteps);
+  console.log('');
+  console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(failed > 0 ? 1 : 0);
+}

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test of the project: type-check, build, unit tests, local-backend tests, end-to-end tests
+# Runs every test of the project: type-check, lint, build, unit tests, local-backend tests, end-to-end tests
 # in headless Chromium. Installs what is missing first (npm packages; Debian's chromium).
 # Ends with one line "N passed, N failed", summed over the runners.
 set -uo pipefail
@@ -26,32 +26,35 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 1
 
-failures=0
+# Each failed step by its report file, or by its name when it writes none (see summarize-results.mjs).
+failed_steps=()
+failed() { failed_steps+=("$1"); }
 
 step "Cloud Functions: install, build, load"
 # Their own package and lockfile, installed as the deployment installs them; the type-check needs them.
 fn=firebase/functions
 if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
-  npm --prefix "$fn" ci --no-audit --no-fund || failures=$((failures + 1))
+  npm --prefix "$fn" ci --no-audit --no-fund || failed functions-install
 fi
-npm --prefix "$fn" run build && node scripts/check-functions-load.mjs || failures=$((failures + 1))
+npm --prefix "$fn" run build && node scripts/check-functions-load.mjs || failed functions-build
 
 step "type-check"
-npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit && npx tsc -p server/tsconfig.json --noEmit \
-  && npx tsc -p e2e/tsconfig.json --noEmit && npx tsc -p firebase/tsconfig.adapters.json --noEmit \
-  && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
+npm run -s typecheck || failed type-check
+
+step "lint"
+npm run -s lint || failed lint
 
 step "build (local configuration)"
-npx ng build --configuration local || failures=$((failures + 1))
+npx ng build --configuration local || failed build
 
 step "unit tests"
-npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failures=$((failures + 1))
+npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json
 
 step "local backend and contract tests"
 # With them, scripts/release.test.ts: the refusal of a release with placeholders, and `cap add android`,
 # `cap add ios`, the release settings and `cap sync` in a temporary copy of the tree.
 npx vitest run --config server/vitest.config.ts --reporter=default --reporter=json \
-  --outputFile="$results/server.json" || failures=$((failures + 1))
+  --outputFile="$results/server.json" || failed server.json
 
 step "hosted backend on the emulators (Auth, Functions, Firestore)"
 # firebase-tools is a development tool only, kept out of the app's dependencies; its Auth and
@@ -64,19 +67,19 @@ if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
     || echo "could not install firebase-tools; the Firebase part of the contract skips"
 fi
 node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vitest.config.ts \
-  --reporter=default --reporter=json --outputFile="$results/firebase.json" || failures=$((failures + 1))
+  --reporter=default --reporter=json --outputFile="$results/firebase.json" || failed firebase.json
 
 step "production build (hosted backend)"
-npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
+npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failed production-build
 
 step "production build on the emulators (Chromium)"
 # Built against this run's Auth and Firestore emulators and driven in Chromium; skips with a reason
 # where the Firestore emulator cannot start.
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/production-smoke.json" node scripts/with-emulators.mjs --no-functions -- scripts/production-smoke.sh \
-  || failures=$((failures + 1))
+  || failed production-smoke.json
 
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \
-  || failures=$((failures + 1))
+  || failed e2e.json
 
-node scripts/summarize-results.mjs "$results" "$failures"
+node scripts/summarize-results.mjs "$results" ${failed_steps[@]+"${failed_steps[@]}"}

@@ -2,7 +2,7 @@ import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
 import { recordPaidMembership } from './documents/memberships';
 import { readOutbox } from './mail/mailer';
-import type { JsonObject, OutboxMail } from './protocol';
+import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';
 import { readSettings } from './settings';
 import { expectJsonObject } from './validate';

@@ -1,16 +1,16 @@
-import { AuthService } from './auth/accounts';
+import { AccountService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
 import { DocumentDb } from './documents/document-db';
 import { followAccountEmail } from './rules/user-keys';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
-import { AUTH_PATHS } from './protocol';
+import { AUTH_PATHS } from '@orvalis/protocol';
 
 /** The stores of one data folder, shared by the server and the admin command. */
 export interface Backend {
   db: Db;
   documents: DocumentDb;
-  auth: AuthService;
+  auth: AccountService;
   files: FileStoreDb;
   mailer: Mailer;
   secret: Buffer;
@@ -32,7 +32,7 @@ export function openBackend(options: BackendOptions): Backend {
   const mailer = new Mailer(db, options.smtpUrl ?? null, options.mailFrom ?? 'Orvalis App <no-reply@orvalis.local>');
   const publicUrl = options.publicUrl ?? (() => 'http://127.0.0.1:8100');
   const documents = new DocumentDb(db, options.onCommit);
-  const auth = new AuthService(db, {
+  const auth = new AccountService(db, {
     secret,
     mailer,
     resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}`,

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from './auth/accounts';
+import type { AccountService } from './auth/accounts';
 import type { Db } from './database';
 import { invalidArgument } from './errors';
 import { bearerToken } from './http';
 import { LIMITS, RateLimiter } from './limits';
-import { CRASH_PATHS } from './protocol';
+import { CRASH_PATHS } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from './validate';
 
 /** /api/crash-reports: the browser's stand-in for the crash-report service. */
-export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AuthService): void {
+export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AccountService): void {
   const perAddress = RateLimiter.of(LIMITS.crashReportsPerIp);
   app.post(CRASH_PATHS.report, { bodyLimit: 64 * 1024 }, async (request, reply) => {
     const body = expectObject(request.body);

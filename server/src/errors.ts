@@ -1,4 +1,4 @@
-import type { ErrorBody, WireCredential } from './protocol';
+import type { ErrorBody, WireCredential } from '@orvalis/protocol';
 
 /** A failure that reaches the caller as `{ error: { code, message } }` with an HTTP status. */
 export class ApiError extends Error {

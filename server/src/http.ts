@@ -2,10 +2,14 @@ import type { FastifyRequest } from 'fastify';
 
 export { RateLimiter } from './limits';
 
-/** The bearer token of the request, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+/** The bearer token of an Authorization header, or null (the Cloud Functions read it so too). */
+export function bearerTokenOf(header: string | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : null;
+}
+
+/** The bearer token of the request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return bearerTokenOf(request.headers.authorization);
 }

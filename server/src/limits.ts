@@ -102,7 +102,7 @@ export class RateLimiter {
 }
 
 /** The limiters of one server, one per rule of LIMITS. */
-export type Limiters = { readonly [name in LimitName]: RateLimiter };
+export type Limiters = Readonly<Record<LimitName, RateLimiter>>;
 
 export function createLimiters(): Limiters {
   const entries = Object.entries(LIMITS).map(([name, rule]) => [name, RateLimiter.of(rule)]);

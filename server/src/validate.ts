@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors';
-import type { JsonObject, JsonValue } from './protocol';
+import type { JsonObject, JsonValue } from '@orvalis/protocol';
 
 /** Checks of request bodies. Each throws `invalid-argument` naming the field at fault. */
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { devSubject, signProviderToken, TOKEN_LIFETIME_SECONDS } from '../src/auth/provider-tokens';
-import type { ErrorBody, OutboxMail, SessionAnswer, SocialProviderId, WireCredential } from '../src/protocol';
+import type { ErrorBody, OutboxMail, SessionAnswer, SocialProviderId, WireCredential } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 const credentialOf = (provider: SocialProviderId, token: string): WireCredential =>
@@ -48,7 +48,7 @@ describe('authentication', () => {
   });
 
   it.each([
-    ['signed with another key', (secret: Buffer) => signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
+    ['signed with another key', (_secret: Buffer) => signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
     ['expired', (secret: Buffer) => signProviderToken(secret, { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }, Date.now() - (TOKEN_LIFETIME_SECONDS + 5) * 1000), 'google.com'],
     ['issued for another provider', (secret: Buffer) => signProviderToken(secret, { provider: 'facebook.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
     ['with a changed payload', (secret: Buffer) => {

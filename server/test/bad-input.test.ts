@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { ErrorBody } from '../src/protocol';
+import type { ErrorBody } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('bad input', () => {

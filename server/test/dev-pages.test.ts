@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import type { ErrorBody } from '../src/protocol';
+import type { ErrorBody } from '@orvalis/protocol';
 import { freshDataDir, startTestServer, type TestServer } from './helpers';
 
 /** An IPv4 address of this machine that is not loopback, if it has one. */

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { grantMembership, putDocument } from '../src/admin';
-import type { LiveServerMessage, SessionAnswer } from '../src/protocol';
+import type { LiveServerMessage, SessionAnswer } from '@orvalis/protocol';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
 /** A raw live-read socket that collects what the server sends. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { openDatabase } from '../src/database';
-import type { AccountAnswer, ErrorBody, OutboxMail, QueryAnswer, SessionAnswer, WireCredential } from '../src/protocol';
+import type { AccountAnswer, ErrorBody, OutboxMail, QueryAnswer, SessionAnswer, WireCredential } from '@orvalis/protocol';
 import { freshDataDir, startTestServer, verificationLink, verifyByLink, type TestServer } from './helpers';
 
 const PENDING_EMAIL = 'pendiente@orvalis.test';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { listSuggestions } from '../src/admin';
-import type { ErrorBody, StoredCrashReport } from '../src/protocol';
+import type { ErrorBody, StoredCrashReport } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('functions and crash reports', () => {

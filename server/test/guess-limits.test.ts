@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LIMITS } from '../src/limits';
-import type { ErrorBody, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, SessionAnswer } from '@orvalis/protocol';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
 const LIMIT = LIMITS.passwordFailuresPerAddress.count;

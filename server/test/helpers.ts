@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../src/app';
-import type { ErrorBody, OutboxMail, SessionAnswer } from '../src/protocol';
-import { testSettings, type ServerSettings } from '../src/settings';
+import type { ErrorBody, OutboxMail, SessionAnswer } from '@orvalis/protocol';
+import { DEFAULT_DEMO_PASSWORD, testSettings, type ServerSettings } from '../src/settings';
 
-export const DEMO_PASSWORD = 'orvalis-demo';
+/** The password of the demo accounts that test servers seed. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export function freshDataDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'orvalis-test-'));

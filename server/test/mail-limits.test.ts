@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LIMITS } from '../src/limits';
-import type { ErrorBody, OutboxMail } from '../src/protocol';
+import type { ErrorBody, OutboxMail } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('mail and account limits', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ErrorBody, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, SessionAnswer } from '@orvalis/protocol';
 import { startFakeStripe, type StripeCall } from './fake-stripe';
 import { startTestServer, type TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { FILE_LIMITS, type QueryAnswer, type SessionAnswer } from '../src/protocol';
+import { FILE_LIMITS, type QueryAnswer, type SessionAnswer } from '@orvalis/protocol';
 import { startTestServer, verifyByLink, type TestServer } from './helpers';
 
 /**

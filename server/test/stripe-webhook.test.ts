@@ -2,7 +2,7 @@ import Stripe from 'stripe';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ErrorBody, JsonObject, LiveServerMessage, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, JsonObject, LiveServerMessage, SessionAnswer } from '@orvalis/protocol';
 import { startFakeStripe } from './fake-stripe';
 import { eventually, startTestServer, type TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ErrorBody, OutboxMail, SessionAnswer } from '../src/protocol';
+import type { ErrorBody, OutboxMail, SessionAnswer } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 /** The keys of a user record that are the server's: `_email` and the DNI (`passport`). */

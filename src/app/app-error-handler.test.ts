@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppErrorHandler } from './app-error-handler';
 import { CrashReports } from './platform/crash-reports';
-import { FakeCrashReports } from '../testing';
+import { FakeCrashReports, settle, providePortFake } from '../testing';
 
 describe('AppErrorHandler', () => {
   let handler: AppErrorHandler;
@@ -11,16 +11,14 @@ describe('AppErrorHandler', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [AppErrorHandler, FakeCrashReports, { provide: CrashReports, useExisting: FakeCrashReports }],
+      providers: [AppErrorHandler, providePortFake(CrashReports, FakeCrashReports)],
     });
     handler = TestBed.inject(AppErrorHandler);
     crash = TestBed.inject(FakeCrashReports);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-  const thrownError = new Error('boom');
+    const thrownError = new Error('boom');
   const http = new HttpErrorResponse({ status: 500, statusText: 'Server Error', url: '/functions/sendEmail' });
   const zoneRejection = Object.assign(new Error('Uncaught (in promise): Error: inner'), { rejection: new TypeError('inner') });
 

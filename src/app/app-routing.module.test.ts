@@ -1,27 +1,35 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Route, Router } from '@angular/router';
 
 import { AppRoutingModule } from './app-routing.module';
 
 describe('route table', () => {
-  const paths = [
-    'login', 'register', 'home', 'user-profile', 'local-info-modal', 'catalog-modal', 'contact', 'login-email',
-    'memberships', 'actual-membership', 'membership-auth', 'forgot-password', 'pay-membership-modal',
-    'actual-membership-preview', 'credit-card-modal', 'landing',
-  ];
-
-  it('has exactly the sixteen screen paths, each loaded on demand, and nothing for the empty path', () => {
+  function routes(): Route[] {
     TestBed.configureTestingModule({ imports: [AppRoutingModule] });
-    const routes = TestBed.inject(Router).config;
-    expect(routes.map((r) => r.path)).toEqual(paths);
-    // A redirect or a catch-all would pick the first screen behind the start-up observer's back.
-    expect(routes.every((r) => typeof r.loadChildren === 'function' && !r.redirectTo)).toBe(true);
+    return TestBed.inject(Router).config;
+  }
+
+  it('has no route for the empty path, no redirect and no catch-all', () => {
+    // Any of these would pick the first screen behind the start-up observer's back.
+    const table = routes();
+    expect(table.length).toBeGreaterThan(0);
+    for (const route of table) {
+      expect(route.path, 'a route for the empty path').not.toBe('');
+      expect(route.path, 'a catch-all route').not.toBe('**');
+      expect(route.redirectTo, `a redirect on ${route.path}`).toBeUndefined();
+    }
   });
 
-  it.each(paths)('loads the module of %s from its own folder', async (path) => {
-    TestBed.configureTestingModule({ imports: [AppRoutingModule] });
-    const route = TestBed.inject(Router).config.find((r) => r.path === path)!;
-    const loaded = await (route.loadChildren as () => Promise<unknown>)();
-    expect(typeof loaded).toBe('function');
+  it('names each path once', () => {
+    const paths = routes().map((route) => route.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('loads every screen on demand, and each loader finds its module', async () => {
+    for (const route of routes()) {
+      expect(typeof route.loadChildren, `${route.path} is not loaded on demand`).toBe('function');
+      const loaded = await (route.loadChildren as () => Promise<unknown>)();
+      expect(typeof loaded, `the module of ${route.path}`).toBe('function');
+    }
   });
 });

@@ -9,6 +9,7 @@ import {
   PopupProvider,
   SignInResult,
 } from '../app/platform/auth-backend';
+import { providePortFake } from './port-fake';
 
 interface FakeAccountEntry {
   account: AuthAccount;
@@ -276,5 +277,5 @@ export class FakeAuthBackend extends AuthBackend {
 
 /** The fake in place of the port, reachable under its own class too so tests can drive it. */
 export function provideFakeAuthBackend(): Provider[] {
-  return [FakeAuthBackend, { provide: AuthBackend, useExisting: FakeAuthBackend }];
+  return providePortFake(AuthBackend, FakeAuthBackend);
 }

@@ -17,6 +17,7 @@ import { ScriptLoader } from '../app/platform/script-loader';
 import { Splash } from '../app/platform/splash';
 import { StatusBarUi } from '../app/platform/status-bar-ui';
 import { SystemBrowser } from '../app/platform/system-browser';
+import { providePortFake } from './port-fake';
 
 /** Answers what a test sets; starts as a desktop browser set to Spanish of Spain. */
 @Injectable()
@@ -257,5 +258,5 @@ export function provideFakeDevice(): Provider[] {
     [DeviceFiles, FakeDeviceFiles],
     [FileStore, FakeFileStore],
   ];
-  return pairs.flatMap(([port, fake]) => [fake, { provide: port, useExisting: fake }]);
+  return pairs.flatMap(([port, fake]) => providePortFake(port, fake));
 }

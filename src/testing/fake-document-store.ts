@@ -9,6 +9,8 @@ import {
   StoreError,
   StoredDocument,
 } from '../app/platform/document-store';
+import { providePortFake } from './port-fake';
+import { ID_ALPHABET } from '@orvalis/protocol';
 
 export type FakeStoreOperation = 'getDocument' | 'getCollection' | 'set' | 'update' | 'delete' | 'batch' | 'watch';
 
@@ -20,8 +22,6 @@ interface PlannedFailure {
   collection?: string;
   error: Error;
 }
-
-const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /**
  * In-memory document database with the port's semantics: live reads that deliver now and after
@@ -68,7 +68,7 @@ export class FakeDocumentStore extends DocumentStore {
 
   // --- the port ------------------------------------------------------------------------------
 
-  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
+  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>> {
     const failure = this.takeFailure('watch', collection);
     if (failure) {
       return throwError(() => failure);
@@ -90,7 +90,7 @@ export class FakeDocumentStore extends DocumentStore {
     return { id, exists: data !== undefined, data };
   }
 
-  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]> {
+  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>> {
     this.throwPlanned('getCollection', collection);
     return this.select<T>(collection, query);
   }
@@ -120,7 +120,7 @@ export class FakeDocumentStore extends DocumentStore {
   createId(): string {
     let id = '';
     for (let i = 0; i < 20; i++) {
-      id += ID_CHARACTERS[Math.floor(Math.random() * ID_CHARACTERS.length)];
+      id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
     }
     return id;
   }
@@ -157,7 +157,7 @@ export class FakeDocumentStore extends DocumentStore {
     this.changes.next(this.changes.value + 1);
   }
 
-  private select<T>(collection: string, query?: CollectionQuery): StoredDocument<T>[] {
+  private select<T>(collection: string, query?: CollectionQuery): Array<StoredDocument<T>> {
     let found = [...(this.collections.get(collection)?.entries() ?? [])].map(([id, data]) => ({
       id,
       data: structuredClone(data) as T,
@@ -194,5 +194,5 @@ export class FakeDocumentStore extends DocumentStore {
 
 /** The fake in place of the port, reachable under its own class too so tests can drive it. */
 export function provideFakeDocumentStore(): Provider[] {
-  return [FakeDocumentStore, { provide: DocumentStore, useExisting: FakeDocumentStore }];
+  return providePortFake(DocumentStore, FakeDocumentStore);
 }

@@ -1,4 +1,7 @@
-import { Gesture, GestureConfig, GestureDetail } from '@ionic/angular';
+import { Provider } from '@angular/core';
+import { Gesture, GestureConfig, GestureDetail, GestureController } from '@ionic/angular';
+
+import { providePortFake } from './port-fake';
 
 /** One gesture as set up by the code under test; a test drives it through `canStart` and `onEnd`. */
 export class FakeGesture implements Gesture {
@@ -40,4 +43,9 @@ export class FakeGestureController {
     this.gestures.push(gesture);
     return gesture;
   }
+}
+
+/** The fake in place of the framework's gesture controller. */
+export function provideFakeGestureController(): Provider[] {
+  return providePortFake(GestureController, FakeGestureController);
 }

@@ -144,33 +144,38 @@ abstract class FakeOverlayController<O, T extends FakeOverlay<O>> {
   }
 }
 
-export type FakeLoadingOptions = { spinner?: string; message?: string; duration?: number; cssClass?: string };
-export type FakeToastOptions = {
+export interface FakeLoadingOptions {
+  spinner?: string;
+  message?: string;
+  duration?: number;
+  cssClass?: string;
+}
+export interface FakeToastOptions {
   message?: string;
   position?: string;
   duration?: number;
   buttons?: Array<FakeButton | string>;
   cssClass?: string;
-};
-export type FakeAlertOptions = {
+}
+export interface FakeAlertOptions {
   header?: string;
   subHeader?: string;
   message?: string;
   inputs?: Array<{ name?: string; type?: string; placeholder?: string; value?: unknown }>;
   buttons?: Array<FakeButton | string>;
   cssClass?: string;
-};
-export type FakeModalOptions = {
+}
+export interface FakeModalOptions {
   component: unknown;
   componentProps?: Record<string, unknown>;
   cssClass?: string | string[];
   [option: string]: unknown;
-};
-export type FakePickerOptions = {
+}
+export interface FakePickerOptions {
   columns?: Array<{ name: string; options: Array<{ text: string; value: unknown }>; selectedIndex?: number }>;
   buttons?: Array<FakeButton | string>;
   cssClass?: string;
-};
+}
 
 export class FakeLoadingController extends FakeOverlayController<FakeLoadingOptions, FakeOverlay<FakeLoadingOptions>> {
   protected make(options: FakeLoadingOptions): FakeOverlay<FakeLoadingOptions> {

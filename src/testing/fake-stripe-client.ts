@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 
 import {
   CardField,
@@ -8,6 +8,7 @@ import {
   PaymentMethodResult,
   StripeClient,
 } from '../app/platform/stripe-client';
+import { providePortFake } from './port-fake';
 
 /** A card field that records where it was placed; a test types into it with `change`. */
 export class FakeCardField implements CardField {
@@ -88,4 +89,9 @@ export class FakeStripeClient extends StripeClient {
       release();
     };
   }
+}
+
+/** The fake in place of the Stripe port. */
+export function provideFakeStripeClient(): Provider[] {
+  return providePortFake(StripeClient, FakeStripeClient);
 }

@@ -1,5 +1,6 @@
 import type { FunctionCaller, FunctionHandler, FunctionResponse } from '../../../server/src/functions/function-types';
 import { failure } from '../../../server/src/functions/function-types';
+import { bearerTokenOf } from '../../../server/src/http';
 
 /** What the wrapper reads of the incoming request (an Express request in Cloud Functions). */
 export interface IncomingCall {
@@ -17,19 +18,12 @@ export interface VerifiedToken {
 
 export type VerifyIdToken = (token: string) => Promise<VerifiedToken>;
 
-/** The bearer token of an Authorization header, or null. */
-export function bearerToken(header: string | undefined): string | null {
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match ? match[1] : null;
-}
-
 /**
  * The account of a verified token, or nobody: a missing, expired, revoked or forged token gives
  * no caller, and each handler then refuses as it does on the local backend.
  */
 export async function callerOf(header: string | undefined, verify: VerifyIdToken): Promise<FunctionCaller | null> {
-  const token = bearerToken(header);
+  const token = bearerTokenOf(header);
   if (!token) return null;
   try {
     const decoded = await verify(token);

@@ -17,7 +17,7 @@ import { createNewPay, stripeClient } from '../../../server/src/functions/new-pa
 import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { RateLimiter } from '../../../server/src/http';
-import type { JsonObject } from '../../../server/src/protocol';
+import type { JsonObject } from '../../../protocol';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { paidMembershipUpdate, pickMembership } from './memberships';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';

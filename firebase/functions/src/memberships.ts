@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../server/src/protocol';
+import type { JsonObject } from '../../../protocol';
 
 /*
  * What `newPay` needs of the document database, in the form the hosted project gives it: the

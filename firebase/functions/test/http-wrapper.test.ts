@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { FunctionHandler } from '../../../server/src/functions/function-types';
-import { bearerToken, callerOf, runHandler } from '../src/http-wrapper';
+import { bearerTokenOf } from '../../../server/src/http';
+import { callerOf, runHandler } from '../src/http-wrapper';
 
 const verify = vi.fn(async (token: string) => {
   if (token === 'good') return { uid: 'u1', email: 'ana@example.com' };
@@ -9,7 +10,7 @@ const verify = vi.fn(async (token: string) => {
   throw new Error('Firebase ID token has expired.');
 });
 
-describe('bearerToken', () => {
+describe('bearerTokenOf', () => {
   it.each([
     ['Bearer abc', 'abc'],
     ['bearer abc', 'abc'],
@@ -17,7 +18,7 @@ describe('bearerToken', () => {
     ['Bearer', null],
     [undefined, null],
   ])('reads %j as %j', (header, expected) => {
-    expect(bearerToken(header)).toBe(expected);
+    expect(bearerTokenOf(header)).toBe(expected);
   });
 });
 

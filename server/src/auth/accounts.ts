@@ -4,7 +4,7 @@ import type { Db } from '../database';
 import { ApiError } from '../errors';
 import { createLimiters, type Limiters, type Reservation } from '../limits';
 import type { Mailer } from '../mail/mailer';
-import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '../protocol';
+import { ID_ALPHABET, type ProviderId, type SessionAnswer, type SocialProviderId, type WireAccount, type WireCredential } from '@orvalis/protocol';
 import type { Caller } from '../rules/document-rules';
 import { hashPassword, verifyPassword } from './passwords';
 import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';
@@ -40,10 +40,9 @@ interface AccountRow {
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 function newUid(): string {
   let uid = '';
-  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  for (let i = 0; i < 28; i++) uid += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return uid;
 }
 
@@ -64,7 +63,7 @@ function checkNewPassword(password: string): void {
   if (password.length > 4096) throw authError('weak-password', 'Password is too long.');
 }
 
-export interface AuthServiceOptions {
+export interface AccountServiceOptions {
   secret: Buffer;
   mailer: Mailer;
   /** Base address of the page that reset mails link to. */
@@ -78,12 +77,12 @@ export interface AuthServiceOptions {
 }
 
 /** The accounts, their sign-in methods and their sessions. */
-export class AuthService {
+export class AccountService {
   private readonly limits: Limiters;
 
   constructor(
     private readonly db: Db,
-    private readonly options: AuthServiceOptions,
+    private readonly options: AccountServiceOptions,
   ) {
     this.limits = options.limiters ?? createLimiters();
   }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors';
 import { bearerToken } from '../http';
-import { AUTH_PATHS, type WireCredential } from '../protocol';
+import { AUTH_PATHS, type WireCredential } from '@orvalis/protocol';
 import { expectObject, expectString, optionalString } from '../validate';
-import type { AuthService } from './accounts';
+import type { AccountService } from './accounts';
 
 const AUTH_BODY_LIMIT = 16 * 1024;
 
@@ -31,8 +31,8 @@ export function parseCredential(value: unknown): WireCredential {
   }
 }
 
-/** /api/auth/*: accounts, sign-in methods and sessions. The limits live in AuthService (server/src/limits.ts). */
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+/** /api/auth/*: accounts, sign-in methods and sessions. The limits live in AccountService (server/src/limits.ts). */
+export function registerAuthRoutes(app: FastifyInstance, auth: AccountService): void {
   registerSignInRoutes(app, auth);
   registerAccountRoutes(app, auth);
   registerMailRoutes(app, auth);
@@ -51,7 +51,7 @@ const credentialOf = (body: unknown): WireCredential => parseCredential(expectOb
 const emailOf = (body: unknown): string => expectString(expectObject(body), 'email', 320);
 
 /** Registration and the ways in: password, guest, a provider's credential; the methods of an address. */
-function registerSignInRoutes(app: FastifyInstance, auth: AuthService): void {
+function registerSignInRoutes(app: FastifyInstance, auth: AccountService): void {
   app.post(AUTH_PATHS.signUp, options, async (request) => {
     const { email, password } = emailAndPassword(request.body);
     return auth.signUp(email, password, request.ip);
@@ -70,7 +70,7 @@ function registerSignInRoutes(app: FastifyInstance, auth: AuthService): void {
 }
 
 /** Changes of the signed-in account: linking, re-authentication, a new address, deletion. */
-function registerAccountRoutes(app: FastifyInstance, auth: AuthService): void {
+function registerAccountRoutes(app: FastifyInstance, auth: AccountService): void {
   app.post(AUTH_PATHS.link, options, async (request) => ({
     account: await auth.link(bearerToken(request), credentialOf(request.body)),
   }));
@@ -90,7 +90,7 @@ function registerAccountRoutes(app: FastifyInstance, auth: AuthService): void {
 }
 
 /** What mails a link, and what the pages of those links post back. */
-function registerMailRoutes(app: FastifyInstance, auth: AuthService): void {
+function registerMailRoutes(app: FastifyInstance, auth: AccountService): void {
   app.post(AUTH_PATHS.sendVerification, options, async (request) => {
     await auth.sendEmailVerification(bearerToken(request));
     return { ok: true };
@@ -114,7 +114,7 @@ function registerMailRoutes(app: FastifyInstance, auth: AuthService): void {
 }
 
 /** The session of a bearer token: who it is, and its end. */
-function registerSessionRoutes(app: FastifyInstance, auth: AuthService): void {
+function registerSessionRoutes(app: FastifyInstance, auth: AccountService): void {
   app.get(AUTH_PATHS.session, async (request) => ({ account: auth.requireSession(bearerToken(request)).account }));
 
   app.post(AUTH_PATHS.signOut, options, async (request) => {

@@ -1,6 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { SocialProviderId } from '../protocol';
+import type { SocialProviderId } from '@orvalis/protocol';
 
 /** What a development sign-in token says about the person. */
 export interface ProviderIdentity {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml, page, scriptJson } from '../dev/html';
-import { AUTH_PATHS } from '../protocol';
+import { AUTH_PATHS } from '@orvalis/protocol';
 
 /** The page that reset mails link to: the holder of the link sets a new password there. */
 export function registerResetPage(app: FastifyInstance): void {

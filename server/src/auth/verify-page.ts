@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml, page, scriptJson } from '../dev/html';
-import { AUTH_PATHS } from '../protocol';
+import { AUTH_PATHS } from '@orvalis/protocol';
 
 /**
  * The page that verification mails link to. Opening it confirms the address; the GET itself

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { normalizeEmail } from '../auth/accounts';
 import { devSubject, signProviderToken } from '../auth/provider-tokens';
 import type { Db } from '../database';
 import { ApiError, invalidArgument, notFound } from '../errors';
 import { bearerToken } from '../http';
 import { readOutbox } from '../mail/mailer';
-import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '../protocol';
+import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '@orvalis/protocol';
 import { expectObject, optionalString } from '../validate';
 import { escapeHtml, page } from './html';
 import { answersOnlyOnLoopback, isLoopbackAddress } from './loopback';
@@ -36,7 +36,7 @@ function providerOf(name: string): Provider {
 
 export interface DevRouteOptions {
   db: Db;
-  auth: AuthService;
+  auth: AccountService;
   secret: Buffer;
   /** This server's own address, whose origin may always open the sign-in page. */
   ownUrl: () => string;
@@ -127,7 +127,7 @@ function registerSignInPages(app: FastifyInstance, options: DevRouteOptions): vo
 }
 
 /** The stand-in of Graph's "/me" for a Facebook token of the sign-in page. */
-function registerFacebookMe(app: FastifyInstance, auth: AuthService): void {
+function registerFacebookMe(app: FastifyInstance, auth: AccountService): void {
   app.get<{ Querystring: { fields?: string } }>(DEV_PATHS.facebookMe, async (request) => {
     const token = bearerToken(request);
     const identity = token ? auth.facebookIdentity(token) : null;

@@ -1,4 +1,4 @@
-import { DEV_PATHS } from '../protocol';
+import { DEV_PATHS } from '@orvalis/protocol';
 import { escapeHtml, page, scriptJson } from './html';
 
 /** The development sign-in page of one provider: it posts a signed token to the page that opened it. */

@@ -2,9 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../database';
 import { invalidArgument, notFound } from '../errors';
-import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '../protocol';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { ID_ALPHABET, type FieldValue, type JsonObject, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
 
 /** A new 20-character document identifier, as the hosted database makes them. */
 export function newDocumentId(length = 20): string {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { bearerToken } from '../http';
-import { DB_LIMITS, DB_PATHS } from '../protocol';
+import { DB_LIMITS, DB_PATHS } from '@orvalis/protocol';
 import { expectObject } from '../validate';
 import { checkCollection } from './document-db';
 import { parseData, parseQuery, parseTarget, parseWrites, type DocumentService } from './document-service';
 
 /** /api/db/*: one-off reads and the writes. */
-export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, auth: AuthService): void {
+export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, auth: AccountService): void {
   const options = { bodyLimit: DB_LIMITS.maxBodyBytes };
 
   app.post(DB_PATHS.get, options, async (request) => {

@@ -1,5 +1,5 @@
 import { invalidArgument, permissionDenied } from '../errors';
-import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireQuery, type WireWrite } from '../protocol';
+import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireQuery, type WireWrite } from '@orvalis/protocol';
 import { canReadDocument, checkWrites, queryAccess, type Caller, type RuleOptions } from '../rules/document-rules';
 import { expectJsonObject, expectObject, isPlainObject } from '../validate';
 import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';

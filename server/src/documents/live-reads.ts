@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { ApiError } from '../errors';
-import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '../protocol';
+import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '@orvalis/protocol';
 import { expectObject } from '../validate';
 import { checkCollection, checkDocumentId } from './document-db';
 import { parseQuery, type DocumentService } from './document-service';
@@ -38,7 +38,7 @@ export class LiveReads {
 
   constructor(
     private readonly documents: DocumentService,
-    private readonly auth: AuthService,
+    private readonly auth: AccountService,
   ) {}
 
   register(app: FastifyInstance): void {

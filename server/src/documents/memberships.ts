@@ -1,6 +1,6 @@
 import type { Db } from '../database';
 import { notFound } from '../errors';
-import type { JsonObject } from '../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 import { isPlainObject } from '../validate';
 import type { DocumentDb } from './document-db';
 

@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { invalidArgument, notFound } from '../errors';
 import { bearerToken } from '../http';
-import { FILE_LIMITS, FILE_PATHS } from '../protocol';
+import { FILE_LIMITS, FILE_PATHS } from '@orvalis/protocol';
 import { checkFileWrite } from '../rules/file-rules';
 import { expectObject, expectString } from '../validate';
 import type { FileStoreDb } from './file-store';
@@ -20,7 +20,7 @@ function checkStorePath(value: unknown): string {
 }
 
 /** /api/files/*: uploads by data URL or raw bytes, downloads by token. */
-export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AuthService): Promise<void> {
+export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AccountService): Promise<void> {
   app.post(FILE_PATHS.dataUrl, { bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
     const body = expectObject(request.body);
     const storePath = checkStorePath(body['path']);

@@ -3,7 +3,7 @@ import { chmodSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PRIVATE_FILE_MODE, privateFolder, type Db } from '../database';
-import { FILE_PATHS } from '../protocol';
+import { FILE_PATHS } from '@orvalis/protocol';
 
 export interface StoredFile {
   filePath: string;

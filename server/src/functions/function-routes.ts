@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
+import type { AccountService } from '../auth/accounts';
 import { bearerToken } from '../http';
 import type { FunctionHandler } from './function-types';
 import type { WebhookHandler } from './stripe-webhook';
@@ -8,7 +8,7 @@ import type { WebhookHandler } from './stripe-webhook';
 const FUNCTION_BODY_LIMIT = 32 * 1024;
 
 /** Serves plain function handlers at /functions/<name>. */
-export function registerFunctionRoutes(app: FastifyInstance, auth: AuthService, handlers: Record<string, FunctionHandler>): void {
+export function registerFunctionRoutes(app: FastifyInstance, auth: AccountService, handlers: Record<string, FunctionHandler>): void {
   for (const [name, handler] of Object.entries(handlers)) {
     app.post(`/functions/${name}`, { bodyLimit: FUNCTION_BODY_LIMIT }, async (request, reply) => {
       const caller = auth.callerOf(bearerToken(request));

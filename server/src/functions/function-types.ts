@@ -1,4 +1,4 @@
-import type { JsonObject } from '../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 
 /** Who calls a function: the account of the verified bearer token, or nobody. */
 export interface FunctionCaller {

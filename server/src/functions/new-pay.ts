@@ -1,12 +1,12 @@
 import Stripe from 'stripe';
 
 import { RateLimiter } from '../http';
-import type { JsonObject } from '../protocol';
+// A value import: the Cloud Functions build compiles this file and keeps the alias as written.
+import { MAX_PLAYERS, type JsonObject } from '../../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import { subscriptionMetadata } from './stripe-webhook';
 
-const MAX_PLAYERS = 12;
 const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
 
 export interface NewPayOptions {

@@ -1,10 +1,10 @@
 import Stripe from 'stripe';
 
-import type { JsonObject, JsonValue } from '../protocol';
+// A value import: the Cloud Functions build compiles this file and keeps the alias as written.
+import { MAX_PLAYERS, type JsonObject } from '../../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionResponse } from './function-types';
 
-const MAX_PLAYERS = 12;
 
 /** What a webhook call hands over: the body byte for byte (the signature covers those bytes) and its `Stripe-Signature` header. */
 export interface WebhookRequest {
@@ -89,7 +89,7 @@ export function lapsedChange(membershipType: string, reason: 'payment-failed' | 
       const covered = reason === 'payment-failed' ? held.validUntil >= periodEnd : held.validUntil > periodEnd;
       if (covered) return null;
     }
-    const lastPayment: { [key: string]: JsonValue } = { valid: false, validUntil: held.validUntil };
+    const lastPayment: JsonObject = { valid: false, validUntil: held.validUntil };
     return { membershipMeta: { ...held.meta, lastPayment } };
   };
 }

@@ -1,7 +1,7 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
 import type { Db } from '../database';
-import type { OutboxMail } from '../protocol';
+import type { OutboxMail } from '@orvalis/protocol';
 
 export interface OutgoingMail {
   kind: OutboxMail['kind'];

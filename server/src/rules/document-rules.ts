@@ -1,6 +1,6 @@
 import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
-import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '../protocol';
+import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
 import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
 
@@ -20,7 +20,7 @@ export const PROFILE_FIELDS: ReadonlySet<string> = new Set(['id', 'email', '_ema
 /** The fields of a `users` document that only the server side writes (and the pending take-over). */
 export const MEMBERSHIP_FIELDS: ReadonlySet<string> = new Set(['membership', 'membershipMeta']);
 
-/** `users` queries that the app only counts: answered reduced (see QueryAnswer in protocol.ts). */
+/** `users` queries that the app only counts: answered reduced (see QueryAnswer in @orvalis/protocol). */
 const COUNTED_USER_FIELDS: ReadonlySet<string> = new Set(['_email', 'passport', '_username']);
 
 /** How a query may be answered. */

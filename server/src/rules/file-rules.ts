@@ -1,5 +1,5 @@
 import { ApiError, permissionDenied } from '../errors';
-import { FILE_LIMITS } from '../protocol';
+import { FILE_LIMITS } from '@orvalis/protocol';
 import type { Caller } from './document-rules';
 
 // Review note: firebase/storage.rules states these rules for the hosted file store, which cannot be

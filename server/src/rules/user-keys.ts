@@ -1,5 +1,5 @@
 import type { DocumentDb, WriteStep } from '../documents/document-db';
-import type { JsonObject, WireDocument, WireQuery } from '../protocol';
+import type { JsonObject, WireDocument, WireQuery } from '@orvalis/protocol';
 import type { Caller } from './document-rules';
 
 /*

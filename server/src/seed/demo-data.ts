@@ -1,4 +1,4 @@
-import type { JsonObject } from '../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

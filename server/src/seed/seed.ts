@@ -1,6 +1,6 @@
 import type { Backend } from '../backend';
 import { getMeta, setMeta } from '../database';
-import type { JsonObject, WireWrite } from '../protocol';
+import type { JsonObject, WireWrite } from '@orvalis/protocol';
 import { DEMO_ACCOUNTS, FAQ, GAMES, INFORMATION, MEMBERSHIPS, memberRecordFields, pendingRecord } from './demo-data';
 
 const SEED_MARK = 'seeded';

@@ -1,20 +1,12 @@
-import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail, IonicModule } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
 import { StoreError } from '../platform/document-store';
-import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore } from '../../testing';
+import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore, RecordingErrorHandler, provideFakeGestureController, provideRecordingErrorHandler } from '../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
-
-class RecordingErrorHandler extends ErrorHandler {
-  readonly errors: unknown[] = [];
-  override handleError(error: unknown): void {
-    this.errors.push(error);
-  }
-}
 
 const game = (platform: string | undefined, photoURL = `pic-${platform}`): Game => ({ platform, photoURL }) as Game;
 
@@ -79,10 +71,8 @@ describe('CatalogModalPage', () => {
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),
-        FakeGestureController,
-        { provide: GestureController, useExisting: FakeGestureController },
-        RecordingErrorHandler,
-        { provide: ErrorHandler, useExisting: RecordingErrorHandler },
+        provideFakeGestureController(),
+        provideRecordingErrorHandler(),
       ],
     });
     store = TestBed.inject(FakeDocumentStore);

@@ -1,19 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { Membership } from '../models/membership';
-import { StripeClient, StripeUnavailableError } from '../platform/stripe-client';
+import { StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';
 import { CardRefusedError } from '../services/payment.service';
 import {
   FakeAlertController,
   FakeAppReload,
   FakeAuthBackend,
-  FakeDocumentStore,
   FakeLoadingController,
   FakeModalController,
   FakeToastController,
@@ -23,8 +22,13 @@ import {
   provideFakeOverlays,
   provideFakeAuthBackend,
   provideFakeDocumentStore,
+  RecordingErrorHandler,
+  byTestId,
+  provideFakeStripeClient,
+  provideRecordingErrorHandler,
+  settle,
 } from '../../testing';
-import { FakeStripeClient } from '../../testing/fake-stripe-client';
+import { FakeStripeClient } from '../../testing';
 import {
   CARD_REFUSED_TEXT,
   CreditCardModalPage,
@@ -32,16 +36,6 @@ import {
   STRIPE_UNAVAILABLE_TEXT,
 } from './credit-card-modal.page';
 import { CreditCardModalPageModule } from './credit-card-modal.module';
-
-class RecordingErrorHandler extends ErrorHandler {
-  readonly errors: unknown[] = [];
-  override handleError(error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-/** Lets pending promise steps and 0 ms timers run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('CreditCardModalPage', () => {
   const url = `${environment.urlCloudFunctions}newPay`;
@@ -57,8 +51,6 @@ describe('CreditCardModalPage', () => {
   let modals: FakeModalController;
   let errors: RecordingErrorHandler;
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
-
   /** Creates the sheet as letsPay does and lets its card field be placed. */
   async function open(membership: Membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 })) {
     fixture = TestBed.createComponent(CreditCardModalPage);
@@ -70,7 +62,7 @@ describe('CreditCardModalPage', () => {
 
   /** Presses "Realizar Pago" (the form's submission) and gives back the request that went out. */
   async function payAndAnswer(answer: (request: TestRequest) => void): Promise<void> {
-    byTestId('card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    byTestId(fixture, 'card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
     answer(http.expectOne(url));
     await settle();
@@ -90,10 +82,8 @@ describe('CreditCardModalPage', () => {
         provideFakeAuthBackend(),
         { provide: AuthService, useValue: { getCurrentUser: () => TestBed.inject(FakeAuthBackend).currentUser() } },
         provideFakeDocumentStore(),
-        FakeStripeClient,
-        { provide: StripeClient, useExisting: FakeStripeClient },
-        RecordingErrorHandler,
-        { provide: ErrorHandler, useExisting: RecordingErrorHandler },
+        provideFakeStripeClient(),
+        provideRecordingErrorHandler(),
       ],
     });
     stripe = TestBed.inject(FakeStripeClient);
@@ -121,22 +111,22 @@ describe('CreditCardModalPage', () => {
     const form = root.querySelector('form#payment-form')!;
     expect(form.querySelector('label')!.textContent).toBe('');
     expect(form.querySelector('#card-errors')!.getAttribute('role')).toBe('alert');
-    expect(byTestId('card-pay')!.textContent).toBe('Realizar Pago');
-    expect(byTestId('card-pay')!.getAttribute('type')).toBe('submit');
+    expect(byTestId(fixture, 'card-pay')!.textContent).toBe('Realizar Pago');
+    expect(byTestId(fixture, 'card-pay')!.getAttribute('type')).toBe('submit');
   });
 
   it('places its own card field in its card-element when created', async () => {
     await open();
     expect(stripe.cards).toHaveLength(1);
-    expect(stripe.card!.mountedIn).toBe(byTestId('card-element'));
+    expect(stripe.card!.mountedIn).toBe(byTestId(fixture, 'card-element'));
   });
 
   it("shows the card field's message under it while the number is incomplete, and empties it when complete", async () => {
     await open();
     stripe.card!.change({ complete: false, error: { message: 'Your card number is incomplete.' } });
-    expect(byTestId('card-errors')!.textContent).toBe('Your card number is incomplete.');
+    expect(byTestId(fixture, 'card-errors')!.textContent).toBe('Your card number is incomplete.');
     stripe.card!.change({ complete: true });
-    expect(byTestId('card-errors')!.textContent).toBe('');
+    expect(byTestId(fixture, 'card-errors')!.textContent).toBe('');
   });
 
   it('sends newPay with its membership (players included) and the signed-in account', async () => {
@@ -220,7 +210,7 @@ describe('CreditCardModalPage', () => {
   it('a card Stripe refuses reaches the global error handler, tells the user, sends nothing', async () => {
     stripe.paymentMethod = { error: { type: 'validation_error', message: 'Your card number is incomplete.' } };
     await open();
-    byTestId('card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    byTestId(fixture, 'card-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
     expect(errors.errors).toHaveLength(1);
     expect(errors.errors[0]).toBeInstanceOf(CardRefusedError);
@@ -233,15 +223,15 @@ describe('CreditCardModalPage', () => {
     stripe.unavailable = new StripeUnavailableError();
     await open();
     fixture.detectChanges();
-    expect(byTestId('card-errors')!.textContent).toBe(STRIPE_UNAVAILABLE_TEXT);
-    expect((byTestId('card-pay') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(byTestId(fixture, 'card-errors')!.textContent).toBe(STRIPE_UNAVAILABLE_TEXT);
+    expect((byTestId(fixture, 'card-pay') as HTMLIonButtonElement).disabled).toBe(true);
     expect(errors.errors).toEqual([]);
     await expect(page.paying).resolves.toBeUndefined();
   });
 
   it('the close button before "Realizar Pago" closes the sheet with no result and sends nothing', async () => {
     await open();
-    byTestId('card-close')!.click();
+    byTestId(fixture, 'card-close')!.click();
     await fixture.whenStable();
     expect(modals.last!.dismissed).toBe(true);
     expect(modals.last!.dismissEvent?.data).toBeUndefined();
@@ -252,7 +242,7 @@ describe('CreditCardModalPage', () => {
     stripe.unavailable = new StripeUnavailableError();
     await open();
     const event = new Event('submit', { cancelable: true });
-    byTestId('card-form')!.dispatchEvent(event);
+    byTestId(fixture, 'card-form')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
   });
 });

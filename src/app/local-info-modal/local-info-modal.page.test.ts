@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail, IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../platform/system-browser';
-import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture } from '../../testing';
+import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture, byTestId, provideFakeGestureController, providePortFake } from '../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
 import { LocalInfoModalPageModule } from './local-info-modal.module';
 
@@ -13,7 +13,6 @@ describe('LocalInfoModalPage', () => {
   let browser: FakeSystemBrowser;
   let gestures: FakeGestureController;
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const sheet = () => modals.last!;
 
   beforeEach(async () => {
@@ -21,10 +20,8 @@ describe('LocalInfoModalPage', () => {
       imports: [IonicModule, LocalInfoModalPageModule],
       providers: [
         provideFakeOverlays(),
-        FakeSystemBrowser,
-        { provide: SystemBrowser, useExisting: FakeSystemBrowser },
-        FakeGestureController,
-        { provide: GestureController, useExisting: FakeGestureController },
+        providePortFake(SystemBrowser, FakeSystemBrowser),
+        provideFakeGestureController(),
       ],
     });
     modals = TestBed.inject(FakeModalController);
@@ -40,7 +37,7 @@ describe('LocalInfoModalPage', () => {
 
   it('shows the title and the three ways on with their exact labels and icons, in order', () => {
     expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('Nuestro local');
-    const ways = ['local-info-web', 'local-info-games', 'local-info-help'].map((id) => byTestId(id)!);
+    const ways = ['local-info-web', 'local-info-games', 'local-info-help'].map((id) => byTestId(fixture, id)!);
     expect(ways.map((button) => button.textContent)).toEqual(['Nuestra web ', 'Nuestro juegos ', 'Sugerencia y ayuda ']);
     expect(ways.map((button) => button.querySelector('ion-icon')!.getAttribute('name'))).toEqual([
       'globe-outline',
@@ -52,7 +49,7 @@ describe('LocalInfoModalPage', () => {
   // A player unmuted by script is refused autoplay; a looping one never stops; one without
   // playsinline jumps to the phone's full-screen player.
   it('plays the hall video by itself, muted, inline, with controls, once, from the MP4', () => {
-    const video = byTestId('local-info-video') as HTMLVideoElement;
+    const video = byTestId(fixture, 'local-info-video') as HTMLVideoElement;
     expect(video.muted).toBe(true);
     expect(video.hasAttribute('autoplay')).toBe(true);
     expect(video.hasAttribute('playsinline')).toBe(true);
@@ -66,7 +63,7 @@ describe('LocalInfoModalPage', () => {
     { id: 'local-info-games', navigateTo: 'catalog' },
     { id: 'local-info-help', navigateTo: 'contact' },
   ])('$id closes the sheet with navigateTo "$navigateTo" and nothing else', async ({ id, navigateTo }) => {
-    byTestId(id)!.click();
+    byTestId(fixture, id)!.click();
     await fixture.whenStable();
     expect(sheet().dismissed).toBe(true);
     expect(sheet().dismissEvent?.data).toEqual({ navigateTo });
@@ -76,14 +73,14 @@ describe('LocalInfoModalPage', () => {
   });
 
   it('"Nuestra web " opens the center\'s web site in the system browser and leaves the sheet open', async () => {
-    byTestId('local-info-web')!.click();
+    byTestId(fixture, 'local-info-web')!.click();
     await fixture.whenStable();
     expect(browser.opened).toEqual([environment.center.webSite]);
     expect(sheet().visible).toBe(true);
   });
 
   it('the cross closes the sheet without a result, so the home screen opens nothing more', async () => {
-    byTestId('local-info-close')!.click();
+    byTestId(fixture, 'local-info-close')!.click();
     await fixture.whenStable();
     expect(sheet().dismissed).toBe(true);
     expect(sheet().dismissEvent?.data).toBeUndefined();
@@ -97,7 +94,7 @@ describe('LocalInfoModalPage', () => {
     { where: 'local-info-header', deltaY: -150, deltaX: 0, closes: false },
     { where: 'local-info-content', deltaY: 80, deltaX: 200, closes: false },
   ])('a drag of $deltaY px down (x $deltaX) on $where closes without a result: $closes', async ({ where, deltaY, deltaX, closes }) => {
-    const gesture = gestures.gestures.find((g) => g.el === byTestId(where))!;
+    const gesture = gestures.gestures.find((g) => g.el === byTestId(fixture, where))!;
     expect(gesture.enabled).toBe(true);
     gesture.onEnd!({ deltaY, deltaX } as GestureDetail);
     await fixture.whenStable();

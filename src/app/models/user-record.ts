@@ -41,5 +41,5 @@ export interface PendingUser {
   date: unknown;
 }
 
-/** The picture that new records point to when there is no other. */
+/** The picture that new records point to, and that a record without one shows. */
 export const DEFAULT_USER_PHOTO = '/assets/default-user.svg';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail, IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
@@ -12,6 +12,9 @@ import {
   FakeSystemBrowser,
   membershipFixture,
   provideFakeOverlays,
+  byTestId,
+  provideFakeGestureController,
+  providePortFake,
 } from '../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 import { PayMembershipModalPageModule } from './pay-membership-modal.module';
@@ -23,8 +26,6 @@ describe('PayMembershipModalPage', () => {
   let pickers: FakePickerController;
   let gestures: FakeGestureController;
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
-
   function open(membership: Membership): void {
     fixture = TestBed.createComponent(PayMembershipModalPage);
     page = fixture.componentInstance;
@@ -34,7 +35,7 @@ describe('PayMembershipModalPage', () => {
 
   /** Opens the picker through "Modificar" and gives it back. */
   async function pick() {
-    byTestId('pay-change')!.click();
+    byTestId(fixture, 'pay-change')!.click();
     await fixture.whenStable();
     return pickers.last!;
   }
@@ -45,10 +46,8 @@ describe('PayMembershipModalPage', () => {
       imports: [IonicModule, PayMembershipModalPageModule],
       providers: [
         provideFakeOverlays(),
-        FakeSystemBrowser,
-        { provide: SystemBrowser, useExisting: FakeSystemBrowser },
-        FakeGestureController,
-        { provide: GestureController, useExisting: FakeGestureController },
+        providePortFake(SystemBrowser, FakeSystemBrowser),
+        provideFakeGestureController(),
       ],
     });
     modals = TestBed.inject(FakeModalController);
@@ -62,8 +61,8 @@ describe('PayMembershipModalPage', () => {
 
   it('opens at the least number of players with its total', () => {
     open(team());
-    expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 30€ mensuales ');
-    expect(byTestId('pay-players')!.textContent).toBe(' Jugadores: (2 jugadores) Modificar');
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 30€ mensuales ');
+    expect(byTestId(fixture, 'pay-players')!.textContent).toBe(' Jugadores: (2 jugadores) Modificar');
     expect(fixture.nativeElement.textContent).toContain('Detalles');
   });
 
@@ -72,10 +71,10 @@ describe('PayMembershipModalPage', () => {
     ['with minPlayers 0', { minPlayers: 0 }],
   ])('a membership %s shows the card, the rule and the buy button only', (_name, fields) => {
     open(membershipFixture(fields));
-    expect(byTestId('pay-players-block')).toBeNull();
+    expect(byTestId(fixture, 'pay-players-block')).toBeNull();
     expect(fixture.nativeElement.textContent).not.toContain('Detalles');
     expect(fixture.nativeElement.querySelector('hr')).not.toBeNull();
-    expect(byTestId('pay-buy')!.textContent).toBe(' Comprar bono ');
+    expect(byTestId(fixture, 'pay-buy')!.textContent).toBe(' Comprar bono ');
     expect(page.actualPlayers).toBe(0);
   });
 
@@ -100,8 +99,8 @@ describe('PayMembershipModalPage', () => {
     await picker.press(action, { numberSelected: { text: chosen, value: chosen, columnIndex: 0 } });
     fixture.detectChanges();
     expect(page.actualPlayers).toBe(players);
-    expect(byTestId('pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
-    expect(byTestId('pay-players')!.textContent).toContain(` Jugadores: (${players} jugadores) `);
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
+    expect(byTestId(fixture, 'pay-players')!.textContent).toContain(` Jugadores: (${players} jugadores) `);
   });
 
   it('redraws the lines after "Confirmar" by itself (the picker is outside the page view; zoneless test)', async () => {
@@ -110,7 +109,7 @@ describe('PayMembershipModalPage', () => {
     fixture.autoDetectChanges();
     await fixture.whenStable();
     await (await pick()).press('Confirmar', { numberSelected: { text: '5', value: '5' } });
-    await vi.waitFor(() => expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 75€ mensuales '));
+    await vi.waitFor(() => expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 75€ mensuales '));
   });
 
   it('closing the picker by the backdrop keeps the number', async () => {
@@ -133,27 +132,27 @@ describe('PayMembershipModalPage', () => {
     open(membershipFixture({ minPlayers: 12, price: 10 }));
     const picker = await pick();
     expect(picker.options.columns![0].options).toEqual([{ text: '12', value: '12' }]);
-    expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 120€ mensuales ');
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 120€ mensuales ');
   });
 
   it('offers no picker above 12 players, still showing the fixed number and its total', async () => {
     open(membershipFixture({ minPlayers: 14, price: 10 }));
-    expect(byTestId('pay-change')).toBeNull();
+    expect(byTestId(fixture, 'pay-change')).toBeNull();
     await page.openPicker();
     expect(pickers.created).toHaveLength(0);
-    expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 140€ mensuales ');
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 140€ mensuales ');
   });
 
   it('writes a total with more decimals than cents unrounded, like the card', () => {
     open(membershipFixture({ minPlayers: 3, price: 0.1 }));
-    expect(byTestId('pay-total')!.textContent).toBe(` Precio total : ${String(0.1 * 3)}€ mensuales `);
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${String(0.1 * 3)}€ mensuales `);
   });
 
   it.each(['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM'])(
     '" Comprar bono " opens the joining page and leaves the %s sheet open',
     (type) => {
       open(membershipFixture({ type }));
-      byTestId('pay-buy')!.click();
+      byTestId(fixture, 'pay-buy')!.click();
       expect(TestBed.inject(FakeSystemBrowser).opened).toEqual([environment.center.joinPage]);
       expect(modals.last!.visible).toBe(true);
     },
@@ -161,7 +160,7 @@ describe('PayMembershipModalPage', () => {
 
   it('the close button closes the sheet with no result', async () => {
     open(team());
-    byTestId('pay-close')!.click();
+    byTestId(fixture, 'pay-close')!.click();
     await fixture.whenStable();
     expect(modals.last!.dismissed).toBe(true);
     expect(modals.last!.dismissEvent?.data).toBeUndefined();
@@ -176,7 +175,7 @@ describe('PayMembershipModalPage', () => {
     { where: 'pay-content', deltaY: 80, deltaX: 200, closes: false },
   ])('a drag of $deltaY px down on $where closes the sheet: $closes', async ({ where, deltaY, deltaX, closes }) => {
     open(team());
-    const gesture = gestures.gestures.find((g) => g.el === byTestId(where))!;
+    const gesture = gestures.gestures.find((g) => g.el === byTestId(fixture, where))!;
     expect(gesture.enabled).toBe(true);
     gesture.onEnd!({ deltaY, deltaX } as GestureDetail);
     await fixture.whenStable();
@@ -192,7 +191,7 @@ describe('PayMembershipModalPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const onContent = gestures.gestures.find((g) => g.el === content)!;
-    const onHeader = gestures.gestures.find((g) => g.el === byTestId('pay-header'))!;
+    const onHeader = gestures.gestures.find((g) => g.el === byTestId(fixture, 'pay-header'))!;
     Object.defineProperty(scroller, 'scrollTop', { value: 140, configurable: true });
     expect(onContent.canStart!()).toBe(false);
     expect(onHeader.canStart!()).toBe(true);

@@ -1,15 +1,14 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ModalController, PickerController } from '@ionic/angular';
 
+import { MAX_PLAYERS } from '@orvalis/protocol';
+
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
 import { shortestDecimal } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
-
-/** Most players the picker offers. */
-export const MAX_PLAYERS = 12;
 
 export interface PickerOption {
   text: string;

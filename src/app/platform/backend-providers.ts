@@ -1,5 +1,6 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 
+import { environment } from '../../environments/environment';
 import { AuthBackend } from './auth-backend';
 import {
   BROWSER_APPLE_SIGN_IN,
@@ -10,6 +11,7 @@ import {
 import { DocumentStore } from './document-store';
 import { FileStore } from './file-store';
 import { LocalAuthBackend } from './local/local-auth-backend';
+import { LocalBackendClient } from './local/local-backend-client';
 import { LocalCrashReports } from './local/local-crash-reports';
 import { LocalDocumentStore } from './local/local-document-store';
 import { LocalFileStore } from './local/local-file-store';
@@ -22,11 +24,13 @@ import { DevGoogleSignIn } from './web/dev-google-sign-in';
  * backend-providers.firebase.ts, so that the firebase SDK never reaches the local bundle.
  */
 export const BACKEND_PROVIDERS: Provider[] = [
-  { provide: AuthBackend, useClass: LocalAuthBackend },
-  { provide: DocumentStore, useClass: LocalDocumentStore },
-  { provide: FileStore, useClass: LocalFileStore },
-  { provide: BROWSER_CRASH_REPORTS, useClass: LocalCrashReports },
-  { provide: BROWSER_FACEBOOK_SIGN_IN, useClass: DevFacebookSignIn },
-  { provide: BROWSER_GOOGLE_SIGN_IN, useClass: DevGoogleSignIn },
-  { provide: BROWSER_APPLE_SIGN_IN, useClass: DevAppleSignIn },
+  // One client (one session, one live-read socket) for every adapter below; each gets it in its constructor.
+  { provide: LocalBackendClient, useFactory: () => new LocalBackendClient({ baseUrl: environment.localBackendUrl }) },
+  { provide: AuthBackend, useFactory: () => new LocalAuthBackend(inject(LocalBackendClient)) },
+  { provide: DocumentStore, useFactory: () => new LocalDocumentStore(inject(LocalBackendClient)) },
+  { provide: FileStore, useFactory: () => new LocalFileStore(inject(LocalBackendClient)) },
+  { provide: BROWSER_CRASH_REPORTS, useFactory: () => new LocalCrashReports(inject(LocalBackendClient)) },
+  { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new DevFacebookSignIn(inject(LocalBackendClient)) },
+  { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new DevGoogleSignIn(inject(LocalBackendClient)) },
+  { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new DevAppleSignIn(inject(LocalBackendClient)) },
 ];

@@ -43,11 +43,11 @@ export class StoreError extends Error {
  * live read errors the stream and delivers nothing more.
  */
 export abstract class DocumentStore {
-  abstract watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]>;
+  abstract watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>>;
   /** Live value of one document: its fields, or undefined while it doesn't exist. */
   abstract watchDocument<T>(collection: string, id: string): Observable<T | undefined>;
   abstract getDocument<T>(collection: string, id: string): Promise<DocumentSnapshot<T>>;
-  abstract getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]>;
+  abstract getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>>;
   /** Create: writes the whole document, replacing whatever was there. */
   abstract set(collection: string, id: string, data: object): Promise<void>;
   /** Update: merges the fields (a map given as a field replaces that map); fails with `not-found` when missing. */

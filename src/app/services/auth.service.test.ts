@@ -18,18 +18,13 @@ import {
   provideFakeDevice,
   provideFakeOverlays,
   userRecordFixture,
-  provideFakeAuthBackend,
-  provideFakeDocumentStore,
+  provideFakeBackend,
+  settle,
 } from '../../testing';
 import { AuthService } from './auth.service';
 import { UtilsService } from './utils.service';
 
 const NO_EMAIL_TEXT = 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
-const settle = async (turns = 5) => {
-  for (let i = 0; i < turns; i++) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
-};
 
 describe('AuthService', () => {
   let service: AuthService;
@@ -49,8 +44,7 @@ describe('AuthService', () => {
         provideHttpClient(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        provideFakeAuthBackend(),
-        provideFakeDocumentStore(),
+        provideFakeBackend(),
         { provide: NavController, useValue: nav },
       ],
     });
@@ -85,7 +79,7 @@ describe('AuthService', () => {
       // The result is the account creation itself: the record is still being written.
       expect(store.peek(COLLECTIONS.users, result.user.uid)).toBeUndefined();
       release();
-      await settle();
+      await settle(5);
       expect(store.peek(COLLECTIONS.users, result.user.uid)).toEqual({
         email: 'Ana.Perez@Example.com',
         id: result.user.uid,
@@ -97,7 +91,7 @@ describe('AuthService', () => {
     it('a failed record write only reaches the console; the account stays signed in', async () => {
       store.failNext('set');
       const result = await service.createUser({ email: 'ana@example.com' }, 'secreto1');
-      await settle();
+      await settle(5);
       expect(console.error).toHaveBeenCalledWith('Ha ocurrido un error', expect.anything());
       expect(auth.currentUser()?.uid).toBe(result.user.uid);
     });
@@ -121,7 +115,7 @@ describe('AuthService', () => {
       const record = userRecordFixture({ username: 'Ana' });
       store.seed(COLLECTIONS.users, account.uid, record);
       const result = await signIn();
-      await settle();
+      await settle(5);
       expect(result?.user.uid).toBe('uid-ana');
       expect(store.peek(COLLECTIONS.users, 'uid-ana')).toEqual(record);
       expect(store.writes.map((w) => w.kind)).toEqual(writesBack ? ['update'] : []);
@@ -197,7 +191,7 @@ describe('AuthService', () => {
       await utils.presentLoading();
 
       const signingIn = service.loginWithFacebook();
-      await settle();
+      await settle(5);
       // Catches a prompt hidden under the loading indicator, which can't be touched.
       expect(loadings.visible).toHaveLength(0);
       const prompt = alerts.last!;
@@ -207,7 +201,7 @@ describe('AuthService', () => {
 
       await prompt.press('Ok', { password: 'secreto1' });
       await expect(signingIn).resolves.toBeNull();
-      await settle();
+      await settle(5);
       expect(auth.callsOf('signInWithEmailAndPassword')).toEqual([['ana@example.com', 'secreto1']]);
       expect(auth.callsOf('linkWithCredential')).toEqual([
         [expect.objectContaining({ uid: existing.uid }), { providerId: 'facebook.com', accessToken: 'fb-token' }],
@@ -221,7 +215,7 @@ describe('AuthService', () => {
       auth.addAccount({ email: 'ana@example.com' }, { password: 'secreto1' });
       auth.addAccount({ email: 'ana@example.com', providerIds: [] }, { tokens: { 'facebook.com': 'fb-token' } });
       const signingIn = service.loginWithFacebook();
-      await settle();
+      await settle(5);
       await alerts.last!.press('Cancel');
       await expect(signingIn).resolves.toBeNull();
       expect(console.log).toHaveBeenCalledWith('Confirm Cancel');
@@ -236,7 +230,7 @@ describe('AuthService', () => {
       auth.addAccount({ email: 'ana@example.com', providerIds: [] }, { tokens: { 'facebook.com': 'fb-token' } });
       vi.spyOn(auth, 'fetchSignInMethodsForEmail').mockResolvedValue(['google.com', 'facebook.com']);
       await expect(service.loginWithFacebook()).resolves.toBeNull();
-      await settle();
+      await settle(5);
       const [[provider]] = auth.callsOf('signInWithPopup') as [[PopupProvider]];
       expect(provider).toBeInstanceOf(PopupProvider);
       expect(provider.providerId).toBe('google.com');

@@ -3,20 +3,20 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { StripeClient, StripeUnavailableError } from '../platform/stripe-client';
+import { StripeUnavailableError } from '../platform/stripe-client';
 import {
   FakeAuthBackend,
-  FakeDocumentStore,
   FakeLoadingController,
   FakeToastController,
   accountFixture,
   membershipFixture,
   provideFakeDevice,
   provideFakeOverlays,
-  provideFakeAuthBackend,
-  provideFakeDocumentStore,
+  provideFakeBackend,
+  provideFakeStripeClient,
+  settle,
 } from '../../testing';
-import { FakeStripeClient } from '../../testing/fake-stripe-client';
+import { FakeStripeClient } from '../../testing';
 import {
   CARD_FIELD_LOOK,
   CARD_FRAME_GIVE_UP_TURNS,
@@ -29,8 +29,6 @@ import {
 } from './payment.service';
 
 /** Lets pending promise steps run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The three elements of the card sheet that the card field needs. */
 function cardSheet(): { root: HTMLElement; container: HTMLElement; errors: HTMLElement; form: HTMLFormElement } {
   const root = document.createElement('div');
@@ -65,10 +63,8 @@ describe('PaymentService', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        provideFakeAuthBackend(),
-        provideFakeDocumentStore(),
-        FakeStripeClient,
-        { provide: StripeClient, useExisting: FakeStripeClient },
+        provideFakeBackend(),
+        provideFakeStripeClient(),
       ],
     });
     service = TestBed.inject(PaymentService);

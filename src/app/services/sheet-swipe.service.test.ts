@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { GestureController } from '@ionic/angular';
 
-import { FakeGestureController } from '../../testing';
+import { FakeGestureController, provideFakeGestureController } from '../../testing';
 import { SWIPE_CLOSE_DISTANCE, SheetSwipeService, isSwipeDown } from './sheet-swipe.service';
 
 /** An `ion-content` stand-in whose inner scroller is `scroller`. */
@@ -24,7 +23,7 @@ describe('SheetSwipeService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [FakeGestureController, { provide: GestureController, useExisting: FakeGestureController }],
+      providers: [provideFakeGestureController()],
     });
     service = TestBed.inject(SheetSwipeService);
     gestures = TestBed.inject(FakeGestureController);

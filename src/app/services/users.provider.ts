@@ -31,24 +31,24 @@ export class UsersProvider {
   }
 
   /** Records whose `_email` equals the argument; callers pass the address in lower case. */
-  getUserByEmail(email: string): Promise<StoredDocument<UserRecord>[]> {
+  getUserByEmail(email: string): Promise<Array<StoredDocument<UserRecord>>> {
     return this.queryUsers('_email', email);
   }
 
   /** Records whose `passport` equals the argument, case as typed. */
-  getUserByPassport(passport: string): Promise<StoredDocument<UserRecord>[]> {
+  getUserByPassport(passport: string): Promise<Array<StoredDocument<UserRecord>>> {
     return this.queryUsers('passport', passport);
   }
 
-  getUserByUsername(username: string): Promise<StoredDocument<UserRecord>[]> {
+  getUserByUsername(username: string): Promise<Array<StoredDocument<UserRecord>>> {
     return this.queryUsers('_username', username);
   }
 
-  getAllData(): Observable<StoredDocument<UserRecord>[]> {
+  getAllData(): Observable<Array<StoredDocument<UserRecord>>> {
     return this.store.watchCollection<UserRecord>(COLLECTIONS.users);
   }
 
-  getAllUsers(): Observable<StoredDocument<UserRecord>[]> {
+  getAllUsers(): Observable<Array<StoredDocument<UserRecord>>> {
     return this.getAllData();
   }
 
@@ -87,7 +87,7 @@ export class UsersProvider {
     return true;
   }
 
-  private queryUsers(field: string, value: string): Promise<StoredDocument<UserRecord>[]> {
+  private queryUsers(field: string, value: string): Promise<Array<StoredDocument<UserRecord>>> {
     return this.store.getCollection<UserRecord>(COLLECTIONS.users, { where: [{ field, value }] });
   }
 }

@@ -7,23 +7,19 @@ import {
   FakeAuthBackend,
   FakeCamera,
   FakeDeviceFiles,
-  FakeDocumentStore,
   FakeFileStore,
   FakeLoadingController,
-  FakeSystemBrowser,
   FakeToastController,
   accountFixture,
   guestFixture,
   provideFakeDevice,
   provideFakeOverlays,
-  provideFakeAuthBackend,
-  provideFakeDocumentStore,
+  provideFakeBackend,
+  settle,
 } from '../../testing';
 import { UtilsService } from './utils.service';
 
 /** Lets pending promise steps run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('UtilsService', () => {
   let utils: UtilsService;
   let loadings: FakeLoadingController;
@@ -38,8 +34,7 @@ describe('UtilsService', () => {
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),
-        provideFakeAuthBackend(),
-        provideFakeDocumentStore(),
+        provideFakeBackend(),
       ],
     });
     utils = TestBed.inject(UtilsService);
@@ -200,11 +195,6 @@ describe('UtilsService', () => {
 
   it('createPushID gives a 20-character database identifier', () => {
     expect(utils.createPushID()).toMatch(/^[A-Za-z0-9]{20}$/);
-  });
-
-  it('openInBrowser hands the address to the system browser', () => {
-    utils.openInBrowser('https://www.orvalis.es/hazte-socio');
-    expect(TestBed.inject(FakeSystemBrowser).opened).toEqual(['https://www.orvalis.es/hazte-socio']);
   });
 
   describe('media', () => {

@@ -9,7 +9,6 @@ import { Camera, CameraMediaType, CameraSource } from '../platform/camera';
 import { DeviceFiles } from '../platform/device-files';
 import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
-import { SystemBrowser } from '../platform/system-browser';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -69,7 +68,6 @@ export class UtilsService {
   private readonly store = inject(DocumentStore);
   private readonly http = inject(HttpClient);
   private readonly authBackend = inject(AuthBackend);
-  private readonly systemBrowser = inject(SystemBrowser);
   private readonly camera = inject(Camera);
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly fileStore = inject(FileStore);
@@ -169,11 +167,6 @@ export class UtilsService {
 
   getArrayFromObject<T>(object: Record<string, T> | null | undefined): T[] {
     return object ? Object.keys(object).map((key) => object[key]) : [];
-  }
-
-  /** Hands the address to the phone's default browser; the app neither waits nor learns the outcome. */
-  openInBrowser(url: string): void {
-    this.systemBrowser.open(url);
   }
 
   /** A picture (JPEG data URL, or undefined) or a video's device address for the kind. */

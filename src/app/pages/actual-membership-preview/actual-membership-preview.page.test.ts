@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 
 import { ModalService } from '../../services/modal.service';
-import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays } from '../../../testing';
+import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays, byTestId } from '../../../testing';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
 import { ActualMembershipPreviewPageModule } from './actual-membership-preview.module';
@@ -15,7 +15,6 @@ describe('ActualMembershipPreviewPage', () => {
   const membership = membershipFixture({ players: 3 });
   const lastPayment = { valid: true, validUntil: 1_800_000_000_000 };
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ imports: [IonicModule, ActualMembershipPreviewPageModule], providers: [provideFakeOverlays()] });
@@ -30,7 +29,7 @@ describe('ActualMembershipPreviewPage', () => {
   });
 
   it('" Ver mas detalles " opens the full sheet with the same parameters, over the pushed preview', async () => {
-    expect(byTestId('preview-details')!.textContent).toBe(' Ver mas detalles ');
+    expect(byTestId(fixture, 'preview-details')!.textContent).toBe(' Ver mas detalles ');
     await fixture.componentInstance.showMembershipDetails();
     const details = modals.last!;
     expect(details.options.component).toBe(ActualMembershipPage);
@@ -43,7 +42,7 @@ describe('ActualMembershipPreviewPage', () => {
 
   it('the close icon drops the top stack entry and closes the preview', async () => {
     stack.pushModal(await modals.create({ component: ActualMembershipPage }));
-    byTestId('preview-close')!.click();
+    byTestId(fixture, 'preview-close')!.click();
     await vi.waitFor(() => expect(self.dismissed).toBe(true));
     expect(stack.modals).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { IonicModule } from '@ionic/angular';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
-import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays } from '../../../testing';
+import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { ActualMembershipPage, DAY_MS, membershipTimeLeftText } from './actual-membership.page';
 import { ActualMembershipPageModule } from './actual-membership.module';
@@ -35,7 +35,6 @@ describe('ActualMembershipPage', () => {
   let stack: ModalService;
   let self: FakeOverlay;
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
   function open(players: number | undefined, validUntil = NOW + 12 * DAY_MS): ActualMembershipPage {
     fixture = TestBed.createComponent(ActualMembershipPage);
@@ -62,17 +61,17 @@ describe('ActualMembershipPage', () => {
     open(undefined);
     const text = fixture.nativeElement.textContent as string;
     expect(text).toContain(' Bono actual ');
-    expect(byTestId('actual-time-left')!.textContent).toBe(' Caduca en:  12 días ');
+    expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca en:  12 días ');
     expect(fixture.nativeElement.querySelector('app-membership-card [data-testid="card-title"]').textContent).toBe('sala pro');
   });
 
   it('works the line out again at a redraw, without a timer of its own', () => {
     open(undefined, NOW + DAY_MS + HOUR);
-    expect(byTestId('actual-time-left')!.textContent).toBe(' Caduca en:  1 días ');
+    expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca en:  1 días ');
     vi.setSystemTime(NOW + 2 * HOUR);
     fixture.componentInstance.actualMembership = { ...fixture.componentInstance.actualMembership };
     fixture.detectChanges();
-    expect(byTestId('actual-time-left')!.textContent).toBe(' Caduca:  Hoy ');
+    expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca:  Hoy ');
   });
 
   it.each([
@@ -81,7 +80,7 @@ describe('ActualMembershipPage', () => {
     { players: undefined, shown: false },
   ])('players $players: players line shown $shown', ({ players, shown }) => {
     open(players);
-    const line = byTestId('actual-players');
+    const line = byTestId(fixture, 'actual-players');
     expect(line !== null).toBe(shown);
     if (line) {
       expect(line.textContent).toBe(' Pagado para un total de 4 Integrantes ');
@@ -93,8 +92,8 @@ describe('ActualMembershipPage', () => {
     { button: 'actual-help', label: ' ¿Necesitas ayuda? ', component: ContactPage, props: undefined },
   ])('$label opens its sheet with "modal-contact" and pushes the opener on the stack', async ({ button, label, component, props }) => {
     open(2);
-    expect(byTestId(button)!.textContent).toBe(label);
-    byTestId(button)!.click();
+    expect(byTestId(fixture, button)!.textContent).toBe(label);
+    byTestId(fixture, button)!.click();
     await vi.waitFor(() => expect(modals.last!.presented).toBe(true));
     const opened = modals.last!;
     expect(opened.options.component).toBe(component);

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler } from '@angular/core';
+
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureController, GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail, IonicModule } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '../../models/collections';
@@ -11,7 +11,6 @@ import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
-  FakeAuthBackend,
   FakeDocumentStore,
   FakeGestureController,
   FakeKeyboard,
@@ -24,19 +23,13 @@ import {
   provideFakeOverlays,
   provideFakeAuthBackend,
   provideFakeDocumentStore,
+  RecordingErrorHandler,
+  provideFakeGestureController,
+  provideRecordingErrorHandler,
+  settle,
 } from '../../../testing';
 import { ContactPage, SUGGESTION_FAILED_TEXT, SUGGESTION_SENT_TEXT, groupMobile, withAtSign } from './contact.page';
 import { ContactPageModule } from './contact.module';
-
-class RecordingErrorHandler extends ErrorHandler {
-  readonly errors: unknown[] = [];
-  override handleError(error: unknown): void {
-    this.errors.push(error);
-  }
-}
-
-/** Lets pending promise steps and 0 ms timers run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const SEND_URL = `${environment.urlCloudFunctions}sendEmail`;
 const center = environment.center;
@@ -131,10 +124,8 @@ describe('ContactPage', () => {
         provideFakeAuthBackend(),
         { provide: AuthService, useValue: { getCurrentUser: () => current } },
         provideFakeDocumentStore(),
-        FakeGestureController,
-        { provide: GestureController, useExisting: FakeGestureController },
-        RecordingErrorHandler,
-        { provide: ErrorHandler, useExisting: RecordingErrorHandler },
+        provideFakeGestureController(),
+        provideRecordingErrorHandler(),
       ],
     });
     store = TestBed.inject(FakeDocumentStore);

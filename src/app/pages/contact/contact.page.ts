@@ -7,6 +7,7 @@ import { FaqEntry } from '../../models/center-info';
 import { UserRecord } from '../../models/user-record';
 import { AuthAccount } from '../../platform/auth-backend';
 import { Keyboard } from '../../platform/keyboard';
+import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { FaqProvider } from '../../services/faq.provider';
 import { ModalService } from '../../services/modal.service';
@@ -51,6 +52,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly faqProvider = inject(FaqProvider);
   private readonly keyboard = inject(Keyboard);
+  private readonly browser = inject(SystemBrowser);
   private readonly modalController = inject(ModalController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
@@ -119,7 +121,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The sheet stays open under the browser. */
   openWeb(address: string): void {
-    this.utils.openInBrowser(address);
+    this.browser.open(address);
   }
 
   async onDismissDialog(): Promise<void> {

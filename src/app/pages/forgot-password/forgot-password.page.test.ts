@@ -10,8 +10,7 @@ import {
   provideFakeUtils,
   typeInto,
   provideAppChangeDetection,
-  rendered,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { ForgotPasswordPageModule } from './forgot-password.module';
 import { ForgotPasswordPage } from './forgot-password.page';
 

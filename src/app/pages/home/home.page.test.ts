@@ -26,6 +26,8 @@ import {
   provideFakeOverlays,
   userRecordFixture,
   provideFakeDocumentStore,
+  byTestId,
+  providePortFake,
 } from '../../../testing';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { ContactPage } from '../contact/contact.page';
@@ -68,7 +70,6 @@ describe('HomePage', () => {
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   const root = () => fixture.nativeElement as HTMLElement;
-  const byTestId = (id: string) => root().querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
   /** Creates the page and lets the account poll and the reads finish. */
   async function start(account: AuthAccount | null, record?: UserRecord): Promise<void> {
@@ -93,10 +94,8 @@ describe('HomePage', () => {
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),
-        FakeScriptLoader,
-        { provide: ScriptLoader, useExisting: FakeScriptLoader },
-        FakeSystemBrowser,
-        { provide: SystemBrowser, useExisting: FakeSystemBrowser },
+        providePortFake(ScriptLoader, FakeScriptLoader),
+        providePortFake(SystemBrowser, FakeSystemBrowser),
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
       ],
@@ -120,9 +119,9 @@ describe('HomePage', () => {
     store.seed(COLLECTIONS.users, 'uid-ana', userRecordFixture(member(true)));
     fixture = TestBed.createComponent(HomePage);
     fixture.autoDetectChanges();
-    await vi.waitFor(() => expect(byTestId('home-member-bar')).not.toBeNull());
+    await vi.waitFor(() => expect(byTestId(root(), 'home-member-bar')).not.toBeNull());
     TestBed.inject(TransitionService).setInTransitionBHValue(true);
-    await vi.waitFor(() => expect(byTestId('home-footer')).toBeNull());
+    await vi.waitFor(() => expect(byTestId(root(), 'home-footer')).toBeNull());
   });
 
   describe('start', () => {
@@ -131,9 +130,9 @@ describe('HomePage', () => {
       await start(null);
       await vi.advanceTimersByTimeAsync(500);
       fixture.detectChanges();
-      expect(byTestId('home-body')).toBeNull();
+      expect(byTestId(root(), 'home-body')).toBeNull();
       expect(root().querySelector('ion-header')).toBeNull();
-      expect(byTestId('home-footer')).toBeNull();
+      expect(byTestId(root(), 'home-footer')).toBeNull();
       expect(reads).not.toHaveBeenCalled();
 
       currentAccount = accountFixture();
@@ -143,7 +142,7 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(1);
       fixture.detectChanges();
       expect(reads).toHaveBeenCalledOnce();
-      expect(byTestId('home-body')).not.toBeNull();
+      expect(byTestId(root(), 'home-body')).not.toBeNull();
     });
 
     it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
@@ -155,23 +154,23 @@ describe('HomePage', () => {
       expect(reads).not.toHaveBeenCalled();
       expect(infoReads).not.toHaveBeenCalled();
       expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
-      expect(byTestId('home-featured')!.querySelectorAll('app-membership-card')).toHaveLength(1);
-      expect(byTestId('home-discover')!.textContent).toBe(' Descúbrenos ');
-      byTestId('home-schedule-toggle')!.click();
+      expect(byTestId(root(), 'home-featured')!.querySelectorAll('app-membership-card')).toHaveLength(1);
+      expect(byTestId(root(), 'home-discover')!.textContent).toBe(' Descúbrenos ');
+      byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
-      expect(byTestId('home-schedule-list')!.children).toHaveLength(0);
-      expect(byTestId('home-footer')).not.toBeNull();
-      expect(byTestId('home-member-bar')).toBeNull();
+      expect(byTestId(root(), 'home-schedule-list')!.children).toHaveLength(0);
+      expect(byTestId(root(), 'home-footer')).not.toBeNull();
+      expect(byTestId(root(), 'home-member-bar')).toBeNull();
     });
 
     it.each(RECORDS.filter(([, record]) => record))('%s shows the bar only when active (%s)', async (_kind, record, active) => {
       await start(accountFixture(), record);
       expect(page.membershipIsActive).toBe(active);
-      expect(byTestId('home-member-bar') !== null).toBe(active);
-      expect(byTestId('home-featured') === null).toBe(active);
-      expect(byTestId('home-discover') === null).toBe(active);
+      expect(byTestId(root(), 'home-member-bar') !== null).toBe(active);
+      expect(byTestId(root(), 'home-featured') === null).toBe(active);
+      expect(byTestId(root(), 'home-discover') === null).toBe(active);
       if (active) {
-        expect(byTestId('home-member-bar')!.textContent).toBe(' Bono de acceso ');
+        expect(byTestId(root(), 'home-member-bar')!.textContent).toBe(' Bono de acceso ');
       }
     });
 
@@ -184,16 +183,16 @@ describe('HomePage', () => {
 
     it('shows the opening hours folded, then each line as day, blank, value in bold', async () => {
       await start(accountFixture(), userRecordFixture());
-      expect(byTestId('home-schedule-toggle')!.textContent).toBe('Ver Horario ');
-      expect(byTestId('home-schedule-list')).toBeNull();
-      byTestId('home-schedule-toggle')!.click();
+      expect(byTestId(root(), 'home-schedule-toggle')!.textContent).toBe('Ver Horario ');
+      expect(byTestId(root(), 'home-schedule-list')).toBeNull();
+      byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
-      const line = byTestId('home-schedule-line')!;
+      const line = byTestId(root(), 'home-schedule-line')!;
       expect(line.textContent).toBe('Lunes a viernes 10:00 - 22:00');
       expect(line.querySelector('b')!.textContent).toBe('10:00 - 22:00');
-      byTestId('home-schedule-toggle')!.click();
+      byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
-      expect(byTestId('home-schedule-list')).toBeNull();
+      expect(byTestId(root(), 'home-schedule-list')).toBeNull();
     });
 
     it.each([
@@ -208,8 +207,8 @@ describe('HomePage', () => {
 
     it('shows the address, the map link and the timeline link with its attributes', async () => {
       await start(guestFixture());
-      expect(byTestId('home-address')!.textContent).toBe(environment.center.postalAddress);
-      const map = byTestId('home-map') as HTMLAnchorElement;
+      expect(byTestId(root(), 'home-address')!.textContent).toBe(environment.center.postalAddress);
+      const map = byTestId(root(), 'home-map') as HTMLAnchorElement;
       expect(map.textContent).toBe('Ver en mapa.');
       expect(map.getAttribute('href')).toBe(environment.center.mapPlace);
       const timeline = root().querySelector<HTMLAnchorElement>('a.twitter-timeline')!;
@@ -247,8 +246,8 @@ describe('HomePage', () => {
       await start(guestFixture());
       TestBed.inject(TransitionService).setInTransitionBHValue(true);
       fixture.detectChanges();
-      expect(byTestId('home-body')!.classList).toContain('in-transition');
-      expect(byTestId('home-footer')).toBeNull();
+      expect(byTestId(root(), 'home-body')!.classList).toContain('in-transition');
+      expect(byTestId(root(), 'home-footer')).toBeNull();
     });
 
     it('fades the featured cards in at 0.4 s times their position', async () => {
@@ -274,7 +273,7 @@ describe('HomePage', () => {
       store.failNext('watch', new StoreError('unavailable', 'offline'), COLLECTIONS.memberships);
       await start(guestFixture());
       expect(handled).toEqual([expect.objectContaining({ code: 'unavailable' })]);
-      expect(byTestId('home-body')).not.toBeNull();
+      expect(byTestId(root(), 'home-body')).not.toBeNull();
     });
 
     it('stops following the catalogue and the flag when destroyed', async () => {
@@ -297,15 +296,15 @@ describe('HomePage', () => {
       await start(accountFixture(), userRecordFixture(member(true)));
       expect(page.membershipIsActive).toBe(false);
       expect(page.loading).toBe(true);
-      expect(byTestId('home-body')).toBeNull();
-      expect(byTestId('home-member-bar')).toBeNull();
-      expect(byTestId('home-load-failed')!.textContent).toContain('No hemos podido cargar tus datos.');
+      expect(byTestId(root(), 'home-body')).toBeNull();
+      expect(byTestId(root(), 'home-member-bar')).toBeNull();
+      expect(byTestId(root(), 'home-load-failed')!.textContent).toContain('No hemos podido cargar tus datos.');
 
-      byTestId('home-retry')!.click();
+      byTestId(root(), 'home-retry')!.click();
       await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
-      expect(byTestId('home-load-failed')).toBeNull();
-      expect(byTestId('home-member-bar')).not.toBeNull();
+      expect(byTestId(root(), 'home-load-failed')).toBeNull();
+      expect(byTestId(root(), 'home-member-bar')).not.toBeNull();
       expect(page.membershipIsActive).toBe(true);
     });
   });
@@ -316,7 +315,7 @@ describe('HomePage', () => {
       const stacked = await modals.create({ component: ContactPage });
       await stacked.present();
       TestBed.inject(ModalService).pushModal(stacked);
-      const title = byTestId('home-title')!;
+      const title = byTestId(root(), 'home-title')!;
       for (let i = 0; i < 10; i++) {
         title.click();
       }
@@ -379,7 +378,7 @@ describe('HomePage', () => {
     it(' Descúbrenos  opens the local information sheet with the user record', async () => {
       const record = userRecordFixture();
       await start(accountFixture(), record);
-      byTestId('home-discover')!.click();
+      byTestId(root(), 'home-discover')!.click();
       await vi.advanceTimersByTimeAsync(0);
       expect(modals.last!.options).toEqual({
         component: LocalInfoModalPage,
@@ -423,7 +422,7 @@ describe('HomePage', () => {
     it(' Bono de acceso  opens the current membership with the record’s membership and last payment', async () => {
       const record = userRecordFixture(member(true));
       await start(accountFixture(), record);
-      byTestId('home-member-bar')!.click();
+      byTestId(root(), 'home-member-bar')!.click();
       await vi.advanceTimersByTimeAsync(0);
       expect(modals.last!.options).toEqual({
         component: ActualMembershipPage,
@@ -446,7 +445,7 @@ describe('HomePage', () => {
     it.each(['home-twitter-link', 'home-timeline'])('%s opens the Twitter profile in the system browser only', async (id) => {
       await start(guestFixture());
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      byTestId(id)!.dispatchEvent(click);
+      byTestId(root(), id)!.dispatchEvent(click);
       expect(browser.opened).toEqual([environment.center.twitterUrl]);
       expect(click.defaultPrevented).toBe(true);
     });

@@ -4,12 +4,12 @@ import { IonicModule } from '@ionic/angular';
 import {
   FakeNavController,
   byTestId,
-  nextTurn,
+  settle,
   provideFakeNavigation,
   provideSpanishTexts,
   provideAppChangeDetection,
   rendered,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { LandingPageModule } from './landing.module';
 import { LandingPage } from './landing.page';
 
@@ -65,13 +65,13 @@ describe('LandingPage', () => {
     expect(byTestId(root(), 'landing-content')).toBeNull();
     expect(nav.moves).toEqual([]);
 
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url: '/login', replaceUrl: false }]);
   });
 
   it('shows its content again when it is about to be shown after a move away', async () => {
     byTestId(root(), 'landing-go-inside')!.click();
-    await nextTurn();
+    await settle();
     page.ionViewWillEnter();
     await rendered(fixture);
     expect(byTestId(root(), 'landing-content')).not.toBeNull();

@@ -8,7 +8,7 @@ import {
   FakeNavController,
   FakeUtilsService,
   byTestId,
-  nextTurn,
+  settle,
   provideFakeNavigation,
   provideFakeUtils,
   provideSpanishTexts,
@@ -18,7 +18,7 @@ import {
   failLater,
   provideAppChangeDetection,
   rendered,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { LoginEmailPageModule } from './login-email.module';
 import { LoginEmailPage } from './login-email.page';
 
@@ -122,7 +122,7 @@ describe('LoginEmailPage', () => {
     expect(el('login-email-content')!.classList).toContain('in-transition');
     expect(utils.loadingUp).toBe(false);
     expect(utils.toasts).toHaveLength(1);
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('LoginEmailPage', () => {
     await rendered(fixture);
     expect(el('login-email-content')!.classList).toContain('in-transition');
     expect(nav.moves).toEqual([]);
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url, replaceUrl: true }]);
   });
 

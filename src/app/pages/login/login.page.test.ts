@@ -10,7 +10,7 @@ import {
   FakeUtilsService,
   byTestId,
   deferred,
-  nextTurn,
+  settle,
   provideFakeNavigation,
   provideFakePlatform,
   provideFakeUtils,
@@ -20,7 +20,7 @@ import {
   failLater,
   provideAppChangeDetection,
   rendered,
-} from './account-screens.testing';
+} from '../../../testing';
 import { LoginPageModule } from './login.module';
 import { LoginPage } from './login.page';
 
@@ -107,7 +107,7 @@ describe('LoginPage', () => {
     expect(content().classList).toContain('in-transition');
     expect(nav.moves).toEqual([]);
 
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url, replaceUrl: false }]);
   });
 
@@ -126,7 +126,7 @@ describe('LoginPage', () => {
     expect(auth.auth.signInAnonymously).toHaveBeenCalledTimes(1);
     expect(utils.events).toEqual(['presentLoading', 'dissmissLoading']);
     expect(content().classList).toContain('in-transition');
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([]);
   });
 
@@ -161,21 +161,21 @@ describe('LoginPage', () => {
   // an account, null, or a failure (which would otherwise leave the screen covered for good).
   describe.each(socialButtons)('$control', ({ control, method, ios }) => {
     it.each([
-      { outcome: 'an account', settle: (r: Resolvers) => r.resolve({ user: accountFixture() }) },
-      { outcome: 'null', settle: (r: Resolvers) => r.resolve(null) },
-      { outcome: 'a failure', settle: (r: Resolvers) => r.reject(new Error('Your account is linked to a provider that isn\'t supported.')) },
-    ])('keeps the loading indicator up until the sign-in ends with $outcome, then dismisses it', async ({ settle }) => {
+      { outcome: 'an account', end: (r: Resolvers) => r.resolve({ user: accountFixture() }) },
+      { outcome: 'null', end: (r: Resolvers) => r.resolve(null) },
+      { outcome: 'a failure', end: (r: Resolvers) => r.reject(new Error('Your account is linked to a provider that isn\'t supported.')) },
+    ])('keeps the loading indicator up until the sign-in ends with $outcome, then dismisses it', async ({ end }) => {
       open(ios);
       const pending = deferred<SignInResult | null>();
       auth[method].mockReturnValueOnce(pending.promise);
 
       byTestId(root(), control)!.click();
-      await nextTurn();
+      await settle();
       expect(auth[method]).toHaveBeenCalledTimes(1);
       expect(utils.loadingUp).toBe(true);
 
-      settle(pending);
-      await nextTurn();
+      end(pending);
+      await settle();
       expect(utils.loadingUp).toBe(false);
       // A sign-in shows no change here: start-up's observer moves to /home.
       await rendered(fixture);

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
 import { TransitionService } from '../../services/transition.service';
-import { FakeModalController, FakeOverlay, provideFakeOverlays } from '../../../testing';
+import { FakeModalController, FakeOverlay, provideFakeOverlays, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { MembershipAuthPage } from './membership-auth.page';
 import { MembershipAuthPageModule } from './membership-auth.module';
@@ -17,7 +17,6 @@ describe('MembershipAuthPage', () => {
   const auth = { logout: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
-  const byTestId = (id: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
   beforeEach(async () => {
     auth.logout.mockClear();
@@ -35,7 +34,7 @@ describe('MembershipAuthPage', () => {
 
   it('shows the header and the three buttons with their texts', () => {
     expect(fixture.nativeElement.querySelector('.prompt-title').textContent).toBe(' Regístrate o Inicia sesión para continuar ');
-    expect(['auth-help', 'auth-login', 'auth-register'].map((id) => byTestId(id)!.textContent)).toEqual([
+    expect(['auth-help', 'auth-login', 'auth-register'].map((id) => byTestId(fixture, id)!.textContent)).toEqual([
       ' ¿Necesitas ayuda? ',
       ' Iniciar sesión ',
       ' Regístrate ',
@@ -49,7 +48,7 @@ describe('MembershipAuthPage', () => {
   ])('%s closes the prompt, signs the guest out and moves to /login replacing history', async (button) => {
     vi.useFakeTimers();
     try {
-      byTestId(button)!.click();
+      byTestId(fixture, button)!.click();
       expect(auth.logout).toHaveBeenCalledTimes(1);
       expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(true);
       expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -73,7 +72,7 @@ describe('MembershipAuthPage', () => {
   });
 
   it('the close icon closes only the prompt and keeps the guest signed in', async () => {
-    byTestId('auth-close')!.click();
+    byTestId(fixture, 'auth-close')!.click();
     await vi.waitFor(() => expect(prompt.dismissed).toBe(true));
     expect(auth.logout).not.toHaveBeenCalled();
     expect(TestBed.inject(ModalService).modals).toEqual([]);

@@ -8,7 +8,7 @@ import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membershi
 import { StoreError } from '../../platform/document-store';
 import { ModalService } from '../../services/modal.service';
 import { TransitionService } from '../../services/transition.service';
-import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore } from '../../../testing';
+import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { UserProfilePage } from '../user-profile/user-profile.page';
 import { MembershipsPage } from './memberships.page';
@@ -21,7 +21,6 @@ describe('MembershipsPage', () => {
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   const root = () => fixture.nativeElement as HTMLElement;
-  const byTestId = (id: string) => root().querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const cards = () => [...root().querySelectorAll<HTMLElement>('app-membership-card')];
 
   function start(): void {
@@ -47,13 +46,13 @@ describe('MembershipsPage', () => {
     vi.spyOn(store, 'watchCollection').mockReturnValue(NEVER);
     start();
     expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
-    expect(byTestId('memberships-help')!.textContent).toBe(' Ayuda y sugerencias ');
-    expect(byTestId('memberships-heading')).toBeNull();
+    expect(byTestId(root(), 'memberships-help')!.textContent).toBe(' Ayuda y sugerencias ');
+    expect(byTestId(root(), 'memberships-heading')).toBeNull();
   });
 
   it('with an empty catalogue shows the heading and no cards', () => {
     start();
-    expect(byTestId('memberships-heading')!.textContent).toBe('Bonos mensuales');
+    expect(byTestId(root(), 'memberships-heading')!.textContent).toBe('Bonos mensuales');
     expect(cards()).toHaveLength(0);
   });
 
@@ -82,7 +81,7 @@ describe('MembershipsPage', () => {
     store.failNext('watch', new StoreError('permission-denied', 'no'), COLLECTIONS.memberships);
     start();
     expect(handled).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
-    expect(byTestId('memberships-help')).not.toBeNull();
+    expect(byTestId(root(), 'memberships-help')).not.toBeNull();
   });
 
   it('stops following the catalogue when destroyed', () => {
@@ -141,7 +140,7 @@ describe('MembershipsPage', () => {
     const top = await modals.create({ component: UserProfilePage });
     await top.present();
     stack.pushModal(top);
-    byTestId('memberships-help')!.click();
+    byTestId(root(), 'memberships-help')!.click();
     await vi.waitFor(() => expect(modals.last!.options.component).toBe(ContactPage));
     expect(modals.last!.options.cssClass).toBe('modal-contact');
     expect(top.dismissed).toBe(true);
@@ -165,7 +164,7 @@ describe('MembershipsPage', () => {
     const stacked = await modals.create({ component: ContactPage });
     await stacked.present();
     TestBed.inject(ModalService).pushModal(stacked);
-    byTestId('memberships-back')!.click();
+    byTestId(root(), 'memberships-back')!.click();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     expect(await firstValueFrom(transition.getTransitionStateBH())).toBe(false);
     expect(stacked.dismissed).toBe(true);

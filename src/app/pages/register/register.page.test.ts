@@ -11,7 +11,7 @@ import {
   FakeNavController,
   FakeUtilsService,
   byTestId,
-  nextTurn,
+  settle,
   provideFakeNavigation,
   provideFakeUtils,
   provideSpanishTexts,
@@ -21,7 +21,7 @@ import {
   failLater,
   provideAppChangeDetection,
   rendered,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { RegisterPageModule } from './register.module';
 import { RegisterPage } from './register.page';
 
@@ -44,7 +44,7 @@ describe('RegisterPage', () => {
   let page: RegisterPage;
   let nav: FakeNavController;
   let utils: FakeUtilsService;
-  let getUserByEmail: ReturnType<typeof vi.fn<(email: string) => Promise<StoredDocument<UserRecord>[]>>>;
+  let getUserByEmail: ReturnType<typeof vi.fn<(email: string) => Promise<Array<StoredDocument<UserRecord>>>>>;
   let createUser: ReturnType<typeof vi.fn<(record: NewUserRecord, password: string) => Promise<SignInResult>>>;
   const root = () => fixture.nativeElement as HTMLElement;
   const el = (id: string) => byTestId(root(), id);
@@ -53,7 +53,7 @@ describe('RegisterPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNavController();
     utils = new FakeUtilsService();
-    getUserByEmail = vi.fn(answerLater<StoredDocument<UserRecord>[]>([]));
+    getUserByEmail = vi.fn(answerLater<Array<StoredDocument<UserRecord>>>([]));
     createUser = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
       imports: [IonicModule, RegisterPageModule],
@@ -193,7 +193,7 @@ describe('RegisterPage', () => {
     expect(utils.events).toEqual(['presentLoading', 'dissmissLoading']);
     expect(nav.moves).toEqual([]);
 
-    await nextTurn();
+    await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url: '/home', replaceUrl: true }]);
   });
 
@@ -204,7 +204,7 @@ describe('RegisterPage', () => {
     createUser.mockImplementationOnce(failLater(failure));
     await type({ email: 'ana@example.com', password: 'secreto1', confirmation: 'secreto1' });
     await pressRegister();
-    await nextTurn();
+    await settle();
 
     expect(utils.events).toEqual(['presentLoading', 'dissmissLoading', 'errorHandling']);
     expect(utils.handledErrors).toEqual([failure]);

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureConfig, GestureController, IonicModule } from '@ionic/angular';
+import { GestureConfig, IonicModule } from '@ionic/angular';
 import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
-import { UserRecord } from '../../models/user-record';
+import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
 import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
@@ -23,18 +23,18 @@ import {
   provideFakeDevice,
   provideFakeOverlays,
   userRecordFixture,
-  provideFakeAuthBackend,
-  provideFakeDocumentStore,
+  provideFakeBackend,
+  provideFakeGestureController,
 } from '../../../testing';
 import {
   FakeNavController,
   byTestId,
-  nextTurn,
+  settle,
   provideAppChangeDetection,
   provideFakeNavigation,
   provideSpanishTexts,
   typeInto,
-} from '../login/account-screens.testing';
+} from '../../../testing';
 import { UserProfilePageModule } from './user-profile.module';
 import { UserProfilePage } from './user-profile.page';
 
@@ -77,7 +77,7 @@ describe('UserProfilePage', () => {
 
   /** Lets the page's awaited answers arrive, then waits for the view refresh they scheduled. */
   async function settled(): Promise<void> {
-    await nextTurn();
+    await settle();
     await fixture.whenStable();
   }
 
@@ -118,10 +118,8 @@ describe('UserProfilePage', () => {
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeNavigation(nav),
-        provideFakeAuthBackend(),
-        provideFakeDocumentStore(),
-        FakeGestureController,
-        { provide: GestureController, useExisting: FakeGestureController },
+        provideFakeBackend(),
+        provideFakeGestureController(),
       ],
     });
     store = TestBed.inject(FakeDocumentStore);
@@ -162,7 +160,7 @@ describe('UserProfilePage', () => {
       ['empty', ''],
     ])('a record whose photoURL is %s shows the default picture (catches a broken image)', async (_case, photoURL) => {
       await open(userRecordFixture({ id: ana.uid, photoURL }));
-      expect(el('profile-image')!.getAttribute('src')).toBe('assets/default-user.svg');
+      expect(el('profile-image')!.getAttribute('src')).toBe(DEFAULT_USER_PHOTO);
     });
 
     it('without a record shows no body but still the header and the save button, and saving writes nothing', async () => {
@@ -266,7 +264,7 @@ describe('UserProfilePage', () => {
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
       // The move waits for the next turn, after the sheet was asked to close.
       expect(nav.moves).toEqual([]);
-      await nextTurn();
+      await settle();
       expect(nav.moves).toEqual([{ direction: 'forward', url: '/home', replaceUrl: true }]);
     });
   });
@@ -346,7 +344,7 @@ describe('UserProfilePage', () => {
       expect(sheet.visible).toBe(true);
       expect(modalService.modals).toEqual([underneath]);
       expect(inputValue('profile-username')).toBe('Ana Nueva');
-      await nextTurn();
+      await settle();
       expect(nav.moves).toEqual([]);
     });
   });
@@ -368,7 +366,7 @@ describe('UserProfilePage', () => {
       await open();
       await fixture.componentInstance.onSelectImageGallery();
       await settled();
-      expect(el('profile-image')!.getAttribute('src')).toBe('/assets/default-user.svg');
+      expect(el('profile-image')!.getAttribute('src')).toBe(DEFAULT_USER_PHOTO);
       await save();
       expect(files.uploads).toEqual([]);
       expect(updateData()).not.toHaveProperty('photoURL');

@@ -4,7 +4,7 @@ import { ModalController, NavController } from '@ionic/angular';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
-import { UserRecord, UserUpdate } from '../../models/user-record';
+import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
@@ -14,8 +14,6 @@ import { UtilsService } from '../../services/utils.service';
 
 /** Eight digits 0-9 and one capital letter A-Z, nothing else; the letter is not checked against the digits. */
 export const PASSPORT_PATTERN = /^[0-9]{8}[A-Z]$/;
-/** Shown when the record has no picture of its own. */
-export const DEFAULT_PROFILE_PICTURE = 'assets/default-user.svg';
 export const INVALID_DATA_TOAST = 'Datos introducidos incorrectos';
 export const PROFILE_SAVED_TOAST = 'La información se ha actualizado correctamente';
 /** How far (px) a mostly downward drag must go before it closes this sheet, further than the other sheets. */
@@ -177,7 +175,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     if (!record) {
       return;
     }
-    this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_PROFILE_PICTURE;
+    this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_USER_PHOTO;
     this.openingImage = this.imageProfile;
     this.originalPassport = record.passport;
     // setValue does not mark the controls dirty: values from the record are no edits.

@@ -46,8 +46,8 @@ export class FirebaseDocumentStore extends DocumentStore {
     super();
   }
 
-  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
-    return new Observable<StoredDocument<T>[]>((subscriber) => {
+  watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>> {
+    return new Observable<Array<StoredDocument<T>>>((subscriber) => {
       let stop: (() => void) | undefined;
       let ended = false;
       const fail = (error: unknown): void => subscriber.error(toStoreError(error));
@@ -98,7 +98,7 @@ export class FirebaseDocumentStore extends DocumentStore {
     }
   }
 
-  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]> {
+  async getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>> {
     try {
       const plan = planQuery(collection, query);
       if (plan.kind === 'counted') {

@@ -96,7 +96,7 @@ export async function withPassportMarkers(writes: BatchWrite[]): Promise<BatchWr
 }
 
 /** The answer to a counted query: one document with no id and only the queried field, or none. */
-export function countedAnswer<T>(field: string, value: string, exists: boolean): StoredDocument<T>[] {
+export function countedAnswer<T>(field: string, value: string, exists: boolean): Array<StoredDocument<T>> {
   return exists ? [{ id: '', data: { [field]: value } as T }] : [];
 }
 

@@ -1,4 +1,4 @@
-import { DEV_PATHS, type DevSignInMessage, type SocialProviderId } from '../../../../server/src/protocol';
+import { DEV_PATHS, type DevSignInMessage, type SocialProviderId } from '@orvalis/protocol';
 import { AuthError } from '../auth-backend';
 import type { LocalBackendClient } from './local-backend-client';
 

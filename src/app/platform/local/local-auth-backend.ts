@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, filter } from 'rxjs';
 
 import {
@@ -8,7 +7,7 @@ import {
   type SignInMethodsAnswer,
   type WireAccount,
   type WireCredential,
-} from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
 import {
   AuthAccount,
   AuthBackend,
@@ -18,7 +17,7 @@ import {
   SignInResult,
 } from '../auth-backend';
 import { openDevSignIn } from './dev-sign-in-popup';
-import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
+import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 
 function toAccount(wire: WireAccount): AuthAccount {
   // A session remembered by an older build has no `emailVerified`: unproven until the server says so.
@@ -45,13 +44,11 @@ export function toAuthError(error: unknown): AuthError {
  * The authentication port on the local backend. The session token is remembered in the
  * browser's storage; at start it is checked with the server before the first state is given.
  */
-@Injectable()
 export class LocalAuthBackend extends AuthBackend {
-  private readonly client: LocalBackendClient = localBackendClient();
   /** undefined until the remembered session has been checked. */
   private readonly account$ = new BehaviorSubject<AuthAccount | null | undefined>(undefined);
 
-  constructor() {
+  constructor(private readonly client: LocalBackendClient) {
     super();
     void this.restore();
   }

@@ -1,13 +1,12 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
 import type {
   ErrorBody,
   LiveClientMessage,
   LiveServerMessage,
   LiveTarget,
   WireAccount,
-} from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
 
 /** The parts of a WebSocket that the live reads use; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -284,20 +283,4 @@ export class LiveConnection {
   private send(message: LiveClientMessage): void {
     this.socket?.send(JSON.stringify(message));
   }
-}
-
-let sharedClient: LocalBackendClient | null = null;
-
-/** The client of the build settings' local backend, made on first use. */
-export function localBackendClient(): LocalBackendClient {
-  sharedClient ??= new LocalBackendClient({ baseUrl: environment.localBackendUrl });
-  return sharedClient;
-}
-
-/**
- * Makes adapters created from now on use this client (null: back to the build settings').
- * For running the adapters outside the app, as the port contract suite does in Node.
- */
-export function useLocalBackendClient(client: LocalBackendClient | null): void {
-  sharedClient = client;
 }

@@ -1,16 +1,16 @@
-import { Injectable } from '@angular/core';
-
-import { CRASH_PATHS, type CrashReportBody } from '../../../../server/src/protocol';
+import { CRASH_PATHS, type CrashReportBody } from '@orvalis/protocol';
 import { CrashReports, type CrashRecord } from '../crash-reports';
-import { localBackendClient, type LocalBackendClient } from './local-backend-client';
+import { LocalBackendClient } from './local-backend-client';
 
 /**
  * The crash-report port on the local backend. The server files each record under the account
  * of the session token, so `setUserId` has nothing to send.
  */
-@Injectable()
 export class LocalCrashReports extends CrashReports {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
 
   override async recordError(record: CrashRecord): Promise<void> {
     const body: CrashReportBody = {

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import type {
@@ -8,8 +7,8 @@ import type {
   QueryAnswer,
   WireQuery,
   WireWrite,
-} from '../../../../server/src/protocol';
-import { DB_LIMITS, DB_PATHS } from '../../../../server/src/protocol';
+} from '@orvalis/protocol';
+import { DB_LIMITS, DB_PATHS, ID_ALPHABET } from '@orvalis/protocol';
 import {
   BatchWrite,
   CollectionQuery,
@@ -18,9 +17,7 @@ import {
   StoreError,
   StoredDocument,
 } from '../document-store';
-import { localBackendClient, NetworkError, RemoteError, type LocalBackendClient } from './local-backend-client';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 
 /** The failure of the local backend as the document port names it. */
 export function toStoreError(error: unknown): StoreError {
@@ -40,11 +37,13 @@ function toWireQuery(query: CollectionQuery | undefined): WireQuery {
 }
 
 /** The document port on the local backend: HTTP for one-off reads and writes, one WebSocket for live reads. */
-@Injectable()
 export class LocalDocumentStore extends DocumentStore {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
 
-  override watchCollection<T>(collection: string, query?: CollectionQuery): Observable<StoredDocument<T>[]> {
+
+  override watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>> {
     return this.watch({ kind: 'query', collection, query: toWireQuery(query) }, (message) =>
       message.type === 'query' ? message.answer.documents.map((document) => ({ id: document.id, data: document.data as T })) : [],
     );
@@ -87,7 +86,7 @@ export class LocalDocumentStore extends DocumentStore {
     return { id: answer.id, exists: answer.exists, data: answer.exists ? (answer.data as T) : undefined };
   }
 
-  override async getCollection<T>(collection: string, query?: CollectionQuery): Promise<StoredDocument<T>[]> {
+  override async getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>> {
     const answer = await this.call<QueryAnswer>(DB_PATHS.query, { collection, query: toWireQuery(query) });
     return answer.documents.map((document) => ({ id: document.id, data: document.data as T }));
   }

@@ -1,14 +1,14 @@
-import { Injectable } from '@angular/core';
-
-import { FILE_PATHS, type UploadAnswer } from '../../../../server/src/protocol';
+import { FILE_PATHS, type UploadAnswer } from '@orvalis/protocol';
 import { FileStore, type FileUpload } from '../file-store';
 import { toStoreError } from './local-document-store';
-import { localBackendClient, type LocalBackendClient } from './local-backend-client';
+import { LocalBackendClient } from './local-backend-client';
 
 /** The file port on the local backend. */
-@Injectable()
 export class LocalFileStore extends FileStore {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
 
   override async upload(path: string, content: FileUpload): Promise<string> {
     let answer: UploadAnswer;

@@ -1,13 +1,13 @@
-import { Injectable } from '@angular/core';
-
 import { AppleSignIn } from '../apple-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { localBackendClient, type LocalBackendClient } from '../local/local-backend-client';
+import { LocalBackendClient } from '../local/local-backend-client';
 
 /** Browser stand-in of Sign in with Apple: the identity token comes from the local backend's development page. */
-@Injectable()
 export class DevAppleSignIn extends AppleSignIn {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
 
   override async authorize(_options: { scopes: string[] }): Promise<{ identityToken: string }> {
     const token = await openDevSignIn(this.client, 'apple.com');

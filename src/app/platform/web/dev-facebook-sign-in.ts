@@ -1,17 +1,17 @@
-import { Injectable } from '@angular/core';
-
-import { DEV_PATHS } from '../../../../server/src/protocol';
+import { DEV_PATHS } from '@orvalis/protocol';
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { localBackendClient, RemoteError, type LocalBackendClient } from '../local/local-backend-client';
+import { LocalBackendClient, RemoteError } from '../local/local-backend-client';
 
 /**
  * Browser stand-in of the native Facebook sign-in: the local backend's development page issues
  * the access token, and answers the Graph "/me" request for it.
  */
-@Injectable()
 export class DevFacebookSignIn extends FacebookSignIn {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
   private accessToken: string | null = null;
 
   override async getLoginStatus(): Promise<FacebookLoginStatus> {

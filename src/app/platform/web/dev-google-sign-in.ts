@@ -1,13 +1,13 @@
-import { Injectable } from '@angular/core';
-
 import { GoogleSignIn } from '../google-sign-in';
 import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { localBackendClient, type LocalBackendClient } from '../local/local-backend-client';
+import { LocalBackendClient } from '../local/local-backend-client';
 
 /** Browser stand-in of the native Google sign-in: the id token comes from the local backend's development page. */
-@Injectable()
 export class DevGoogleSignIn extends GoogleSignIn {
-  private readonly client: LocalBackendClient = localBackendClient();
+  constructor(private readonly client: LocalBackendClient) {
+    super();
+  }
+
 
   override async signIn(_options: { webClientId: string; scopes: string[] }): Promise<{ idToken: string; accessToken?: string }> {
     const token = await openDevSignIn(this.client, 'google.com');

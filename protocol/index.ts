@@ -1,6 +1,9 @@
 /**
  * Wire types of the local backend, shared by the server and the browser adapters in
- * src/app/platform/local/. This file must stay free of imports: the app's build reads it too.
+ * src/app/platform/local/. Both import it as `@orvalis/protocol` (the `paths` of each tsconfig, and
+ * `resolve.alias` of the Vitest configs). It stays free of imports so that every build can read it.
+ * The Cloud Functions build emits the alias as it is, so the code it compiles imports only types
+ * from here (`import type`), or imports this file by a relative path.
  *
  * Every endpoint answers JSON. A failure answers a 4xx/5xx status with an `ErrorBody`.
  * Requests that act for an account carry `Authorization: Bearer <session token>`.
@@ -9,7 +12,7 @@
 // ---------------------------------------------------------------- JSON values
 
 export type JsonPrimitive = string | number | boolean | null;
-export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -122,6 +125,9 @@ export const AUTH_PATHS = {
 // ---------------------------------------------------------------- documents (/api/db/*)
 
 export type FieldValue = string | number | boolean | null;
+
+/** The characters of generated identifiers (documents, accounts), as the hosted services use them. */
+export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export interface WireQuery {
   /** Equality filters on top-level fields, all of which must hold. */
@@ -274,6 +280,9 @@ export interface SendEmailBody {
   /** Sent by the app, but never used: the sender is the account of the bearer token. */
   userEmail?: string | null;
 }
+
+/** The most players a team membership is paid for (`membership.players` of a NewPayBody). */
+export const MAX_PLAYERS = 12;
 
 /** `newPay`: price and e-mail come from the catalogue and the token; the body only chooses. */
 export interface NewPayBody {

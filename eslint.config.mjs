@@ -1,0 +1,65 @@
+// @ts-check
+// Lint rules of the whole tree: ESLint's and typescript-eslint's recommended sets everywhere, and
+// angular-eslint's for the app's code and templates (as `ng add angular-eslint` sets them up).
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** The alias of the wire protocol: the Cloud Functions build emits it unchanged, so only types may come through it there. */
+const protocolTypesOnly = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: '@orvalis/protocol',
+          allowTypeImports: true,
+          message: 'The Cloud Functions build keeps this alias in its output: import values of the protocol by a relative path here.',
+        },
+      ],
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['dist/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', '**/node_modules/', 'firebase/functions/lib/', 'android/', 'ios/'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],
+    rules: {
+      // A name starting with `_` is a parameter an override must take but does not use.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // `T[]` for simple types, `Array<…>` where the element type is itself a literal or a union.
+      '@typescript-eslint/array-type': ['error', { default: 'array-simple' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // The app is built from NgModules (one per screen, loaded by its route); moving every component
+      // to standalone is a migration of its own, not a lint fix.
+      '@angular-eslint/prefer-standalone': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // Code that the Cloud Functions build compiles.
+    files: ['server/src/functions/**/*.ts', 'firebase/functions/src/**/*.ts', 'server/src/http.ts', 'server/src/validate.ts', 'server/src/errors.ts', 'server/src/database.ts', 'server/src/mail/**/*.ts'],
+    rules: protocolTypesOnly,
+  },
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+);
