@@ -130,8 +130,15 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const metadata = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('metadata[')).map(([key, value]) => [key.slice(9, -1), value]));
     const subscription = { id: `sub_${number}`, status: intentStatus === 'succeeded' ? 'active' : 'incomplete', customer: params['customer'], intent: `pi_${number}`, metadata };
     subscriptions.push(subscription);
-    if (faults.subscriptionDelayMs) await new Promise((resolve) => setTimeout(resolve, faults.subscriptionDelayMs));
-    return subscriptionBody(subscription);
+    const body = subscriptionBody(subscription);
+    if (faults.subscriptionDelayMs) {
+      // Made now; only the answer is late. A client that gave up never reads it.
+      const key = request.headers['idempotency-key'];
+      const entry = `POST /v1/subscriptions ${String(key)}`;
+      if (typeof key === 'string' && inFlight.delete(entry)) answered.set(entry, { status: 200, body });
+      await new Promise((resolve) => setTimeout(resolve, faults.subscriptionDelayMs));
+    }
+    return body;
   });
   app.get<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request, reply) => {
     const subscription = subscriptions.find((candidate) => candidate.id === request.params.id);

@@ -74,6 +74,8 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
 
   return async ({ body, caller }) => {
     const stripe = options.stripe;
+    // Said before the body is read: no body can make a server without a key take a payment.
+    if (!stripe && caller?.email) return failure(501, 'unimplemented', 'Card payment is not available on this server.');
     const order = await readPayOrder(body, caller, catalogue);
     if ('status' in order) return order;
     if (!stripe) return failure(501, 'unimplemented', 'Card payment is not available on this server.');
