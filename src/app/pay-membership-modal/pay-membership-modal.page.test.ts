@@ -144,9 +144,14 @@ describe('PayMembershipModalPage', () => {
     expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 140€ mensuales ');
   });
 
-  it('writes a total with more decimals than cents unrounded, like the card', () => {
-    open(membershipFixture({ minPlayers: 3, price: 0.1 }));
-    expect(byTestId('pay-total')!.textContent).toBe(` Precio total : ${String(0.1 * 3)}€ mensuales `);
+  // A product of two doubles carries noise below the cent (19.9 × 3 = 59.699999999999996).
+  it.each([
+    { price: 19.9, players: 3, total: '59.7' },
+    { price: 0.1, players: 12, total: '1.2' },
+    { price: 12.5, players: 2, total: '25' },
+  ])('writes $price × $players as $total€, at most two decimals in the shortest form', ({ price, players, total }) => {
+    open(membershipFixture({ minPlayers: players, price }));
+    expect(byTestId('pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
   });
 
   it.each(['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM'])(

@@ -3,7 +3,7 @@ import { ModalController, PickerController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { shortestDecimal } from '../membership-card/membership-card.component';
+import { euros } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
@@ -63,7 +63,7 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   }
 
   protected get total(): string {
-    return shortestDecimal(this.record.price * this.actualPlayers);
+    return euros(this.record.price * this.actualPlayers);
   }
 
   ngAfterViewInit(): void {
