@@ -130,3 +130,15 @@ test('a tap on a featured card opens the joining page in the system browser', as
   await expect.poll(() => openedAddresses(page)).toEqual([JOIN_PAGE]);
   await expectRoute(page, '/home');
 });
+
+test('the demo member holds a single membership: no number of members, and the payment ledger reconciles', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, 'socio@orvalis.test'));
+  await page.getByTestId('home-member-bar').click();
+  const sheet = page.locator('ion-modal.modal-actual-membership-details');
+  await expect(sheet.getByTestId('card-title')).toHaveText('Sala Central Individual', { useInnerText: true });
+  await expect(sheet.getByTestId('actual-time-left')).toBeVisible();
+  // Only a team membership says for how many members it was paid ("1 Integrantes" was the fault).
+  await expect(sheet.getByTestId('actual-players')).toHaveCount(0);
+  // The command fails (exit 3) when a charge lacks its membership or a membership its charge.
+  expect(await admin(backend, 'payments')).toContain('Ledger clean');
+});
