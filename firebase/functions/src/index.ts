@@ -5,7 +5,7 @@
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { FieldPath, getFirestore, type DocumentData, type DocumentReference, type Firestore, type Query, type UpdateData } from 'firebase-admin/firestore';
+import { FieldPath, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
@@ -20,7 +20,7 @@ import { createStripeWebhook } from '../../../server/src/functions/stripe-webhoo
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
 import { IncomingCall, runHandler } from './http-wrapper';
-import { FirestorePaymentLedger, firestoreCatalogue, type LedgerFirestore } from './payment-ledger-firestore';
+import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
 import { USER_KEYS_COLLECTION, userKeyId, valuesToRecheck } from './user-keys';
 
@@ -64,27 +64,8 @@ export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, a
 
 const payAttempts = new RateLimiter(10, 60_000);
 
-/**
- * The Admin SDK's Firestore in the shape the ledger asks for. The casts only hand back to the
- * SDK the references it made itself.
- */
-function ledgerFirestore(db: Firestore): LedgerFirestore {
-  return {
-    collection: (name) => db.collection(name),
-    runTransaction: (run) =>
-      db.runTransaction((transaction) =>
-        run({
-          get: (document) => transaction.get(document as DocumentReference),
-          getQuery: (query) => transaction.get(query as Query),
-          set: (document, data) => void transaction.set(document as DocumentReference, data),
-          update: (document, data) => void transaction.update(document as DocumentReference, data as UpdateData<DocumentData>),
-        }),
-      ),
-  };
-}
-
 export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = ledgerFirestore(getFirestore());
+  const db = adminLedgerFirestore(getFirestore());
   const handler = createNewPay({
     stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
     catalogue: firestoreCatalogue(db),
@@ -103,7 +84,7 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
     response.status(405).json(failure(405, 'method-not-allowed', 'Only POST is served.').body);
     return;
   }
-  const db = ledgerFirestore(getFirestore());
+  const db = adminLedgerFirestore(getFirestore());
   const handler = createStripeWebhook({ secret: STRIPE_WEBHOOK_SECRET.value() || null, catalogue: firestoreCatalogue(db), ledger: new FirestorePaymentLedger(db) });
   try {
     // The signature is over the bytes Stripe sent, which only rawBody still holds.
@@ -118,7 +99,7 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
 
 /** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
 export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
-  const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(ledgerFirestore(getFirestore())) });
+  const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

@@ -52,6 +52,35 @@ export interface LedgerFirestore {
   runTransaction<T>(run: (transaction: LedgerTransaction) => Promise<T>): Promise<T>;
 }
 
+/** The Admin SDK's Firestore, as far as the ledger uses it: its transactions read documents and queries alike. */
+export interface AdminFirestore {
+  collection(name: string): LedgerCollection;
+  runTransaction<T>(
+    run: (transaction: {
+      get(document: LedgerDocument): Promise<LedgerSnapshot>;
+      get(query: LedgerQuery): Promise<LedgerQuerySnapshot>;
+      set(document: LedgerDocument, data: object): unknown;
+      update(document: LedgerDocument, data: object): unknown;
+    }) => Promise<T>,
+  ): Promise<T>;
+}
+
+/** The Admin SDK's Firestore in the shape of the ledger. */
+export function adminLedgerFirestore(db: AdminFirestore): LedgerFirestore {
+  return {
+    collection: (name) => db.collection(name),
+    runTransaction: (run) =>
+      db.runTransaction((transaction) =>
+        run({
+          get: (document) => transaction.get(document),
+          getQuery: (query) => transaction.get(query),
+          set: (document, data) => void transaction.set(document, data),
+          update: (document, data) => void transaction.update(document, data),
+        }),
+      ),
+  };
+}
+
 const asEntry = (snapshot: LedgerSnapshot): PaymentEntry => snapshot.data() as unknown as PaymentEntry;
 
 export class FirestorePaymentLedger implements PaymentLedger {
