@@ -144,6 +144,16 @@ describe('stripeWebhook', () => {
     expect((await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd))).body.outcome).toBe('unchanged');
   });
 
+  it('a refund marks the charge refunded and its membership no longer valid', async () => {
+    const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'refunded-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', paymentIntentId: 'pi_9', leaseUntil: 0 };
+    await ledger().put(entry);
+    await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, paymentId: entry.id }, firstEnd));
+    const refund = { id: 'evt_refund', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_1', object: 'charge', refunded: true, payment_intent: 'pi_9' } } };
+    expect((await send(refund)).body.outcome).toBe('lapsed');
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'refunded' });
+    expect(lastPayment()).toEqual({ valid: false, validUntil: firstEnd * 1000 });
+  });
+
   it('closes an attempt whose incomplete subscription expired unpaid', async () => {
     const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'expired-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', leaseUntil: 0 };
     await ledger().put(entry);
