@@ -22,6 +22,8 @@ export interface FakeStripeFaults {
   paymentIntentRead?: boolean;
   /** Creating a subscription answers only after this many ms (longer than the client waits: a timeout). */
   subscriptionDelayMs?: number;
+  /** Making the card the customer's default answers 500 (Stripe failed before any subscription). */
+  defaultCard?: boolean;
 }
 
 export interface FakeStripe {
@@ -107,7 +109,9 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     customers.push(customer);
     return { ...customer, object: 'customer' };
   });
-  app.post<{ Params: { id: string } }>('/v1/customers/:id', async (request) => ({ id: request.params.id, object: 'customer' }));
+  app.post<{ Params: { id: string } }>('/v1/customers/:id', async (request, reply) =>
+    faults.defaultCard ? reply.status(500).send(stripeError('api_error', 'Something went wrong on our end.', 'api_error')) : { id: request.params.id, object: 'customer' },
+  );
   app.post<{ Params: { pm: string } }>('/v1/payment_methods/:pm/attach', async (request, reply) => {
     if (request.params.pm === 'pm_card_declined') return reply.status(402).send(stripeError('card_declined', 'Your card was declined.', 'card_error'));
     attachedMethod.set((request.body as Record<string, string>)['customer'], request.params.pm);
@@ -139,6 +143,10 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       await new Promise((resolve) => setTimeout(resolve, faults.subscriptionDelayMs));
     }
     return body;
+  });
+  app.get('/v1/subscriptions', async (request) => {
+    const customer = (request.query as Record<string, string>)['customer'];
+    return { object: 'list', data: subscriptions.filter((subscription) => subscription.customer === customer).map(subscriptionBody), has_more: false, url: '/v1/subscriptions' };
   });
   app.get<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request, reply) => {
     const subscription = subscriptions.find((candidate) => candidate.id === request.params.id);

@@ -103,5 +103,35 @@ describe('the payment ledger of the local backend', () => {
       expect((await ledger.list()).map((candidate) => candidate.state)).toEqual(['recorded']);
       expect(await call()).toEqual(retried);
     });
+
+    const attempt = (idempotencyKey: string, timeoutMs?: number) =>
+      createNewPay({ stripe: stripeClient('sk_test_local', stripe.url, timeoutMs), catalogue: documentCatalogue(backend.documents), ledger })({
+        body: { payment_method: 'pm_card_visa', membership: team, idempotencyKey },
+        caller,
+        ip: '127.0.0.1',
+      });
+
+    it('a new attempt after one abandoned once Stripe had made its subscription takes that one in instead of paying again', async () => {
+      user('buyer');
+      stripe.faults.subscriptionDelayMs = 800;
+      expect((await attempt('abandoned-attempt-0001', 300)).status).toBe(503);
+      stripe.faults.subscriptionDelayMs = 0;
+      // The card sheet gave up; a new one sends a new key.
+      const second = await attempt('new-sheet-attempt-0001');
+      expect(second.body).toMatchObject({ error: { code: 'already-subscribed' } });
+      expect(stripe.subscriptions).toHaveLength(1);
+      expect(backend.documents.get('users', 'buyer')).toMatchObject({ membership: { type: 'SALACENTRALTEAM' }, membershipMeta: { lastPayment: { valid: true } } });
+      expect((await ledger.list()).filter((entry) => entry.source === 'stripe').map((entry) => entry.state)).toEqual(['recorded']);
+    });
+
+    it('a new attempt after one abandoned before Stripe made anything closes that one and pays', async () => {
+      user('buyer');
+      stripe.faults.defaultCard = true;
+      expect((await attempt('abandoned-attempt-0002')).status).toBe(503);
+      stripe.faults.defaultCard = false;
+      expect((await attempt('new-sheet-attempt-0002')).status).toBe(200);
+      expect(stripe.subscriptions).toHaveLength(1);
+      expect((await ledger.list()).filter((entry) => entry.source === 'stripe').map((entry) => entry.state)).toEqual(['failed', 'recorded']);
+    });
   });
 });

@@ -3,7 +3,7 @@ import type Stripe from 'stripe';
 import { RateLimiter } from '../http';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import { readPayOrder, type PayOrder } from './new-pay-request';
-import type { Catalogue } from './paid-membership';
+import { membershipOfSubscription, type Catalogue } from './paid-membership';
 import type { BeginOutcome, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { recordCharge } from './record-charge';
 import {
@@ -16,7 +16,13 @@ import {
   paymentIntentOf,
   periodEndOf,
   stripeErrorBody,
+  subscriptionOfEntry,
 } from './stripe-purchase';
+
+/** A started attempt no call holds any more, which never learnt whether Stripe made its subscription. */
+function isAbandoned(entry: PaymentEntry, now: number): boolean {
+  return entry.state === 'started' && entry.leaseUntil <= now && entry.subscriptionId === null;
+}
 
 export interface NewPayOptions {
   /** null when no secret key is set: the function then says that payment is not available. */
@@ -81,22 +87,47 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     if (!stripe) return failure(501, 'unimplemented', 'Card payment is not available on this server.');
     if (!perAccount.take(order.uid)) return failure(429, 'resource-exhausted', 'Too many payment attempts; try again in a minute.');
 
-    const begun = await ledger.begin(
-      {
-        uid: order.uid,
-        email: order.email,
-        idempotencyKey: order.idempotencyKey,
-        membershipId: order.membership.id,
-        membershipType: String(order.membership.data['type']),
-        players: order.players,
-        amountCents: order.unitAmountCents * (order.players ?? 1),
-      },
-      now(),
-    );
+    const attempt = {
+      uid: order.uid,
+      email: order.email,
+      idempotencyKey: order.idempotencyKey,
+      membershipId: order.membership.id,
+      membershipType: String(order.membership.data['type']),
+      players: order.players,
+      amountCents: order.unitAmountCents * (order.players ?? 1),
+    };
+    let begun = await ledger.begin(attempt, now());
+    if (begun.kind === 'attempt-running' && isAbandoned(begun.entry, now())) {
+      // An earlier attempt stopped without learning whether Stripe made its subscription: ask
+      // Stripe before a new one can charge a second time.
+      await settleAbandoned(stripe, begun.entry);
+      begun = await ledger.begin(attempt, now());
+    }
     if (begun.kind === 'repeat') return begun.entry.answer ?? pendingAnswer();
     if (begun.kind !== 'go') return refusalOf(begun);
     return purchase(stripe, order, begun.entry);
   };
+
+  /**
+   * Learns from Stripe what became of an abandoned attempt: its subscription is taken into the
+   * ledger (and recorded when it charged), or the attempt failed when Stripe made none.
+   */
+  async function settleAbandoned(stripe: Stripe, entry: PaymentEntry): Promise<void> {
+    try {
+      const subscription = entry.customerId ? await subscriptionOfEntry(stripe, entry.customerId, entry.id) : null;
+      if (!subscription) {
+        await ledger.update(entry.id, { state: 'failed', note: 'stopped before Stripe made a subscription' }, now());
+        return;
+      }
+      const adopted = await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
+      const membership = await membershipOfSubscription(catalogue, entry.membershipId, entry.membershipType);
+      if (subscription.status === 'active' && membership) await recordCharge(ledger, adopted, membership, periodEndOf(subscription, now()), now(), log);
+      else if (subscription.status === 'incomplete_expired' || subscription.status === 'canceled') await ledger.update(entry.id, { state: 'cancelled' }, now());
+    } catch (error) {
+      // Stripe still can't tell: the attempt keeps standing in the way, which is the safe side.
+      log(`Payment ${entry.id}: its outcome is still unknown: ${String(error)}`);
+    }
+  }
 
   /** Ends the attempt with an answer, which a repeated call with the same key gets again. */
   async function finish(entry: PaymentEntry, update: Partial<PaymentEntry>, answer: FunctionResponse): Promise<FunctionResponse> {

@@ -112,6 +112,12 @@ export async function createSubscription(stripe: Stripe, customer: string, order
   );
 }
 
+/** The subscription Stripe made for a ledger entry, if it made one (found by the metadata newPay gives it). */
+export async function subscriptionOfEntry(stripe: Stripe, customer: string, entryId: string): Promise<Stripe.Subscription | null> {
+  const listed = await stripe.subscriptions.list({ customer, status: 'all', limit: 100, expand: ['data.latest_invoice.payments'] });
+  return listed.data.find((subscription) => subscription.metadata?.['paymentId'] === entryId) ?? null;
+}
+
 /** The subscription as it stands now (an attempt taken up again after its call stopped). */
 export function currentSubscription(stripe: Stripe, id: string): Promise<Stripe.Subscription> {
   return stripe.subscriptions.retrieve(id, { expand: EXPAND });
