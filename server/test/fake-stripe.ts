@@ -35,6 +35,8 @@ export interface FakeStripe {
   faults: FakeStripeFaults;
   /** Subscriptions that can still charge or have charged: active or incomplete. */
   live(): FakeSubscription[];
+  /** The issuer's verification of the subscription's first payment succeeded: it is paid and active. */
+  confirm(subscriptionId: string): void;
   close(): Promise<void>;
 }
 
@@ -178,6 +180,12 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     customers,
     faults,
     live: () => subscriptions.filter((subscription) => subscription.status === 'active' || subscription.status === 'incomplete'),
+    confirm: (subscriptionId) => {
+      const subscription = subscriptions.find((candidate) => candidate.id === subscriptionId);
+      if (!subscription) throw new Error(`no subscription ${subscriptionId}`);
+      subscription.status = 'active';
+      intents.set(subscription.intent, { ...intents.get(subscription.intent)!, status: 'succeeded' });
+    },
     close: () => app.close(),
   };
 }

@@ -134,6 +134,17 @@ describe('newPay against a fake of Stripe', () => {
     expect(await charges()).toMatchObject([{ state: 'started', subscriptionId: 'sub_1', paymentIntentId: 'pi_1' }]);
   });
 
+  it('records a payment the issuer confirmed when the app sends the same attempt again, without a webhook', async () => {
+    expect((await pay(card('pm_card_3ds'))).status).toBe(200);
+    stripe.confirm('sub_1');
+    const again = await pay(card('pm_card_3ds'));
+    expect(again.status).toBe(200);
+    expect(again.body.subscription.status).toBe('active');
+    expect(stripe.subscriptions).toHaveLength(1);
+    expect(recordOf(plain.account.uid)).toMatchObject({ membership: { type: 'SALACENTRALTEAM', players: 3 }, membershipMeta: { lastPayment: { valid: true } } });
+    await expectNoChargeWithoutMembership();
+  });
+
   it('says so when the issuer declines after the card was accepted, and cancels the incomplete subscription', async () => {
     const answer = await pay(card('pm_card_decline_after'));
     expect(answer.status).toBe(402);

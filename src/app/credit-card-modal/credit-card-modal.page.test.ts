@@ -81,6 +81,15 @@ describe('CreditCardModalPage', () => {
   const paid = (status: string) => (request: TestRequest) =>
     request.flush({ subscription: { id: 'sub_1', status: 'active', latest_invoice: { payment_intent: { status, client_secret: 'pi_1_secret_abc' } } } });
 
+  /** After a confirmed verification the attempt goes out once more, for newPay to record it. */
+  async function answerFollowUp(): Promise<void> {
+    await settle();
+    const followUps = http.match(url);
+    expect(followUps).toHaveLength(1);
+    paid('succeeded')(followUps[0]);
+    await settle();
+  }
+
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, CreditCardModalPageModule],
@@ -163,6 +172,9 @@ describe('CreditCardModalPage', () => {
     }
     await open();
     await payAndAnswer(paid(payment));
+    if (payment === 'requires_action' && confirmation && !('error' in confirmation)) {
+      await answerFollowUp();
+    }
     const alert = alerts.last!;
     expect(alert.presented).toBe(true);
     expect(alert.options.message).toBe('Témanle, húyanle. Al final el destino siempre llega');
@@ -190,7 +202,7 @@ describe('CreditCardModalPage', () => {
     expect(loadings.visible).toHaveLength(1);
     expect(alerts.created).toHaveLength(0);
     release();
-    await settle();
+    await answerFollowUp();
     expect(loadings.visible).toHaveLength(0);
     expect(alerts.last?.presented).toBe(true);
   });

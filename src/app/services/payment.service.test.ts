@@ -299,8 +299,24 @@ describe('PaymentService', () => {
       expect(stripe.confirmations).toEqual(['pi_1_secret_abc']);
       expect(loadings.visible).toHaveLength(1);
       release();
+      await settle();
+      // The same attempt again, so that newPay records the payment the issuer has now confirmed.
+      const again = http.expectOne(url);
+      expect(again.request.body.idempotencyKey).toBe('attempt-key-of-the-sheet');
+      expect(loadings.visible).toHaveLength(1);
+      again.flush(answer({ status: 'succeeded' }));
       await expect(paying).resolves.toBe('Success ! ');
       expect(loadings.visible).toHaveLength(0);
+    });
+
+    it('a failure of the request after the confirmation changes nothing: the webhook records it', async () => {
+      const { paying, request } = await pay();
+      request.flush(answer({ status: 'requires_action', client_secret: 'pi_1_secret_abc' }));
+      await settle();
+      await settle();
+      http.expectOne(url).flush({ error: { code: 'internal', message: 'x' } }, { status: 500, statusText: 'Internal' });
+      await expect(paying).resolves.toBe('Success ! ');
+      expect(toasts.created).toHaveLength(0);
     });
 
     it('a confirmation that reports an error completes with "Errors " and the error as JSON', async () => {

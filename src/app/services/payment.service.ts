@@ -116,13 +116,15 @@ function stripeMessageOf(failure: unknown): string | undefined {
 }
 
 /**
- * A request whose outcome is unknown: no answer (no connection, a timeout) or newPay's own
- * "not known yet". Sent again with the same key it cannot charge twice.
+ * A request whose outcome is unknown: no answer (no connection, a timeout), newPay's own "not
+ * known yet", or the same attempt still under way (an earlier request of it that timed out here).
+ * Sent again with the same key it cannot charge twice.
  */
 function isWithoutOutcome(failure: unknown): boolean {
   if (failure instanceof TimeoutError) return true;
   if (!(failure instanceof HttpErrorResponse)) return false;
-  return failure.status === 0 || failureBodyOf(failure)?.error?.code === 'payment-pending';
+  const code = failureBodyOf(failure)?.error?.code;
+  return failure.status === 0 || code === 'payment-pending' || code === 'payment-in-progress';
 }
 
 /** Card payment with Stripe: the card field of the card sheet, and the subscription through `newPay`. */
@@ -192,7 +194,8 @@ export class PaymentService {
   async finallyPay(paymentMethodId: string, membership: Membership, user: AuthAccount | null, attemptKey = newAttemptKey()): Promise<string | undefined> {
     this.utils.presentLoading().catch((error: unknown) => console.error(error));
     try {
-      const answer = await this.requestNewPay({ payment_method: paymentMethodId, membership, user, idempotencyKey: attemptKey });
+      const body: NewPayBody = { payment_method: paymentMethodId, membership, user, idempotencyKey: attemptKey };
+      const answer = await this.requestNewPay(body);
       const invoice = answer?.subscription?.latest_invoice;
       if (!isObject(invoice)) {
         throw new Error('newPay answered without subscription.latest_invoice');
@@ -210,6 +213,11 @@ export class PaymentService {
         throw new Error('newPay asked for a confirmation without a client_secret');
       }
       const confirmation = await this.stripe.confirmCardPayment(intent.client_secret);
+      if (!confirmation.error) {
+        // The same attempt once more: newPay now finds the subscription paid and records it, so the
+        // reload shows the membership even where no webhook of Stripe's reaches the server.
+        await this.requestNewPay(body).catch((error: unknown) => console.error(error));
+      }
       this.utils.dissmissLoading();
       return confirmation.error ? PAYMENT_ERRORS_PREFIX + JSON.stringify(confirmation.error) : PAYMENT_SUCCESS_TEXT;
     } catch (failure) {
