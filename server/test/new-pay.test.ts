@@ -110,6 +110,14 @@ describe('newPay against a fake of Stripe', () => {
     await expectNoChargeWithoutMembership();
   });
 
+  it('refuses a key of one purchase sent with another membership or number of players', async () => {
+    expect((await pay(card('pm_card_visa'))).status).toBe(200);
+    const reused = await pay(card('pm_card_visa', { ...teamMembership, players: 5 }));
+    expect(reused.status).toBe(400);
+    expect(reused.body.error.message).toMatch(/another purchase/);
+    expect(stripe.subscriptions).toHaveLength(1);
+  });
+
   it('case 3: a second purchase while a subscription is active or waits for its confirmation is refused before Stripe', async () => {
     expect((await pay(card('pm_card_visa'))).status).toBe(200);
     const calls = stripe.calls.length;

@@ -59,6 +59,8 @@ function refusalOf(outcome: Exclude<BeginOutcome, { kind: 'go' | 'repeat' }>): F
       return failure(409, 'attempt-running', 'Another payment of this account is under way or waits for the bank to confirm it.');
     case 'already-subscribed':
       return failure(409, 'already-subscribed', 'This account already has an active subscription.');
+    case 'key-reused':
+      return failure(400, 'invalid-argument', '"idempotencyKey" names another purchase of this account.');
   }
 }
 
@@ -145,6 +147,26 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     return pendingAnswer();
   }
 
+  /**
+   * The issuer turned the first charge down after the card was accepted: nothing is taken, and the
+   * incomplete subscription is cancelled so that no later attempt of Stripe's charges it.
+   */
+  async function declinedAfterAcceptance(stripe: Stripe, entry: PaymentEntry, subscriptionId: string, intent: Stripe.PaymentIntent): Promise<FunctionResponse> {
+    const message = intent.last_payment_error?.message ?? 'Your card was declined.';
+    const answer: FunctionResponse = {
+      status: 402,
+      body: { error: { code: 'payment-declined', message }, e: { type: 'card_error', code: intent.last_payment_error?.code ?? 'card_declined', raw: { message } } },
+    };
+    try {
+      await stripe.subscriptions.cancel(subscriptionId);
+    } catch (error) {
+      // Left started: the next call with the key, or Stripe's own expiry event, closes it.
+      await ledger.update(entry.id, { paymentIntentId: intent.id, note: `declined; cancel failed: ${String(error)}`, leaseUntil: 0 }, now()).catch(() => undefined);
+      return answer;
+    }
+    return finish(entry, { state: 'cancelled', paymentIntentId: intent.id, note: message }, answer);
+  }
+
   async function purchase(stripe: Stripe, order: PayOrder, begun: PaymentEntry): Promise<FunctionResponse> {
     let entry = begun;
     let subscription: Stripe.Subscription;
@@ -163,7 +185,11 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
       const status = (error as { statusCode?: number }).statusCode === 402 ? 402 : 400;
       return finish(entry, { state: 'failed', note: message }, { status, body: { error: { code: 'payment-failed', message }, e } });
     }
-    entry = await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
+    const made = subscription.id;
+    entry = await ledger.update(entry.id, { subscriptionId: made }, now()).catch((error: unknown) => {
+      log(`Payment ${entry.id}: subscription ${made} not noted in the ledger: ${String(error)}`);
+      return { ...entry, subscriptionId: made };
+    });
     const { invoiceId, intent: firstPayment } = firstPaymentOf(subscription);
 
     if (subscription.status === 'active') {
@@ -179,22 +205,7 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     } catch (error) {
       return release(entry, `The first payment could not be read: ${String(error)}`);
     }
-    if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method') {
-      // The issuer turned the charge down after the card was accepted: nothing is taken, and the
-      // incomplete subscription is cancelled so that no later attempt of Stripe's charges it.
-      const message = intent.last_payment_error?.message ?? 'Your card was declined.';
-      const answer: FunctionResponse = {
-        status: 402,
-        body: { error: { code: 'payment-declined', message }, e: { type: 'card_error', code: intent.last_payment_error?.code ?? 'card_declined', raw: { message } } },
-      };
-      try {
-        await stripe.subscriptions.cancel(subscription.id);
-      } catch (error) {
-        await ledger.update(entry.id, { paymentIntentId: intent.id, note: `declined; cancel failed: ${String(error)}`, leaseUntil: 0 }, now()).catch(() => undefined);
-        return answer;
-      }
-      return finish(entry, { state: 'cancelled', paymentIntentId: intent.id, note: message }, answer);
-    }
+    if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method') return declinedAfterAcceptance(stripe, entry, subscription.id, intent);
     // Waits for the issuer's confirmation (or for Stripe): the webhook records it when it comes.
     const answer = subscriptionAnswer(subscription, invoiceId, intent);
     await ledger.update(entry.id, { paymentIntentId: intent?.id ?? null, answer, leaseUntil: 0 }, now()).catch((error: unknown) => log(`Payment ${entry.id}: ${String(error)}`));

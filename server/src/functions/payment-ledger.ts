@@ -75,7 +75,9 @@ export type BeginOutcome =
   /** Another attempt of the account runs or waits for its confirmation. */
   | { kind: 'attempt-running'; entry: PaymentEntry }
   /** A subscription of the account is active. */
-  | { kind: 'already-subscribed'; entry: PaymentEntry };
+  | { kind: 'already-subscribed'; entry: PaymentEntry }
+  /** The key names an attempt for another membership or number of players. */
+  | { kind: 'key-reused'; entry: PaymentEntry };
 
 /** A change of an entry beside a user record: fields of an existing one, or a whole new one (a grant). */
 export type EntryWrite = { id: string; update: EntryUpdate } | { put: PaymentEntry };
@@ -191,6 +193,7 @@ export function beginDecision(attempt: NewAttempt, accountEntries: PaymentEntry[
   const id = paymentId(attempt.uid, attempt.idempotencyKey);
   const own = accountEntries.find((entry) => entry.id === id);
   if (own) {
+    if (own.membershipId !== attempt.membershipId || own.players !== attempt.players) return { kind: 'key-reused', entry: own };
     if (own.state !== 'started') return { kind: 'repeat', entry: own };
     if (own.leaseUntil > now) return { kind: 'in-progress', entry: own };
     // The earlier call stopped without an outcome (a timeout, a stopped instance): Stripe's own
