@@ -326,6 +326,7 @@ export const NEW_PAY_REFUSALS = [
   'payment-in-progress',
   'payment-pending',
 ] as const;
+export type NewPayRefusal = (typeof NEW_PAY_REFUSALS)[number];
 
 export const FUNCTION_PATHS = {
   sendEmail: '/functions/sendEmail', // SendEmailBody, bearer (guests too) → OkAnswer

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 
+import { NEW_PAY_REFUSALS, type NewPayRefusal } from '../../../server/src/protocol';
 import { euros, isSoldForPlayers } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { AppReload } from '../platform/app-reload';
@@ -17,7 +18,7 @@ export const CARD_REFUSED_TEXT = 'No se ha podido usar la tarjeta. Cierra esta v
 export const PAYMENT_FAILED_TEXT = 'No se ha podido completar el pago. Cierra esta ventana y vuelve a intentarlo más tarde.';
 
 /** What the sheet says, under the card field, when newPay refused; nothing was charged in any of these. */
-export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+export const REFUSAL_TEXTS: Readonly<Partial<Record<NewPayRefusal, string>>> = {
   'payment-declined': 'Tu banco ha rechazado el cobro. No se ha cobrado nada y el pago se ha anulado.',
   'email-not-verified': 'Verifica tu e-mail antes de pagar: abre el enlace que te hemos enviado y vuelve a intentarlo.',
   'already-subscribed': 'Ya tienes un bono activo. No se ha cobrado nada.',
@@ -103,7 +104,8 @@ export class CreditCardModalPage implements AfterViewInit {
     if (error.code === 'price-changed' && error.price !== undefined) {
       return priceChangedText(error.price, isSoldForPlayers(this.membership));
     }
-    return error.code === undefined ? undefined : REFUSAL_TEXTS[error.code];
+    const code = NEW_PAY_REFUSALS.find((refusal) => refusal === error.code);
+    return code === undefined ? undefined : REFUSAL_TEXTS[code];
   }
 
   private cardWaitFailed(error: unknown): void {
