@@ -6,11 +6,13 @@ import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import {
+  FakeDocumentStore,
   FakeGestureController,
   FakeModalController,
   FakePickerController,
   FakeSystemBrowser,
   membershipFixture,
+  provideFakeDocumentStore,
   provideFakeOverlays,
 } from '../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
@@ -49,6 +51,7 @@ describe('PayMembershipModalPage', () => {
         { provide: SystemBrowser, useExisting: FakeSystemBrowser },
         FakeGestureController,
         { provide: GestureController, useExisting: FakeGestureController },
+        provideFakeDocumentStore(),
       ],
     });
     modals = TestBed.inject(FakeModalController);
@@ -59,6 +62,21 @@ describe('PayMembershipModalPage', () => {
   });
 
   const team = () => membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2 });
+
+  // The card payment charges the catalogue's price; a sheet opened before a change must say so.
+  it('says so when the catalogue price changes while the sheet is open, and not while it agrees', async () => {
+    const store = TestBed.inject(FakeDocumentStore);
+    store.seed('memberships', 'salaPro', team());
+    open(team());
+    await fixture.whenStable();
+    expect(byTestId('pay-price-changed')).toBeNull();
+    await store.set('memberships', 'salaPro', { ...team(), price: 19.9 });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(byTestId('pay-price-changed')!.textContent).toBe('El precio de este bono ha cambiado: ahora es de 19.9€ al mes por persona.');
+    // The total stays the one the sheet showed; the card payment refuses it before charging.
+    expect(byTestId('pay-total')!.textContent).toBe(' Precio total : 30€ mensuales ');
+  });
 
   it('opens at the least number of players with its total', () => {
     open(team());
