@@ -39,7 +39,7 @@ export function formatReconciliation({ entries, findings }: Reconciliation): str
       entry.state.padEnd(9),
       entry.uid,
       `${entry.membershipType}${entry.players === null ? '' : ` x${entry.players}`}`,
-      `${(entry.amountCents / 100).toFixed(2)} EUR`,
+      entry.source === 'granted' ? 'granted' : `${(entry.amountCents / 100).toFixed(2)} EUR`,
       entry.subscriptionId ?? '-',
       `until ${iso(entry.validUntil)}`,
       marked.get(entry.id) ?? '',
