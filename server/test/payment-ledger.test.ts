@@ -72,6 +72,13 @@ describe('the payment ledger of the local backend', () => {
       expect(printed.split('\n').filter((line) => line.startsWith('!!') && line.includes(' EUR '))).toHaveLength(3);
     });
 
+    it('marks an attempt abandoned before Stripe said what it made, and not one that is running', async () => {
+      await ledger.put(entry('abandoned', 'k-abandoned-00000000001', { customerId: 'cus_1' }));
+      await ledger.put(entry('running', 'k-running-000000000001', { leaseUntil: Date.now() + 60_000 }));
+      const findings = (await payments(dataDir)).findings;
+      expect(findings.map(({ finding, uid }) => [finding, uid])).toEqual([['outcome-unknown', 'abandoned']]);
+    });
+
     it('says the ledger is clean when every charge has its membership', async () => {
       expect(formatReconciliation(await payments(dataDir))).toContain('Ledger clean');
     });

@@ -216,7 +216,7 @@ export type Finding =
   | 'membership-without-charge'
   /** A second subscription of the account was charged while another was active. */
   | 'second-subscription'
-  /** A started attempt whose outcome nobody has learnt: Stripe may hold a subscription. */
+  /** A started attempt whose outcome nobody has learnt: Stripe may hold a subscription (the next attempt of the account asks it). */
   | 'outcome-unknown';
 
 export interface ReconciliationLine {
@@ -251,8 +251,10 @@ export function reconcile(entries: PaymentEntry[], records: PaidMembershipRecord
       if (!record || record.membershipType !== entry.membershipType) {
         findings.push({ finding: 'charge-without-membership', uid: entry.uid, entryId: entry.id, detail: `the record holds ${record?.membershipType ?? 'no paid membership'}` });
       }
-    } else if (entry.state === 'started' && entry.leaseUntil <= now && now - entry.createdAt >= CONFIRMATION_WINDOW_MS) {
-      findings.push({ finding: 'outcome-unknown', uid: entry.uid, entryId: entry.id, detail: `started ${new Date(entry.createdAt).toISOString()}, no outcome` });
+    } else if (entry.state === 'started' && entry.leaseUntil <= now && (entry.subscriptionId === null || now - entry.createdAt >= CONFIRMATION_WINDOW_MS)) {
+      // Abandoned before Stripe told what it made, or incomplete beyond the time to confirm it.
+      const detail = entry.subscriptionId === null ? 'Stripe did not say whether it made a subscription' : `${entry.subscriptionId} still incomplete`;
+      findings.push({ finding: 'outcome-unknown', uid: entry.uid, entryId: entry.id, detail });
     }
   }
   const charges = entries.filter((entry) => entry.source === 'stripe' && (entry.state === 'charged' || entry.state === 'recorded'));
