@@ -17,12 +17,14 @@ export interface Backend {
   dataDir: string;
 }
 
-async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+/** `env`: settings of this backend beside the defaults (e.g. Stripe's key and a fake of its API). */
+export async function startBackend(env: Record<string, string> = {}): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
+      ...env,
       PORT: '0',
       HOST: '127.0.0.1',
       ORVALIS_DATA_DIR: dataDir,

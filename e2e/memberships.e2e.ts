@@ -1,3 +1,4 @@
+import { MEMBERSHIPS } from '../server/src/seed/demo-data';
 import { expect, expectRoute, test } from './fixtures';
 import {
   PLAIN_ACCOUNT,
@@ -108,6 +109,19 @@ test('the purchase sheet shows the total for 2 players at 15 € and for 5 after
   await expect(sheet.getByTestId('pay-players')).toHaveText(/^\s*Jugadores: \(5 jugadores\)/);
 });
 
+test('an open purchase sheet says so when the catalogue price changes under it', async ({ page, backend }) => {
+  await launchAs(page, await signUpWithoutRecord(backend, 'precio@orvalis.test'));
+  await page.getByTestId('home-user').click();
+  await expectRoute(page, '/memberships');
+  await page.locator('app-memberships').getByTestId('membership-card').filter({ hasText: /sala central equipo/i }).click();
+  const sheet = page.locator('ion-modal.modal-payMembershipsModal');
+  await expect(sheet.getByTestId('pay-total')).toHaveText('Precio total : 30€ mensuales');
+  await expect(sheet.getByTestId('pay-price-changed')).toHaveCount(0);
+
+  await admin(backend, 'put', 'memberships', 'salaCentralTeam', JSON.stringify({ ...MEMBERSHIPS['salaCentralTeam'], price: 19.9 }));
+  await expect(sheet.getByTestId('pay-price-changed')).toHaveText('El precio de este bono ha cambiado: ahora es de 19.9€ al mes por persona.');
+});
+
 test('a catalogue change made while the home screen is open shows a new card', async ({ page, backend }) => {
   await launchAs(page, await signInGuest(backend));
   const cards = page.getByTestId('home-featured').getByTestId('membership-card');
@@ -129,4 +143,16 @@ test('a tap on a featured card opens the joining page in the system browser', as
   await page.getByTestId('home-featured').getByTestId('membership-card').first().click();
   await expect.poll(() => openedAddresses(page)).toEqual([JOIN_PAGE]);
   await expectRoute(page, '/home');
+});
+
+test('the demo member holds a single membership: no number of members, and the payment ledger reconciles', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, 'socio@orvalis.test'));
+  await page.getByTestId('home-member-bar').click();
+  const sheet = page.locator('ion-modal.modal-actual-membership-details');
+  await expect(sheet.getByTestId('card-title')).toHaveText('Sala Central Individual', { useInnerText: true });
+  await expect(sheet.getByTestId('actual-time-left')).toBeVisible();
+  // Only a team membership says for how many members it was paid ("1 Integrantes" was the fault).
+  await expect(sheet.getByTestId('actual-players')).toHaveCount(0);
+  // The command fails (exit 3) when a charge lacks its membership or a membership its charge.
+  expect(await admin(backend, 'payments')).toContain('Ledger clean');
 });

@@ -288,8 +288,16 @@ export const MAX_PLAYERS = 12;
 export interface NewPayBody {
   /** A Stripe payment method id ("pm_…"). */
   payment_method: string;
-  /** Found in the catalogue by `type` (and `title` when two share a type); `players` for team kinds. */
-  membership: { type: string; title?: string; players?: number };
+  /**
+   * Found in the catalogue by `type` (and `title` when two share a type); `players` for team kinds;
+   * `price`, the price the app showed: when it is not the catalogue's, 409 'price-changed'.
+   */
+  membership: { type: string; title?: string; players?: number; price?: number };
+  /**
+   * One per purchase attempt: a second call with the same key gets the first one's answer (or
+   * 409 'payment-in-progress' while it runs), and Stripe makes nothing twice for it.
+   */
+  idempotencyKey: string;
   /** Sent by the app, not used. */
   user?: unknown;
 }
@@ -305,10 +313,29 @@ export interface NewPayAnswer {
   };
 }
 
-/** A refused payment: Stripe's message for the user is `e.raw.message`. */
-export interface NewPayFailure extends ErrorBody {
+/**
+ * A refused payment: Stripe's message for the user is `e.raw.message`. `error.code` tells why:
+ * 'payment-failed' (Stripe refused the card), 'payment-declined' (the issuer declined after the
+ * card was accepted; nothing is left open at Stripe), 'email-not-verified', 'price-changed' (with
+ * the catalogue's `price`), 'already-subscribed', 'attempt-running', 'payment-in-progress',
+ * 'payment-pending' (503: the outcome is not known yet; call again with the same key).
+ */
+export interface NewPayFailure {
+  error: ErrorBody['error'] & { price?: number };
   e?: { type: string; code: string | null; raw: { message: string } };
 }
+
+export const NEW_PAY_REFUSALS = [
+  'payment-failed',
+  'payment-declined',
+  'email-not-verified',
+  'price-changed',
+  'already-subscribed',
+  'attempt-running',
+  'payment-in-progress',
+  'payment-pending',
+] as const;
+export type NewPayRefusal = (typeof NEW_PAY_REFUSALS)[number];
 
 export const FUNCTION_PATHS = {
   sendEmail: '/functions/sendEmail', // SendEmailBody, bearer (guests too) → OkAnswer

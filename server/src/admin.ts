@@ -1,6 +1,9 @@
 import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
-import { recordPaidMembership } from './documents/memberships';
+import { heldMembership, isSoldForPlayers, paidPeriodChange } from './functions/paid-membership';
+import { grantEntry, type Reconciliation } from './functions/payment-ledger';
+import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { formatReconciliation, reconcileLedger } from './functions/reconcile-payments';
 import { readOutbox } from './mail/mailer';
 import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';
@@ -46,14 +49,34 @@ export function addPendingMembership(dataDir: string, options: { email: string; 
   });
 }
 
-/** Records a payment: the account of the e-mail holds the membership, valid for `days` more days. */
+/**
+ * Records a membership the center grants: the account of the e-mail holds it, valid for `days`
+ * more days, and the ledger says that no charge stands behind it. `players` only for a team
+ * membership (default its least number).
+ */
 export function grantMembership(dataDir: string, options: { email: string; membershipId: string; players?: number; days?: number }): Promise<void> {
-  return withBackend(dataDir, (backend) => {
+  return withBackend(dataDir, async (backend) => {
     const uid = backend.auth.uidOfEmail(options.email);
     if (!uid) throw new Error(`No account with the e-mail ${options.email}.`);
-    const membership = { ...catalogueMembership(backend, options.membershipId), players: options.players ?? 1 };
-    recordPaidMembership(backend.documents, uid, membership, Date.now() + (options.days ?? 30) * DAY_MS);
+    const catalogue = catalogueMembership(backend, options.membershipId);
+    const players = isSoldForPlayers(catalogue) ? (options.players ?? Number(catalogue['minPlayers'])) : null;
+    const now = Date.now();
+    const validUntil = now + (options.days ?? 30) * DAY_MS;
+    const entry = grantEntry({ uid, membershipId: options.membershipId, membershipType: String(catalogue['type']), players, validUntil }, now);
+    const outcome = await new SqlitePaymentLedger(backend.db, backend.documents).changeRecord(
+      uid,
+      paidPeriodChange(heldMembership(catalogue, players), validUntil, now),
+      { put: entry },
+      null,
+      now,
+    );
+    if (outcome === 'no-user-record') throw new Error(`The account ${uid} has no user record.`);
   });
+}
+
+/** The payment ledger, reconciled with the user records. */
+export function payments(dataDir: string): Promise<Reconciliation> {
+  return withBackend(dataDir, (backend) => reconcileLedger(new SqlitePaymentLedger(backend.db, backend.documents), Date.now()));
 }
 
 /** The take-over of the app, done by the tools: the first pending record of the e-mail moves to its account. */
@@ -86,7 +109,9 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]   (data folder: ORV
 
   seed                                          write the demo data again
   add-pending <email> <membershipId> [players]  record a pending membership
-  grant <email> <membershipId> [days] [players] record a paid membership (default 30 days, 1 player)
+  grant <email> <membershipId> [days] [players] record a granted membership (default 30 days; players for teams)
+  payments                                      list the payment ledger, marking charges without their
+                                                membership and memberships without their charge
   take-over <email>                             move the e-mail's pending membership to its account
   put <collection> <id> <json>                  add or replace a document
   suggestions                                   list the suggestions in the outbox`;
@@ -118,6 +143,12 @@ async function main(argv: string[]): Promise<void> {
       await putDocument(dataDir, args[0], args[1], JSON.parse(args[2]));
       console.log(`Wrote ${args[0]}/${args[1]}`);
       return;
+    case 'payments': {
+      const reconciliation = await payments(dataDir);
+      console.log(formatReconciliation(reconciliation));
+      if (reconciliation.findings.length > 0) process.exitCode = 3;
+      return;
+    }
     case 'suggestions':
       for (const mail of await listSuggestions(dataDir)) console.log(`${new Date(mail.sentAt).toISOString()}  ${mail.replyTo ?? '(invitado)'}\n${mail.text}\n`);
       return;

@@ -13,8 +13,10 @@ import { LiveReads } from './documents/live-reads';
 import { ApiError } from './errors';
 import { registerFileRoutes } from './files/file-routes';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
-import { createNewPay, stripeClient } from './functions/new-pay';
-import { catalogueMembershipByIdOrType, changeUserRecord, findCatalogueMembership, recordPaidMembership } from './documents/memberships';
+import { documentCatalogue } from './functions/local-catalogue';
+import { createNewPay } from './functions/new-pay';
+import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { stripeClient } from './functions/stripe-purchase';
 import { createSendEmail } from './functions/send-email';
 import { createStripeWebhook } from './functions/stripe-webhook';
 import { seedOnFirstStart } from './seed/seed';
@@ -72,27 +74,18 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     registerDocumentRoutes(app, documents, backend.auth);
     await registerFileRoutes(app, backend.files, backend.auth);
     registerCrashRoutes(app, backend.db, backend.auth);
+    // Through the same document store as every other write, so live readers hear of a recorded membership.
+    const catalogue = documentCatalogue(backend.documents);
+    const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
     registerFunctionRoutes(app, backend.auth, {
       sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-      newPay: createNewPay({
-        stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase),
-        findMembership: (type, title) => findCatalogueMembership(backend.documents, type, title),
-        recordPayment: (uid, membership, validUntil) => {
-          try {
-            recordPaidMembership(backend.documents, uid, membership, validUntil);
-          } catch (error) {
-            // The subscription exists at Stripe: say so in the log, where the center can see it.
-            console.error(`Orvalis local backend: paid membership of ${uid} not recorded:`, error instanceof Error ? error.message : error);
-          }
-        },
-      }),
+      newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
     });
     await registerWebhookRoutes(app, {
       stripeWebhook: createStripeWebhook({
         secret: settings.stripeWebhookSecret,
-        findMembership: async (id, type) => catalogueMembershipByIdOrType(backend.documents, id, type),
-        // Through the same document store as newPay's record, so live readers hear of it.
-        changeUserRecord: async (uid, change) => changeUserRecord(backend.db, backend.documents, uid, change),
+        catalogue,
+        ledger,
         log: (message) => console.error(`Orvalis local backend: ${message}`),
       }),
     });

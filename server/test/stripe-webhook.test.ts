@@ -3,6 +3,8 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ErrorBody, JsonObject, LiveServerMessage, SessionAnswer } from '@orvalis/protocol';
+import { newEntry } from '../src/functions/payment-ledger';
+import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
 import { startFakeStripe } from './fake-stripe';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
@@ -90,12 +92,14 @@ describe('stripeWebhook', () => {
   const send = (event: JsonObject, signature: string | null = Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: SECRET }), body = JSON.stringify(event)) =>
     server.call<WebhookAnswer & ErrorBody>('POST', '/functions/stripeWebhook', body, null, signature === null ? {} : { 'stripe-signature': signature });
   const record = () => server.backend.documents.get('users', plain.account.uid);
+  const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
   const lastPayment = () => (record()?.['membershipMeta'] as { lastPayment?: unknown } | undefined)?.lastPayment;
 
   it('records a payment the issuer confirmed after newPay, from the metadata newPay put on the subscription', async () => {
     const pay = await server.call('POST', '/functions/newPay', {
       payment_method: 'pm_card_3ds',
-      membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 0.01, players: 3 },
+      membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, players: 3 },
+      idempotencyKey: 'webhook-test-attempt-0001',
       user: { uid: 'someone-else' },
     }, plain.token);
     expect(pay.status).toBe(200);
@@ -103,7 +107,7 @@ describe('stripeWebhook', () => {
     // The body's user must not decide whose membership the webhook records.
     const params = stripe.calls.find((call) => call.path === '/v1/subscriptions')?.params ?? {};
     const sent = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('metadata[')).map(([key, value]) => [key.slice(9, -1), value]));
-    expect(sent).toEqual(metadata);
+    expect(sent).toEqual({ ...metadata, paymentId: expect.stringMatching(/^pay_[0-9a-f]{32}$/) });
 
     const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/db/live`);
     const messages: LiveServerMessage[] = [];
@@ -123,9 +127,40 @@ describe('stripeWebhook', () => {
       membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, players: 3 },
       membershipMeta: { lastPayment: { valid: true, validUntil: firstEnd * 1000 } },
     });
+    expect(await ledger().get(sent['paymentId'])).toMatchObject({ state: 'recorded', validUntil: firstEnd * 1000 });
     await eventually(() => messages.length === 2, 'live delivery of the recorded membership');
     expect(messages[1]).toMatchObject({ type: 'document', data: { membershipMeta: { lastPayment: { valid: true, validUntil: firstEnd * 1000 } } } });
     socket.close();
+  });
+
+  it('completes from the ledger a charge newPay could not record, making the missing user record', async () => {
+    const fresh = await server.signUp('sin-ficha@orvalis.test');
+    const entry = { ...newEntry({ uid: fresh.account.uid, email: 'sin-ficha@orvalis.test', idempotencyKey: 'charged-not-recorded-01', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), state: 'charged' as const, subscriptionId: 'sub_1', leaseUntil: 0 };
+    await ledger().put(entry);
+    const answer = await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd));
+    expect(answer.body.outcome).toBe('recorded');
+    expect(server.backend.documents.get('users', fresh.account.uid)).toMatchObject({ email: 'sin-ficha@orvalis.test', membership: { type: 'SALACENTRALTEAM', players: 3 } });
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'recorded' });
+    expect((await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd))).body.outcome).toBe('unchanged');
+  });
+
+  it('a refund marks the charge refunded and its membership no longer valid', async () => {
+    const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'refunded-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', paymentIntentId: 'pi_9', leaseUntil: 0 };
+    await ledger().put(entry);
+    await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, paymentId: entry.id }, firstEnd));
+    const refund = { id: 'evt_refund', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_1', object: 'charge', refunded: true, payment_intent: 'pi_9' } } };
+    expect((await send(refund)).body.outcome).toBe('lapsed');
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'refunded' });
+    expect(lastPayment()).toEqual({ valid: false, validUntil: firstEnd * 1000 });
+  });
+
+  it('closes an attempt whose incomplete subscription expired unpaid', async () => {
+    const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'expired-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', leaseUntil: 0 };
+    await ledger().put(entry);
+    const expired = subscriptionDeletedEvent('evt_expired', { ...metadata, paymentId: entry.id }, firstEnd);
+    expect((await send(expired)).body.outcome).toBe('unchanged');
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'cancelled' });
+    expect(record()?.['membership']).toBeUndefined();
   });
 
   it('changes nothing more for the same event twice, nor for the payment_succeeded twin of a paid invoice', async () => {

@@ -14,6 +14,9 @@ export interface IncomingCall {
 export interface VerifiedToken {
   uid: string;
   email?: string;
+  email_verified?: boolean;
+  /** The custom claim of the center's staff, set with the Admin SDK (`setCustomUserClaims(uid, { admin: true })`). */
+  admin?: unknown;
 }
 
 export type VerifyIdToken = (token: string) => Promise<VerifiedToken>;
@@ -27,7 +30,8 @@ export async function callerOf(header: string | undefined, verify: VerifyIdToken
   if (!token) return null;
   try {
     const decoded = await verify(token);
-    return { uid: decoded.uid, email: typeof decoded.email === 'string' ? decoded.email : null };
+    const email = typeof decoded.email === 'string' ? decoded.email : null;
+    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true };
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 /*
  * The Cloud Functions of the hosted project: the center's two HTTP functions and Stripe's webhook,
  * which wrap the same plain handlers that the local backend serves (server/src/functions/), and
- * the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
+ * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -13,13 +13,14 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
-import { createNewPay, stripeClient } from '../../../server/src/functions/new-pay';
+import { createNewPay } from '../../../server/src/functions/new-pay';
+import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
+import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
-import type { JsonObject } from '../../../protocol';
 import { IncomingCall, runHandler } from './http-wrapper';
-import { paidMembershipUpdate, pickMembership } from './memberships';
+import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
 import { PASSPORT_HOLDERS_COLLECTION, USER_KEYS_COLLECTION, passportGivenUp, sha256Hex, userKeyId, valuesToRecheck } from './user-keys';
 
@@ -64,60 +65,27 @@ export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, a
 const payAttempts = new RateLimiter(10, 60_000);
 
 export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = getFirestore();
-  // The handler looks a membership up synchronously: the (small) catalogue is read first.
-  const catalogue = (await db.collection('memberships').get()).docs.map((document) => ({ id: document.id, data: document.data() as JsonObject }));
-  const payments: Array<{ uid: string; membership: JsonObject; validUntil: number }> = [];
+  const db = adminLedgerFirestore(getFirestore());
   const handler = createNewPay({
     stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
-    findMembership: (type, title) => pickMembership(catalogue, type, title),
-    recordPayment: (uid, membership, validUntil) => payments.push({ uid, membership, validUntil }),
+    catalogue: firestoreCatalogue(db),
+    // Every write of a purchase is in the ledger's transactions, done before the answer goes out:
+    // an instance may be stopped once it has answered.
+    ledger: new FirestorePaymentLedger(db),
     perAccount: payAttempts,
   });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
-  // Written before the answer goes out: an instance may be stopped once it has answered.
-  for (const { uid, membership, validUntil } of payments) {
-    const record = db.collection('users').doc(uid);
-    try {
-      await db.runTransaction(async (transaction) => {
-        const snapshot = await transaction.get(record);
-        transaction.update(record, paidMembershipUpdate(uid, snapshot.data(), membership, validUntil, Date.now()));
-      });
-    } catch (error) {
-      // The subscription exists at Stripe: say so in the log, where the center can see it.
-      console.error(`Paid membership of ${uid} not recorded:`, error instanceof Error ? error.message : error);
-    }
-  }
   response.status(result.status).json(result.body);
 });
 
-/** Stripe's events of the subscriptions newPay makes: later confirmed payments, renewals, failures, ends. */
+/** Stripe's events of the subscriptions newPay makes: later confirmed payments, renewals, failures, ends, refunds. */
 export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, async (request, response) => {
   if (request.method !== 'POST') {
     response.status(405).json(failure(405, 'method-not-allowed', 'Only POST is served.').body);
     return;
   }
-  const db = getFirestore();
-  const handler = createStripeWebhook({
-    secret: STRIPE_WEBHOOK_SECRET.value() || null,
-    findMembership: async (id, type) => {
-      const byId = (await db.collection('memberships').doc(id).get()).data() as JsonObject | undefined;
-      if (byId && byId['type'] === type) return byId;
-      const ofType = await db.collection('memberships').where('type', '==', type).get();
-      return pickMembership(ofType.docs.map((document) => ({ id: document.id, data: document.data() as JsonObject })), type, undefined)?.data;
-    },
-    changeUserRecord: (uid, change) => {
-      const record = db.collection('users').doc(uid);
-      return db.runTransaction(async (transaction): Promise<'written' | 'unchanged' | 'missing'> => {
-        const snapshot = await transaction.get(record);
-        if (!snapshot.exists) return 'missing';
-        const fields = change(snapshot.data() as JsonObject);
-        if (!fields) return 'unchanged';
-        transaction.update(record, fields);
-        return 'written';
-      });
-    },
-  });
+  const db = adminLedgerFirestore(getFirestore());
+  const handler = createStripeWebhook({ secret: STRIPE_WEBHOOK_SECRET.value() || null, catalogue: firestoreCatalogue(db), ledger: new FirestorePaymentLedger(db) });
   try {
     // The signature is over the bytes Stripe sent, which only rawBody still holds.
     const result = await handler({ rawBody: request.rawBody, signature: request.get('stripe-signature') });
@@ -127,6 +95,13 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
     console.error('stripeWebhook failed', error);
     response.status(500).json(failure(500, 'internal', 'The event could not be recorded.').body);
   }
+});
+
+/** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
+export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
+  const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
 });
 
 /** Keeps `userKeys` in step with the counted fields of every user record. */

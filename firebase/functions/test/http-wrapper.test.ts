@@ -5,7 +5,9 @@ import { bearerTokenOf } from '../../../server/src/http';
 import { callerOf, runHandler } from '../src/http-wrapper';
 
 const verify = vi.fn(async (token: string) => {
-  if (token === 'good') return { uid: 'u1', email: 'ana@example.com' };
+  if (token === 'good') return { uid: 'u1', email: 'ana@example.com', email_verified: true };
+  if (token === 'unverified') return { uid: 'u2', email: 'otra@example.com', email_verified: false };
+  if (token === 'staff') return { uid: 'u3', email: 'staff@orvalis.es', email_verified: true, admin: true };
   if (token === 'guest') return { uid: 'g1' };
   throw new Error('Firebase ID token has expired.');
 });
@@ -24,8 +26,14 @@ describe('bearerTokenOf', () => {
 
 describe('callerOf', () => {
   it('gives the account of a verified token, and null e-mail for a guest', async () => {
-    expect(await callerOf('Bearer good', verify)).toEqual({ uid: 'u1', email: 'ana@example.com' });
-    expect(await callerOf('Bearer guest', verify)).toEqual({ uid: 'g1', email: null });
+    expect(await callerOf('Bearer good', verify)).toEqual({ uid: 'u1', email: 'ana@example.com', emailVerified: true, admin: false });
+    expect(await callerOf('Bearer guest', verify)).toEqual({ uid: 'g1', email: null, emailVerified: false, admin: false });
+  });
+
+  // newPay finds the Stripe customer by a verified e-mail only; the reconciliation is for staff only.
+  it('says whether the e-mail is verified and whether the token carries the admin claim', async () => {
+    expect(await callerOf('Bearer unverified', verify)).toMatchObject({ emailVerified: false, admin: false });
+    expect(await callerOf('Bearer staff', verify)).toMatchObject({ emailVerified: true, admin: true });
   });
 
   it('gives nobody for a token that fails verification instead of failing the call', async () => {

@@ -5,6 +5,10 @@ export interface FunctionCaller {
   uid: string;
   /** null for a guest. */
   email: string | null;
+  /** The holder of `email` has shown to control it. */
+  emailVerified: boolean;
+  /** A member of the center's staff (on the hosted project: the `admin` custom claim of the token). */
+  admin?: boolean;
 }
 
 /** A function call as both the local server and a Cloud Functions wrapper can hand it over. */
@@ -22,7 +26,7 @@ export interface FunctionResponse {
 
 export type FunctionHandler = (request: FunctionRequest) => Promise<FunctionResponse>;
 
-export const failure = (status: number, code: string, message: string): FunctionResponse => ({
+export const failure = (status: number, code: string, message: string, extra: JsonObject = {}): FunctionResponse => ({
   status,
-  body: { error: { code, message } },
+  body: { error: { code, message, ...extra } },
 });

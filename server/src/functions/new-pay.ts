@@ -1,138 +1,214 @@
-import Stripe from 'stripe';
+import type Stripe from 'stripe';
 
 import { RateLimiter } from '../http';
-// A value import: the Cloud Functions build compiles this file and keeps the alias as written.
-import { MAX_PLAYERS, type JsonObject } from '../../../protocol';
-import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
-import { subscriptionMetadata } from './stripe-webhook';
+import { readPayOrder, type PayOrder } from './new-pay-request';
+import { membershipOfSubscription, type Catalogue } from './paid-membership';
+import type { BeginOutcome, PaymentEntry, PaymentLedger } from './payment-ledger';
+import { recordCharge } from './record-charge';
+import {
+  attachCard,
+  createSubscription,
+  currentSubscription,
+  customerOf,
+  firstPaymentOf,
+  isDefiniteRefusal,
+  paymentIntentOf,
+  periodEndOf,
+  stripeErrorBody,
+  subscriptionOfEntry,
+} from './stripe-purchase';
 
-const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
+/** A started attempt no call holds any more, which never learnt whether Stripe made its subscription. */
+function isAbandoned(entry: PaymentEntry, now: number): boolean {
+  return entry.state === 'started' && entry.leaseUntil <= now && entry.subscriptionId === null;
+}
 
 export interface NewPayOptions {
   /** null when no secret key is set: the function then says that payment is not available. */
   stripe: Stripe | null;
-  /** The catalogue's membership of this type (and title, when two share a type), with its id. */
-  findMembership: (type: string, title: string | undefined) => { id: string; data: JsonObject } | undefined;
-  /** Records a paid membership in the user record of the account. */
-  recordPayment: (uid: string, membership: JsonObject, validUntil: number) => void;
+  catalogue: Catalogue;
+  ledger: PaymentLedger;
   perAccount?: RateLimiter;
+  now?: () => number;
+  log?: (message: string) => void;
 }
 
-/** The Stripe client of the settings; `apiBase` (e.g. a local fake of Stripe's API) replaces api.stripe.com. */
-export function stripeClient(secretKey: string | null, apiBase: string | null): Stripe | null {
-  if (!secretKey) return null;
-  if (!apiBase) return new Stripe(secretKey, { maxNetworkRetries: 1 });
-  const base = new URL(apiBase);
-  return new Stripe(secretKey, {
-    host: base.hostname,
-    port: base.port || (base.protocol === 'http:' ? 80 : 443),
-    protocol: base.protocol === 'http:' ? 'http' : 'https',
-    maxNetworkRetries: 0,
-    telemetry: false,
-  });
-}
-
-/** Stripe's refusal as the app reads it: `e.raw.message` is the message for the user. */
-function stripeFailure(error: unknown): FunctionResponse {
-  const stripeError = error instanceof Stripe.errors.StripeError ? error : null;
-  const message = stripeError?.raw && typeof (stripeError.raw as { message?: unknown }).message === 'string'
-    ? (stripeError.raw as { message: string }).message
-    : stripeError?.message ?? 'The payment could not be made.';
-  const status = stripeError?.statusCode && stripeError.statusCode >= 400 && stripeError.statusCode < 500 ? stripeError.statusCode : 502;
+/** The answer of a purchase; the app reads subscription.latest_invoice.payment_intent.{status, client_secret}. */
+function subscriptionAnswer(subscription: Stripe.Subscription, invoiceId: string | null, intent: Stripe.PaymentIntent | null): FunctionResponse {
   return {
-    status,
+    status: 200,
     body: {
-      error: { code: 'payment-failed', message },
-      e: { type: stripeError?.type ?? 'api_error', code: stripeError?.code ?? null, raw: { message } },
+      subscription: {
+        id: subscription.id,
+        status: subscription.status,
+        latest_invoice: {
+          id: invoiceId,
+          ...(intent ? { payment_intent: { id: intent.id, status: intent.status, client_secret: intent.client_secret } } : {}),
+        },
+      },
     },
   };
 }
 
+function refusalOf(outcome: Exclude<BeginOutcome, { kind: 'go' | 'repeat' }>): FunctionResponse {
+  switch (outcome.kind) {
+    case 'in-progress':
+      return failure(409, 'payment-in-progress', 'This payment is still being made; wait a moment before trying again.');
+    case 'attempt-running':
+      return failure(409, 'attempt-running', 'Another payment of this account is under way or waits for the bank to confirm it.');
+    case 'already-subscribed':
+      return failure(409, 'already-subscribed', 'This account already has an active subscription.');
+    case 'key-reused':
+      return failure(400, 'invalid-argument', '"idempotencyKey" names another purchase of this account.');
+  }
+}
+
+/** The outcome of the Stripe calls is unknown: the attempt stays open, and the same key takes it up again. */
+const pendingAnswer = (): FunctionResponse =>
+  failure(503, 'payment-pending', 'The payment could not be confirmed yet; try again in a moment (nothing is charged twice).');
+
 /**
- * `newPay`: creates the monthly Stripe subscription of a catalogue membership for the caller.
- * Price, product and e-mail come from the catalogue and the verified token, never from the body;
- * the body names only the payment method, the membership (by type) and the number of players.
+ * `newPay`: the monthly Stripe subscription of a catalogue membership for the caller. Everything
+ * that can refuse is checked before Stripe is called; the ledger entry of the attempt is written
+ * before the first call and follows each of its outcomes; a charge is recorded as soon as Stripe
+ * reports it, and once charged the app is never told that the payment failed.
  */
 export function createNewPay(options: NewPayOptions): FunctionHandler {
   const perAccount = options.perAccount ?? new RateLimiter(10, 60_000);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((message: string) => console.error(message));
+  const { ledger, catalogue } = options;
+
   return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'Paying needs a signed-in account.');
-    if (!caller.email) return failure(403, 'permission-denied', 'A guest account cannot buy a membership.');
     const stripe = options.stripe;
+    // Said before the body is read: no body can make a server without a key take a payment.
+    if (!stripe && caller?.email) return failure(501, 'unimplemented', 'Card payment is not available on this server.');
+    const order = await readPayOrder(body, caller, catalogue);
+    if ('status' in order) return order;
     if (!stripe) return failure(501, 'unimplemented', 'Card payment is not available on this server.');
-    if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be a JSON object');
-    const paymentMethod = body['payment_method'];
-    if (typeof paymentMethod !== 'string' || !PAYMENT_METHOD.test(paymentMethod)) {
-      return failure(400, 'invalid-argument', '"payment_method" must be the id of a Stripe payment method');
+    if (!perAccount.take(order.uid)) return failure(429, 'resource-exhausted', 'Too many payment attempts; try again in a minute.');
+
+    const attempt = {
+      uid: order.uid,
+      email: order.email,
+      idempotencyKey: order.idempotencyKey,
+      membershipId: order.membership.id,
+      membershipType: String(order.membership.data['type']),
+      players: order.players,
+      amountCents: order.unitAmountCents * (order.players ?? 1),
+    };
+    let begun = await ledger.begin(attempt, now());
+    if (begun.kind === 'attempt-running' && isAbandoned(begun.entry, now())) {
+      // An earlier attempt stopped without learning whether Stripe made its subscription: ask
+      // Stripe before a new one can charge a second time.
+      await settleAbandoned(stripe, begun.entry);
+      begun = await ledger.begin(attempt, now());
     }
-    const asked = body['membership'];
-    if (!isPlainObject(asked) || typeof asked['type'] !== 'string') return failure(400, 'invalid-argument', '"membership" must name its "type"');
-    const found = options.findMembership(asked['type'], typeof asked['title'] === 'string' ? asked['title'] : undefined);
-    if (!found) return failure(400, 'invalid-argument', 'No such membership in the catalogue.');
-    const membership = found.data;
-    const price = membership['price'];
-    if (typeof price !== 'number' || !(price > 0)) return failure(400, 'invalid-argument', 'This membership has no price.');
-    const minPlayers = typeof membership['minPlayers'] === 'number' ? membership['minPlayers'] : 0;
-    let players = 1;
-    if (minPlayers > 0) {
-      const chosen = asked['players'] ?? minPlayers;
-      if (typeof chosen !== 'number' || !Number.isInteger(chosen) || chosen < minPlayers || chosen > MAX_PLAYERS) {
-        return failure(400, 'invalid-argument', `"players" must be a whole number from ${minPlayers} to ${MAX_PLAYERS}`);
-      }
-      players = chosen;
-    }
-    if (!perAccount.take(caller.uid)) return failure(429, 'resource-exhausted', 'Too many payment attempts; try again in a minute.');
-
-    try {
-      const customers = await stripe.customers.list({ email: caller.email, limit: 1 });
-      const customer = customers.data[0] ?? (await stripe.customers.create({ email: caller.email, metadata: { uid: caller.uid } }));
-      await stripe.paymentMethods.attach(paymentMethod, { customer: customer.id });
-      await stripe.customers.update(customer.id, { invoice_settings: { default_payment_method: paymentMethod } });
-
-      const type = String(membership['type']);
-      const productId = `orvalis_${type.toLowerCase().replace(/[^a-z0-9_]/g, '_')}`;
-      await stripe.products.retrieve(productId).catch(async (error: unknown) => {
-        if (error instanceof Stripe.errors.StripeError && error.code === 'resource_missing') {
-          return stripe.products.create({ id: productId, name: String(membership['title'] ?? type) });
-        }
-        throw error;
-      });
-
-      const subscription = await stripe.subscriptions.create({
-        customer: customer.id,
-        items: [{ price_data: { currency: 'eur', product: productId, unit_amount: Math.round(price * 100), recurring: { interval: 'month' } }, quantity: players }],
-        default_payment_method: paymentMethod,
-        payment_behavior: 'allow_incomplete',
-        // The webhook (stripe-webhook.ts) records later payments, and renewals, from this alone.
-        metadata: subscriptionMetadata({ uid: caller.uid, membershipId: found.id, membershipType: type, players }),
-        expand: ['latest_invoice.payments'],
-      });
-
-      const invoice = typeof subscription.latest_invoice === 'object' ? subscription.latest_invoice : null;
-      const payment = invoice?.payments?.data[0]?.payment.payment_intent;
-      const intent = typeof payment === 'string' ? await stripe.paymentIntents.retrieve(payment) : (payment ?? null);
-
-      if (subscription.status === 'active') {
-        const periodEnd = subscription.items.data[0]?.current_period_end;
-        options.recordPayment(caller.uid, { ...membership, players }, (periodEnd ?? Math.floor(Date.now() / 1000) + 30 * 86400) * 1000);
-      }
-      // The app reads subscription.latest_invoice.payment_intent.{status, client_secret}.
-      return {
-        status: 200,
-        body: {
-          subscription: {
-            id: subscription.id,
-            status: subscription.status,
-            latest_invoice: {
-              id: invoice?.id ?? null,
-              ...(intent ? { payment_intent: { id: intent.id, status: intent.status, client_secret: intent.client_secret } } : {}),
-            },
-          },
-        },
-      };
-    } catch (error) {
-      return stripeFailure(error);
-    }
+    if (begun.kind === 'repeat') return begun.entry.answer ?? pendingAnswer();
+    if (begun.kind !== 'go') return refusalOf(begun);
+    return purchase(stripe, order, begun.entry);
   };
+
+  /**
+   * Learns from Stripe what became of an abandoned attempt: its subscription is taken into the
+   * ledger (and recorded when it charged), or the attempt failed when Stripe made none.
+   */
+  async function settleAbandoned(stripe: Stripe, entry: PaymentEntry): Promise<void> {
+    try {
+      const subscription = entry.customerId ? await subscriptionOfEntry(stripe, entry.customerId, entry.id) : null;
+      if (!subscription) {
+        await ledger.update(entry.id, { state: 'failed', note: 'stopped before Stripe made a subscription' }, now());
+        return;
+      }
+      const adopted = await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
+      const membership = await membershipOfSubscription(catalogue, entry.membershipId, entry.membershipType);
+      if (subscription.status === 'active' && membership) await recordCharge(ledger, adopted, membership, periodEndOf(subscription, now()), now(), log);
+      else if (subscription.status === 'incomplete_expired' || subscription.status === 'canceled') await ledger.update(entry.id, { state: 'cancelled' }, now());
+    } catch (error) {
+      // Stripe still can't tell: the attempt keeps standing in the way, which is the safe side.
+      log(`Payment ${entry.id}: its outcome is still unknown: ${String(error)}`);
+    }
+  }
+
+  /** Ends the attempt with an answer, which a repeated call with the same key gets again. */
+  async function finish(entry: PaymentEntry, update: Partial<PaymentEntry>, answer: FunctionResponse): Promise<FunctionResponse> {
+    try {
+      await ledger.update(entry.id, { ...update, answer, leaseUntil: 0 }, now());
+    } catch (error) {
+      log(`Payment ${entry.id}: the ledger could not take its outcome (${update.state ?? entry.state}): ${String(error)}`);
+    }
+    return answer;
+  }
+
+  /** Lets go of the attempt without an outcome: the next call with its key takes it up. */
+  async function release(entry: PaymentEntry, note: string): Promise<FunctionResponse> {
+    await ledger.update(entry.id, { note, leaseUntil: 0 }, now()).catch((error: unknown) => log(`Payment ${entry.id}: ${String(error)}`));
+    return pendingAnswer();
+  }
+
+  /**
+   * The issuer turned the first charge down after the card was accepted: nothing is taken, and the
+   * incomplete subscription is cancelled so that no later attempt of Stripe's charges it.
+   */
+  async function declinedAfterAcceptance(stripe: Stripe, entry: PaymentEntry, subscriptionId: string, intent: Stripe.PaymentIntent): Promise<FunctionResponse> {
+    const message = intent.last_payment_error?.message ?? 'Your card was declined.';
+    const answer: FunctionResponse = {
+      status: 402,
+      body: { error: { code: 'payment-declined', message }, e: { type: 'card_error', code: intent.last_payment_error?.code ?? 'card_declined', raw: { message } } },
+    };
+    try {
+      await stripe.subscriptions.cancel(subscriptionId);
+    } catch (error) {
+      // Left started: the next call with the key, or Stripe's own expiry event, closes it.
+      await ledger.update(entry.id, { paymentIntentId: intent.id, note: `declined; cancel failed: ${String(error)}`, leaseUntil: 0 }, now()).catch(() => undefined);
+      return answer;
+    }
+    return finish(entry, { state: 'cancelled', paymentIntentId: intent.id, note: message }, answer);
+  }
+
+  async function purchase(stripe: Stripe, order: PayOrder, begun: PaymentEntry): Promise<FunctionResponse> {
+    let entry = begun;
+    let subscription: Stripe.Subscription;
+    try {
+      if (entry.subscriptionId) {
+        subscription = await currentSubscription(stripe, entry.subscriptionId);
+      } else {
+        const customer = entry.customerId ?? (await customerOf(stripe, order, entry, await ledger.customerOf(order.uid)));
+        if (!entry.customerId) entry = await ledger.update(entry.id, { customerId: customer }, now());
+        await attachCard(stripe, customer, order, entry);
+        subscription = await createSubscription(stripe, customer, order, entry);
+      }
+    } catch (error) {
+      if (!isDefiniteRefusal(error)) return release(entry, `Stripe did not answer: ${String(error)}`);
+      const { message, e } = stripeErrorBody(error);
+      const status = (error as { statusCode?: number }).statusCode === 402 ? 402 : 400;
+      return finish(entry, { state: 'failed', note: message }, { status, body: { error: { code: 'payment-failed', message }, e } });
+    }
+    const made = subscription.id;
+    entry = await ledger.update(entry.id, { subscriptionId: made }, now()).catch((error: unknown) => {
+      log(`Payment ${entry.id}: subscription ${made} not noted in the ledger: ${String(error)}`);
+      return { ...entry, subscriptionId: made };
+    });
+    const { invoiceId, intent: firstPayment } = firstPaymentOf(subscription);
+
+    if (subscription.status === 'active') {
+      // Charged: recorded before anything else is asked of Stripe.
+      await recordCharge(ledger, entry, order.membership.data, periodEndOf(subscription, now()), now(), log);
+      const intent = firstPayment ? await paymentIntentOf(stripe, firstPayment).catch(() => null) : null;
+      return finish(entry, intent ? { paymentIntentId: intent.id } : {}, subscriptionAnswer(subscription, invoiceId, intent));
+    }
+
+    let intent: Stripe.PaymentIntent | null;
+    try {
+      intent = firstPayment ? await paymentIntentOf(stripe, firstPayment) : null;
+    } catch (error) {
+      return release(entry, `The first payment could not be read: ${String(error)}`);
+    }
+    if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method') return declinedAfterAcceptance(stripe, entry, subscription.id, intent);
+    // Waits for the issuer's confirmation (or for Stripe): the webhook records it when it comes.
+    const answer = subscriptionAnswer(subscription, invoiceId, intent);
+    await ledger.update(entry.id, { paymentIntentId: intent?.id ?? null, answer, leaseUntil: 0 }, now()).catch((error: unknown) => log(`Payment ${entry.id}: ${String(error)}`));
+    return answer;
+  }
 }

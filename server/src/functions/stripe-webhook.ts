@@ -1,10 +1,10 @@
 import Stripe from 'stripe';
 
-// A value import: the Cloud Functions build compiles this file and keeps the alias as written.
-import { MAX_PLAYERS, type JsonObject } from '../../../protocol';
-import { isPlainObject } from '../validate';
 import { failure, type FunctionResponse } from './function-types';
-
+import { recordCharge } from './record-charge';
+import { lapsedChange, membershipOfSubscription, type Catalogue, type UserRecordChange } from './paid-membership';
+import type { PaymentEntry, PaymentLedger, PaymentState } from './payment-ledger';
+import { readSubscriptionMetadata, type SubscriptionMetadata } from './stripe-purchase';
 
 /** What a webhook call hands over: the body byte for byte (the signature covers those bytes) and its `Stripe-Signature` header. */
 export interface WebhookRequest {
@@ -14,84 +14,14 @@ export interface WebhookRequest {
 
 export type WebhookHandler = (request: WebhookRequest) => Promise<FunctionResponse>;
 
-/** Whom and what a subscription pays for, as `newPay` writes it into the subscription's metadata. */
-export interface SubscriptionMetadata {
-  uid: string;
-  /** The catalogue id (`memberships/<id>`). */
-  membershipId: string;
-  membershipType: string;
-  players: number;
-}
-
-/** Stripe keeps metadata as texts only. */
-export function subscriptionMetadata(metadata: SubscriptionMetadata): Record<string, string> {
-  return { uid: metadata.uid, membershipId: metadata.membershipId, membershipType: metadata.membershipType, players: String(metadata.players) };
-}
-
-/** The metadata of one of our subscriptions, or null for any other (made in Stripe's dashboard, another app of the account). */
-export function readSubscriptionMetadata(metadata: Record<string, string> | null | undefined): SubscriptionMetadata | null {
-  if (!metadata) return null;
-  const { uid, membershipId, membershipType, players } = metadata;
-  const count = Number(players);
-  if (!uid || !membershipId || !membershipType || !Number.isInteger(count) || count < 1 || count > MAX_PLAYERS) return null;
-  return { uid, membershipId, membershipType, players: count };
-}
-
-/** The fields to update in a user record, or null when the record stays as it is. */
-export type UserRecordChange = (record: JsonObject) => JsonObject | null;
-
 export interface StripeWebhookOptions {
   /** The endpoint's signing secret ("whsec_…"); null when none is set: the endpoint then says it is not available. */
   secret: string | null;
-  /** The catalogue membership of the id, or the only one of the type when that id is gone. */
-  findMembership: (id: string, type: string) => Promise<JsonObject | undefined>;
-  /** Applies the change to the account's user record atomically (membership fields are written by the server only). */
-  changeUserRecord: (uid: string, change: UserRecordChange) => Promise<'written' | 'unchanged' | 'missing'>;
+  catalogue: Catalogue;
+  ledger: PaymentLedger;
+  now?: () => number;
   /** For the log of events that can't be recorded (the payment exists at Stripe: the center must see it). */
   log?: (message: string) => void;
-}
-
-function lastPaymentOf(record: JsonObject, membershipType: string): { meta: JsonObject; valid: boolean; validUntil: number | null } | null {
-  const membership = record['membership'];
-  const meta = record['membershipMeta'];
-  if (!isPlainObject(membership) || membership['type'] !== membershipType || !isPlainObject(meta)) return null;
-  const lastPayment = meta['lastPayment'];
-  if (!isPlainObject(lastPayment)) return { meta, valid: false, validUntil: null };
-  const validUntil = lastPayment['validUntil'];
-  return { meta, valid: lastPayment['valid'] === true, validUntil: typeof validUntil === 'number' ? validUntil : null };
-}
-
-/**
- * A paid period: the membership, valid until the end of the period. Stripe may send an event
- * again and in any order, so a payment never shortens what is recorded for the same kind of
- * membership and a repeated one changes nothing; `memberSince` stays when there was one.
- */
-export function paidPeriodChange(membership: JsonObject, validUntil: number, now: number): UserRecordChange {
-  return (record) => {
-    const held = lastPaymentOf(record, String(membership['type']));
-    if (held && held.validUntil !== null && held.validUntil >= validUntil) return null;
-    const meta = record['membershipMeta'];
-    const memberSince = isPlainObject(meta) && meta['memberSince'] !== undefined ? meta['memberSince'] : now;
-    return { membership, membershipMeta: { lastPayment: { valid: true, validUntil }, memberSince } };
-  };
-}
-
-/**
- * Marks the last payment of the membership invalid, unless a payment already covers the time the
- * failed invoice was for (an attempt that failed before a retry succeeded may arrive last), or a
- * period beyond the one of the ended subscription (the member has paid again since).
- */
-export function lapsedChange(membershipType: string, reason: 'payment-failed' | 'subscription-ended', periodEnd: number | null): UserRecordChange {
-  return (record) => {
-    const held = lastPaymentOf(record, membershipType);
-    if (!held || !held.valid) return null;
-    if (held.validUntil !== null && periodEnd !== null) {
-      const covered = reason === 'payment-failed' ? held.validUntil >= periodEnd : held.validUntil > periodEnd;
-      if (covered) return null;
-    }
-    const lastPayment: JsonObject = { valid: false, validUntil: held.validUntil };
-    return { membershipMeta: { ...held.meta, lastPayment } };
-  };
 }
 
 /** The end (ms) of the period an invoice bills: the latest end of its subscription lines. */
@@ -118,14 +48,68 @@ function subscriptionPeriodEnd(subscription: Stripe.Subscription): number | null
 
 const answer = (outcome: string): FunctionResponse => ({ status: 200, body: { received: true, outcome } });
 
+function subscriptionIdOf(invoice: Stripe.Invoice): string | null {
+  const fromParent = invoice.parent?.subscription_details?.subscription;
+  if (fromParent) return typeof fromParent === 'string' ? fromParent : fromParent.id;
+  const line = invoice.lines?.data.find((item) => item.parent?.type === 'subscription_item_details');
+  return line?.parent?.subscription_item_details?.subscription ?? null;
+}
+
 /**
- * `stripeWebhook`: Stripe's events of the subscriptions `newPay` makes. A payment confirmed later
- * (the issuer asked for a confirmation) and every renewal record or extend the membership; a
- * failed renewal or an ended subscription marks the last payment invalid. Only events signed with
- * the endpoint's secret are read; whom they are for comes from the subscription's metadata.
+ * `stripeWebhook`: Stripe's events of the subscriptions `newPay` makes, read against the ledger.
+ * A paid invoice records what newPay could not (the issuer confirmed later, the record failed or
+ * was missing) and every renewal; a failed renewal or an ended subscription marks the last
+ * payment invalid; an attempt whose subscription expired or was cancelled unpaid is closed; a
+ * refund ends the membership. Every event may come again, in any order: each changes a record
+ * only forward. Only events signed with the endpoint's secret are read.
  */
 export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandler {
   const log = options.log ?? ((message: string) => console.error(message));
+  const now = options.now ?? Date.now;
+  const { ledger, catalogue } = options;
+
+  /** The ledger entry of a subscription; one made before the ledger is taken into it. */
+  async function entryOf(metadata: SubscriptionMetadata, subscriptionId: string | null): Promise<PaymentEntry> {
+    const byId = metadata.paymentId ? await ledger.get(metadata.paymentId) : undefined;
+    const bySubscription = !byId && subscriptionId ? await ledger.bySubscription(subscriptionId) : undefined;
+    const found = byId ?? bySubscription;
+    if (found) return found;
+    const at = now();
+    const entry: PaymentEntry = {
+      id: `pay_${subscriptionId ?? metadata.uid}`,
+      uid: metadata.uid,
+      source: 'stripe',
+      email: null,
+      idempotencyKey: null,
+      membershipId: metadata.membershipId,
+      membershipType: metadata.membershipType,
+      players: metadata.players,
+      amountCents: 0,
+      customerId: null,
+      subscriptionId,
+      paymentIntentId: null,
+      state: 'started',
+      validUntil: null,
+      answer: null,
+      note: 'taken into the ledger from a Stripe event',
+      leaseUntil: 0,
+      createdAt: at,
+      updatedAt: at,
+    };
+    await ledger.put(entry);
+    return entry;
+  }
+
+  async function lapse(entry: PaymentEntry, change: UserRecordChange, eventId: string, state?: PaymentState): Promise<FunctionResponse> {
+    const outcome = await ledger.changeRecord(entry.uid, change, state ? { id: entry.id, update: { state } } : null, null, now());
+    if (outcome === 'no-user-record') {
+      if (state) await ledger.update(entry.id, { state }, now());
+      log(`Stripe event ${eventId}: the account ${entry.uid} has no user record.`);
+      return answer('no-user-record');
+    }
+    return answer(outcome === 'written' ? 'lapsed' : 'unchanged');
+  }
+
   return async ({ rawBody, signature }) => {
     const secret = options.secret;
     if (!secret) return failure(501, 'unimplemented', 'Stripe webhooks are not set up on this server.');
@@ -137,16 +121,6 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
       return failure(400, 'invalid-signature', 'The Stripe-Signature header does not match the body.');
     }
 
-    const record = async (uid: string, change: UserRecordChange, recorded: string): Promise<FunctionResponse> => {
-      const result = await options.changeUserRecord(uid, change);
-      if (result === 'missing') {
-        // Retrying would not help: answered as received, and logged.
-        log(`Stripe event ${event.id} (${event.type}) not recorded: the account ${uid} has no user record.`);
-        return answer('no-user-record');
-      }
-      return answer(result === 'written' ? recorded : 'unchanged');
-    };
-
     switch (event.type) {
       case 'invoice.paid':
       case 'invoice.payment_succeeded': {
@@ -154,24 +128,46 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         const metadata = invoiceMetadata(invoice);
         const periodEnd = invoicePeriodEnd(invoice);
         if (!metadata || periodEnd === null) return answer('ignored');
-        const membership = await options.findMembership(metadata.membershipId, metadata.membershipType);
+        const entry = await entryOf(metadata, subscriptionIdOf(invoice));
+        const membership = await membershipOfSubscription(catalogue, metadata.membershipId, metadata.membershipType);
         if (!membership) {
+          await ledger.update(entry.id, { state: entry.state === 'recorded' ? 'recorded' : 'charged', note: `no membership ${metadata.membershipId} in the catalogue` }, now());
           log(`Stripe event ${event.id} not recorded: no membership ${metadata.membershipId} (${metadata.membershipType}) in the catalogue.`);
           return answer('no-membership');
         }
-        return record(metadata.uid, paidPeriodChange({ ...membership, players: metadata.players }, periodEnd, Date.now()), 'recorded');
+        const outcome = await recordCharge(ledger, entry, membership, periodEnd, now(), log);
+        if (outcome === 'not-recorded') {
+          log(`Stripe event ${event.id} not recorded for ${metadata.uid}: see payment ${entry.id}.`);
+          return answer('no-user-record');
+        }
+        return answer(outcome === 'written' ? 'recorded' : 'unchanged');
       }
       case 'invoice.payment_failed': {
         const invoice = event.data.object;
         const metadata = invoiceMetadata(invoice);
         if (!metadata) return answer('ignored');
-        return record(metadata.uid, lapsedChange(metadata.membershipType, 'payment-failed', invoicePeriodEnd(invoice)), 'lapsed');
+        const entry = await entryOf(metadata, subscriptionIdOf(invoice));
+        return lapse(entry, lapsedChange(metadata.membershipType, 'payment-failed', invoicePeriodEnd(invoice)), event.id);
       }
+      case 'customer.subscription.updated':
       case 'customer.subscription.deleted': {
         const subscription = event.data.object;
         const metadata = readSubscriptionMetadata(subscription.metadata);
         if (!metadata) return answer('ignored');
-        return record(metadata.uid, lapsedChange(metadata.membershipType, 'subscription-ended', subscriptionPeriodEnd(subscription)), 'lapsed');
+        const ended = event.type === 'customer.subscription.deleted' || subscription.status === 'incomplete_expired' || subscription.status === 'canceled';
+        if (!ended) return answer('ignored');
+        const entry = await entryOf(metadata, subscription.id);
+        // An attempt that never got its first payment ends here; a paid one keeps its charge.
+        const state = entry.state === 'started' ? 'cancelled' : undefined;
+        return lapse(entry, lapsedChange(metadata.membershipType, 'subscription-ended', subscriptionPeriodEnd(subscription)), event.id, state);
+      }
+      case 'charge.refunded': {
+        const charge = event.data.object;
+        if (!charge.refunded) return answer('ignored');
+        const intent = typeof charge.payment_intent === 'string' ? charge.payment_intent : charge.payment_intent?.id;
+        const entry = intent ? (await ledger.list()).find((candidate) => candidate.paymentIntentId === intent) : undefined;
+        if (!entry) return answer('ignored');
+        return lapse(entry, lapsedChange(entry.membershipType, 'refunded', null), event.id, 'refunded');
       }
       default:
         return answer('ignored');

@@ -113,9 +113,10 @@ export const INFORMATION: Record<string, JsonObject> = {
 };
 
 /** The member's paid membership: a single one, valid for about twelve more days. */
-export function memberRecordFields(now = Date.now()): JsonObject {
+export function memberRecordFields(now = Date.now()): { membership: JsonObject; membershipMeta: { lastPayment: { valid: boolean; validUntil: number }; memberSince: number } } {
   return {
-    membership: { ...MEMBERSHIPS['salaCentralSingle'], players: 1 },
+    // A single membership carries no number of players: only a team one shows its members.
+    membership: { ...MEMBERSHIPS['salaCentralSingle'] },
     membershipMeta: {
       lastPayment: { valid: true, validUntil: now + 12 * DAY_MS + 60 * 60 * 1000 },
       memberSince: now - 200 * DAY_MS,

@@ -1,6 +1,8 @@
 import type { Backend } from '../backend';
 import { getMeta, setMeta } from '../database';
 import type { JsonObject, WireWrite } from '@orvalis/protocol';
+import { grantEntry } from '../functions/payment-ledger';
+import { SqlitePaymentLedger } from '../functions/payment-ledger-sqlite';
 import { DEMO_ACCOUNTS, FAQ, GAMES, INFORMATION, MEMBERSHIPS, memberRecordFields, pendingRecord } from './demo-data';
 
 const SEED_MARK = 'seeded';
@@ -29,18 +31,22 @@ export async function seedDemoData(backend: Backend, options: SeedOptions): Prom
     const memberUid = await backend.auth.createPasswordAccount(member.email, options.demoPassword, member.name, verified);
     const plainUid = await backend.auth.createPasswordAccount(plain.email, options.demoPassword, plain.name, verified);
     const pendingId = 'demoPendingMembership';
+    const memberFields = memberRecordFields();
     const writes: WireWrite[] = [
       {
         kind: 'set',
         collection: 'users',
         id: memberUid,
-        data: { id: memberUid, email: member.email, _email: member.email, photoURL: '/assets/default-user.svg', username: member.name, _username: member.name.toLowerCase(), ...memberRecordFields() },
+        data: { id: memberUid, email: member.email, _email: member.email, photoURL: '/assets/default-user.svg', username: member.name, _username: member.name.toLowerCase(), ...memberFields },
       },
       { kind: 'set', collection: 'users', id: plainUid, data: { id: plainUid, email: plain.email, _email: plain.email, photoURL: '/assets/default-user.svg' } },
     ];
     // A pending membership only while nobody holds its address: seeding again must not hand it out twice.
     if (!backend.auth.uidOfEmail(pending.email)) writes.push({ kind: 'set', collection: 'pendingUsers', id: pendingId, data: pendingRecord(pendingId) });
     backend.documents.apply(writes);
+    // The member's membership stands in the payment ledger as a grant, so the ledger reconciles.
+    const grant = { uid: memberUid, membershipId: 'salaCentralSingle', membershipType: 'SALACENTRALSINGLE', players: null, validUntil: memberFields.membershipMeta.lastPayment.validUntil };
+    await new SqlitePaymentLedger(backend.db, backend.documents).put(grantEntry(grant, Date.now()));
   }
   setMeta(backend.db, SEED_MARK, new Date().toISOString());
 }

@@ -33,6 +33,8 @@ import {
   CARD_REFUSED_TEXT,
   CreditCardModalPage,
   PAYMENT_FAILED_TEXT,
+  REFUSAL_TEXTS,
+  priceChangedText,
   STRIPE_UNAVAILABLE_TEXT,
 } from './credit-card-modal.page';
 import { CreditCardModalPageModule } from './credit-card-modal.module';
@@ -70,6 +72,15 @@ describe('CreditCardModalPage', () => {
 
   const paid = (status: string) => (request: TestRequest) =>
     request.flush({ subscription: { id: 'sub_1', status: 'active', latest_invoice: { payment_intent: { status, client_secret: 'pi_1_secret_abc' } } } });
+
+  /** After a confirmed verification the attempt goes out once more, for newPay to record it. */
+  async function answerFollowUp(): Promise<void> {
+    await settle();
+    const followUps = http.match(url);
+    expect(followUps).toHaveLength(1);
+    paid('succeeded')(followUps[0]);
+    await settle();
+  }
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -133,7 +144,8 @@ describe('CreditCardModalPage', () => {
     const membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 });
     await open(membership);
     await payAndAnswer((request) => {
-      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership, user: member });
+      // One key per purchase attempt: the server charges once for it, however often it is sent.
+      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership, user: member, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
       expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');
       paid('succeeded')(request);
     });
@@ -150,6 +162,9 @@ describe('CreditCardModalPage', () => {
     }
     await open();
     await payAndAnswer(paid(payment));
+    if (payment === 'requires_action' && confirmation && !('error' in confirmation)) {
+      await answerFollowUp();
+    }
     const alert = alerts.last!;
     expect(alert.presented).toBe(true);
     expect(alert.options.message).toBe('Témanle, húyanle. Al final el destino siempre llega');
@@ -177,7 +192,7 @@ describe('CreditCardModalPage', () => {
     expect(loadings.visible).toHaveLength(1);
     expect(alerts.created).toHaveLength(0);
     release();
-    await settle();
+    await answerFollowUp();
     expect(loadings.visible).toHaveLength(0);
     expect(alerts.last?.presented).toBe(true);
   });
@@ -199,12 +214,29 @@ describe('CreditCardModalPage', () => {
 
   it('a failure without Stripe message tells the user the payment did not go through, no alert', async () => {
     await open();
-    await payAndAnswer((request) => request.error(new ProgressEvent('error'), { status: 0 }));
+    await payAndAnswer((request) => request.flush({ error: { code: 'internal', message: 'The function failed.' } }, { status: 500, statusText: 'Internal' }));
     // Otherwise the indicator would just vanish, leaving the user to guess whether anything was paid.
     expect(toasts.messages).toEqual([PAYMENT_FAILED_TEXT]);
     expect(toasts.last!.options.position).toBe('top');
     expect(alerts.created).toHaveLength(0);
     expect(modals.last!.visible).toBe(true);
+  });
+
+  // Each row: why newPay refused; nothing was charged, and the sheet says so where it stays.
+  it.each([
+    { code: 'already-subscribed', status: 409, text: REFUSAL_TEXTS['already-subscribed'] },
+    { code: 'email-not-verified', status: 403, text: REFUSAL_TEXTS['email-not-verified'] },
+    { code: 'payment-declined', status: 402, text: REFUSAL_TEXTS['payment-declined'] },
+    { code: 'price-changed', status: 409, price: 18, text: priceChangedText(18, true) },
+  ])('a refusal $code is said under the card field, with no closing alert', async ({ code, status, price, text }) => {
+    await open(membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 }));
+    await payAndAnswer((request) => request.flush({ error: { code, message: 'refused', ...(price ? { price } : {}) } }, { status, statusText: 'Refused' }));
+    expect(byTestId(fixture, 'card-errors')!.textContent).toBe(text);
+    expect(alerts.created).toHaveLength(0);
+  });
+
+  it('says the new price in the shortest form of euros', () => {
+    expect(priceChangedText(19.9 * 3, false)).toContain('ahora es de 59.7€ al mes. No se ha cobrado nada');
   });
 
   it('a card Stripe refuses reaches the global error handler, tells the user, sends nothing', async () => {

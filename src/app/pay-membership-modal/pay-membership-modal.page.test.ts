@@ -6,11 +6,13 @@ import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import {
+  FakeDocumentStore,
   FakeGestureController,
   FakeModalController,
   FakePickerController,
   FakeSystemBrowser,
   membershipFixture,
+  provideFakeDocumentStore,
   provideFakeOverlays,
   byTestId,
   provideFakeGestureController,
@@ -48,6 +50,7 @@ describe('PayMembershipModalPage', () => {
         provideFakeOverlays(),
         providePortFake(SystemBrowser, FakeSystemBrowser),
         provideFakeGestureController(),
+        provideFakeDocumentStore(),
       ],
     });
     modals = TestBed.inject(FakeModalController);
@@ -58,6 +61,21 @@ describe('PayMembershipModalPage', () => {
   });
 
   const team = () => membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2 });
+
+  // The card payment charges the catalogue's price; a sheet opened before a change must say so.
+  it('says so when the catalogue price changes while the sheet is open, and not while it agrees', async () => {
+    const store = TestBed.inject(FakeDocumentStore);
+    store.seed('memberships', 'salaPro', team());
+    open(team());
+    await fixture.whenStable();
+    expect(byTestId(fixture, 'pay-price-changed')).toBeNull();
+    await store.set('memberships', 'salaPro', { ...team(), price: 19.9 });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(byTestId(fixture, 'pay-price-changed')!.textContent).toBe('El precio de este bono ha cambiado: ahora es de 19.9€ al mes por persona.');
+    // The total stays the one the sheet showed; the card payment refuses it before charging.
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 30€ mensuales ');
+  });
 
   it('opens at the least number of players with its total', () => {
     open(team());
@@ -143,9 +161,14 @@ describe('PayMembershipModalPage', () => {
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 140€ mensuales ');
   });
 
-  it('writes a total with more decimals than cents unrounded, like the card', () => {
-    open(membershipFixture({ minPlayers: 3, price: 0.1 }));
-    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${String(0.1 * 3)}€ mensuales `);
+  // A product of two doubles carries noise below the cent (19.9 × 3 = 59.699999999999996).
+  it.each([
+    { price: 19.9, players: 3, total: '59.7' },
+    { price: 0.1, players: 12, total: '1.2' },
+    { price: 12.5, players: 2, total: '25' },
+  ])('writes $price × $players as $total€, at most two decimals in the shortest form', ({ price, players, total }) => {
+    open(membershipFixture({ minPlayers: players, price }));
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
   });
 
   it.each(['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM'])(

@@ -1,13 +1,15 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, PickerController } from '@ionic/angular';
 
 import { MAX_PLAYERS } from '@orvalis/protocol';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { shortestDecimal } from '../membership-card/membership-card.component';
+import { euros, isSoldForPlayers } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
+import { MembershipsProvider } from '../services/memberships.provider';
 import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 export interface PickerOption {
@@ -25,12 +27,14 @@ type PickerSelection = Record<string, { text?: string; value?: unknown } | undef
   styleUrls: ['./pay-membership-modal.page.scss'],
   standalone: false,
 })
-export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
+export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly pickerController = inject(PickerController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly memberships = inject(MembershipsProvider);
+  private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
   @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
@@ -39,6 +43,9 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   private swipe: SheetSwipe | undefined;
 
   actualPlayers = 0;
+
+  /** The catalogue's price of this membership now, when it is no longer the one the sheet opened with. */
+  protected readonly changedPrice = signal<number | null>(null);
 
   /** The sheet's parameter; each opening starts again from the record's least number of players. */
   set membership(record: Membership) {
@@ -62,7 +69,24 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   }
 
   protected get total(): string {
-    return shortestDecimal(this.record.price * this.actualPlayers);
+    return euros(this.record.price * this.actualPlayers);
+  }
+
+  /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
+  protected get priceChangedText(): string {
+    const price = this.changedPrice();
+    return price === null ? '' : `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${isSoldForPlayers(this.record) ? ' por persona' : ''}.`;
+  }
+
+  ngOnInit(): void {
+    this.memberships
+      .getAllData()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((catalogue) => {
+        const current = catalogue.filter((entry) => entry.type === this.record?.type);
+        const same = current.find((entry) => entry.title === this.record?.title) ?? (current.length === 1 ? current[0] : undefined);
+        this.changedPrice.set(same && typeof same.price === 'number' && euros(same.price) !== euros(this.record.price) ? same.price : null);
+      });
   }
 
   ngAfterViewInit(): void {

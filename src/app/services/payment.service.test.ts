@@ -23,7 +23,8 @@ import {
   CARD_FRAME_SETTINGS,
   CARD_FRAME_STEP_MS,
   CardRefusedError,
-  NewPayAnswer,
+  NEW_PAY_RETRIES,
+  NEW_PAY_RETRY_DELAY_MS,
   PaymentFailedError,
   PaymentService,
 } from './payment.service';
@@ -239,19 +240,20 @@ describe('PaymentService', () => {
 
     /** Starts the payment and gives back the request that went out. */
     async function pay(): Promise<{ paying: Promise<string | undefined>; request: TestRequest }> {
-      const paying = service.finallyPay('pm_card_visa', team, member);
+      const paying = service.finallyPay('pm_card_visa', team, member, 'attempt-key-of-the-sheet');
       await settle();
       return { paying, request: http.expectOne(url) };
     }
 
-    const answer = (intent?: { status: string; client_secret?: string }): NewPayAnswer => ({
+    // Looser than the protocol's answer: the app must cope with fields the server left out.
+    const answer = (intent?: { status: string; client_secret?: string }) => ({
       subscription: { id: 'sub_1', status: 'active', latest_invoice: { id: 'in_1', ...(intent ? { payment_intent: intent } : {}) } },
     });
 
     it('posts the payment method, the membership with players and the account, with the bearer token', async () => {
       const { paying, request } = await pay();
       expect(request.request.method).toBe('POST');
-      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership: team, user: member });
+      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership: team, user: member, idempotencyKey: 'attempt-key-of-the-sheet' });
       expect(JSON.parse(request.request.serializeBody() as string).membership.players).toBe(4);
       // newPay verifies the caller: without the header every payment is refused.
       expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');
@@ -293,8 +295,24 @@ describe('PaymentService', () => {
       expect(stripe.confirmations).toEqual(['pi_1_secret_abc']);
       expect(loadings.visible).toHaveLength(1);
       release();
+      await settle();
+      // The same attempt again, so that newPay records the payment the issuer has now confirmed.
+      const again = http.expectOne(url);
+      expect(again.request.body.idempotencyKey).toBe('attempt-key-of-the-sheet');
+      expect(loadings.visible).toHaveLength(1);
+      again.flush(answer({ status: 'succeeded' }));
       await expect(paying).resolves.toBe('Success ! ');
       expect(loadings.visible).toHaveLength(0);
+    });
+
+    it('a failure of the request after the confirmation changes nothing: the webhook records it', async () => {
+      const { paying, request } = await pay();
+      request.flush(answer({ status: 'requires_action', client_secret: 'pi_1_secret_abc' }));
+      await settle();
+      await settle();
+      http.expectOne(url).flush({ error: { code: 'internal', message: 'x' } }, { status: 500, statusText: 'Internal' });
+      await expect(paying).resolves.toBe('Success ! ');
+      expect(toasts.created).toHaveLength(0);
     });
 
     it('a confirmation that reports an error completes with "Errors " and the error as JSON', async () => {
@@ -326,7 +344,6 @@ describe('PaymentService', () => {
     // Each row: a failure without Stripe's message; finallyPay fails and no toast is shown.
     it.each([
       { failure: 'a server error with another body', flush: (r: TestRequest) => r.flush({ error: { code: 'unimplemented', message: 'no' } }, { status: 501, statusText: 'Not Implemented' }) },
-      { failure: 'no connection', flush: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }) },
       { failure: 'an answer without subscription', flush: (r: TestRequest) => r.flush({}) },
       { failure: 'an answer without latest_invoice', flush: (r: TestRequest) => r.flush({ subscription: { id: 'sub_1' } }) },
       { failure: 'an empty answer', flush: (r: TestRequest) => r.flush(null) },
@@ -340,6 +357,43 @@ describe('PaymentService', () => {
       expect(toasts.created).toHaveLength(0);
       expect(loadings.visible).toHaveLength(0);
       expect(console.error).toHaveBeenCalled();
+    });
+
+    // A timeout or a lost answer leaves the outcome open; the server charges once per key.
+    it.each([
+      { lost: 'no connection', fail: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }) },
+      { lost: 'the outcome not known yet', fail: (r: TestRequest) => r.flush({ error: { code: 'payment-pending', message: 'later' } }, { status: 503, statusText: 'Unavailable' }) },
+    ])('after $lost the same attempt is sent again, with the same key, and its answer counts', async ({ fail }) => {
+      vi.useFakeTimers();
+      try {
+        const paying = service.finallyPay('pm_card_visa', team, member, 'attempt-key-of-the-sheet');
+        await vi.advanceTimersByTimeAsync(0);
+        fail(http.expectOne(url));
+        await vi.advanceTimersByTimeAsync(NEW_PAY_RETRY_DELAY_MS);
+        const retry = http.expectOne(url);
+        expect(retry.request.body.idempotencyKey).toBe('attempt-key-of-the-sheet');
+        retry.flush(answer({ status: 'succeeded' }));
+        await expect(paying).resolves.toBe('Success ! ');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('gives up after the retries, without a toast', async () => {
+      vi.useFakeTimers();
+      try {
+        const paying = service.finallyPay('pm_card_visa', team, member, 'attempt-key-of-the-sheet');
+        const failed = paying.catch((error: unknown) => error);
+        for (let attempt = 0; attempt <= NEW_PAY_RETRIES; attempt++) {
+          await vi.advanceTimersByTimeAsync(attempt === 0 ? 0 : NEW_PAY_RETRY_DELAY_MS);
+          http.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
+        }
+        expect(await failed).toBeInstanceOf(PaymentFailedError);
+        expect(toasts.created).toHaveLength(0);
+        http.verify();
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a confirmation that fails instead of reporting an error fails like the request', async () => {

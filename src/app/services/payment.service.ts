@@ -1,37 +1,16 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, NgZone, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError } from 'rxjs';
 
-import { environment } from '../../environments/environment';
+import type { NewPayAnswer, NewPayBody, NewPayFailure } from '@orvalis/protocol';
 import { Membership } from '../models/membership';
-import { AuthAccount, AuthBackend } from '../platform/auth-backend';
+import { AuthAccount } from '../platform/auth-backend';
 import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
+import { ServerFunctionsClient } from './server-functions.client';
 import { UtilsService } from './utils.service';
 
-/** The body that the `newPay` function takes. */
-export interface NewPayRequest {
-  payment_method: string;
-  membership: Membership;
-  user: AuthAccount | null;
-}
-
-/** The parts of a `newPay` answer that the app reads. */
-export interface NewPayAnswer {
-  subscription?: {
-    id?: string;
-    status?: string;
-    latest_invoice?: {
-      id?: string | null;
-      payment_intent?: { id?: string; status?: string; client_secret?: string | null } | null;
-    } | null;
-  } | null;
-}
-
-/** The error body of a failed `newPay`: `e` holds Stripe's error, whose `raw.message` is meant for the user. */
-interface NewPayErrorBody {
-  e?: { raw?: { message?: unknown } };
-}
+export type { NewPayAnswer } from '@orvalis/protocol';
 
 export const PAYMENT_SUCCESS_TEXT = 'Success ! ';
 export const PAYMENT_ERRORS_PREFIX = 'Errors ';
@@ -75,7 +54,11 @@ export class CardRefusedError extends Error {
   }
 }
 
-/** `finallyPay` failed; `stripeMessage` is the message for the user that was shown, when there was one. */
+/**
+ * `finallyPay` failed; `stripeMessage` is the message for the user that was shown, when there was
+ * one; `code` is why newPay refused (`NewPayFailure`), and `price` the catalogue's price when it
+ * refused a changed one.
+ */
 export class PaymentFailedError extends Error {
   constructor(
     readonly failure: unknown,
@@ -84,25 +67,71 @@ export class PaymentFailedError extends Error {
     super(`The payment failed: ${failure instanceof Error ? failure.message : String(failure)}`, { cause: failure });
     this.name = 'PaymentFailedError';
   }
+
+  get code(): string | undefined {
+    const code = failureBodyOf(this.failure)?.error?.code;
+    return typeof code === 'string' ? code : undefined;
+  }
+
+  get price(): number | undefined {
+    const price = failureBodyOf(this.failure)?.error?.price;
+    return typeof price === 'number' ? price : undefined;
+  }
+}
+
+/** How long one newPay request may take: the server makes several calls to Stripe in it. */
+export const NEW_PAY_TIMEOUT_MS = 40_000;
+/** Times a request without an outcome is sent again, with the same key, and the wait before each. */
+export const NEW_PAY_RETRIES = 2;
+export const NEW_PAY_RETRY_DELAY_MS = 2000;
+
+/** A key for one purchase attempt: newPay makes nothing twice for the same key. */
+export function newAttemptKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** The JSON body of a failed `newPay`, read defensively. */
+function failureBodyOf(failure: unknown): Partial<NewPayFailure> | undefined {
+  const body = failure instanceof HttpErrorResponse ? (failure.error as unknown) : undefined;
+  if (typeof body === 'string') {
+    try {
+      const parsed = JSON.parse(body) as unknown;
+      return isObject(parsed) ? (parsed as Partial<NewPayFailure>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return isObject(body) ? (body as Partial<NewPayFailure>) : undefined;
+}
+
 /** Stripe's message for the user in a failed `newPay`, when the server sent one. */
 function stripeMessageOf(failure: unknown): string | undefined {
-  const body = failure instanceof HttpErrorResponse ? failure.error : undefined;
-  const message = isObject(body) ? (body as NewPayErrorBody).e?.raw?.message : undefined;
+  const message = failureBodyOf(failure)?.e?.raw?.message;
   return typeof message === 'string' ? message : undefined;
+}
+
+/**
+ * A request whose outcome is unknown: no answer (no connection, a timeout), newPay's own "not
+ * known yet", or the same attempt still under way (an earlier request of it that timed out here).
+ * Sent again with the same key it cannot charge twice.
+ */
+function isWithoutOutcome(failure: unknown): boolean {
+  if (failure instanceof TimeoutError) return true;
+  if (!(failure instanceof HttpErrorResponse)) return false;
+  const code = failureBodyOf(failure)?.error?.code;
+  return failure.status === 0 || code === 'payment-pending' || code === 'payment-in-progress';
 }
 
 /** Card payment with Stripe: the card field of the card sheet, and the subscription through `newPay`. */
 @Injectable({ providedIn: 'root' })
 export class PaymentService {
   private readonly stripe = inject(StripeClient);
-  private readonly http = inject(HttpClient);
-  private readonly authBackend = inject(AuthBackend);
+  private readonly functions = inject(ServerFunctionsClient);
   private readonly utils = inject(UtilsService);
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
@@ -156,14 +185,17 @@ export class PaymentService {
   }
 
   /**
-   * Has `newPay` create the membership's subscription with the payment method. Completes with
-   * "Success ! ", with "Errors " and Stripe's error as JSON when the issuer's verification reported
-   * one, or with undefined when the answer carries no payment. Fails with `PaymentFailedError`.
+   * Has `newPay` create the membership's subscription with the payment method. `attemptKey` names
+   * the purchase attempt (`newAttemptKey`, one per card sheet): a request without an outcome is
+   * sent again with it, and the server charges once for it. Completes with "Success ! ", with
+   * "Errors " and Stripe's error as JSON when the issuer's verification reported one, or with
+   * undefined when the answer carries no payment. Fails with `PaymentFailedError`.
    */
-  async finallyPay(paymentMethodId: string, membership: Membership, user: AuthAccount | null): Promise<string | undefined> {
+  async finallyPay(paymentMethodId: string, membership: Membership, user: AuthAccount | null, attemptKey = newAttemptKey()): Promise<string | undefined> {
     this.utils.presentLoading().catch((error: unknown) => console.error(error));
     try {
-      const answer = await this.requestNewPay({ payment_method: paymentMethodId, membership, user });
+      const body: NewPayBody = { payment_method: paymentMethodId, membership, user, idempotencyKey: attemptKey };
+      const answer = await this.requestNewPay(body);
       const invoice = answer?.subscription?.latest_invoice;
       if (!isObject(invoice)) {
         throw new Error('newPay answered without subscription.latest_invoice');
@@ -181,6 +213,11 @@ export class PaymentService {
         throw new Error('newPay asked for a confirmation without a client_secret');
       }
       const confirmation = await this.stripe.confirmCardPayment(intent.client_secret);
+      if (!confirmation.error) {
+        // The same attempt once more: newPay now finds the subscription paid and records it, so the
+        // reload shows the membership even where no webhook of Stripe's reaches the server.
+        await this.requestNewPay(body).catch((error: unknown) => console.error(error));
+      }
       this.utils.dissmissLoading();
       return confirmation.error ? PAYMENT_ERRORS_PREFIX + JSON.stringify(confirmation.error) : PAYMENT_SUCCESS_TEXT;
     } catch (failure) {
@@ -194,13 +231,18 @@ export class PaymentService {
     }
   }
 
-  private async requestNewPay(body: NewPayRequest): Promise<NewPayAnswer | null> {
-    const token = await this.authBackend.getIdToken();
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    if (token) {
-      headers = headers.set('Authorization', `Bearer ${token}`);
+  private async requestNewPay(body: NewPayBody): Promise<Partial<NewPayAnswer> | null> {
+    for (let retry = 0; ; retry++) {
+      try {
+        return await this.functions.call('newPay', body, { timeoutMs: NEW_PAY_TIMEOUT_MS });
+      } catch (failure) {
+        if (retry >= NEW_PAY_RETRIES || !isWithoutOutcome(failure)) {
+          throw failure;
+        }
+        console.error(failure);
+        await new Promise((resolve) => setTimeout(resolve, NEW_PAY_RETRY_DELAY_MS));
+      }
     }
-    return firstValueFrom(this.http.post<NewPayAnswer | null>(`${environment.urlCloudFunctions}newPay`, body, { headers }));
   }
 
   /** Sets the frame's height now and every 10 ms until it has been set 101 times. */

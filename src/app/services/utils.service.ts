@@ -1,14 +1,13 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../environments/environment';
-import { AuthAccount, AuthBackend } from '../platform/auth-backend';
+import type { SendEmailBody } from '@orvalis/protocol';
+import { AuthAccount } from '../platform/auth-backend';
 import { Camera, CameraMediaType, CameraSource } from '../platform/camera';
 import { DeviceFiles } from '../platform/device-files';
 import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
+import { ServerFunctionsClient } from './server-functions.client';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -20,10 +19,7 @@ export type UploadKind = 'photo' | 'camera' | 'video' | 'audio' | (string & {});
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** The body that the `sendEmail` function takes. */
-export interface SuggestionRequest {
-  message: string;
-  userEmail: string | null;
-}
+export type SuggestionRequest = SendEmailBody;
 
 export const USER_NOT_FOUND_TEXT = 'No se ha encontrado usuario con este email. Regístrate!';
 
@@ -66,8 +62,7 @@ export class UtilsService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly store = inject(DocumentStore);
-  private readonly http = inject(HttpClient);
-  private readonly authBackend = inject(AuthBackend);
+  private readonly functions = inject(ServerFunctionsClient);
   private readonly camera = inject(Camera);
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly fileStore = inject(FileStore);
@@ -143,21 +138,7 @@ export class UtilsService {
    */
   async sendSuggestion(text: string, account: Pick<AuthAccount, 'email'> | null | undefined): Promise<void> {
     const body: SuggestionRequest = { message: text, userEmail: account?.email ?? null };
-    const token = await this.authBackend.getIdToken();
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    if (token) {
-      headers = headers.set('Authorization', `Bearer ${token}`);
-    }
-    const answer = await firstValueFrom(
-      this.http.post(`${environment.urlCloudFunctions}sendEmail`, body, { headers, responseType: 'text' }),
-    );
-    if (answer != null && answer.trim() !== '') {
-      try {
-        JSON.parse(answer);
-      } catch {
-        throw new Error(`sendEmail answered with a body that is not JSON: ${answer.slice(0, 100)}`);
-      }
-    }
+    await this.functions.call('sendEmail', body);
   }
 
   /** A style value for a background image: the address between "url(" and ")", nothing escaped. */

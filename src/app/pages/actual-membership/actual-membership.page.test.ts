@@ -87,6 +87,14 @@ describe('ActualMembershipPage', () => {
     }
   });
 
+  it('a single membership recorded with players 1 shows no "1 Integrantes"', () => {
+    fixture = TestBed.createComponent(ActualMembershipPage);
+    fixture.componentInstance.membership = membershipFixture({ type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL', minPlayers: 0, players: 1 });
+    fixture.componentInstance.lastPayment = { valid: true, validUntil: NOW + DAY_MS };
+    fixture.detectChanges();
+    expect(byTestId(fixture, 'actual-players')).toBeNull();
+  });
+
   it.each([
     { button: 'actual-games', label: ' Nuestro juegos ', component: CatalogModalPage, props: { member: true } },
     { button: 'actual-help', label: ' ¿Necesitas ayuda? ', component: ContactPage, props: undefined },

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { isSoldForPlayers } from '../../membership-card/membership-card.component';
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
@@ -49,8 +50,9 @@ export class ActualMembershipPage {
     return membershipTimeLeftText(this.lastPayment?.validUntil, Date.now());
   }
 
+  /** A single membership paid for one person shows no number of members, even when its record carries one. */
   protected get players(): number {
-    return this.actualMembership?.players ?? 0;
+    return isSoldForPlayers(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
   }
 
   async closeModal(): Promise<void> {

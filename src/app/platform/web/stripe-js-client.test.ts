@@ -23,12 +23,17 @@ function fakeStripeJs() {
 describe('StripeJsClient', () => {
   let client: StripeJsClient;
 
+  const realFetch = window.fetch;
+
   beforeEach(() => {
+    // The client asks for the script's address again; here nothing answers, as for a script on its way.
+    window.fetch = vi.fn(() => new Promise<Response>(() => undefined));
     TestBed.configureTestingModule({ providers: [StripeJsClient] });
     client = TestBed.inject(StripeJsClient);
   });
 
   afterEach(() => {
+    window.fetch = realFetch;
     delete (window as StripeWindow).Stripe;
     document.head.querySelectorAll('script[data-test]').forEach((script) => script.remove());
     vi.useRealTimers();
@@ -86,6 +91,21 @@ describe('StripeJsClient', () => {
     await vi.advanceTimersByTimeAsync(after);
     expect(await outcome).toBeInstanceOf(StripeUnavailableError);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a script that failed before the card sheet opened fails at once, not after the whole wait', async () => {
+    vi.useFakeTimers();
+    const script = document.createElement('script');
+    script.src = 'https://js.stripe.com/v3/';
+    script.dataset['test'] = '';
+    document.head.appendChild(script);
+    // The failed load is over: its error event has gone by; asking again fails as it did.
+    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    window.fetch = fetch;
+    const outcome = client.createCardField({}).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBeInstanceOf(StripeUnavailableError);
+    expect(fetch).toHaveBeenCalledWith('https://js.stripe.com/v3/', { mode: 'no-cors', cache: 'force-cache' });
   });
 
   it('tries again on the next sheet once the script has arrived after all', async () => {

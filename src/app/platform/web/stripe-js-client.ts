@@ -101,6 +101,11 @@ export class StripeJsClient extends StripeClient {
       };
       const onError = () => finish(undefined, "Stripe's client script failed to load.");
       script?.addEventListener('error', onError);
+      // A script that failed before this listener was added sends no second error; asking for its
+      // address again (from the cache when it did arrive) fails at once when it can't be had.
+      if (script && typeof view?.fetch === 'function') {
+        view.fetch(script.src, { mode: 'no-cors', cache: 'force-cache' }).catch(onError);
+      }
       const poll = setInterval(() => {
         const factory = present();
         if (factory) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { paidMembershipUpdate, pickMembership } from '../src/memberships';
+import { heldMembership, paidMembershipFields, pickMembership } from '../src/functions/paid-membership';
 
 const single = { type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 };
 const teamA = { type: 'SALACENTRALTEAM', title: 'EQUIPO A', price: 15 };
@@ -23,21 +23,28 @@ describe('pickMembership', () => {
   });
 });
 
-describe('paidMembershipUpdate', () => {
+describe('paidMembershipFields', () => {
   const membership = { ...teamA, players: 3 };
 
   it('keeps an earlier memberSince and marks the payment valid until the period end', () => {
-    expect(paidMembershipUpdate('u1', { membershipMeta: { lastPayment: null, memberSince: 'ene 2024' } }, membership, 2000, 1000)).toEqual({
+    expect(paidMembershipFields({ membershipMeta: { lastPayment: null, memberSince: 'ene 2024' } }, membership, 2000, 1000)).toEqual({
       membership,
       membershipMeta: { lastPayment: { valid: true, validUntil: 2000 }, memberSince: 'ene 2024' },
     });
   });
 
   it('starts memberSince now for a first membership', () => {
-    expect(paidMembershipUpdate('u1', { id: 'u1' }, membership, 2000, 1000).membershipMeta.memberSince).toBe(1000);
+    expect(paidMembershipFields({ id: 'u1' }, membership, 2000, 1000).membershipMeta.memberSince).toBe(1000);
   });
+});
 
-  it('fails for an account without a record instead of creating one', () => {
-    expect(() => paidMembershipUpdate('u1', undefined, membership, 2000, 1000)).toThrow(/no user record/);
+describe('heldMembership', () => {
+  // A single membership with players shows "1 Integrantes" on the current-membership sheet.
+  it.each([
+    ['a team membership keeps its players', { ...teamA, minPlayers: 2 }, 3, { ...teamA, minPlayers: 2, players: 3 }],
+    ['a single membership gets none', { ...single, minPlayers: 0 }, 1, { ...single, minPlayers: 0 }],
+    ['a single membership drops players it carried', { ...single, players: 1 }, null, single],
+  ])('%s', (_case, catalogue, players, expected) => {
+    expect(heldMembership(catalogue, players)).toEqual(expected);
   });
 });

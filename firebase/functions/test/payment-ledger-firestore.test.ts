@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createNewPay } from '../../../server/src/functions/new-pay';
+import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
+import { stripeClient } from '../../../server/src/functions/stripe-purchase';
+import { startFakeStripe, type FakeStripe } from '../../../server/test/fake-stripe';
+import { FirestorePaymentLedger, firestoreCatalogue } from '../src/payment-ledger-firestore';
+import { FakeFirestore } from './fake-firestore';
+
+const caller = { uid: 'buyer', email: 'comprador@orvalis.test', emailVerified: true };
+const team = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, players: 3 };
+
+describe('newPay and the reconciliation on the Firestore ledger', () => {
+  let stripe: FakeStripe;
+  let db: FakeFirestore;
+  let ledger: FirestorePaymentLedger;
+
+  beforeEach(async () => {
+    stripe = await startFakeStripe();
+    db = new FakeFirestore();
+    db.collections.set('memberships', new Map([['salaCentralTeam', { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, minPlayers: 2, features: [] }]]));
+    ledger = new FirestorePaymentLedger(db);
+  });
+  afterEach(() => stripe.close());
+
+  const newPay = () => createNewPay({ stripe: stripeClient('sk_test_local', stripe.url), catalogue: firestoreCatalogue(db), ledger });
+  const pay = (handler: ReturnType<typeof newPay>, idempotencyKey: string, paymentMethod = 'pm_card_visa') =>
+    handler({ body: { payment_method: paymentMethod, membership: team, idempotencyKey }, caller, ip: '' });
+  const reconcile = (admin: boolean) => createReconcilePayments({ ledger })({ body: {}, caller: { ...caller, admin }, ip: '' });
+
+  it('an account without a user record pays: the record is made with the membership, in the ledger’s transaction', async () => {
+    const answer = await pay(newPay(), 'firestore-attempt-0001');
+    expect(answer.status).toBe(200);
+    expect(db.collections.get('users')?.get('buyer')).toMatchObject({
+      id: 'buyer',
+      _email: 'comprador@orvalis.test',
+      membership: { type: 'SALACENTRALTEAM', players: 3 },
+      membershipMeta: { lastPayment: { valid: true, validUntil: 2_000_000_000_000 } },
+    });
+    expect((await ledger.list()).map((entry) => entry.state)).toEqual(['recorded']);
+    expect((await reconcile(true)).body).toMatchObject({ clean: true, findings: [] });
+  });
+
+  it('a double submit and a second attempt while the first is active make one subscription', async () => {
+    const handler = newPay();
+    const [first, second] = await Promise.all([pay(handler, 'firestore-double-0001'), pay(handler, 'firestore-double-0001')]);
+    expect([first.status, second.status].sort()).toEqual(first.status === second.status ? [200, 200] : [200, 409]);
+    expect((await pay(handler, 'firestore-another-0001')).body).toMatchObject({ error: { code: 'already-subscribed' } });
+    expect(stripe.subscriptions).toHaveLength(1);
+  });
+
+  it('a decline after acceptance cancels the subscription and leaves nothing recorded', async () => {
+    const answer = await pay(newPay(), 'firestore-decline-0001', 'pm_card_decline_after');
+    expect(answer.body).toMatchObject({ error: { code: 'payment-declined' }, e: { raw: { message: 'Your card was declined.' } } });
+    expect(stripe.live()).toEqual([]);
+    expect(db.collections.get('users')?.get('buyer')?.['membership']).toBeUndefined();
+  });
+
+  it('the reconciliation is for staff only, and marks a membership without its charge', async () => {
+    db.collections.set('users', new Map([['hand', { id: 'hand', membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } }]]));
+    expect((await reconcile(false)).status).toBe(403);
+    expect((await createReconcilePayments({ ledger })({ body: {}, caller: null, ip: '' })).status).toBe(401);
+    const answer = await reconcile(true);
+    expect(answer.body).toMatchObject({ clean: false, findings: [{ finding: 'membership-without-charge', uid: 'hand' }] });
+  });
+});
