@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, filter, firstValueFrom, timeout } from 'rxjs';
 
 import { COLLECTIONS } from '../models/collections';
 import { PendingUser, UserRecord, UserUpdate } from '../models/user-record';
 import { AuthAccount } from '../platform/auth-backend';
-import { DocumentSnapshot, DocumentStore, StoredDocument } from '../platform/document-store';
+import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../platform/document-store';
+
+/** How long the take-over waits for the user record that a first sign-in is still writing. */
+export const RECORD_WAIT_MS = 15_000;
 
 /** The one way into the `users` and `pendingUsers` collections. */
 @Injectable({ providedIn: 'root' })
@@ -80,11 +83,36 @@ export class UsersProvider {
       membership: record.membership,
       membershipMeta: { lastPayment: null, memberSince: record.date },
     };
-    await this.store.batch([
+    const writes: BatchWrite[] = [
       { kind: 'update', collection: COLLECTIONS.users, id: account.uid, data: update },
       { kind: 'delete', collection: COLLECTIONS.pendingUsers, id: record.id || first.id },
-    ]);
+    ];
+    try {
+      await this.store.batch(writes);
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'not-found') {
+        throw error;
+      }
+      // A first social sign-in writes the user record only after the account is signed in, so the
+      // take-over that the sign-in starts can come first: it goes again once the record exists.
+      await this.waitForRecord(account.uid, error);
+      await this.store.batch(writes);
+    }
     return true;
+  }
+
+  /** Completes when the record exists; fails with the given error when it doesn't come in time. */
+  private async waitForRecord(id: string, failure: StoreError): Promise<void> {
+    try {
+      await firstValueFrom(
+        this.getUserById(id).pipe(
+          filter((record) => record !== undefined),
+          timeout({ first: RECORD_WAIT_MS }),
+        ),
+      );
+    } catch {
+      throw failure;
+    }
   }
 
   private queryUsers(field: string, value: string): Promise<StoredDocument<UserRecord>[]> {
