@@ -4,3 +4,4 @@ export * from './fake-document-store';
 export * from './fake-gesture-controller';
 export * from './fake-overlays';
 export * from './fixtures';
+export * from './app-texts';

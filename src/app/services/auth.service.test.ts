@@ -20,6 +20,8 @@ import {
   userRecordFixture,
   provideFakeAuthBackend,
   provideFakeDocumentStore,
+  provideAppTexts,
+  LABELS,
 } from '../../testing';
 import { AuthService } from './auth.service';
 import { UtilsService } from './utils.service';
@@ -51,6 +53,7 @@ describe('AuthService', () => {
         provideFakeDevice(),
         provideFakeAuthBackend(),
         provideFakeDocumentStore(),
+        provideAppTexts('es'),
         { provide: NavController, useValue: nav },
       ],
     });
@@ -257,7 +260,8 @@ describe('AuthService', () => {
     it.each([
       ['user-not-found', new AuthError('auth/user-not-found', 'x'), ['No se ha encontrado usuario con este email. Regístrate!'], 4000],
       ['user-not-found wrapped', { error: new AuthError('auth/user-not-found', 'x') }, ['No se ha encontrado usuario con este email. Regístrate!'], 4000],
-      ['another code', new AuthError('auth/network-request-failed', 'Sin red'), ['Sin red'], 4000],
+      // The user reads the label of the code, not the technical text.
+      ['another code', new AuthError('auth/network-request-failed', 'Failed to fetch'), [LABELS.es['error_network']], 4000],
       ['no code', new Error('plain'), [], undefined],
     ])('%s', async (_name, error, shown, duration) => {
       await expect(service.authErrorHandling(error)).resolves.toBeNull();
@@ -281,7 +285,7 @@ describe('AuthService', () => {
     apple.answer = new AuthError('auth/unknown', 'Apple no responde');
     await expect(service.loginWithApple()).resolves.toBeNull();
     expect(apple.requests).toEqual([{ scopes: ['email', 'name'] }]);
-    expect(toasts.messages).toEqual(['Apple no responde']);
+    expect(toasts.messages).toEqual([LABELS.es['error_unknown']]);
   });
 
   describe('changeEmail', () => {

@@ -15,6 +15,7 @@ import {
 } from '../platform/auth-backend';
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
+import { ErrorTexts } from './error-texts';
 import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, UtilsService, errorCode, errorMessage, unwrapCodedError } from './utils.service';
 
@@ -53,6 +54,7 @@ export class AuthService {
   private readonly apple = inject(AppleSignIn);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
+  private readonly errorTexts = inject(ErrorTexts);
 
   /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
   readonly supportedPopupSignInMethods: readonly PopupMethod[] = [
@@ -237,7 +239,7 @@ export class AuthService {
       return this.linkCollidingCredential(collision.email, collision.credential);
     }
     console.error(inner);
-    await this.utils.showToast(errorMessage(inner), 'top', 4000);
+    await this.utils.showToast(this.errorTexts.textFor(inner), 'top', 4000);
     return null;
   }
 

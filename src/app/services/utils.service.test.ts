@@ -18,6 +18,8 @@ import {
   provideFakeOverlays,
   provideFakeAuthBackend,
   provideFakeDocumentStore,
+  provideAppTexts,
+  LABELS,
 } from '../../testing';
 import { UtilsService } from './utils.service';
 
@@ -40,6 +42,7 @@ describe('UtilsService', () => {
         provideFakeDevice(),
         provideFakeAuthBackend(),
         provideFakeDocumentStore(),
+        provideAppTexts('es'),
       ],
     });
     utils = TestBed.inject(UtilsService);
@@ -119,7 +122,19 @@ describe('UtilsService', () => {
         error: { error: { code: 'auth/user-not-found', message: 'x' } },
         toast: 'No se ha encontrado usuario con este email. Regístrate!',
       },
-      { name: 'any other code', error: { code: 'auth/wrong-password', message: 'Wrong password' }, toast: 'Wrong password', console: 'error' },
+      // The technical text goes to the console; the user reads the label of the code in Spanish.
+      { name: 'a wrong password', error: { code: 'auth/wrong-password', message: 'Wrong password' }, toast: LABELS.es['error_wrong_credentials'], console: 'error' },
+      { name: 'a lost connection', error: { code: 'auth/network-request-failed', message: 'Failed to fetch' }, toast: LABELS.es['error_network'], console: 'error' },
+      { name: 'an address already taken', error: { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' }, toast: LABELS.es['error_email_in_use'], console: 'error' },
+      { name: 'a body over the limit', error: { code: 'payload-too-large', message: 'Request body is too large' }, toast: LABELS.es['error_too_large'], console: 'error' },
+      { name: 'a field too long', error: { code: 'invalid-argument', message: '"username" is too long.' }, toast: LABELS.es['error_invalid_data'], console: 'error' },
+      { name: "fetch's own failure without a code", error: new TypeError('Failed to fetch'), toast: LABELS.es['error_network'], console: 'error' },
+      {
+        name: 'an HTTP error answer wrapping a coded body',
+        error: new HttpErrorResponse({ status: 429, error: { error: { code: 'resource-exhausted', message: 'Too many' } } }),
+        toast: LABELS.es['error_quota'],
+        console: 'error',
+      },
       { name: 'no code and no inner error', error: new Error('boom'), console: 'log' },
     ];
 

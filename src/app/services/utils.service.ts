@@ -10,6 +10,7 @@ import { DeviceFiles } from '../platform/device-files';
 import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
 import { SystemBrowser } from '../platform/system-browser';
+import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -73,6 +74,7 @@ export class UtilsService {
   private readonly camera = inject(Camera);
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly fileStore = inject(FileStore);
+  private readonly errorTexts = inject(ErrorTexts);
 
   /** The indicator created last; set only once its creation has finished. */
   loading: HTMLIonLoadingElement | undefined;
@@ -125,9 +127,10 @@ export class UtilsService {
     const code = errorCode(inner);
     if (code === 'auth/user-not-found') {
       await this.showToast(USER_NOT_FOUND_TEXT, 'top', 4000);
-    } else if (code !== undefined) {
+    } else if (code !== undefined || errorTextKey(error) !== ERROR_TEXT_KEYS.unknown) {
+      // The technical text stays in the console; the user reads it in their own language.
       console.error(inner);
-      await this.showToast(errorMessage(inner), 'top', 4000);
+      await this.showToast(this.errorTexts.textFor(inner), 'top', 4000);
     } else {
       console.log('Error en el catch: ', error);
     }

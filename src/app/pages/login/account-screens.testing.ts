@@ -7,6 +7,7 @@ import { TranslateLoader, provideTranslateLoader, provideTranslateService } from
 import { Observable, of } from 'rxjs';
 
 import { UtilsService } from '../../services/utils.service';
+import { LABELS } from '../../../testing/app-texts';
 
 /** The Spanish texts of the keys these screens show, as the language file holds them. */
 export const SPANISH_TEXTS: Record<string, string> = {
@@ -27,7 +28,8 @@ export const SPANISH_TEXTS: Record<string, string> = {
 
 class SpanishLoader implements TranslateLoader {
   getTranslation(): Observable<Record<string, string>> {
-    return of(SPANISH_TEXTS);
+    // The shipped file, with the texts above checked over it.
+    return of({ ...LABELS.es, ...SPANISH_TEXTS });
   }
 }
 
