@@ -5,3 +5,4 @@ export * from './fake-gesture-controller';
 export * from './fake-overlays';
 export * from './fixtures';
 export * from './app-texts';
+export * from './fake-connectivity';

@@ -7,9 +7,11 @@ import {
   BROWSER_FACEBOOK_SIGN_IN,
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
+import { Connectivity } from './connectivity';
 import { DocumentStore } from './document-store';
 import { FileStore } from './file-store';
 import { LocalAuthBackend } from './local/local-auth-backend';
+import { LocalConnectivity } from './local/local-connectivity';
 import { LocalCrashReports } from './local/local-crash-reports';
 import { LocalDocumentStore } from './local/local-document-store';
 import { LocalFileStore } from './local/local-file-store';
@@ -25,6 +27,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: AuthBackend, useClass: LocalAuthBackend },
   { provide: DocumentStore, useClass: LocalDocumentStore },
   { provide: FileStore, useClass: LocalFileStore },
+  { provide: Connectivity, useClass: LocalConnectivity },
   { provide: BROWSER_CRASH_REPORTS, useClass: LocalCrashReports },
   { provide: BROWSER_FACEBOOK_SIGN_IN, useClass: DevFacebookSignIn },
   { provide: BROWSER_GOOGLE_SIGN_IN, useClass: DevGoogleSignIn },

@@ -321,4 +321,16 @@ describe('AuthService', () => {
     expect(auth.resetEmails).toEqual(['ana@example.com']);
     await expect(service.resetPassword('nadie@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
+
+  it('resendEmailConfirmation mails the signed-in account again and says so; a failure is told in words', async () => {
+    auth.addAccount({ uid: 'uid-nueva', email: 'nueva@example.com' }, { password: 'secreto1' });
+    await auth.signInWithEmailAndPassword('nueva@example.com', 'secreto1');
+    await service.resendEmailConfirmation();
+    expect(auth.verificationMails).toEqual(['uid-nueva']);
+    expect(toasts.messages).toEqual([LABELS.es['verification_resent']]);
+
+    auth.failNext('sendEmailVerification', new AuthError('auth/too-many-requests', 'Too many verification mails'));
+    await service.resendEmailConfirmation();
+    expect(toasts.messages[1]).toBe(LABELS.es['error_too_many_requests']);
+  });
 });

@@ -307,6 +307,22 @@ export class AuthService {
     await this.auth.reauthenticateWithCredential(account, { providerId: 'password', email: account.email, password });
   }
 
+  /** An e-mail account whose address is not confirmed yet: a pending membership waits for the confirmation. */
+  needsEmailConfirmation(account: AuthAccount | null | undefined): boolean {
+    return !!account && !account.isAnonymous && !!account.email && !account.emailVerified && account.providerIds.includes(SIGN_IN_METHOD.password);
+  }
+
+  /** Sends the confirmation mail again and says so, or says in the user's language why it could not. */
+  async resendEmailConfirmation(): Promise<void> {
+    try {
+      await this.auth.sendEmailVerification();
+    } catch (error) {
+      await this.utils.errorHandling(error);
+      return;
+    }
+    await this.utils.showToast(this.errorTexts.text('verification_resent'), 'top', 3000);
+  }
+
   resetPassword(email: string): Promise<void> {
     return this.auth.sendPasswordResetEmail(email);
   }
