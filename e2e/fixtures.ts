@@ -10,6 +10,8 @@ const root = resolve(__dirname, '..');
 export interface Backend {
   url: string;
   dataDir: string;
+  /** Ends the backend process now (the data folder stays until the test ends). */
+  stop(): Promise<void>;
 }
 
 async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
@@ -43,15 +45,18 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
       reject(new Error(`local backend exited with ${code}:\n${output}`));
     });
   });
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
     }
+  };
+  const stop = async () => {
+    await end();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { backend: { url, dataDir }, stop };
+  return { backend: { url, dataDir, stop: end }, stop };
 }
 
 export const test = base.extend<{ backend: Backend }>({
