@@ -21,7 +21,8 @@ import {
   provideAppTexts,
   LABELS,
 } from '../../testing';
-import { UtilsService } from './utils.service';
+import { PictureRefusal } from '../platform/camera';
+import { MAX_PHOTO_BYTES, UtilsService } from './utils.service';
 
 /** Lets pending promise steps run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -244,6 +245,26 @@ describe('UtilsService', () => {
       await expect(utils.setMedia('images')).resolves.toBeUndefined();
       camera.answer = new Error('User cancelled photos app');
       await expect(utils.setMedia('images')).resolves.toBeUndefined();
+    });
+
+    it('a cancel says nothing, while a file that is no picture or is over the limit is told before anything is uploaded', async () => {
+      const camera = TestBed.inject(FakeCamera);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      camera.answer = new Error('User cancelled photos app');
+      await utils.setMedia('images');
+      expect(toasts.messages).toEqual([]);
+
+      camera.answer = new PictureRefusal('not-a-picture', 'The chosen file is not a picture (text/plain)');
+      await expect(utils.setMedia('images')).resolves.toBeUndefined();
+      camera.answer = new PictureRefusal('too-large', 'The picture has 22000000 bytes');
+      await expect(utils.setMedia('images')).resolves.toBeUndefined();
+      // A camera that gives back more than the limit (a phone's full-quality picture).
+      camera.answer = 'A'.repeat(Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 8);
+      await expect(utils.setMedia('camera')).resolves.toBeUndefined();
+
+      const tooLarge = LABELS.es['photo_too_large'].replace('{{mb}}', '15');
+      expect(toasts.messages).toEqual([LABELS.es['photo_not_image'], tooLarge, tooLarge]);
+      expect(camera.requests[1]).toMatchObject({ maxBytes: MAX_PHOTO_BYTES });
     });
 
     it('uploads a photo as a data URL and a device file as its bytes with its MIME type', async () => {

@@ -5,7 +5,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { AuthAccount, AuthBackend } from '../platform/auth-backend';
-import { Camera, CameraMediaType, CameraSource } from '../platform/camera';
+import { FILE_LIMITS } from '../../../server/src/protocol';
+import { Camera, CameraMediaType, CameraSource, PictureRefusal, base64Bytes } from '../platform/camera';
 import { DeviceFiles } from '../platform/device-files';
 import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
@@ -20,6 +21,8 @@ export type MediaKind = 'images' | 'camera' | 'video' | (string & {});
 export type UploadKind = 'photo' | 'camera' | 'video' | 'audio' | (string & {});
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** The largest profile photo the file store takes. */
+export const MAX_PHOTO_BYTES = FILE_LIMITS.maxImageBytes;
 
 /** The body that the `sendEmail` function takes. */
 export interface SuggestionRequest {
@@ -206,12 +209,29 @@ export class UtilsService {
         quality: 100,
         resultAsBase64: true,
         correctOrientation: true,
+        maxBytes: MAX_PHOTO_BYTES,
       });
     } catch (error) {
       console.error(error);
+      if (error instanceof PictureRefusal) {
+        await this.showPictureRefusal(error);
+      }
+      return undefined;
+    }
+    if (answer && base64Bytes(answer) > MAX_PHOTO_BYTES) {
+      // Said now, in the user's language, rather than by the file store's refusal after a long upload.
+      await this.showPictureRefusal(new PictureRefusal('too-large', 'The picture is over the limit'));
       return undefined;
     }
     return answer ? JPEG_DATA_URL_PREFIX + answer : undefined;
+  }
+
+  private async showPictureRefusal(refusal: PictureRefusal): Promise<void> {
+    const text =
+      refusal.reason === 'too-large'
+        ? this.errorTexts.text('photo_too_large', { mb: Math.round(MAX_PHOTO_BYTES / (1024 * 1024)) })
+        : this.errorTexts.text('photo_not_image');
+    await this.showToast(text, 'top', 4000);
   }
 
   /** Stores a data URL ("photo", "camera") or a device file ("video", "audio") at the path; gives its download address. */
