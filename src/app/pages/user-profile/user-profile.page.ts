@@ -4,7 +4,7 @@ import { ModalController, NavController } from '@ionic/angular';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
-import { UserRecord, UserUpdate } from '../../models/user-record';
+import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
@@ -54,8 +54,13 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     passport: new FormControl('', { nonNullable: true, validators: [Validators.pattern(PASSPORT_PATTERN)] }),
   });
 
-  /** The record as read when the sheet opened; undefined until then, and when there is none. */
+  /**
+   * The record as read when the sheet opened, undefined until then. An account without a record
+   * gets a new one made from the account (its e-mail), which the save creates.
+   */
   currentUser: UserRecord | undefined;
+  /** The record doesn't exist yet: the save creates it instead of updating it. */
+  private isNewRecord = false;
   imageProfile = '';
   originalPassport: string | undefined;
   /** Yes when the last save found the entered DNI on a user record. */
@@ -137,7 +142,12 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       if (this.imageProfile !== this.openingImage) {
         update.photoURL = await this.uploadImage(record.id);
       }
-      await this.usersProvider.updateUser(update);
+      if (this.isNewRecord) {
+        await this.usersProvider.createUser({ ...record, ...update });
+        this.isNewRecord = false;
+      } else {
+        await this.usersProvider.updateUser(update);
+      }
     } catch (error) {
       // The sheet stays open with the user's entries, so the save can be tried again.
       this.utils.dissmissLoading();
@@ -175,7 +185,10 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     if (!record) {
-      return;
+      // As a registration whose record write was lost leaves it: the form still shows, with the account's e-mail.
+      const email = account.email ?? '';
+      record = { id: account.uid, email, _email: email.toLowerCase(), photoURL: DEFAULT_USER_PHOTO };
+      this.isNewRecord = true;
     }
     this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_PROFILE_PICTURE;
     this.openingImage = this.imageProfile;
