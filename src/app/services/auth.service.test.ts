@@ -23,6 +23,8 @@ import {
   provideAppTexts,
   LABELS,
 } from '../../testing';
+import { MembershipsProvider } from './memberships.provider';
+import { UsersProvider } from './users.provider';
 import { AuthService } from './auth.service';
 import { UtilsService } from './utils.service';
 
@@ -332,5 +334,25 @@ describe('AuthService', () => {
     auth.failNext('sendEmailVerification', new AuthError('auth/too-many-requests', 'Too many verification mails'));
     await service.resendEmailConfirmation();
     expect(toasts.messages[1]).toBe(LABELS.es['error_too_many_requests']);
+  });
+
+  // Live reads that outlived the account were refused as nobody's and filed as crashes.
+  it('logout closes the live reads before the account signs out', async () => {
+    auth.addAccount({ uid: 'uid-ana', email: 'ana@example.com' }, { password: 'secreto1' });
+    await auth.signInWithEmailAndPassword('ana@example.com', 'secreto1');
+    const events: string[] = [];
+    const signOut = auth.signOut.bind(auth);
+    vi.spyOn(auth, 'signOut').mockImplementation(() => {
+      events.push('signOut');
+      return signOut();
+    });
+    TestBed.inject(UsersProvider)
+      .getUserById('uid-ana')
+      .subscribe({ complete: () => events.push('user record closed') });
+    TestBed.inject(MembershipsProvider)
+      .getAllData()
+      .subscribe({ complete: () => events.push('memberships closed') });
+    service.logout();
+    expect(events).toEqual(['user record closed', 'memberships closed', 'signOut']);
   });
 });

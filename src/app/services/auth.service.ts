@@ -16,6 +16,7 @@ import {
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';
+import { SessionService } from './session.service';
 import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, UtilsService, errorCode, errorMessage, unwrapCodedError } from './utils.service';
 
@@ -55,6 +56,7 @@ export class AuthService {
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
   private readonly errorTexts = inject(ErrorTexts);
+  private readonly session = inject(SessionService);
 
   /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
   readonly supportedPopupSignInMethods: readonly PopupMethod[] = [
@@ -73,6 +75,8 @@ export class AuthService {
 
   /** Starts the sign-out without waiting; callers move to `/login` themselves. Facebook stays logged in. */
   logout(): void {
+    // Live reads end first: asked again as nobody, they would be refused and reported as crashes.
+    this.session.end();
     void this.auth.signOut();
   }
 
@@ -210,6 +214,7 @@ export class AuthService {
       return;
     }
     await this.utils.showToast(FACEBOOK_EMAIL_PERMISSION_TEXT, 'top', 2000);
+    this.session.end();
     await this.auth.deleteAccount(account);
     await this.facebook.logout();
     await this.navController.navigateBack('/login', { replaceUrl: true });

@@ -5,6 +5,7 @@ import { COLLECTIONS } from '../models/collections';
 import { PendingUser, UserRecord, UserUpdate } from '../models/user-record';
 import { AuthAccount } from '../platform/auth-backend';
 import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../platform/document-store';
+import { SessionService } from './session.service';
 
 /** How long the take-over waits for the user record that a first sign-in is still writing. */
 export const RECORD_WAIT_MS = 15_000;
@@ -13,6 +14,7 @@ export const RECORD_WAIT_MS = 15_000;
 @Injectable({ providedIn: 'root' })
 export class UsersProvider {
   private readonly store = inject(DocumentStore);
+  private readonly session = inject(SessionService);
 
   /** Creates (replaces) the document `record.id` with exactly the record's fields. */
   createUser(record: UserRecord): Promise<void> {
@@ -26,7 +28,7 @@ export class UsersProvider {
 
   /** Live read: the record at each delivery, undefined while there is none. Callers take the first answer. */
   getUserById(id: string): Observable<UserRecord | undefined> {
-    return this.store.watchDocument<UserRecord>(COLLECTIONS.users, id);
+    return this.store.watchDocument<UserRecord>(COLLECTIONS.users, id).pipe(this.session.untilSignOut());
   }
 
   getUserByIdWithoutCache(id: string): Promise<DocumentSnapshot<UserRecord>> {
@@ -48,7 +50,7 @@ export class UsersProvider {
   }
 
   getAllData(): Observable<StoredDocument<UserRecord>[]> {
-    return this.store.watchCollection<UserRecord>(COLLECTIONS.users);
+    return this.store.watchCollection<UserRecord>(COLLECTIONS.users).pipe(this.session.untilSignOut());
   }
 
   getAllUsers(): Observable<StoredDocument<UserRecord>[]> {
