@@ -115,6 +115,18 @@ export class UtilsService {
     }
   }
 
+  /**
+   * Like `dissmissLoading`, but completes once the indicator has gone. A sheet closed while the
+   * indicator is still leaving never gives the screen under them back to screen readers (the
+   * framework leaves `aria-hidden` on it), so a sheet closes only after this.
+   */
+  async dismissLoadingAndWait(): Promise<void> {
+    if (this.creatingLoading > 0) {
+      this.dismissWhileCreating = true;
+    }
+    await this.loading?.dismiss().catch(() => false);
+  }
+
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
     const toast = await this.toastController.create({
       message,

@@ -154,7 +154,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       await this.utils.errorHandling(error);
       return;
     }
-    this.utils.dissmissLoading();
+    await this.utils.dismissLoadingAndWait();
     void this.utils.showToast(PROFILE_SAVED_TOAST, 'top', 2000);
     await this.onDismissDialog();
     // Over the home screen the router ignores this move; over the memberships screen it goes home.
