@@ -130,3 +130,69 @@ test('a non-member signed in with a record: home has no serious or critical find
   await expect(page.getByTestId('home-featured')).toBeVisible();
   await expectNoSeriousFindings(page, 'home (non-member)');
 });
+
+/** The element that has the focus, looked for through shadow roots; described by its test id or tag. */
+async function focused(page: Page): Promise<{ inSheet: boolean; testId: string | null }> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const host = (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot ? ((element!.getRootNode() as ShadowRoot).host as Element) : element;
+    return {
+      inSheet: !!host?.closest('ion-modal'),
+      testId: host?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
+test('focus moves into an opened sheet and back to its opener when it closes', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await expect(page.getByTestId('home-member-bar')).toBeVisible();
+  for (const [opener, sheetClass] of [
+    ['home-user', 'modal-profile'],
+    ['home-member-bar', 'modal-actual-membership-details'],
+  ] as const) {
+    // As a keyboard or switch user reaches it: focused, then Enter.
+    const control = page.getByTestId(opener);
+    const inner = control.locator('button');
+    await ((await inner.count()) > 0 ? inner : control).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator(`ion-modal.${sheetClass}`);
+    await sheetOpen(sheet);
+    await expect.poll(async () => (await focused(page)).inSheet, `${sheetClass} has the focus`).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).testId, `focus back on ${opener}`).toBe(opener);
+  }
+});
+
+test('at 200 % (a 195 px wide view) the screens reflow without sideways scrolling', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  const noSidewaysScroll = async (where: string) => {
+    await page.waitForTimeout(600);
+    const overflow = await page.evaluate(() => {
+      const wide: string[] = [];
+      for (const element of Array.from(document.querySelectorAll('ion-content, ion-header, ion-footer, ion-modal'))) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.right > window.innerWidth + 1) wide.push(element.tagName);
+      }
+      return { scroll: document.scrollingElement!.scrollWidth, wide };
+    });
+    expect(overflow, where).toEqual({ scroll: 195, wide: [] });
+  };
+  await openLogin(page);
+  await noSidewaysScroll('login');
+  await expect(page.getByTestId('login-email')).toBeInViewport({ ratio: 0.5 });
+  await page.getByTestId('login-register').click();
+  await expectRoute(page, '/register');
+  await noSidewaysScroll('register');
+  await page.getByTestId('register-submit').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('register-submit')).toBeInViewport();
+
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await expect(page.getByTestId('home-member-bar')).toBeVisible();
+  await noSidewaysScroll('home');
+  await page.getByTestId('home-member-bar').click();
+  await sheetOpen(page.locator('ion-modal.modal-actual-membership-details'));
+  await noSidewaysScroll('current membership');
+  await expect(page.getByTestId('actual-time-left')).toBeVisible();
+});
