@@ -17,7 +17,11 @@ interface Finding {
 /** Serious and critical WCAG 2.1 A/AA findings of axe-core on what is on screen now. */
 async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
   // Let entrance animations end: axe reads colours of elements still fading in as too faint.
-  await page.waitForTimeout(900);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // The news timeline is Twitter's own widget, which never loads here.
@@ -147,14 +151,15 @@ async function focused(page: Page): Promise<{ inSheet: boolean; testId: string |
 test('focus moves into an opened sheet and back to its opener when it closes', async ({ page, backend }) => {
   await launchAs(page, await signInPassword(backend, MEMBER));
   await expect(page.getByTestId('home-member-bar')).toBeVisible();
-  for (const [opener, sheetClass] of [
-    ['home-user', 'modal-profile'],
-    ['home-member-bar', 'modal-actual-membership-details'],
+  for (const [opener, sheetClass, nativeButton] of [
+    ['home-user', 'modal-profile', true],
+    ['home-member-bar', 'modal-actual-membership-details', false],
   ] as const) {
-    // As a keyboard or switch user reaches it: focused, then Enter.
-    const control = page.getByTestId(opener);
-    const inner = control.locator('button');
-    await ((await inner.count()) > 0 ? inner : control).focus();
+    // As a keyboard or switch user reaches it: focused (an Ionic button's own native button), then Enter.
+    const control = nativeButton ? page.getByTestId(opener).locator('button') : page.getByTestId(opener);
+    await expect(control).toHaveCount(1);
+    await control.focus();
+    await expect.poll(async () => (await focused(page)).testId).toBe(opener);
     await page.keyboard.press('Enter');
     const sheet = page.locator(`ion-modal.${sheetClass}`);
     await sheetOpen(sheet);
