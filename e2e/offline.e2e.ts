@@ -6,6 +6,7 @@ import { expect, expectRoute, test } from './fixtures';
 import { launchAs, signInPassword } from './memberships-helpers';
 
 const MEMBER = 'socio@orvalis.test';
+const LABELS_ES = require('../src/assets/i18n/es.json') as Record<string, string>;
 const appDir = process.env['ORVALIS_STATIC_DIR'] ?? resolve(__dirname, '../dist/orvalis/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -71,4 +72,24 @@ test('opening hours and the catalogue of a non-member come from the last answer 
   await expect(page.getByTestId('home-featured').locator('app-membership-card')).toHaveCount(cards);
   await page.getByTestId('home-schedule-toggle').click();
   await expect(page.getByTestId('home-schedule-line')).toHaveText(hours);
+});
+
+test('a profile save without a connection is refused with a clear message, and the entries stay', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await page.getByTestId('home-user').click();
+  const sheet = page.locator('ion-modal.modal-profile');
+  await expect(sheet.getByTestId('profile-body')).toBeVisible();
+  await sheet.getByTestId('profile-close').click();
+  await expect(sheet).toHaveCount(0);
+
+  await backend.stop();
+  await serveAppWithoutBackend(page);
+  await page.reload();
+  await page.getByTestId('home-user').click();
+  await expect(sheet.getByTestId('profile-body')).toBeVisible();
+  await sheet.getByTestId('profile-username').locator('input').fill('Lucía Nueva');
+  await sheet.getByTestId('profile-save').click();
+  await expect(page.locator('ion-toast').filter({ hasText: LABELS_ES['error_network'] })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(sheet.getByTestId('profile-username').locator('input')).toHaveValue('Lucía Nueva');
 });
