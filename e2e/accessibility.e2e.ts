@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 
 import { openLogin } from './accounts-helpers';
-import { expect, expectRoute, test } from './fixtures';
+import { animationsEnded, expect, expectRoute, test } from './fixtures';
 import { PLAIN_ACCOUNT, launchAs, signInGuest, signInPassword, signUpWithoutRecord } from './memberships-helpers';
 
 const MEMBER = 'socio@orvalis.test';
@@ -17,11 +17,7 @@ interface Finding {
 /** Serious and critical WCAG 2.1 A/AA findings of axe-core on what is on screen now. */
 async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
   // Let entrance animations end: axe reads colours of elements still fading in as too faint.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // The news timeline is Twitter's own widget, which never loads here.
@@ -173,8 +169,9 @@ test('focus moves into an opened sheet and back to its opener when it closes', a
 test('at 200 % (a 195 px wide view) the screens reflow without sideways scrolling', async ({ page, backend }) => {
   await page.setViewportSize({ width: 195, height: 422 });
   const noSidewaysScroll = async (where: string) => {
-    await page.waitForTimeout(600);
-    const overflow = await page.evaluate(() => {
+    await animationsEnded(page);
+    // Polled: a page transition that has only just started moves the leaving page sideways.
+    const measure = () => page.evaluate(() => {
       const wide: string[] = [];
       for (const element of Array.from(document.querySelectorAll('ion-content, ion-header, ion-footer, ion-modal'))) {
         const box = element.getBoundingClientRect();
@@ -182,7 +179,7 @@ test('at 200 % (a 195 px wide view) the screens reflow without sideways scrollin
       }
       return { scroll: document.scrollingElement!.scrollWidth, wide };
     });
-    expect(overflow, where).toEqual({ scroll: 195, wide: [] });
+    await expect.poll(measure, { message: where }).toEqual({ scroll: 195, wide: [] });
   };
   await openLogin(page);
   await noSidewaysScroll('login');

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { openLogin } from './accounts-helpers';
-import { expect, expectRoute, test } from './fixtures';
+import { animationsEnded, expect, expectRoute, test } from './fixtures';
 import { PLAIN_ACCOUNT, launchAs, signInPassword } from './memberships-helpers';
 
 type Rgb = [number, number, number];
@@ -35,7 +35,7 @@ test('the translucent header of the account screens has no lighter band with an 
       await page.getByTestId(link).click();
       await expectRoute(page, screen);
     }
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     const header = (await page.locator('ion-header').last().boundingBox())!;
     const at = await pixels(page);
     // At the right edge, away from the title and the back arrow: just above and just below the header's edge.
@@ -52,7 +52,7 @@ test('the profile inputs are rounded at every corner', async ({ page, backend })
   await page.getByTestId('home-user').click();
   const input = page.locator('ion-modal.modal-profile').getByTestId('profile-username');
   await expect(input).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   const box = (await input.boundingBox())!;
   const at = await pixels(page);
   const inside = at(box.x + box.width / 2, box.y + box.height / 2);

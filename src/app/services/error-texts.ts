@@ -146,7 +146,7 @@ export function errorTextKey(error: unknown): ErrorTextKey {
   return K.unknown;
 }
 
-/** Turns failures into the user's language through the label files. */
+/** Texts of the label files in the user's language, among them the one that explains a failure. */
 @Injectable({ providedIn: 'root' })
 export class ErrorTexts {
   // Looked up when a text is needed, so that services constructed without the label lookup (in

@@ -114,7 +114,11 @@ export class LocalBackendClient {
   setSession(session: RememberedSession | null): void {
     try {
       if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
-      else this.storage?.removeItem(SESSION_KEY);
+      else {
+        this.storage?.removeItem(SESSION_KEY);
+        // The kept answers hold the account's own record (DNI, e-mail): they go with the sign-out.
+        this.storage?.removeItem(ANSWERS_KEY);
+      }
     } catch {
       // Storage may be full or switched off (private mode): the session then lasts only this page.
     }

@@ -87,6 +87,13 @@ describe('LocalDocumentStore without a connection', () => {
     await expect(launch(false, 'u2').getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
+  it('a sign-out takes the kept answers away with it', async () => {
+    await launch(true).getDocument('users', 'u1');
+    clients[clients.length - 1].setSession(null);
+    const offline = launch(false);
+    await expect(offline.getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
   it('a live read delivers the last answer when the socket cannot connect', async () => {
     const documents = [{ id: 'm1', data: { title: 'Bono' } }];
     const online = launch(true, 'u1', documents);
