@@ -3,10 +3,10 @@ import { Locator, Page } from '@playwright/test';
 import type { OutboxMail } from '../server/src/protocol';
 import { exactText, toast } from './accounts-helpers';
 import { expect, expectRoute, test } from './fixtures';
+import { LABELS_ES } from './labels';
 import { PLAIN_ACCOUNT, admin, launchAs, openedAddresses, recordSystemBrowser, signInGuest, signInPassword } from './memberships-helpers';
 
 const SENT = 'Gracias por tus comentarios :) 😊';
-const LABELS_ES = require('../src/assets/i18n/es.json') as Record<string, string>;
 /** A send that never reached the center, and an empty box, each say so. */
 const NOT_SENT = LABELS_ES['error_network'];
 const EMPTY = LABELS_ES['suggestion_empty'];

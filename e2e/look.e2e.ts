@@ -1,4 +1,6 @@
 import { Page } from '@playwright/test';
+// Playwright's own PNG reader (pngjs), to look at the pixels of a screenshot.
+import { PNG } from 'playwright-core/lib/utilsBundle';
 
 import { openLogin } from './accounts-helpers';
 import { animationsEnded, expect, expectRoute, test } from './fixtures';
@@ -6,11 +8,6 @@ import { PLAIN_ACCOUNT, launchAs, signInPassword } from './memberships-helpers';
 
 type Rgb = [number, number, number];
 
-interface PngReader {
-  sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } };
-}
-// Playwright's own PNG reader (pngjs), to look at the pixels of a screenshot.
-const { PNG } = require('playwright-core/lib/utilsBundle') as { PNG: PngReader };
 
 async function pixels(page: Page): Promise<(x: number, y: number) => Rgb> {
   const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));

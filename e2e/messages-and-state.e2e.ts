@@ -2,9 +2,9 @@ import { Page } from '@playwright/test';
 
 import { storedUserOf, toast, typeInto } from './accounts-helpers';
 import { expect, expectRoute, test, type Backend } from './fixtures';
+import { LABELS_ES } from './labels';
 import { PLAIN_ACCOUNT, launchAs, signInPassword } from './memberships-helpers';
 
-const LABELS_ES = require('../src/assets/i18n/es.json') as Record<string, string>;
 const SAVED = 'La información se ha actualizado correctamente';
 
 async function crashReports(page: Page): Promise<Array<{ message: string }>> {

@@ -3,10 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
 import { expect, expectRoute, test } from './fixtures';
+import { LABELS_ES } from './labels';
 import { launchAs, signInPassword } from './memberships-helpers';
 
 const MEMBER = 'socio@orvalis.test';
-const LABELS_ES = require('../src/assets/i18n/es.json') as Record<string, string>;
 const appDir = process.env['ORVALIS_STATIC_DIR'] ?? resolve(__dirname, '../dist/orvalis/browser');
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

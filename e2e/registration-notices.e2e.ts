@@ -2,8 +2,8 @@ import { Page } from '@playwright/test';
 
 import { lastMailTo, openLogin, readStored, signInOnDevPage, storedUserOf, toast, typeInto } from './accounts-helpers';
 import { expect, expectRoute, test, type Backend } from './fixtures';
+import { LABELS_ES } from './labels';
 
-const LABELS_ES = require('../src/assets/i18n/es.json') as Record<string, string>;
 const PENDING = 'pendiente@orvalis.test';
 
 async function fillRegistration(page: Page, email: string): Promise<void> {
