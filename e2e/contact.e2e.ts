@@ -3,10 +3,13 @@ import { Locator, Page } from '@playwright/test';
 import type { OutboxMail } from '@orvalis/protocol';
 import { exactText, toast } from './accounts-helpers';
 import { expect, expectRoute, test } from './fixtures';
+import { LABELS_ES } from './labels';
 import { PLAIN_ACCOUNT, admin, launchAs, openedAddresses, recordSystemBrowser, signInGuest, signInPassword } from './memberships-helpers';
 
 const SENT = 'Gracias por tus comentarios :) 😊';
-const FAILED = 'Ups ! Parece que hubo un error. 🤷🏻♂️';
+/** A send that never reached the center, and an empty box, each say so. */
+const NOT_SENT = LABELS_ES['error_network'];
+const EMPTY = LABELS_ES['suggestion_empty'];
 
 /** The demo questions, by their `order`. */
 const DEMO_QUESTIONS = ['¿Cuál es el horario del centro?', '¿Cómo me hago socio?', '¿Qué es un bono de equipo?', '¿Pueden venir menores?'];
@@ -91,7 +94,7 @@ test('a guest whose send fails keeps the text, sends it again, and an empty box 
   await page.route('**/functions/sendEmail', (route) => route.abort('internetdisconnected'));
   await sheet.getByTestId('contact-suggestion').fill('Abrid antes los domingos');
   await sheet.getByTestId('contact-send').click();
-  await expect(toast(page, FAILED)).toHaveCount(1);
+  await expect(toast(page, NOT_SENT)).toHaveCount(1);
   await expect(sheet.getByTestId('contact-suggestion')).toHaveValue('Abrid antes los domingos');
 
   await page.unroute('**/functions/sendEmail');
@@ -109,7 +112,7 @@ test('a guest whose send fails keeps the text, sends it again, and an empty box 
   const sent = page.waitForRequest('**/functions/sendEmail');
   await sheet.getByTestId('contact-send').click();
   expect((await sent).postDataJSON()).toEqual({ message: '', userEmail: null });
-  await expect(toast(page, FAILED)).toHaveCount(1);
+  await expect(toast(page, EMPTY)).toHaveCount(1);
   expect(await suggestions(page)).toHaveLength(1);
 });
 

@@ -15,6 +15,8 @@ export const DEMO_PASSWORD = process.env['ORVALIS_DEMO_PASSWORD'] ?? DEFAULT_DEM
 export interface Backend {
   url: string;
   dataDir: string;
+  /** Ends the backend process now (the data folder stays until the test ends). */
+  stop(): Promise<void>;
 }
 
 /** `env`: settings of this backend beside the defaults (e.g. Stripe's key and a fake of its API). */
@@ -50,15 +52,18 @@ export async function startBackend(env: Record<string, string> = {}): Promise<{ 
       reject(new Error(`local backend exited with ${code}:\n${output}`));
     });
   });
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
     }
+  };
+  const stop = async () => {
+    await end();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { backend: { url, dataDir }, stop };
+  return { backend: { url, dataDir, stop: end }, stop };
 }
 
 export const test = base.extend<{ backend: Backend }>({
@@ -95,4 +100,13 @@ export async function expectRoute(page: Page, path: string): Promise<void> {
  */
 export async function appAtRest(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
+}
+
+/** Waits until every entrance animation and transition on the page has ended (endless ones aside). */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
 }

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppErrorHandler } from './app-error-handler';
 import { CrashReports } from './platform/crash-reports';
+import { StoreError } from './platform/document-store';
+import { SessionService } from './services/session.service';
 import { FakeCrashReports, settle, providePortFake } from '../testing';
 
 describe('AppErrorHandler', () => {
@@ -49,5 +51,30 @@ describe('AppErrorHandler', () => {
     await settle();
     expect(handle).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith('The crash report could not be sent', crash.failure);
+  });
+
+  describe('a refusal caused by a sign-out', () => {
+    const refused = new StoreError('permission-denied', 'Missing or insufficient permissions to query memberships');
+
+    it('is written to the console but not reported', async () => {
+      TestBed.inject(SessionService).end();
+      handler.handleError(refused);
+      await settle();
+      expect(console.error).toHaveBeenCalled();
+      expect(crash.records).toEqual([]);
+    });
+
+    it('is reported as any other while the session goes on', async () => {
+      handler.handleError(refused);
+      await settle();
+      expect(crash.records).toEqual([expect.objectContaining({ message: refused.message })]);
+    });
+
+    it('other failures shortly after a sign-out are still reported', async () => {
+      TestBed.inject(SessionService).end();
+      handler.handleError(new Error('boom'));
+      await settle();
+      expect(crash.records).toHaveLength(1);
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
 import { CrashRecord, CrashReports } from './platform/crash-reports';
+import { codeOf } from './services/error-texts';
+import { SessionService } from './services/session.service';
 
 interface ErrorFields {
   message?: unknown;
@@ -68,6 +70,10 @@ export class AppErrorHandler extends ErrorHandler {
     }
     this.reporting = true;
     try {
+      if (this.isSignOutRefusal(error)) {
+        // Not a fault: a read that had not yet heard of the sign-out was refused as nobody's.
+        return;
+      }
       const record = crashRecordOf(error);
       this.injector
         .get(CrashReports)
@@ -78,5 +84,10 @@ export class AppErrorHandler extends ErrorHandler {
     } finally {
       this.reporting = false;
     }
+  }
+
+  private isSignOutRefusal(error: unknown): boolean {
+    const code = codeOf(unwrapRejection(error));
+    return (code === 'permission-denied' || code === 'unauthenticated') && this.injector.get(SessionService).endedRecently();
   }
 }

@@ -224,6 +224,18 @@ export class FakeAuthBackend extends AuthBackend {
     this.resetEmails.push(email);
   }
 
+  /** Accounts (by uid) that asked for a new confirmation mail, in order. */
+  readonly verificationMails: string[] = [];
+
+  async sendEmailVerification(): Promise<void> {
+    this.enter('sendEmailVerification');
+    const current = this.state.value;
+    if (!current) {
+      throw new AuthError('auth/null-user', 'Nobody is signed in.');
+    }
+    this.verificationMails.push(current.uid);
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     this.enter('deleteAccount', account);
     this.entries.delete(account.uid);

@@ -14,3 +14,5 @@ export * from './port-fake';
 export * from './recording-error-handler';
 export * from './spanish-texts';
 export * from './timing';
+export * from './app-texts';
+export * from './fake-connectivity';

@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 
+import { LABELS } from './app-texts';
+
 /** The Spanish texts of the keys the account screens show, as the language file holds them. */
 export const SPANISH_TEXTS: Record<string, string> = {
   password: 'Contraseña',
@@ -21,7 +23,8 @@ export const SPANISH_TEXTS: Record<string, string> = {
 
 class SpanishLoader implements TranslateLoader {
   getTranslation(): Observable<Record<string, string>> {
-    return of(SPANISH_TEXTS);
+    // The shipped file, with the texts above checked over it.
+    return of({ ...LABELS.es, ...SPANISH_TEXTS });
   }
 }
 

@@ -62,6 +62,28 @@ async function idToken(account: { email: string; password: string } | 'guest'): 
   return answer.idToken;
 }
 
+/** Marks the account's e-mail verified through the emulator's admin access, then signs in again for a token that says so. */
+async function verifiedIdToken(account: { email: string; password: string }): Promise<string> {
+  const signIn = async () => {
+    const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    });
+    return (await response.json()) as { idToken?: string; localId?: string };
+  };
+  const { localId } = await signIn();
+  const updated = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId, emailVerified: true }),
+  });
+  if (!updated.ok) throw new Error(`The Auth emulator did not verify the account: ${await updated.text()}`);
+  const { idToken } = await signIn();
+  if (!idToken) throw new Error('The Auth emulator gave no token');
+  return idToken;
+}
+
 async function call(name: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
   const response = await fetch(`${base}${name}`, {
     method: 'POST',
@@ -107,7 +129,7 @@ if (base && authHost) {
     if (!firestoreHost) it.skip('skipped: newPay reads the catalogue from Firestore first, and no Firestore emulator runs', () => undefined);
 
     it.runIf(firestoreHost)('newPay refuses without an account and a guest, and checks the body before it calls Stripe', async () => {
-      const asked = { payment_method: 'pm_1TestTestTestTest', membership: { type: 'NOSUCHTYPE' } };
+      const asked = { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unknown', membership: { type: 'NOSUCHTYPE' } };
       expect((await call('newPay', asked)).status).toBe(401);
       expect((await call('newPay', asked, guest)).status).toBe(403);
       const badMethod = await call('newPay', { ...asked, payment_method: 'not a method' }, member);
@@ -123,11 +145,15 @@ if (base && authHost) {
         body: JSON.stringify({ fields }),
       });
       expect(seeded.ok).toBe(true);
-      const unknown = await call('newPay', { payment_method: 'pm_1TestTestTestTest', membership: { type: 'NOSUCHTYPE' } }, member);
+      // An address nobody has confirmed gets no Stripe customer: refused before the catalogue is read.
+      const unconfirmed = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unverified', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 2 } }, member);
+      expect(unconfirmed.status).toBe(403);
+      const verified = await verifiedIdToken({ email, password: 'secret-123' });
+      const unknown = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unknown', membership: { type: 'NOSUCHTYPE' } }, verified);
       expect(unknown.status).toBe(400);
       expect(unknown.body.error?.message).not.toMatch(/players/);
       // Found in the catalogue: now the number of players is checked against its minimum.
-      const tooFew = await call('newPay', { payment_method: 'pm_1TestTestTestTest', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 } }, member);
+      const tooFew = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-too-few', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 } }, verified);
       expect(tooFew.status).toBe(400);
       expect(tooFew.body.error?.message).toMatch(/players/);
     });

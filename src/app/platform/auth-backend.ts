@@ -79,6 +79,8 @@ export abstract class AuthBackend {
   abstract reauthenticateWithCredential(account: AuthAccount, credential: AuthCredential): Promise<void>;
   abstract updateEmail(account: AuthAccount, newEmail: string): Promise<void>;
   abstract sendPasswordResetEmail(email: string): Promise<void>;
+  /** Mails the signed-in account a new link that confirms its e-mail (nothing when already confirmed). */
+  abstract sendEmailVerification(): Promise<void>;
   abstract deleteAccount(account: AuthAccount): Promise<void>;
   abstract signOut(): Promise<void>;
   /** Bearer token of the signed-in account for the server functions, or null when nobody is signed in. */

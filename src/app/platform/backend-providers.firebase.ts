@@ -1,3 +1,5 @@
+import { Connectivity } from './connectivity';
+import { BrowserConnectivity } from './web/browser-connectivity';
 import { InjectionToken, Provider, inject } from '@angular/core';
 
 import { environment } from '../../environments/environment';
@@ -38,6 +40,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: AuthBackend, useFactory: () => new FirebaseAuthBackend(inject(FIREBASE_HANDLES).auth) },
   { provide: DocumentStore, useFactory: () => new FirebaseDocumentStore(inject(FIREBASE_HANDLES).firestore) },
   { provide: FileStore, useFactory: () => new FirebaseFileStore(inject(FIREBASE_HANDLES).storage) },
+  { provide: Connectivity, useClass: BrowserConnectivity },
   { provide: BROWSER_CRASH_REPORTS, useFactory: () => new ConsoleCrashReports() },
   { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new UnavailableFacebookSignIn() },
   { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new UnavailableGoogleSignIn() },

@@ -8,10 +8,12 @@ import {
   BROWSER_FACEBOOK_SIGN_IN,
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
+import { Connectivity } from './connectivity';
 import { DocumentStore } from './document-store';
 import { FileStore } from './file-store';
 import { LocalAuthBackend } from './local/local-auth-backend';
 import { LocalBackendClient } from './local/local-backend-client';
+import { LocalConnectivity } from './local/local-connectivity';
 import { LocalCrashReports } from './local/local-crash-reports';
 import { LocalDocumentStore } from './local/local-document-store';
 import { LocalFileStore } from './local/local-file-store';
@@ -33,4 +35,5 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new DevFacebookSignIn(inject(LocalBackendClient)) },
   { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new DevGoogleSignIn(inject(LocalBackendClient)) },
   { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new DevAppleSignIn(inject(LocalBackendClient)) },
+  { provide: Connectivity, useFactory: () => new LocalConnectivity(inject(LocalBackendClient)) },
 ];

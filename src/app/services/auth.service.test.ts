@@ -20,7 +20,11 @@ import {
   userRecordFixture,
   provideFakeBackend,
   settle,
+  provideAppTexts,
+  LABELS,
 } from '../../testing';
+import { MembershipsProvider } from './memberships.provider';
+import { UsersProvider } from './users.provider';
 import { AuthService } from './auth.service';
 import { UtilsService } from './utils.service';
 
@@ -45,6 +49,7 @@ describe('AuthService', () => {
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeBackend(),
+        provideAppTexts('es'),
         { provide: NavController, useValue: nav },
       ],
     });
@@ -251,7 +256,8 @@ describe('AuthService', () => {
     it.each([
       ['user-not-found', new AuthError('auth/user-not-found', 'x'), ['No se ha encontrado usuario con este email. Regístrate!'], 4000],
       ['user-not-found wrapped', { error: new AuthError('auth/user-not-found', 'x') }, ['No se ha encontrado usuario con este email. Regístrate!'], 4000],
-      ['another code', new AuthError('auth/network-request-failed', 'Sin red'), ['Sin red'], 4000],
+      // The user reads the label of the code, not the technical text.
+      ['another code', new AuthError('auth/network-request-failed', 'Failed to fetch'), [LABELS.es['error_network']], 4000],
       ['no code', new Error('plain'), [], undefined],
     ])('%s', async (_name, error, shown, duration) => {
       await expect(service.authErrorHandling(error)).resolves.toBeNull();
@@ -285,7 +291,7 @@ describe('AuthService', () => {
     apple.answer = new AuthError('auth/unknown', 'Apple no responde');
     await expect(service.loginWithApple()).resolves.toBeNull();
     expect(apple.requests).toEqual([{ scopes: ['email', 'name'] }]);
-    expect(toasts.messages).toEqual(['Apple no responde']);
+    expect(toasts.messages).toEqual([LABELS.es['error_unknown']]);
   });
 
   describe('changeEmail', () => {
@@ -320,5 +326,37 @@ describe('AuthService', () => {
     await service.resetPassword('ana@example.com');
     expect(auth.resetEmails).toEqual(['ana@example.com']);
     await expect(service.resetPassword('nadie@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  it('resendEmailConfirmation mails the signed-in account again and says so; a failure is told in words', async () => {
+    auth.addAccount({ uid: 'uid-nueva', email: 'nueva@example.com' }, { password: 'secreto1' });
+    await auth.signInWithEmailAndPassword('nueva@example.com', 'secreto1');
+    await service.resendEmailConfirmation();
+    expect(auth.verificationMails).toEqual(['uid-nueva']);
+    expect(toasts.messages).toEqual([LABELS.es['verification_resent']]);
+
+    auth.failNext('sendEmailVerification', new AuthError('auth/too-many-requests', 'Too many verification mails'));
+    await service.resendEmailConfirmation();
+    expect(toasts.messages[1]).toBe(LABELS.es['error_too_many_requests']);
+  });
+
+  // Live reads that outlived the account were refused as nobody's and filed as crashes.
+  it('logout closes the live reads before the account signs out', async () => {
+    auth.addAccount({ uid: 'uid-ana', email: 'ana@example.com' }, { password: 'secreto1' });
+    await auth.signInWithEmailAndPassword('ana@example.com', 'secreto1');
+    const events: string[] = [];
+    const signOut = auth.signOut.bind(auth);
+    vi.spyOn(auth, 'signOut').mockImplementation(() => {
+      events.push('signOut');
+      return signOut();
+    });
+    TestBed.inject(UsersProvider)
+      .getUserById('uid-ana')
+      .subscribe({ complete: () => events.push('user record closed') });
+    TestBed.inject(MembershipsProvider)
+      .getAllData()
+      .subscribe({ complete: () => events.push('memberships closed') });
+    service.logout();
+    expect(events).toEqual(['user record closed', 'memberships closed', 'signOut']);
   });
 });

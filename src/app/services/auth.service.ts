@@ -15,6 +15,8 @@ import {
 } from '../platform/auth-backend';
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
+import { ErrorTexts } from './error-texts';
+import { SessionService } from './session.service';
 import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, UtilsService, errorCode, errorMessage, unwrapCodedError } from './utils.service';
 
@@ -53,6 +55,8 @@ export class AuthService {
   private readonly apple = inject(AppleSignIn);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
+  private readonly errorTexts = inject(ErrorTexts);
+  private readonly session = inject(SessionService);
 
   /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
   readonly supportedPopupSignInMethods: readonly PopupMethod[] = [
@@ -71,6 +75,8 @@ export class AuthService {
 
   /** Starts the sign-out without waiting; callers move to `/login` themselves. Facebook stays logged in. */
   logout(): void {
+    // Live reads end first: asked again as nobody, they would be refused and reported as crashes.
+    this.session.end();
     void this.auth.signOut();
   }
 
@@ -212,6 +218,7 @@ export class AuthService {
       return;
     }
     await this.utils.showToast(FACEBOOK_EMAIL_PERMISSION_TEXT, 'top', 2000);
+    this.session.end();
     await this.auth.deleteAccount(account);
     await this.facebook.logout();
     await this.navController.navigateBack('/login', { replaceUrl: true });
@@ -241,7 +248,7 @@ export class AuthService {
       return this.linkCollidingCredential(collision.email, collision.credential);
     }
     console.error(inner);
-    await this.utils.showToast(errorMessage(inner), 'top', 4000);
+    await this.utils.showToast(this.errorTexts.textFor(inner), 'top', 4000);
     return null;
   }
 
@@ -307,6 +314,22 @@ export class AuthService {
       throw new Error('The signed-in account has no e-mail to re-authenticate with');
     }
     await this.auth.reauthenticateWithCredential(account, { providerId: 'password', email: account.email, password });
+  }
+
+  /** An e-mail account whose address is not confirmed yet: a pending membership waits for the confirmation. */
+  needsEmailConfirmation(account: AuthAccount | null | undefined): boolean {
+    return !!account && !account.isAnonymous && !!account.email && !account.emailVerified && account.providerIds.includes(SIGN_IN_METHOD.password);
+  }
+
+  /** Sends the confirmation mail again and says so, or says in the user's language why it could not. */
+  async resendEmailConfirmation(): Promise<void> {
+    try {
+      await this.auth.sendEmailVerification();
+    } catch (error) {
+      await this.utils.errorHandling(error);
+      return;
+    }
+    await this.utils.showToast(this.errorTexts.text('verification_resent'), 'top', 3000);
   }
 
   resetPassword(email: string): Promise<void> {

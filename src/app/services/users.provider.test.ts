@@ -5,7 +5,7 @@ import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
 import { StoreError } from '../platform/document-store';
 import { FakeDocumentStore, accountFixture, guestFixture, pendingUserFixture, userRecordFixture, provideFakeDocumentStore } from '../../testing';
-import { UsersProvider } from './users.provider';
+import { RECORD_WAIT_MS, UsersProvider } from './users.provider';
 
 describe('UsersProvider', () => {
   let users: UsersProvider;
@@ -105,10 +105,30 @@ describe('UsersProvider', () => {
       expect(new Set(store.writes.map((w) => w.batch))).toEqual(new Set([1]));
     });
 
-    it('a failed update (no user record yet) keeps the pending record for a later sign-in', async () => {
-      store.seed(COLLECTIONS.pendingUsers, 'p1', pendingUserFixture({ id: 'p1' }));
-      await expect(users.checkMembershipPending(accountFixture())).rejects.toBeInstanceOf(StoreError);
-      expect(store.ids(COLLECTIONS.pendingUsers)).toEqual(['p1']);
+    it('a user record that never comes keeps the pending record for a later sign-in', async () => {
+      vi.useFakeTimers();
+      try {
+        store.seed(COLLECTIONS.pendingUsers, 'p1', pendingUserFixture({ id: 'p1' }));
+        const check = users.checkMembershipPending(accountFixture());
+        const outcome = expect(check).rejects.toMatchObject({ code: 'not-found' });
+        await vi.advanceTimersByTimeAsync(RECORD_WAIT_MS + 1);
+        await outcome;
+        expect(store.ids(COLLECTIONS.pendingUsers)).toEqual(['p1']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a take-over that comes before the first sign-in has written the user record waits for it', async () => {
+      // The race of a first social sign-in: signed in, the record write still under way.
+      const pending = pendingUserFixture({ id: 'p1', date: 333 });
+      store.seed(COLLECTIONS.pendingUsers, 'p1', pending);
+      const check = users.checkMembershipPending(accountFixture());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await users.createUser(userRecordFixture());
+      await expect(check).resolves.toBe(true);
+      expect(store.peek<UserRecord>(COLLECTIONS.users, 'uid-ana')?.membership).toEqual(pending.membership);
+      expect(store.ids(COLLECTIONS.pendingUsers)).toEqual([]);
     });
 
     it('a failed query fails the check', async () => {

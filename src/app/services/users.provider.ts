@@ -1,15 +1,20 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, filter, firstValueFrom, timeout } from 'rxjs';
 
 import { COLLECTIONS } from '../models/collections';
 import { PendingUser, UserRecord, UserUpdate } from '../models/user-record';
 import { AuthAccount } from '../platform/auth-backend';
-import { DocumentSnapshot, DocumentStore, StoredDocument } from '../platform/document-store';
+import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../platform/document-store';
+import { SessionService } from './session.service';
+
+/** How long the take-over waits for the user record that a first sign-in is still writing. */
+export const RECORD_WAIT_MS = 15_000;
 
 /** The one way into the `users` and `pendingUsers` collections. */
 @Injectable({ providedIn: 'root' })
 export class UsersProvider {
   private readonly store = inject(DocumentStore);
+  private readonly session = inject(SessionService);
 
   /** Creates (replaces) the document `record.id` with exactly the record's fields. */
   createUser(record: UserRecord): Promise<void> {
@@ -23,7 +28,7 @@ export class UsersProvider {
 
   /** Live read: the record at each delivery, undefined while there is none. Callers take the first answer. */
   getUserById(id: string): Observable<UserRecord | undefined> {
-    return this.store.watchDocument<UserRecord>(COLLECTIONS.users, id);
+    return this.store.watchDocument<UserRecord>(COLLECTIONS.users, id).pipe(this.session.untilSignOut());
   }
 
   getUserByIdWithoutCache(id: string): Promise<DocumentSnapshot<UserRecord>> {
@@ -45,7 +50,7 @@ export class UsersProvider {
   }
 
   getAllData(): Observable<Array<StoredDocument<UserRecord>>> {
-    return this.store.watchCollection<UserRecord>(COLLECTIONS.users);
+    return this.store.watchCollection<UserRecord>(COLLECTIONS.users).pipe(this.session.untilSignOut());
   }
 
   getAllUsers(): Observable<Array<StoredDocument<UserRecord>>> {
@@ -80,11 +85,36 @@ export class UsersProvider {
       membership: record.membership,
       membershipMeta: { lastPayment: null, memberSince: record.date },
     };
-    await this.store.batch([
+    const writes: BatchWrite[] = [
       { kind: 'update', collection: COLLECTIONS.users, id: account.uid, data: update },
       { kind: 'delete', collection: COLLECTIONS.pendingUsers, id: record.id || first.id },
-    ]);
+    ];
+    try {
+      await this.store.batch(writes);
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.code !== 'not-found') {
+        throw error;
+      }
+      // A first social sign-in writes the user record only after the account is signed in, so the
+      // take-over that the sign-in starts can come first: it goes again once the record exists.
+      await this.waitForRecord(account.uid, error);
+      await this.store.batch(writes);
+    }
     return true;
+  }
+
+  /** Completes when the record exists; fails with the given error when it doesn't come in time. */
+  private async waitForRecord(id: string, failure: StoreError): Promise<void> {
+    try {
+      await firstValueFrom(
+        this.getUserById(id).pipe(
+          filter((record) => record !== undefined),
+          timeout({ first: RECORD_WAIT_MS }),
+        ),
+      );
+    } catch {
+      throw failure;
+    }
   }
 
   private queryUsers(field: string, value: string): Promise<Array<StoredDocument<UserRecord>>> {

@@ -16,8 +16,11 @@ import {
   provideFakeOverlays,
   provideFakeBackend,
   settle,
+  provideAppTexts,
+  LABELS,
 } from '../../testing';
-import { UtilsService } from './utils.service';
+import { PictureRefusal } from '../platform/camera';
+import { MAX_PHOTO_BYTES, UtilsService } from './utils.service';
 
 /** Lets pending promise steps run. */
 describe('UtilsService', () => {
@@ -35,6 +38,7 @@ describe('UtilsService', () => {
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeBackend(),
+        provideAppTexts('es'),
       ],
     });
     utils = TestBed.inject(UtilsService);
@@ -114,7 +118,19 @@ describe('UtilsService', () => {
         error: { error: { code: 'auth/user-not-found', message: 'x' } },
         toast: 'No se ha encontrado usuario con este email. Regístrate!',
       },
-      { name: 'any other code', error: { code: 'auth/wrong-password', message: 'Wrong password' }, toast: 'Wrong password', console: 'error' },
+      // The technical text goes to the console; the user reads the label of the code in Spanish.
+      { name: 'a wrong password', error: { code: 'auth/wrong-password', message: 'Wrong password' }, toast: LABELS.es['error_wrong_credentials'], console: 'error' },
+      { name: 'a lost connection', error: { code: 'auth/network-request-failed', message: 'Failed to fetch' }, toast: LABELS.es['error_network'], console: 'error' },
+      { name: 'an address already taken', error: { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' }, toast: LABELS.es['error_email_in_use'], console: 'error' },
+      { name: 'a body over the limit', error: { code: 'payload-too-large', message: 'Request body is too large' }, toast: LABELS.es['error_too_large'], console: 'error' },
+      { name: 'a field too long', error: { code: 'invalid-argument', message: '"username" is too long.' }, toast: LABELS.es['error_invalid_data'], console: 'error' },
+      { name: "fetch's own failure without a code", error: new TypeError('Failed to fetch'), toast: LABELS.es['error_network'], console: 'error' },
+      {
+        name: 'an HTTP error answer wrapping a coded body',
+        error: new HttpErrorResponse({ status: 429, error: { error: { code: 'resource-exhausted', message: 'Too many' } } }),
+        toast: LABELS.es['error_quota'],
+        console: 'error',
+      },
       { name: 'no code and no inner error', error: new Error('boom'), console: 'log' },
     ];
 
@@ -219,6 +235,26 @@ describe('UtilsService', () => {
       await expect(utils.setMedia('images')).resolves.toBeUndefined();
       camera.answer = new Error('User cancelled photos app');
       await expect(utils.setMedia('images')).resolves.toBeUndefined();
+    });
+
+    it('a cancel says nothing, while a file that is no picture or is over the limit is told before anything is uploaded', async () => {
+      const camera = TestBed.inject(FakeCamera);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      camera.answer = new Error('User cancelled photos app');
+      await utils.setMedia('images');
+      expect(toasts.messages).toEqual([]);
+
+      camera.answer = new PictureRefusal('not-a-picture', 'The chosen file is not a picture (text/plain)');
+      await expect(utils.setMedia('images')).resolves.toBeUndefined();
+      camera.answer = new PictureRefusal('too-large', 'The picture has 22000000 bytes');
+      await expect(utils.setMedia('images')).resolves.toBeUndefined();
+      // A camera that gives back more than the limit (a phone's full-quality picture).
+      camera.answer = 'A'.repeat(Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 8);
+      await expect(utils.setMedia('camera')).resolves.toBeUndefined();
+
+      const tooLarge = LABELS.es['photo_too_large'].replace('{{mb}}', '15');
+      expect(toasts.messages).toEqual([LABELS.es['photo_not_image'], tooLarge, tooLarge]);
+      expect(camera.requests[1]).toMatchObject({ maxBytes: MAX_PHOTO_BYTES });
     });
 
     it('uploads a photo as a data URL and a device file as its bytes with its MIME type', async () => {

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
-import type { SendEmailBody } from '@orvalis/protocol';
+import { FILE_LIMITS, type SendEmailBody } from '@orvalis/protocol';
 import { AuthAccount } from '../platform/auth-backend';
-import { Camera, CameraMediaType, CameraSource } from '../platform/camera';
+import { Camera, CameraMediaType, CameraSource, PictureRefusal, base64Bytes } from '../platform/camera';
 import { DeviceFiles } from '../platform/device-files';
 import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
+import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
 import { ServerFunctionsClient } from './server-functions.client';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
@@ -17,6 +18,8 @@ export type MediaKind = 'images' | 'camera' | 'video' | (string & {});
 export type UploadKind = 'photo' | 'camera' | 'video' | 'audio' | (string & {});
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** The largest profile photo the file store takes. */
+export const MAX_PHOTO_BYTES = FILE_LIMITS.maxImageBytes;
 
 /** The body that the `sendEmail` function takes. */
 export type SuggestionRequest = SendEmailBody;
@@ -66,6 +69,7 @@ export class UtilsService {
   private readonly camera = inject(Camera);
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly fileStore = inject(FileStore);
+  private readonly errorTexts = inject(ErrorTexts);
 
   /** The indicator created last; set only once its creation has finished. */
   loading: HTMLIonLoadingElement | undefined;
@@ -103,6 +107,18 @@ export class UtilsService {
     }
   }
 
+  /**
+   * Like `dissmissLoading`, but completes once the indicator has gone. A sheet closed while the
+   * indicator is still leaving never gives the screen under them back to screen readers (the
+   * framework leaves `aria-hidden` on it), so a sheet closes only after this.
+   */
+  async dismissLoadingAndWait(): Promise<void> {
+    if (this.creatingLoading > 0) {
+      this.dismissWhileCreating = true;
+    }
+    await this.loading?.dismiss().catch(() => false);
+  }
+
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
     const toast = await this.toastController.create({
       message,
@@ -118,9 +134,10 @@ export class UtilsService {
     const code = errorCode(inner);
     if (code === 'auth/user-not-found') {
       await this.showToast(USER_NOT_FOUND_TEXT, 'top', 4000);
-    } else if (code !== undefined) {
+    } else if (code !== undefined || errorTextKey(error) !== ERROR_TEXT_KEYS.unknown) {
+      // The technical text stays in the console; the user reads it in their own language.
       console.error(inner);
-      await this.showToast(errorMessage(inner), 'top', 4000);
+      await this.showToast(this.errorTexts.textFor(inner), 'top', 4000);
     } else {
       console.log('Error en el catch: ', error);
     }
@@ -177,12 +194,29 @@ export class UtilsService {
         quality: 100,
         resultAsBase64: true,
         correctOrientation: true,
+        maxBytes: MAX_PHOTO_BYTES,
       });
     } catch (error) {
       console.error(error);
+      if (error instanceof PictureRefusal) {
+        await this.showPictureRefusal(error);
+      }
+      return undefined;
+    }
+    if (answer && base64Bytes(answer) > MAX_PHOTO_BYTES) {
+      // Said now, in the user's language, rather than by the file store's refusal after a long upload.
+      await this.showPictureRefusal(new PictureRefusal('too-large', 'The picture is over the limit'));
       return undefined;
     }
     return answer ? JPEG_DATA_URL_PREFIX + answer : undefined;
+  }
+
+  private async showPictureRefusal(refusal: PictureRefusal): Promise<void> {
+    const text =
+      refusal.reason === 'too-large'
+        ? this.errorTexts.text('photo_too_large', { mb: Math.round(MAX_PHOTO_BYTES / (1024 * 1024)) })
+        : this.errorTexts.text('photo_not_image');
+    await this.showToast(text, 'top', 4000);
   }
 
   /** Stores a data URL ("photo", "camera") or a device file ("video", "audio") at the path; gives its download address. */

@@ -4,11 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
 import { ActualMembershipPageRoutingModule } from './actual-membership-routing.module';
 import { ActualMembershipPage } from './actual-membership.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, ActualMembershipPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, OfflineNoticeComponent, ActualMembershipPageRoutingModule],
   declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

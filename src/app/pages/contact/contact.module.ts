@@ -2,12 +2,13 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { ContactPageRoutingModule } from './contact-routing.module';
 import { ContactPage } from './contact.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ContactPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, ContactPageRoutingModule],
   declarations: [ContactPage],
 })
 export class ContactPageModule {}

@@ -27,6 +27,8 @@ import {
   provideFakeGestureController,
   provideRecordingErrorHandler,
   settle,
+  provideAppTexts,
+  LABELS,
 } from '../../../testing';
 import { ContactPage, SUGGESTION_FAILED_TEXT, SUGGESTION_SENT_TEXT, groupMobile, withAtSign } from './contact.page';
 import { ContactPageModule } from './contact.module';
@@ -124,6 +126,7 @@ describe('ContactPage', () => {
         provideFakeAuthBackend(),
         { provide: AuthService, useValue: { getCurrentUser: () => current } },
         provideFakeDocumentStore(),
+        provideAppTexts('es'),
         provideFakeGestureController(),
         provideRecordingErrorHandler(),
       ],
@@ -409,6 +412,31 @@ describe('ContactPage', () => {
       expect(request.request.body).toEqual({ message: '', userEmail: 'ana@example.com' });
       await answer(request, 'error');
       expect(toasts.messages).toEqual([SUGGESTION_FAILED_TEXT]);
+    });
+
+    // Each refusal of the function says which rule the text broke, not the same "Ups !".
+    it.each([
+      { why: 'an empty text', text: '', status: 400, code: 'invalid-argument', shown: LABELS.es['suggestion_empty'] },
+      { why: 'a text over 5000 characters', text: 'x'.repeat(5001), status: 400, code: 'invalid-argument', shown: LABELS.es['suggestion_too_long'].replace('{{max}}', '5000') },
+      { why: 'a body over 32 kB', text: 'x'.repeat(4000), status: 413, code: 'payload-too-large', shown: LABELS.es['suggestion_too_large'].replace('{{kb}}', '32') },
+      { why: 'the 6th in a minute', text: 'Hola', status: 429, code: 'resource-exhausted', shown: LABELS.es['suggestion_rate_limited'] },
+    ])('$why is refused with its own text, and the box keeps the text', async ({ text, status, code, shown }) => {
+      await open();
+      await ready();
+      fixture.componentInstance.userSuggestion = text;
+      await tapSend();
+      http.expectOne(SEND_URL).flush({ error: { code, message: 'refused' } }, { status, statusText: 'Refused' });
+      await settle();
+      expect(toasts.messages).toEqual([shown]);
+      expect(fixture.componentInstance.userSuggestion).toBe(text);
+    });
+
+    it('the box shows its limit: at most 5000 characters, with a counter', async () => {
+      await open();
+      await ready();
+      expect(textarea().getAttribute('maxlength')).toBe('5000');
+      await type('Hola');
+      expect(one('contact-suggestion-counter')!.textContent!.trim()).toBe('4 de 5000 caracteres');
     });
 
     it('two quick taps send two requests, whose toasts come in the order of their answers', async () => {

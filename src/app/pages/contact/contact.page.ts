@@ -12,6 +12,8 @@ import { AuthService } from '../../services/auth.service';
 import { FaqProvider } from '../../services/faq.provider';
 import { ModalService } from '../../services/modal.service';
 import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
+import { ErrorTexts } from '../../services/error-texts';
+import { SUGGESTION_MAX_LENGTH, suggestionRefusal } from '../../services/suggestion-limits';
 import { UtilsService } from '../../services/utils.service';
 
 export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
@@ -56,6 +58,8 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly texts = inject(ErrorTexts);
+  protected readonly suggestionMaxLength = SUGGESTION_MAX_LENGTH;
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
@@ -108,11 +112,14 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
   async sendSuggestion(): Promise<void> {
+    const sent = this.userSuggestion;
     try {
-      await this.utils.sendSuggestion(this.userSuggestion, this.currentUser);
+      await this.utils.sendSuggestion(sent, this.currentUser);
     } catch (error) {
       console.error(error);
-      await this.utils.showToast(SUGGESTION_FAILED_TEXT);
+      // A refusal says which rule the text broke; anything else keeps the general text.
+      const refusal = suggestionRefusal(sent, error);
+      await this.utils.showToast(refusal ? this.texts.text(refusal.key, refusal.params) : SUGGESTION_FAILED_TEXT);
       return;
     }
     await this.utils.showToast(SUGGESTION_SENT_TEXT);

@@ -2,13 +2,15 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, HomePageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, MembershipCardModule, OfflineNoticeComponent, HomePageRoutingModule],
   declarations: [HomePage],
 })
 export class HomePageModule {}

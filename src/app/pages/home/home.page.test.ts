@@ -28,6 +28,10 @@ import {
   provideFakeDocumentStore,
   byTestId,
   providePortFake,
+  provideFakeConnectivity,
+  provideAppTexts,
+  FakeConnectivity,
+  LABELS,
 } from '../../../testing';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { ContactPage } from '../contact/contact.page';
@@ -66,7 +70,12 @@ describe('HomePage', () => {
   let scripts: FakeScriptLoader;
   let browser: FakeSystemBrowser;
   let currentAccount: AuthAccount | null;
-  const auth = { getCurrentUser: () => currentAccount, logout: vi.fn() };
+  const auth = {
+    getCurrentUser: () => currentAccount,
+    logout: vi.fn(),
+    needsEmailConfirmation: (account: AuthAccount) => AuthService.prototype.needsEmailConfirmation.call(null, account),
+    resendEmailConfirmation: vi.fn(async () => undefined),
+  };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   const root = () => fixture.nativeElement as HTMLElement;
@@ -94,6 +103,8 @@ describe('HomePage', () => {
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),
+        provideFakeConnectivity(),
+        provideAppTexts('es'),
         providePortFake(ScriptLoader, FakeScriptLoader),
         providePortFake(SystemBrowser, FakeSystemBrowser),
         { provide: AuthService, useValue: auth },
@@ -122,6 +133,41 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(byTestId(root(), 'home-member-bar')).not.toBeNull());
     TestBed.inject(TransitionService).setInTransitionBHValue(true);
     await vi.waitFor(() => expect(byTestId(root(), 'home-footer')).toBeNull());
+  });
+
+  describe('notices', () => {
+    const unconfirmed = () => accountFixture({ email: 'nueva@example.com', emailVerified: false, providerIds: ['password'] });
+
+    it('an unconfirmed e-mail account is told that a pending membership waits for the confirmation, and can ask for the mail again', async () => {
+      await start(unconfirmed(), userRecordFixture());
+      const notice = byTestId(fixture, 'home-verify')!;
+      expect(notice.textContent).toContain(LABELS.es['verification_pending'].replace('{{email}}', 'nueva@example.com'));
+      byTestId(fixture, 'home-verify-resend')!.click();
+      expect(auth.resendEmailConfirmation).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['a confirmed e-mail account', accountFixture({ emailVerified: true, providerIds: ['password'] })],
+      ['a social account', accountFixture({ emailVerified: false, providerIds: ['google.com'] })],
+    ])('%s sees no confirmation notice', async (_kind, account) => {
+      await start(account, userRecordFixture());
+      expect(byTestId(fixture, 'home-verify')).toBeNull();
+    });
+
+    it('says quietly that the backend cannot be reached, and drops the notice when it is back', async () => {
+      await start(accountFixture(), userRecordFixture());
+      const connectivity = TestBed.inject(FakeConnectivity);
+      expect(byTestId(fixture, 'offline-notice')).toBeNull();
+      connectivity.state.next(false);
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId(fixture, 'offline-notice')!.textContent).toBe(LABELS.es['offline_notice']);
+      expect(byTestId(fixture, 'offline-notice')!.getAttribute('role')).toBe('status');
+      connectivity.state.next(true);
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId(fixture, 'offline-notice')).toBeNull();
+    });
   });
 
   describe('start', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
@@ -82,6 +82,9 @@ export class HomePage implements OnInit, OnDestroy {
   currentUser: UserRecord | undefined;
   userProfileModal: HTMLIonModalElement | undefined;
   localInfoModal: HTMLIonModalElement | undefined;
+  /** The address of an e-mail account still to be confirmed: a pending membership waits for it. */
+  protected readonly emailToConfirm = signal<string | null>(null);
+  protected readonly resending = signal(false);
 
   private account: AuthAccount | undefined;
   private readonly subscriptions = new Subscription();
@@ -258,8 +261,18 @@ export class HomePage implements OnInit, OnDestroy {
     return `${(position * 4) / 10}s`;
   }
 
+  protected async resendConfirmation(): Promise<void> {
+    this.resending.set(true);
+    try {
+      await this.authService.resendEmailConfirmation();
+    } finally {
+      this.resending.set(false);
+    }
+  }
+
   private async start(account: AuthAccount): Promise<void> {
     this.account = account;
+    this.emailToConfirm.set(this.authService.needsEmailConfirmation(account) ? account.email : null);
     this.isLogged = !account.isAnonymous;
     if (account.isAnonymous) {
       // A guest has no user record; the opening hours stay empty for it.

@@ -92,6 +92,19 @@ describe('LoginEmailPage', () => {
     expect(utils.events).toEqual([]);
   });
 
+  // Catches the second request of a double tap on "Continuar".
+  it.each([0, 15])('two presses %i ms apart send one sign-in', async (gap) => {
+    // The answer takes longer than the gap, as on a phone network.
+    login.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve({ user: accountFixture() }), 60)));
+    await fill('ana@example.com', 'secreto1');
+    el('login-email-continue')!.click();
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    el('login-email-continue')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await answered(fixture);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
   it('a password of blanks counts as filled and is sent as it is', async () => {
     await fill('ana@example.com', '   ');
     await pressContinue();

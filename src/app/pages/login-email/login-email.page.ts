@@ -28,12 +28,26 @@ export class LoginEmailPage {
   /** Once shown, the inline error stays for the rest of the visit. */
   readonly credentialsWrong = signal(false);
   readonly inTransition = signal(false);
+  /** A press while the last one is still running does nothing (a double tap sends one request). */
+  private submitting = false;
 
   ionViewWillEnter(): void {
     this.inTransition.set(false);
   }
 
   async onLogin(): Promise<void> {
+    if (this.submitting) {
+      return;
+    }
+    this.submitting = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     // Only emptiness is checked here: the e-mail input already drops surrounding blanks, while a
     // password of blanks is a password.
     if (!this.email || !this.password) {

@@ -23,7 +23,8 @@ import {
   rendered,
 } from '../../../testing';
 import { RegisterPageModule } from './register.module';
-import { RegisterPage } from './register.page';
+import { RegisterPage, VERIFICATION_SENT_TOAST_MS } from './register.page';
+import { LABELS } from '../../../testing/app-texts';
 
 const MESSAGE = {
   emailRequired: 'Introducir un email',
@@ -37,6 +38,10 @@ const MESSAGE = {
 function storedUser(fields: Partial<UserRecord>): StoredDocument<UserRecord> {
   const data = userRecordFixture(fields);
   return { id: data.id, data } as StoredDocument<UserRecord>;
+}
+
+function verificationSent(email: string): string {
+  return LABELS.es['verification_sent'].replace('{{email}}', email);
 }
 
 describe('RegisterPage', () => {
@@ -190,11 +195,43 @@ describe('RegisterPage', () => {
     // Called directly: a press waits past the answers, and with them past the timer.
     await page.onRegister();
     expect(createUser).toHaveBeenCalledWith({ email: 'Ana@Example.com' }, 'secreto1');
-    expect(utils.events).toEqual(['presentLoading', 'dissmissLoading']);
+    expect(utils.events).toEqual(['presentLoading', 'dissmissLoading', `toast:${verificationSent('Ana@Example.com')}`]);
     expect(nav.moves).toEqual([]);
 
     await settle();
     expect(nav.moves).toEqual([{ direction: 'forward', url: '/home', replaceUrl: true }]);
+  });
+
+  it('a created account is told that a confirmation mail went out, and why', async () => {
+    await type({ email: 'ana@example.com', password: 'secreto1', confirmation: 'secreto1' });
+    await page.onRegister();
+    const [toast] = utils.toasts;
+    expect(toast.message).toBe(verificationSent('ana@example.com'));
+    expect(toast.message).toContain('ana@example.com');
+    expect(toast.message).toContain('confirmar');
+    expect(toast.duration).toBe(VERIFICATION_SENT_TOAST_MS);
+  });
+
+  // Catches the second request of a double tap, which showed "email already in use" over home.
+  it.each([0, 15])('two presses %i ms apart send one lookup and one creation', async (gap) => {
+    // The lookup takes longer than the gap, as on a phone network.
+    getUserByEmail.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve([]), 60)));
+    await type({ email: 'ana@example.com', password: 'secreto1', confirmation: 'secreto1' });
+    el('register-submit')!.click();
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    el('register-submit')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await answered(fixture);
+    expect(getUserByEmail).toHaveBeenCalledTimes(1);
+    expect(createUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a press has ended, the next one runs again', async () => {
+    await type({ email: 'ana@example.com', password: 'secreto1', confirmation: 'secreto1' });
+    createUser.mockImplementationOnce(failLater(Object.assign(new Error('x'), { code: 'auth/network-request-failed' })));
+    await page.onRegister();
+    await page.onRegister();
+    expect(createUser).toHaveBeenCalledTimes(2);
   });
 
   it('a refused account creation goes to errorHandling with the indicator hidden and the fields kept', async () => {

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 import { AuthService } from '../../services/auth.service';
 import { UsersProvider } from '../../services/users.provider';
@@ -8,6 +9,8 @@ import { UtilsService } from '../../services/utils.service';
 
 export const EMAIL_CHECK_FAILED_TOAST = 'Algún error ocurrió al validar el correo, vuelva a intentarlo';
 export const EMAIL_TAKEN_TOAST = 'El email ya ha sido escogido';
+/** Long enough to be read on the home screen that follows. */
+export const VERIFICATION_SENT_TOAST_MS = 8000;
 
 type PasswordsGroup = FormGroup<{
   password: FormControl<string>;
@@ -29,6 +32,9 @@ export class RegisterPage {
   private readonly authService = inject(AuthService);
   private readonly users = inject(UsersProvider);
   private readonly utils = inject(UtilsService);
+  private readonly translate = inject(TranslateService);
+  /** A press while the last one is still running does nothing (a double tap sends one request). */
+  private submitting = false;
 
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -72,6 +78,18 @@ export class RegisterPage {
   }
 
   async onRegister(): Promise<void> {
+    if (this.submitting) {
+      return;
+    }
+    this.submitting = true;
+    try {
+      await this.register();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async register(): Promise<void> {
     if (this.registerForm.invalid) {
       // Marking the password marks its group too, so the mismatch message can show as well.
       this.emailControl.markAsDirty();
@@ -109,6 +127,8 @@ export class RegisterPage {
       return;
     }
     this.utils.dissmissLoading();
+    // The account exists and a confirmation mail is on its way: the user learns why it matters.
+    void this.utils.showToast(this.translate.instant('verification_sent', { email }) as string, 'top', VERIFICATION_SENT_TOAST_MS);
     setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
   }
 }

@@ -25,6 +25,7 @@ import {
   userRecordFixture,
   provideFakeBackend,
   provideFakeGestureController,
+  LABELS,
 } from '../../../testing';
 import {
   FakeNavController,
@@ -163,13 +164,23 @@ describe('UserProfilePage', () => {
       expect(el('profile-image')!.getAttribute('src')).toBe(DEFAULT_USER_PHOTO);
     });
 
-    it('without a record shows no body but still the header and the save button, and saving writes nothing', async () => {
+    // An account without a record saw an empty sheet whose button did nothing.
+    it('without a record shows the form with the account e-mail, and the save creates the record', async () => {
       await open(null);
-      expect(el('profile-body')).toBeNull();
-      expect(text('profile-title')).toBe('Perfil');
-      expect(el('profile-save')).not.toBeNull();
+      expect(el('profile-body')).not.toBeNull();
+      expect(inputValue('profile-email')).toBe('ana@example.com');
+      await type('profile-username', 'Ana Pérez');
       await save();
-      expect(userWrites()).toEqual([]);
+      expect(store.peek<UserRecord>(COLLECTIONS.users, 'uid-ana')).toEqual({
+        id: 'uid-ana',
+        email: 'ana@example.com',
+        _email: 'ana@example.com',
+        photoURL: '/assets/default-user.svg',
+        username: 'Ana Pérez',
+        _username: 'ana pérez',
+      });
+      expect(userWrites().map((w) => w.kind)).toEqual(['set']);
+      expect(toasts.messages).toContain('La información se ha actualizado correctamente');
       expect(loadingGone()).toBe(true);
     });
   });
@@ -327,10 +338,11 @@ describe('UserProfilePage', () => {
 
   describe('failures', () => {
     it.each([
-      ['the update', () => store.failNext('update', new StoreError('not-found', 'No document to update'), COLLECTIONS.users), 'No document to update'],
-      ['the DNI query', () => store.failNext('getCollection', new StoreError('unavailable', 'Sin conexión'), COLLECTIONS.users), 'Sin conexión'],
-      ['the photo upload', () => (files.failure = Object.assign(new Error('Too large'), { code: 'payload-too-large' })), 'Too large'],
-    ])('a failure of %s shows its message for 4000 ms, hides the loading and keeps the sheet open with the entries', async (_case, fail, message) => {
+      // The user reads the label of the code in their language; the technical text goes to the console.
+      ['the update', () => store.failNext('update', new StoreError('not-found', 'No document to update'), COLLECTIONS.users), LABELS.es['error_not_found']],
+      ['the DNI query', () => store.failNext('getCollection', new StoreError('unavailable', 'Failed to fetch'), COLLECTIONS.users), LABELS.es['error_network']],
+      ['the photo upload', () => (files.failure = Object.assign(new Error('Request body is too large'), { code: 'payload-too-large' })), LABELS.es['error_too_large']],
+    ])('a failure of %s shows its text for 4000 ms, hides the loading and keeps the sheet open with the entries', async (_case, fail, message) => {
       await open();
       await fixture.componentInstance.onSelectImageGallery();
       await type('profile-username', 'Ana Nueva');

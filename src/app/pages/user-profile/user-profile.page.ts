@@ -52,8 +52,13 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     passport: new FormControl('', { nonNullable: true, validators: [Validators.pattern(PASSPORT_PATTERN)] }),
   });
 
-  /** The record as read when the sheet opened; undefined until then, and when there is none. */
+  /**
+   * The record as read when the sheet opened, undefined until then. An account without a record
+   * gets a new one made from the account (its e-mail), which the save creates.
+   */
   currentUser: UserRecord | undefined;
+  /** The record doesn't exist yet: the save creates it instead of updating it. */
+  private isNewRecord = false;
   imageProfile = '';
   originalPassport: string | undefined;
   /** Yes when the last save found the entered DNI on a user record. */
@@ -135,14 +140,19 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       if (this.imageProfile !== this.openingImage) {
         update.photoURL = await this.uploadImage(record.id);
       }
-      await this.usersProvider.updateUser(update);
+      if (this.isNewRecord) {
+        await this.usersProvider.createUser({ ...record, ...update });
+        this.isNewRecord = false;
+      } else {
+        await this.usersProvider.updateUser(update);
+      }
     } catch (error) {
       // The sheet stays open with the user's entries, so the save can be tried again.
       this.utils.dissmissLoading();
       await this.utils.errorHandling(error);
       return;
     }
-    this.utils.dissmissLoading();
+    await this.utils.dismissLoadingAndWait();
     void this.utils.showToast(PROFILE_SAVED_TOAST, 'top', 2000);
     await this.onDismissDialog();
     // Over the home screen the router ignores this move; over the memberships screen it goes home.
@@ -173,7 +183,10 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     if (!record) {
-      return;
+      // As a registration whose record write was lost leaves it: the form still shows, with the account's e-mail.
+      const email = account.email ?? '';
+      record = { id: account.uid, email, _email: email.toLowerCase(), photoURL: DEFAULT_USER_PHOTO };
+      this.isNewRecord = true;
     }
     this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_USER_PHOTO;
     this.openingImage = this.imageProfile;

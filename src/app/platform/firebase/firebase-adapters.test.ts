@@ -92,6 +92,21 @@ describe('FirebaseDocumentStore before sending', () => {
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
+  // Offline the SDK would hold the write and its promise open until the connection is back.
+  it.each([
+    ['set', (s: FirebaseDocumentStore) => s.set('users', 'u1', { username: 'Ana' })],
+    ['update', (s: FirebaseDocumentStore) => s.update('users', 'u1', { username: 'Ana' })],
+    ['delete', (s: FirebaseDocumentStore) => s.delete('users', 'u1')],
+    ['batch', (s: FirebaseDocumentStore) => s.batch([{ kind: 'delete', collection: 'users', id: 'u1' }])],
+  ] as const)('refuses a %s at once without a network', async (_kind, write) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await expect(write(store)).rejects.toEqual(expect.objectContaining({ code: 'unavailable' }));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('refuses a batch of more than 500 writes as a whole', async () => {
     const writes: BatchWrite[] = Array.from({ length: 501 }, (_, index) => ({ kind: 'delete', collection: 'sandbox', id: `d${index}` }));
     await expect(store.batch(writes)).rejects.toEqual(expect.objectContaining({ code: 'invalid-argument' }));

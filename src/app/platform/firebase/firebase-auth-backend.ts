@@ -143,6 +143,17 @@ export class FirebaseAuthBackend extends AuthBackend {
     }
   }
 
+  async sendEmailVerification(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('auth/null-user', 'Nobody is signed in.');
+    if (user.emailVerified) return;
+    try {
+      await sendEmailVerification(user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     try {
       await deleteUser(this.userOf(account));

@@ -1,6 +1,12 @@
 import { FirebaseApp, FirebaseOptions, initializeApp } from 'firebase/app';
 import { Auth, Persistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import {
+  Firestore,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import { FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { FirebaseEmulators, hostAndPort } from './emulator-settings';
@@ -37,10 +43,15 @@ export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmu
     : connect.native
       ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
       : getAuth(app);
-  // The app keeps no data of its own on the phone: no persistent cache (the default is memory).
-  // Fields left undefined are dropped, as a JSON body drops them on the local backend, instead of
-  // failing the whole write.
-  const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  // The SDK's persistent cache (IndexedDB) keeps the last answers, so the app opened without a
+  // connection still shows the membership, the catalogue and the hours; where there is no
+  // IndexedDB (Node) the default memory cache stays. Fields left undefined are dropped, as a JSON
+  // body drops them on the local backend, instead of failing the whole write.
+  const persistent = typeof indexedDB !== 'undefined' && !connect.appName;
+  const firestore = initializeFirestore(app, {
+    ignoreUndefinedProperties: true,
+    ...(persistent ? { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) } : {}),
+  });
   const storage = getStorage(app);
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
   if (emulators.firestore) {

@@ -41,6 +41,16 @@ import {
 } from './firestore-mapping';
 
 /** The document database of the hosted project. */
+/**
+ * Offline the SDK would keep a write in its queue and its promise open until the connection is
+ * back, or lose it with the page: the app refuses it at once instead, so nobody is told nothing.
+ */
+function refuseOffline(): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    throw new StoreError('unavailable', 'No connection: the write was not sent.');
+  }
+}
+
 export class FirebaseDocumentStore extends DocumentStore {
   constructor(private readonly db: Firestore) {
     super();
@@ -113,6 +123,7 @@ export class FirebaseDocumentStore extends DocumentStore {
   }
 
   async set(collection: string, id: string, data: object): Promise<void> {
+    refuseOffline();
     try {
       const write: BatchWrite = { kind: 'set', collection, id, data };
       checkWrite(write);
@@ -125,6 +136,7 @@ export class FirebaseDocumentStore extends DocumentStore {
   }
 
   async update(collection: string, id: string, data: object): Promise<void> {
+    refuseOffline();
     try {
       const write: BatchWrite = { kind: 'update', collection, id, data };
       checkWrite(write);
@@ -140,6 +152,7 @@ export class FirebaseDocumentStore extends DocumentStore {
   }
 
   async delete(collection: string, id: string): Promise<void> {
+    refuseOffline();
     try {
       await deleteDoc(this.documentRef(collection, id));
     } catch (error) {
@@ -148,6 +161,7 @@ export class FirebaseDocumentStore extends DocumentStore {
   }
 
   async batch(writes: BatchWrite[]): Promise<void> {
+    refuseOffline();
     try {
       if (writes.length > MAX_BATCH_WRITES) {
         throw new StoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes, not ${writes.length}.`);

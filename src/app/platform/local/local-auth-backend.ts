@@ -133,6 +133,10 @@ export class LocalAuthBackend extends AuthBackend {
     await this.call('POST', AUTH_PATHS.passwordReset, { email });
   }
 
+  override async sendEmailVerification(): Promise<void> {
+    await this.call('POST', AUTH_PATHS.sendVerification, {});
+  }
+
   override async deleteAccount(account: AuthAccount): Promise<void> {
     this.requireCurrent(account);
     await this.call('POST', AUTH_PATHS.deleteAccount, {});

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import type {
   ErrorBody,
@@ -53,6 +53,16 @@ export class NetworkError extends Error {
 
 /** Where the remembered session lives in the browser's storage (e2e tests read it too). */
 export const SESSION_KEY = 'orvalis.localBackend.session';
+/** Where the last answers of reads are kept for a start without connection. */
+export const ANSWERS_KEY = 'orvalis.localBackend.answers';
+/** Answers kept; the oldest goes first. */
+export const MAX_KEPT_ANSWERS = 40;
+
+/** A read's last answer, with the time it came. */
+export interface KeptAnswer<T = unknown> {
+  at: number;
+  value: T;
+}
 
 export interface RememberedSession {
   token: string;
@@ -77,6 +87,7 @@ export class LocalBackendClient {
   private readonly storage: KeyValueStorage | null;
   private readonly session$: BehaviorSubject<RememberedSession | null>;
   private liveConnection: LiveConnection | null = null;
+  private readonly reachable$ = new BehaviorSubject<boolean>(true);
 
   constructor(options: LocalBackendClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -102,13 +113,70 @@ export class LocalBackendClient {
   setSession(session: RememberedSession | null): void {
     try {
       if (session) this.storage?.setItem(SESSION_KEY, JSON.stringify(session));
-      else this.storage?.removeItem(SESSION_KEY);
+      else {
+        this.storage?.removeItem(SESSION_KEY);
+        // The kept answers hold the account's own record (DNI, e-mail): they go with the sign-out.
+        this.storage?.removeItem(ANSWERS_KEY);
+      }
     } catch {
       // Storage may be full or switched off (private mode): the session then lasts only this page.
     }
     const tokenChanged = session?.token !== this.session$.value?.token;
     this.session$.next(session);
     if (tokenChanged) this.liveConnection?.authenticate(session?.token ?? null);
+  }
+
+  /** Whether the backend answers: false after a request or the live socket could not reach it, true again at the next answer. */
+  reachability(): Observable<boolean> {
+    return this.reachable$.pipe(distinctUntilChanged());
+  }
+
+  get reachable(): boolean {
+    return this.reachable$.value;
+  }
+
+  /** Heard from a request or from the live-read socket. */
+  markReachable(reachable: boolean): void {
+    if (this.reachable$.value !== reachable) this.reachable$.next(reachable);
+  }
+
+  /**
+   * The last answer of a read by the signed-in account (none for another account or nobody), so
+   * that the app opened without a connection still shows what it showed last.
+   */
+  keptAnswer<T>(read: string): KeptAnswer<T> | undefined {
+    const key = this.answerKey(read);
+    return key ? (this.readAnswers()[key] as KeptAnswer<T> | undefined) : undefined;
+  }
+
+  keepAnswer(read: string, value: unknown): void {
+    const key = this.answerKey(read);
+    if (!key) return;
+    const answers = this.readAnswers();
+    delete answers[key];
+    answers[key] = { at: Date.now(), value };
+    const keys = Object.keys(answers);
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_KEPT_ANSWERS))) delete answers[old];
+    try {
+      this.storage?.setItem(ANSWERS_KEY, JSON.stringify(answers));
+    } catch {
+      // Storage full or switched off: the app then simply has nothing to show offline.
+    }
+  }
+
+  private answerKey(read: string): string | null {
+    const uid = this.session$.value?.account.uid;
+    return uid ? `${uid} ${read}` : null;
+  }
+
+  private readAnswers(): Record<string, KeptAnswer> {
+    try {
+      const text = this.storage?.getItem(ANSWERS_KEY);
+      const value = text ? (JSON.parse(text) as unknown) : {};
+      return typeof value === 'object' && value !== null ? (value as Record<string, KeptAnswer>) : {};
+    } catch {
+      return {};
+    }
   }
 
   private readSession(): RememberedSession | null {
@@ -144,8 +212,11 @@ export class LocalBackendClient {
     try {
       response = await this.fetchImpl(this.url(path), { method, headers, body: payload });
     } catch (error) {
+      this.markReachable(false);
       throw new NetworkError(error instanceof Error ? error.message : 'The local backend cannot be reached.');
     }
+    // A proxy in front of a stopped backend answers 502-504 without it.
+    this.markReachable(response.status < 502 || response.status > 504);
     const text = await response.text();
     let json: unknown = undefined;
     if (text !== '') {
@@ -164,7 +235,9 @@ export class LocalBackendClient {
   /** The shared live-read connection, opened when the first subscription needs it. */
   live(): LiveConnection {
     if (!this.socketConstructor) throw new NetworkError('This environment has no WebSocket for live reads.');
-    this.liveConnection ??= new LiveConnection(this.socketAddress(), this.socketConstructor, () => this.token);
+    this.liveConnection ??= new LiveConnection(this.socketAddress(), this.socketConstructor, () => this.token, (open) =>
+      this.markReachable(open),
+    );
     return this.liveConnection;
   }
 
@@ -207,6 +280,8 @@ export class LiveConnection {
     private readonly address: string,
     private readonly socketConstructor: SocketConstructor,
     private readonly currentToken: () => string | null,
+    /** Told true when the socket opens, false when it drops or cannot open. */
+    private readonly onReachability: (open: boolean) => void = () => undefined,
   ) {}
 
   subscribe(target: LiveTarget, next: (message: LiveAnswer) => void): () => void {
@@ -237,6 +312,7 @@ export class LiveConnection {
     this.socket = socket;
     socket.onopen = () => {
       this.retryDelay = 250;
+      this.onReachability(true);
       this.send({ type: 'auth', token: this.currentToken() });
       for (const [subId, listener] of this.listeners) this.send({ type: 'subscribe', subId, target: listener.target });
     };
@@ -246,6 +322,7 @@ export class LiveConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.listeners.size > 0 && !this.disposed) {
+        this.onReachability(false);
         this.retryTimer = setTimeout(() => {
           this.retryTimer = null;
           this.open();

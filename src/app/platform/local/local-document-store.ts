@@ -59,9 +59,20 @@ export class LocalDocumentStore extends DocumentStore {
     target: LiveTarget,
     read: (message: { type: 'query'; answer: QueryAnswer } | { type: 'document'; exists: boolean; data?: JsonObject }) => R,
   ): Observable<R> {
+    const read$ = `live ${JSON.stringify(target)}`;
     return new Observable<R>((subscriber) => {
       let last: string | null = null;
       let unsubscribe: () => void = () => undefined;
+      let delivered = false;
+      // Opened without a connection: the last answer this account had, until the live one comes.
+      const offline = this.client.reachability().subscribe((reachable) => {
+        if (reachable || delivered) return;
+        const kept = this.client.keptAnswer<{ value: R }>(read$);
+        if (kept) {
+          delivered = true;
+          subscriber.next(kept.value.value);
+        }
+      });
       try {
         unsubscribe = this.client.live().subscribe(target, (message) => {
           if (message.type === 'error') {
@@ -72,23 +83,43 @@ export class LocalDocumentStore extends DocumentStore {
           const text = JSON.stringify(message.type === 'query' ? message.answer : [message.exists, message.data]);
           if (text === last) return;
           last = text;
-          subscriber.next(read(message));
+          delivered = true;
+          const value = read(message);
+          this.client.keepAnswer(read$, { value });
+          subscriber.next(value);
         });
       } catch (error) {
         subscriber.error(toStoreError(error));
       }
-      return () => unsubscribe();
+      return () => {
+        offline.unsubscribe();
+        unsubscribe();
+      };
     });
   }
 
   override async getDocument<T>(collection: string, id: string): Promise<DocumentSnapshot<T>> {
-    const answer = await this.call<GetAnswer>(DB_PATHS.get, { collection, id });
+    const answer = await this.read<GetAnswer>(DB_PATHS.get, { collection, id });
     return { id: answer.id, exists: answer.exists, data: answer.exists ? (answer.data as T) : undefined };
   }
 
   override async getCollection<T>(collection: string, query?: CollectionQuery): Promise<Array<StoredDocument<T>>> {
-    const answer = await this.call<QueryAnswer>(DB_PATHS.query, { collection, query: toWireQuery(query) });
+    const answer = await this.read<QueryAnswer>(DB_PATHS.query, { collection, query: toWireQuery(query) });
     return answer.documents.map((document) => ({ id: document.id, data: document.data as T }));
+  }
+
+  /** A one-off read; without a connection, the last answer of the same read by the same account. */
+  private async read<T>(path: string, body: unknown): Promise<T> {
+    const read$ = `${path} ${JSON.stringify(body)}`;
+    try {
+      const answer = await this.client.request<T>('POST', path, body);
+      this.client.keepAnswer(read$, answer);
+      return answer;
+    } catch (error) {
+      const kept = error instanceof NetworkError ? this.client.keptAnswer<T>(read$) : undefined;
+      if (kept) return kept.value;
+      throw toStoreError(error);
+    }
   }
 
   override async set(collection: string, id: string, data: object): Promise<void> {

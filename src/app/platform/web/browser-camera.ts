@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { Camera, CameraRequest } from '../camera';
+import { Camera, CameraRequest, PictureRefusal, base64Bytes } from '../camera';
 import { DeviceFiles } from '../device-files';
 
 /**
@@ -49,9 +49,32 @@ function loadImage(dataUrl: string): Promise<HTMLImageElement> {
   return new Promise<HTMLImageElement>((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The chosen file is not a picture'));
+    image.onerror = () => reject(new PictureRefusal('not-a-picture', 'The chosen file is not a picture'));
     image.src = dataUrl;
   });
+}
+
+/**
+ * The base64 JPEG text of a picked file. A JPEG within the limit keeps its own bytes (a redraw
+ * at top quality only makes it larger); any other picture is redrawn as JPEG. A file that is no
+ * picture, or a picture over the limit, is refused before anything is uploaded.
+ */
+export async function pictureBase64(file: Blob, quality: number, maxBytes = Number.POSITIVE_INFINITY): Promise<string> {
+  if (!file.type.startsWith('image/')) {
+    throw new PictureRefusal('not-a-picture', `The chosen file is not a picture (${file.type || 'no type'})`);
+  }
+  if (file.type === 'image/jpeg') {
+    if (file.size > maxBytes) {
+      throw new PictureRefusal('too-large', `The picture has ${file.size} bytes, more than ${maxBytes}`);
+    }
+    const dataUrl = await readAsDataUrl(file);
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  }
+  const base64 = await toJpegBase64(file, quality);
+  if (base64Bytes(base64) > maxBytes) {
+    throw new PictureRefusal('too-large', `The picture as JPEG has ${base64Bytes(base64)} bytes, more than ${maxBytes}`);
+  }
+  return base64;
 }
 
 /** Redraws any picture as JPEG, so the result is the JPEG base64 text the port promises. */
@@ -78,7 +101,7 @@ export class BrowserCamera extends Camera {
       return file ? URL.createObjectURL(file) : null;
     }
     const file = await pickFile('image/*', request.source === 'camera' ? 'environment' : undefined);
-    return file ? toJpegBase64(file, request.quality ?? 100) : null;
+    return file ? pictureBase64(file, request.quality ?? 100, request.maxBytes) : null;
   }
 }
 

@@ -1,0 +1,95 @@
+import { Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+
+import { expect, expectRoute, test } from './fixtures';
+import { LABELS_ES } from './labels';
+import { launchAs, signInPassword } from './memberships-helpers';
+
+const MEMBER = 'socio@orvalis.test';
+const appDir = process.env['ORVALIS_STATIC_DIR'] ?? resolve(__dirname, '../dist/orvalis/browser');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * With the backend stopped, the app's own files still come, as they would from the phone's
+ * installed copy; every request to the backend's API fails as a dead connection does.
+ */
+async function serveAppWithoutBackend(page: Page): Promise<void> {
+  await page.route(/^http:\/\/127\.0\.0\.1:\d+\//, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (/^\/(api|functions|dev)\//.test(path)) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const file = join(appDir, path);
+    const found = path !== '/' && existsSync(file) ? file : join(appDir, 'index.html');
+    await route.fulfill({ status: 200, contentType: TYPES[extname(found)] ?? 'application/octet-stream', body: readFileSync(found) });
+  });
+}
+
+test('a member who opens the app with the backend stopped still reads the days left, marked as not current', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await expectRoute(page, '/home');
+  await expect(page.getByTestId('home-member-bar')).toBeVisible();
+  await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+
+  await backend.stop();
+  await serveAppWithoutBackend(page);
+  await page.reload();
+
+  await expectRoute(page, '/home');
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await page.getByTestId('home-member-bar').click();
+  const sheet = page.locator('ion-modal.modal-actual-membership-details');
+  await expect(sheet.getByTestId('actual-time-left')).toHaveText(/^\s*Caduca en:\s+1[12] días\s*$/);
+  await expect(sheet.getByTestId('actual-players')).toHaveText(/Pagado para un total de\s+1 Integrante/);
+  await expect(sheet.getByTestId('offline-notice')).toBeVisible();
+});
+
+test('opening hours and the catalogue of a non-member come from the last answer without a connection', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, 'usuario@orvalis.test'));
+  await expect(page.getByTestId('home-featured').locator('app-membership-card').first()).toBeVisible();
+  const cards = await page.getByTestId('home-featured').locator('app-membership-card').count();
+  await page.getByTestId('home-schedule-toggle').click();
+  const hours = await page.getByTestId('home-schedule-line').allTextContents();
+  expect(hours.length).toBeGreaterThan(0);
+
+  await backend.stop();
+  await serveAppWithoutBackend(page);
+  await page.reload();
+
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+  await expect(page.getByTestId('home-featured').locator('app-membership-card')).toHaveCount(cards);
+  await page.getByTestId('home-schedule-toggle').click();
+  await expect(page.getByTestId('home-schedule-line')).toHaveText(hours);
+});
+
+test('a profile save without a connection is refused with a clear message, and the entries stay', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await page.getByTestId('home-user').click();
+  const sheet = page.locator('ion-modal.modal-profile');
+  await expect(sheet.getByTestId('profile-body')).toBeVisible();
+  await sheet.getByTestId('profile-close').click();
+  await expect(sheet).toHaveCount(0);
+
+  await backend.stop();
+  await serveAppWithoutBackend(page);
+  await page.reload();
+  await page.getByTestId('home-user').click();
+  await expect(sheet.getByTestId('profile-body')).toBeVisible();
+  await sheet.getByTestId('profile-username').locator('input').fill('Lucía Nueva');
+  await sheet.getByTestId('profile-save').click();
+  await expect(page.locator('ion-toast').filter({ hasText: LABELS_ES['error_network'] })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(sheet.getByTestId('profile-username').locator('input')).toHaveValue('Lucía Nueva');
+});

@@ -1,0 +1,125 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+
+import type { WireAccount } from '@orvalis/protocol';
+import { StoreError } from '../document-store';
+import { LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
+import { LocalDocumentStore } from './local-document-store';
+
+class MemoryStorage implements KeyValueStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** A socket that opens and answers every subscription with the given documents, or never connects. */
+function socketKind(mode: { online: boolean; documents?: unknown[] }) {
+  return class implements SocketLike {
+    readyState = 0;
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onclose: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    constructor() {
+      setTimeout(() => {
+        if (!mode.online) {
+          this.readyState = 3;
+          this.onclose?.({});
+          return;
+        }
+        this.readyState = 1;
+        this.onopen?.({});
+      }, 1);
+    }
+    send(text: string): void {
+      const message = JSON.parse(text) as { type: string; subId?: string };
+      if (message.type === 'subscribe') {
+        const answer = { documents: mode.documents ?? [] };
+        setTimeout(() => this.onmessage?.({ data: JSON.stringify({ type: 'query', subId: message.subId, answer }) }), 1);
+      }
+    }
+    close(): void {
+      this.readyState = 3;
+    }
+  };
+}
+
+const account = (uid: string) => ({ uid, email: `${uid}@example.com`, providerIds: ['password'] }) as unknown as WireAccount;
+
+describe('LocalDocumentStore without a connection', () => {
+  const storage = new MemoryStorage();
+  const network = { up: true };
+  const fetchStub: typeof fetch = async (_input, init) => {
+    if (!network.up) throw new TypeError('Failed to fetch');
+    const body = JSON.parse(String(init?.body)) as { id?: string };
+    return new Response(JSON.stringify({ id: body.id, exists: true, data: { days: 12 } }), { status: 200 });
+  };
+  const clients: LocalBackendClient[] = [];
+
+  /** A launch of the app: a new client over the same browser storage. */
+  function launch(online: boolean, uid = 'u1', documents: unknown[] = []): LocalDocumentStore {
+    network.up = online;
+    const client = new LocalBackendClient({ baseUrl: 'http://backend.test', fetch: fetchStub, storage, WebSocket: socketKind({ online, documents }) });
+    client.setSession({ token: `t-${uid}`, account: account(uid) });
+    clients.push(client);
+    return new LocalDocumentStore(client);
+  }
+
+  afterEach(() => {
+    clients.splice(0).forEach((client) => client.dispose());
+  });
+
+  it('a one-off read gives the last answer of the same account, and nothing for another account', async () => {
+    expect((await launch(true).getDocument('users', 'u1')).data).toEqual({ days: 12 });
+    const offline = launch(false);
+    await expect(offline.getDocument('users', 'u1')).resolves.toMatchObject({ exists: true, data: { days: 12 } });
+    await expect(launch(false, 'u2').getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('a sign-out takes the kept answers away with it', async () => {
+    await launch(true).getDocument('users', 'u1');
+    clients[clients.length - 1].setSession(null);
+    const offline = launch(false);
+    await expect(offline.getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('a live read delivers the last answer when the socket cannot connect', async () => {
+    const documents = [{ id: 'm1', data: { title: 'Bono' } }];
+    const online = launch(true, 'u1', documents);
+    expect(await firstValueFrom(online.watchCollection('memberships'))).toEqual(documents);
+    const offline = launch(false);
+    expect(await firstValueFrom(offline.watchCollection('memberships'))).toEqual(documents);
+  });
+
+  it('a live read with nothing kept delivers nothing offline rather than an empty list', async () => {
+    const offline = launch(false, 'u3');
+    const values: unknown[] = [];
+    const subscription = offline.watchCollection('memberships').subscribe((value) => values.push(value));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    subscription.unsubscribe();
+    expect(values).toEqual([]);
+  });
+
+  it('a write without a connection is refused at once, never kept for later', async () => {
+    const offline = launch(false);
+    await expect(offline.update('users', 'u1', { username: 'Ana' })).rejects.toBeInstanceOf(StoreError);
+    await expect(offline.set('users', 'u1', { username: 'Ana' })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('the reachability follows the requests', async () => {
+    const store = launch(true);
+    const client = clients[clients.length - 1];
+    const seen = firstValueFrom(client.reachability().pipe(take(3), toArray()));
+    network.up = false;
+    await store.getDocument('users', 'x').catch(() => undefined);
+    network.up = true;
+    await store.getDocument('users', 'x');
+    expect(await seen).toEqual([true, false, true]);
+  });
+});
