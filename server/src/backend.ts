@@ -1,6 +1,6 @@
 import { AuthService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
-import { DocumentDb } from './documents/document-db';
+import { DocumentDb, type DocumentChange } from './documents/document-db';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
 import { AUTH_PATHS } from './protocol';
@@ -22,7 +22,7 @@ export interface BackendOptions {
   mailFrom?: string;
   /** Base address of this server, for links in mails. */
   publicUrl?: () => string;
-  onCommit?: (collections: ReadonlySet<string>) => void;
+  onCommit?: (changes: readonly DocumentChange[]) => void;
 }
 
 export function openBackend(options: BackendOptions): Backend {

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { LiveLimits } from './documents/live-limits';
+
 /** Where this repository lives: server/src/ is two levels down. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -27,6 +29,8 @@ export interface ServerSettings {
   publicUrl: string | null;
   /** Password of the seeded demo accounts (development only). */
   demoPassword: string;
+  /** Other limits of live-read sockets than the defaults (benchmarks open a thousand from one address). */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';

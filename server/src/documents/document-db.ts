@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import type { Db } from '../database';
 import { invalidArgument, notFound } from '../errors';
 import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '../protocol';
@@ -47,18 +49,30 @@ export interface WriteStep {
 
 export type WriteCheck = (steps: WriteStep[]) => void;
 
+/** A document as it was before a committed write and as it is after it (undefined: none). */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: JsonObject | undefined;
+  after: JsonObject | undefined;
+}
+
+/** Query statements kept prepared: their text depends only on the query's shape, never on values. */
+const MAX_PREPARED_QUERIES = 256;
+
 /**
  * The collections of JSON documents in SQLite. Writes run in one transaction each call;
- * `onCommit` hears the collections that changed once the transaction is done.
+ * `onCommit` hears the documents that changed once the transaction is done.
  */
 export class DocumentDb {
   private readonly getStatement;
   private readonly putStatement;
   private readonly deleteStatement;
+  private readonly queryStatements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Db,
-    private readonly onCommit: (collections: ReadonlySet<string>) => void = () => undefined,
+    private readonly onCommit: (changes: readonly DocumentChange[]) => void = () => undefined,
   ) {
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStatement = db.prepare(
@@ -97,8 +111,18 @@ export class DocumentDb {
       orderParameters.push(jsonPath);
     }
     const sql = `SELECT id, data FROM documents WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
-    const rows = this.db.prepare(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
+    const rows = this.queryStatement(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
+  }
+
+  private queryStatement(sql: string): Database.Statement {
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      if (this.queryStatements.size >= MAX_PREPARED_QUERIES) this.queryStatements.clear();
+      statement = this.db.prepare(sql);
+      this.queryStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   /**
@@ -106,7 +130,7 @@ export class DocumentDb {
    * (throwing in `check` or on a missing document for `update` leaves nothing written).
    */
   apply(writes: WireWrite[], check?: WriteCheck): void {
-    const touched = new Set<string>();
+    const changes: DocumentChange[] = [];
     this.db.transaction(() => {
       const pending = new Map<string, JsonObject | undefined>();
       const current = (collection: string, id: string): JsonObject | undefined => {
@@ -129,10 +153,12 @@ export class DocumentDb {
         const { collection, id } = step.write;
         if (step.after) this.putStatement.run(collection, id, JSON.stringify(step.after));
         else this.deleteStatement.run(collection, id);
-        touched.add(collection);
+        changes.push({ collection, id, before: step.before, after: step.after });
       }
     })();
-    if (touched.size > 0) this.onCommit(touched);
+    // Inside an outer transaction (changeUserRecord) this is heard before that one commits; the
+    // live reads read the change only after this turn, when the outer transaction is done.
+    if (changes.length > 0) this.onCommit(changes);
   }
 }
 
