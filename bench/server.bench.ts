@@ -8,7 +8,7 @@
  *   - the server's memory idle, with 1,000 subscribers and after they leave.
  * The server runs in a process of its own, the sockets in threads of their own. Prints figures; it
  * is not a test and never fails on a time.
- *   npx tsx bench/server.bench.ts [subscribers=1000] [seconds=5]
+ *   npx tsx bench/server.bench.ts [subscribers=1000] [seconds=5] [live: only the live-read runs]
  */
 import { rmSync } from 'node:fs';
 import http from 'node:http';
@@ -24,6 +24,7 @@ const subscribers = Number(process.argv[2] ?? 1000);
 const seconds = Number(process.argv[3] ?? 5);
 const THREADS = 4;
 const ROUNDS = 20;
+const liveOnly = process.argv[4] === 'live';
 
 const ratio = (app: number, floor: number): string => (floor > 0 ? (app / floor).toFixed(2) : '-');
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
@@ -134,12 +135,12 @@ async function fanOut(threads: Thread[], change: () => Promise<number>): Promise
 
 async function main(): Promise<void> {
   console.log(`server benchmarks: ${subscribers} subscribers, ${seconds} s per HTTP run, ${ROUNDS} fan-out rounds`);
-  await inProcessReads();
+  if (!liveOnly) await inProcessReads();
 
   const server = await startServerProcess({ liveLimits: { socketsPerAddress: subscribers + 100 } });
   try {
     const member = await server.ask<{ token: string; uid: string }>({ cmd: 'member' });
-    await httpReads(server, member);
+    if (!liveOnly) await httpReads(server, member);
 
     const idle = await server.ask<NodeJS.MemoryUsage>({ cmd: 'memory' });
     const prober = new Thread('read-prober.mjs', { url: server.appUrl, token: member.token });
@@ -154,7 +155,9 @@ async function main(): Promise<void> {
     const quiet = await report(prober, before, performance.timeOrigin + performance.now());
     const catalogue = await openSockets(wsUrl, subscribers, tokens, { kind: 'query', collection: 'memberships' });
     const withSubscribers = await server.ask<NodeJS.MemoryUsage>({ cmd: 'memory' });
+    await server.ask<number>({ cmd: 'loop-stall' });
     const app = await fanOut(catalogue, () => server.ask<number>({ cmd: 'catalogue-change' }));
+    const stall = await server.ask<number>({ cmd: 'loop-stall' });
     const during = await report(prober, app.from, app.to);
     await closeSockets(catalogue);
 
@@ -171,6 +174,7 @@ async function main(): Promise<void> {
     console.log(
       `plain read during the fan-out: p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (target max <= 20)   without a fan-out: p50 ${ms(quiet.p50)}  max ${ms(quiet.max)} ms`,
     );
+    console.log(`  the server's longest event-loop stall during the fan-out: ${ms(stall)} ms`);
 
     // Writes one after another to a collection that 1,000 sockets watch.
     const watchers = await openSockets(wsUrl, subscribers, tokens, { kind: 'query', collection: 'sandbox' });

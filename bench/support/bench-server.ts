@@ -6,7 +6,7 @@
  */
 import Fastify from 'fastify';
 import { rmSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 
 import { startServer } from '../../server/src/app';
@@ -19,6 +19,8 @@ export type BenchRequest =
   | { id: number; cmd: 'catalogue-change' }
   | { id: number; cmd: 'broadcast'; text: string }
   | { id: number; cmd: 'memory' }
+  /** The longest stall of the event loop since the last ask, ms. */
+  | { id: number; cmd: 'loop-stall' }
   | { id: number; cmd: 'stop' };
 
 /** Wall-clock time in ms with sub-ms precision, comparable between processes. */
@@ -36,6 +38,9 @@ async function main(): Promise<void> {
   const broadcaster = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => broadcaster.once('listening', () => resolve()));
   const broadcastPort = (broadcaster.address() as { port: number }).port;
+
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
 
   const memory = (): NodeJS.MemoryUsage => {
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -66,6 +71,11 @@ async function main(): Promise<void> {
       }
       case 'memory':
         return memory();
+      case 'loop-stall': {
+        const max = loop.max / 1e6;
+        loop.reset();
+        return max;
+      }
       case 'stop':
         await server.close();
         await bare.close();

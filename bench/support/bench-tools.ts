@@ -27,7 +27,7 @@ export interface ServerProcess {
 /** Starts bench-server.ts in its own process (with --expose-gc) and waits for its addresses. */
 export function startServerProcess(overrides: object = {}): Promise<ServerProcess> {
   const child: ChildProcess = fork(path.join(__dirname, 'bench-server.ts'), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=' + process.env['BENCH_CPU_PROF']] : [])],
     env: { ...process.env, BENCH_SERVER_OVERRIDES: JSON.stringify(overrides) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -5,6 +5,7 @@ import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import type { ProviderId, SessionAnswer, SocialProviderId, WireAccount, WireCredential } from '../protocol';
 import type { Caller } from '../rules/document-rules';
+import { withStatementCache } from '../statement-cache';
 import { hashPassword, verifyPassword } from './passwords';
 import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';
 
@@ -61,10 +62,15 @@ export interface AuthServiceOptions {
 
 /** The accounts, their sign-in methods and their sessions. */
 export class AuthService {
+  private readonly db: Db;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly options: AuthServiceOptions,
-  ) {}
+  ) {
+    // Every statement below is prepared once: the session lookup runs on every request.
+    this.db = withStatementCache(db);
+  }
 
   // ------------------------------------------------------------ sessions
 

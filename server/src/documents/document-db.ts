@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import type { Db } from '../database';
 import { invalidArgument, notFound } from '../errors';
 import type { FieldValue, JsonObject, WireDocument, WireQuery, WireWrite } from '../protocol';
+import { withStatementCache } from '../statement-cache';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -57,9 +56,6 @@ export interface DocumentChange {
   after: JsonObject | undefined;
 }
 
-/** Query statements kept prepared: their text depends only on the query's shape, never on values. */
-const MAX_PREPARED_QUERIES = 256;
-
 /**
  * The collections of JSON documents in SQLite. Writes run in one transaction each call;
  * `onCommit` hears the documents that changed once the transaction is done.
@@ -68,12 +64,15 @@ export class DocumentDb {
   private readonly getStatement;
   private readonly putStatement;
   private readonly deleteStatement;
-  private readonly queryStatements = new Map<string, Database.Statement>();
+  private readonly db: Db;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly onCommit: (changes: readonly DocumentChange[]) => void = () => undefined,
   ) {
+    // A query's SQL text depends only on its shape (values and field paths are bound), so the
+    // statements of all queries are few and each is prepared once.
+    this.db = withStatementCache(db);
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStatement = db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data',
@@ -111,19 +110,10 @@ export class DocumentDb {
       orderParameters.push(jsonPath);
     }
     const sql = `SELECT id, data FROM documents WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
-    const rows = this.queryStatement(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
+    const rows = this.db.prepare(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
   }
 
-  private queryStatement(sql: string): Database.Statement {
-    let statement = this.queryStatements.get(sql);
-    if (!statement) {
-      if (this.queryStatements.size >= MAX_PREPARED_QUERIES) this.queryStatements.clear();
-      statement = this.db.prepare(sql);
-      this.queryStatements.set(sql, statement);
-    }
-    return statement;
-  }
 
   /**
    * All the writes in one transaction, after `check` has seen each with its before and after
