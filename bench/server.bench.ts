@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 
 import { openBackend } from '../server/src/backend';
 import { DocumentService } from '../server/src/documents/document-service';
+import { SessionCallers } from '../server/src/documents/session-callers';
 import { seedOnFirstStart } from '../server/src/seed/seed';
 import { freshDataDir } from '../server/test/helpers';
 import { loadAutocannon, ms, percentile, startServerProcess, Thread, type ServerProcess } from './support/bench-tools';
@@ -45,9 +46,11 @@ async function inProcessReads(): Promise<void> {
   try {
     await seedOnFirstStart(backend, { demoAccounts: true, demoPassword: 'orvalis-demo' });
     const documents = new DocumentService(backend.documents, { devMode: true });
+    const callers = new SessionCallers(backend.db, backend.auth);
     const { token, account } = await backend.auth.signInWithPassword('socio@orvalis.test', 'orvalis-demo');
+    // What the read routes do: the caller of the bearer token, then the read through the rules.
     const homeRead = (i: number): void => {
-      const caller = backend.auth.callerOf(token);
+      const caller = callers.of(token);
       if (i % 3 === 0) documents.get(caller, 'information', 'center');
       else if (i % 3 === 1) documents.query(caller, 'memberships', {});
       else documents.get(caller, 'users', account.uid);

@@ -12,6 +12,7 @@ import { registerDocumentRoutes } from './documents/document-routes';
 import { DocumentService } from './documents/document-service';
 import { ForeignWrites } from './documents/foreign-writes';
 import { LiveReads } from './documents/live-reads';
+import { SessionCallers } from './documents/session-callers';
 import { registerErrorHandler } from './error-handler';
 import { registerFileRoutes } from './files/file-routes';
 import { seedOnFirstStart } from './seed/seed';
@@ -42,14 +43,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   try {
     await seedOnFirstStart(backend, { demoAccounts: settings.devMode, demoPassword: settings.demoPassword });
     const documents = new DocumentService(backend.documents, { devMode: settings.devMode });
-    const liveReads = new LiveReads(documents, backend.auth, backend.db, settings.liveLimits);
+    const callers = new SessionCallers(backend.db, backend.auth);
+    const liveReads = new LiveReads(documents, callers, settings.liveLimits);
     live = liveReads;
-    const app = await buildApp(settings, backend, documents, liveReads, publicUrl);
+    const app = await buildApp(settings, backend, { documents, callers, liveReads }, publicUrl);
 
     const address = await app.listen({ port: settings.port, host: settings.host });
     url = listeningUrl(settings.host, address, settings.port);
     // Writes of other processes (the admin command) don't pass through onCommit.
-    const foreignWrites = new ForeignWrites(backend.db, () => liveReads.changed(null), { dataDir: settings.dataDir });
+    const foreignWrites = new ForeignWrites(
+      backend.db,
+      () => {
+        callers.foreignChange();
+        liveReads.changed(null);
+      },
+      { dataDir: settings.dataDir },
+    );
 
     let closed = false;
     return {
@@ -75,8 +84,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 async function buildApp(
   settings: ServerSettings,
   backend: Backend,
-  documents: DocumentService,
-  liveReads: LiveReads,
+  { documents, callers, liveReads }: { documents: DocumentService; callers: SessionCallers; liveReads: LiveReads },
   publicUrl: () => string,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
@@ -88,7 +96,7 @@ async function buildApp(
   registerAuthRoutes(app, backend.auth);
   registerResetPage(app);
   registerVerifyPage(app);
-  registerDocumentRoutes(app, documents, backend.auth);
+  registerDocumentRoutes(app, documents, callers);
   await registerFileRoutes(app, backend.files, backend.auth);
   registerCrashRoutes(app, backend.db, backend.auth);
   await registerCenterFunctions(app, backend, settings);

@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AuthService } from '../auth/accounts';
-import type { Db } from '../database';
 import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '../protocol';
 import { expectObject } from '../validate';
 import { checkCollection, checkDocumentId, type DocumentChange } from './document-db';
 import { parseQuery, type DocumentService } from './document-service';
-import { LiveCallers, type CallerEntry } from './live-callers';
 import { LiveGroup, targetKey } from './live-groups';
 import { AddressCounts, DEFAULT_LIVE_LIMITS, FrameBudget, type LiveLimits } from './live-limits';
+import type { SessionCallers } from './session-callers';
 import { SliceQueue } from './slices';
 
 /** The part of a `ws` socket that live reads use (the `ws` package ships no types here). */
@@ -26,7 +24,8 @@ const OPEN = 1;
 interface Connection {
   readonly socket: LiveSocket;
   readonly address: string;
-  caller: CallerEntry;
+  /** The session the socket reads as (its last `auth`). */
+  token: string | null;
   readonly subscriptions: Map<string, Subscription>;
   readonly budget: FrameBudget;
   closed: boolean;
@@ -54,17 +53,14 @@ export class LiveReads {
   private readonly queue = new SliceQueue();
   private readonly limits: LiveLimits;
   private readonly addresses: AddressCounts;
-  private readonly callers: LiveCallers;
 
   constructor(
     private readonly documents: DocumentService,
-    auth: AuthService,
-    db: Db,
+    private readonly callers: SessionCallers,
     limits: Partial<LiveLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIVE_LIMITS, ...limits };
     this.addresses = new AddressCounts(this.limits.socketsPerAddress);
-    this.callers = new LiveCallers(db, auth);
   }
 
   get maxFrameBytes(): number {
@@ -78,7 +74,6 @@ export class LiveReads {
   /** Documents that changed; null = unknown (another process wrote), so every target is read again. */
   changed(changes: readonly DocumentChange[] | null): void {
     if (changes === null) {
-      this.callers.foreignChange();
       for (const group of this.groups.values()) this.markStale(group);
     } else {
       for (const change of changes) {
@@ -107,7 +102,7 @@ export class LiveReads {
     const connection: Connection = {
       socket,
       address,
-      caller: this.callers.entry(null),
+      token: null,
       subscriptions: new Map(),
       budget: new FrameBudget(this.limits.frameBurst, this.limits.framesPerSecond),
       closed: false,
@@ -137,8 +132,8 @@ export class LiveReads {
     switch (message.type) {
       case 'auth':
         // The same session reads the same: nothing to answer again.
-        if (message.token === connection.caller.token) return;
-        connection.caller = this.callers.entry(message.token);
+        if (message.token === connection.token) return;
+        connection.token = message.token;
         // Each subscription is answered from what its group last read: the database is not asked again.
         for (const subscription of [...connection.subscriptions.values()]) this.deliver(subscription);
         return;
@@ -217,7 +212,7 @@ export class LiveReads {
   private deliver(subscription: Subscription): void {
     const { connection, subId, group } = subscription;
     if (connection.closed || connection.subscriptions.get(subId) !== subscription) return;
-    const delivery = group.deliveryFor(this.callers.of(connection.caller));
+    const delivery = group.deliveryFor(this.callers.of(connection.token));
     if ('refusal' in delivery) {
       this.remove(subscription);
       this.sendError(connection, subId, delivery.refusal.code, delivery.refusal.message);

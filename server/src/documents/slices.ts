@@ -1,5 +1,5 @@
 /**
- * Work done in slices of about two milliseconds, each in its own turn of the event loop, so that
+ * Work done in slices of about a millisecond, each in its own turn of the event loop, so that
  * requests that arrive meanwhile are answered between two slices. Jobs run in the order given.
  */
 export class SliceQueue {
@@ -9,7 +9,7 @@ export class SliceQueue {
   private stopped = false;
 
   constructor(
-    private readonly sliceMs = 2,
+    private readonly sliceMs = 1,
     private readonly onError: (error: unknown) => void = (error) => console.error('Orvalis local backend: live read job failed:', error),
   ) {}
 
