@@ -31,6 +31,7 @@ export function startServerProcess(overrides: object = {}): Promise<ServerProces
     env: { ...process.env, BENCH_SERVER_OVERRIDES: JSON.stringify(overrides) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  process.once('exit', () => child.kill());
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 1;
   return new Promise((resolve, reject) => {
