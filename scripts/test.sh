@@ -34,7 +34,7 @@ npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit 
   && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
 
 step "build (local configuration)"
-npx ng build --configuration local || failures=$((failures + 1))
+{ npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failures=$((failures + 1))
 
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failures=$((failures + 1))
