@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
-import type { LiveServerMessage } from '../src/protocol';
+import { mayMatch } from '../src/documents/live-groups';
+import type { JsonObject, LiveServerMessage, WireQuery } from '../src/protocol';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
 interface RawSocket {
@@ -166,5 +167,26 @@ describe('live queries after a change', () => {
     await eventually(() => sockets.every((raw) => raw.messages.length === 2), 'the change on every socket');
     sockets.forEach((raw, i) => expect(raw.messages[1]).toEqual({ type: 'document', subId: `mine-${i}`, exists: true, data: { v: 2 } }));
     sockets.forEach((raw) => raw.socket.close());
+  });
+});
+
+describe('which changes may alter a live query', () => {
+  // A wrong "no" would leave a live query stale, so each is the database's own reading.
+  it.each<[string, WireQuery, JsonObject | undefined, boolean]>([
+    ['a text equal', { where: [{ field: 't', value: 'a' }] }, { t: 'a' }, true],
+    ['a text unequal', { where: [{ field: 't', value: 'a' }] }, { t: 'b' }, false],
+    ['a number written as a text', { where: [{ field: 'n', value: 1 }] }, { n: '1' }, false],
+    ['the same number', { where: [{ field: 'n', value: 1 }] }, { n: 1.0 }, true],
+    ['true against 1', { where: [{ field: 'b', value: true }] }, { b: 1 }, false],
+    ['null against a missing field', { where: [{ field: 'x', value: null }] }, {}, false],
+    ['null against a null field', { where: [{ field: 'x', value: null }] }, { x: null }, true],
+    ['a missing inherited name', { where: [{ field: 'constructor', value: null }] }, {}, false],
+    ['ordered by a missing field', { orderBy: { field: 'o' } }, { a: 1 }, false],
+    ['ordered by a null field', { orderBy: { field: 'o' } }, { o: null }, false],
+    ['ordered by a present field', { orderBy: { field: 'o' } }, { o: 0 }, true],
+    ['no document', {}, undefined, false],
+    ['whole numbers beyond 2^53', { where: [{ field: 'n', value: 9007199254740992 }] }, { n: 9007199254740993 }, true],
+  ])('%s', (_name, query, data, expected) => {
+    expect(mayMatch(query, data)).toBe(expected);
   });
 });
