@@ -125,6 +125,18 @@ describe('live reads under a hostile socket', () => {
     expect(again.closed).toBeNull();
     for (const raw of [second, elsewhere, again]) raw.socket.close();
   });
+
+  it('closes a socket at once when its address opened its share of sockets this minute, also after they closed', async () => {
+    server = await startTestServer(undefined, { liveLimits: { socketsPerAddressPerMinute: 3 } });
+    for (let i = 0; i < 3; i++) {
+      const raw = await rawSocket(server);
+      raw.socket.close();
+      await eventually(() => raw.closed !== null, 'closed');
+    }
+    const fourth = await rawSocket(server);
+    await eventually(() => fourth.closed !== null, 'the fourth socket closed');
+    expect(fourth.closed?.code).toBe(1013);
+  });
 });
 
 describe('live queries after a change', () => {

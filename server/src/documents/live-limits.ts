@@ -12,6 +12,8 @@ export interface LiveLimits {
   framesPerSecond: number;
   /** Sockets open at once from one address; the next is closed at once with 1013. */
   socketsPerAddress: number;
+  /** Sockets opened from one address in a minute (a closed socket that comes straight back); then 1013. */
+  socketsPerAddressPerMinute: number;
   /** Bytes waiting to go out to a socket that does not read; over it the socket is closed with 1008. */
   maxBufferedBytes: number;
   /** Bytes of one frame (larger frames are refused by the WebSocket layer with 1009). */
@@ -23,6 +25,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   frameBurst: 150,
   framesPerSecond: 20,
   socketsPerAddress: 32,
+  socketsPerAddressPerMinute: 300,
   maxBufferedBytes: 4 * 1024 * 1024,
   maxFrameBytes: 64 * 1024,
 };
@@ -50,17 +53,28 @@ export class FrameBudget {
   }
 }
 
-/** Open sockets per remote address. */
+/** Open sockets per remote address, and when each address opened its sockets of the last minute. */
 export class AddressCounts {
   private readonly counts = new Map<string, number>();
+  private readonly opened = new Map<string, number[]>();
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly perMinute: number,
+  ) {}
 
-  /** Counts one more socket of the address; false (and not counted) when it is at its limit. */
-  open(address: string): boolean {
+  /** Counts one more socket of the address; false (and not counted) when it is over a limit. */
+  open(address: string, now = Date.now()): boolean {
+    const recent = (this.opened.get(address) ?? []).filter((time) => now - time < 60_000);
     const count = this.counts.get(address) ?? 0;
-    if (count >= this.limit) return false;
+    if (count >= this.limit || recent.length >= this.perMinute) {
+      this.opened.set(address, recent);
+      return false;
+    }
+    recent.push(now);
+    this.opened.set(address, recent);
     this.counts.set(address, count + 1);
+    if (this.opened.size > 10_000) this.forgetQuiet(now);
     return true;
   }
 
@@ -68,5 +82,9 @@ export class AddressCounts {
     const count = (this.counts.get(address) ?? 1) - 1;
     if (count <= 0) this.counts.delete(address);
     else this.counts.set(address, count);
+  }
+
+  private forgetQuiet(now: number): void {
+    for (const [address, times] of this.opened) if (times.every((time) => now - time >= 60_000)) this.opened.delete(address);
   }
 }

@@ -60,7 +60,7 @@ export class LiveReads {
     limits: Partial<LiveLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIVE_LIMITS, ...limits };
-    this.addresses = new AddressCounts(this.limits.socketsPerAddress);
+    this.addresses = new AddressCounts(this.limits.socketsPerAddress, this.limits.socketsPerAddressPerMinute);
   }
 
   get maxFrameBytes(): number {
