@@ -92,15 +92,17 @@ async function main(): Promise<void> {
       [`from ${SOCKETS} addresses`, (i: number) => `127.0.0.${2 + (i % 250)}`],
     ] as const) {
       const figures: AttackFigures = { connections: 0, refusedAtOnce: 0, closedForFrames: 0, framesSent: 0, messagesReceived: 0 };
+      await server.ask<number>({ cmd: 'loop-stall' });
       const from = wallNow();
       const until = Date.now() + SECONDS * 1000;
       await Promise.all(Array.from({ length: SOCKETS }, (_, i) => attacker(wsUrl, guest, address(i), until, figures)));
       const during = await window(from, wallNow());
+      const stall = await server.ask<number>({ cmd: 'loop-stall' });
       console.log(
         `${name}: plain read p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (${during.failed} failed; target max < 500)`,
       );
       console.log(
-        `  ${figures.connections} connections (${figures.refusedAtOnce} refused at once for the address cap, ${figures.closedForFrames} closed for too many frames), ${figures.framesSent} frames sent, ${figures.messagesReceived} messages back`,
+        `  the server's longest event-loop stall ${ms(stall)} ms; ${figures.connections} connections (${figures.refusedAtOnce} refused at once for the address cap, ${figures.closedForFrames} closed for too many frames), ${figures.framesSent} frames sent, ${figures.messagesReceived} messages back`,
       );
     }
     prober.post('stop');

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     answer(request).then(
       (result) => {
         process.send?.({ id: request.id, result });
-        if (request.cmd === 'stop') process.disconnect();
+        if (request.cmd === 'stop') setTimeout(() => process.exit(0), 50);
       },
       (error: unknown) => process.send?.({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
     );

@@ -15,11 +15,16 @@ export interface LiveSocket {
   readonly bufferedAmount: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Stops reading from the network (frames already read are still handed over). */
+  pause(): void;
+  terminate(): void;
   on(event: 'message', listener: (data: Buffer | string) => void): void;
   on(event: 'close', listener: () => void): void;
 }
 
 const OPEN = 1;
+/** How long a socket closed for a broken limit may take to finish its close. */
+const CUT_OFF_MS = 1000;
 
 interface Connection {
   readonly socket: LiveSocket;
@@ -41,8 +46,10 @@ interface Subscription {
 
 /**
  * Live reads: each subscription gets its value now and again whenever it changes. Subscriptions
- * of one target share a group that reads the database once per change; the deliveries go out
- * after the write's own answer, in slices that let other requests through (see `SliceQueue`).
+ * of one target share a group that reads the database once per change. Everything a frame or a
+ * write asks for (first answers, answers after an `auth`, deliveries after a change) goes out in
+ * a later turn, in order, in slices that let other requests through (see `SliceQueue`); so a
+ * write is answered first, and a burst of frames cannot hold the server.
  */
 export class LiveReads {
   private readonly connections = new Set<Connection>();
@@ -135,7 +142,7 @@ export class LiveReads {
         if (message.token === connection.token) return;
         connection.token = message.token;
         // Each subscription is answered from what its group last read: the database is not asked again.
-        for (const subscription of [...connection.subscriptions.values()]) this.deliver(subscription);
+        for (const subscription of connection.subscriptions.values()) this.queue.push(() => this.deliver(subscription));
         return;
       case 'subscribe':
         this.subscribe(connection, message.subId, message.target);
@@ -151,14 +158,17 @@ export class LiveReads {
     const previous = connection.subscriptions.get(subId);
     if (previous) this.remove(previous);
     else if (connection.subscriptions.size >= this.limits.subscriptionsPerSocket) {
-      this.sendError(connection, subId, 'resource-exhausted', 'Too many live reads on one connection.');
+      this.queue.push(() => this.sendError(connection, subId, 'resource-exhausted', 'Too many live reads on one connection.'));
       return;
     }
     const group = this.groupOf(target);
     const subscription: Subscription = { subId, connection, group, lastText: null };
     group.subscribers.add(subscription);
     connection.subscriptions.set(subId, subscription);
-    if (this.refresh(group)) this.deliver(subscription);
+    // The first read waits its turn like any other: a burst of frames is answered in slices.
+    this.queue.push(() => {
+      if (connection.subscriptions.get(subId) === subscription && this.refresh(group)) this.deliver(subscription);
+    });
   }
 
   private groupOf(target: LiveTarget): LiveGroup<Subscription> {
@@ -245,8 +255,15 @@ export class LiveReads {
     this.addresses.close(connection.address);
   }
 
+  /**
+   * Ends a socket that broke a limit: it reads nothing more (what it has sent meanwhile is never
+   * parsed), is told why, and is cut off shortly after if it does not finish the close itself.
+   */
   private closeConnection(connection: Connection, code: number, reason: string): void {
-    connection.socket.close(code, reason);
+    const { socket } = connection;
+    socket.pause();
+    socket.close(code, reason);
+    setTimeout(() => socket.terminate(), CUT_OFF_MS).unref();
     this.drop(connection);
   }
 
