@@ -8,7 +8,7 @@
  *   - the server's memory idle, with 1,000 subscribers and after they leave.
  * The server runs in a process of its own, the sockets in threads of their own. Prints figures; it
  * is not a test and never fails on a time.
- *   npx tsx bench/server.bench.ts [subscribers=1000] [seconds=5] [live: only the live-read runs]
+ *   npx tsx bench/server.bench.ts [subscribers=1000] [seconds=5] [live | http: only those runs]
  */
 import { rmSync } from 'node:fs';
 import http from 'node:http';
@@ -26,6 +26,7 @@ const seconds = Number(process.argv[3] ?? 5);
 const THREADS = 4;
 const ROUNDS = 20;
 const liveOnly = process.argv[4] === 'live';
+const httpOnly = process.argv[4] === 'http';
 
 const ratio = (app: number, floor: number): string => (floor > 0 ? (app / floor).toFixed(2) : '-');
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
@@ -140,10 +141,11 @@ async function main(): Promise<void> {
   console.log(`server benchmarks: ${subscribers} subscribers, ${seconds} s per HTTP run, ${ROUNDS} fan-out rounds`);
   if (!liveOnly) await inProcessReads();
 
-  const server = await startServerProcess({ liveLimits: { socketsPerAddress: subscribers + 100 } });
+  const server = await startServerProcess({ liveLimits: { socketsPerAddress: subscribers + 100, socketsPerAddressPerMinute: subscribers * 10 } });
   try {
     const member = await server.ask<{ token: string; uid: string }>({ cmd: 'member' });
     if (!liveOnly) await httpReads(server, member);
+    if (httpOnly) return;
 
     const idle = await server.ask<NodeJS.MemoryUsage>({ cmd: 'memory' });
     const prober = new Thread('read-prober.mjs', { url: server.appUrl, token: member.token });

@@ -41,6 +41,9 @@ function open(index) {
       }
     });
     socket.on('error', reject);
+    socket.on('close', (code) => {
+      if (first) reject(new Error(`the server closed a socket before its first answer (${code})`));
+    });
   });
 }
 
