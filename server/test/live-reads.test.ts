@@ -8,6 +8,8 @@ import { eventually, startTestServer, type TestServer } from './helpers';
 interface RawSocket {
   socket: WebSocket;
   messages: LiveServerMessage[];
+  /** Frames that came as binary (a browser's client could not read them). */
+  binaryFrames: number;
   closed: { code: number } | null;
   send(message: object): void;
 }
@@ -15,8 +17,11 @@ interface RawSocket {
 /** A live-read socket that keeps what the server sends and how it closed. */
 async function rawSocket(server: TestServer, localAddress?: string): Promise<RawSocket> {
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/db/live`, localAddress ? { localAddress } : undefined);
-  const raw: RawSocket = { socket, messages: [], closed: null, send: (message) => socket.send(JSON.stringify(message)) };
-  socket.onmessage = (event) => raw.messages.push(JSON.parse(String(event.data)) as LiveServerMessage);
+  const raw: RawSocket = { socket, messages: [], binaryFrames: 0, closed: null, send: (message) => socket.send(JSON.stringify(message)) };
+  socket.onmessage = (event) => {
+    if (typeof event.data !== 'string') raw.binaryFrames++;
+    raw.messages.push(JSON.parse(String(event.data)) as LiveServerMessage);
+  };
   socket.onclose = (event) => (raw.closed = { code: (event as { code: number }).code });
   await new Promise((resolve, reject) => {
     socket.onopen = resolve;
@@ -178,6 +183,7 @@ describe('live queries after a change', () => {
     await server.call('POST', '/api/db/set', { collection: 'sandbox', id: 'shared', data: { v: 2 } }, member.token);
     await eventually(() => sockets.every((raw) => raw.messages.length === 2), 'the change on every socket');
     sockets.forEach((raw, i) => expect(raw.messages[1]).toEqual({ type: 'document', subId: `mine-${i}`, exists: true, data: { v: 2 } }));
+    expect(sockets.map((raw) => raw.binaryFrames)).toEqual([0, 0, 0, 0, 0]);
     sockets.forEach((raw) => raw.socket.close());
   });
 });

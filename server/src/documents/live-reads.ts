@@ -13,7 +13,7 @@ import { SliceQueue } from './slices';
 export interface LiveSocket {
   readonly readyState: number;
   readonly bufferedAmount: number;
-  send(data: string): void;
+  send(data: string | Buffer, options?: { binary: boolean }): void;
   close(code?: number, reason?: string): void;
   /** Stops reading from the network (frames already read are still handed over). */
   pause(): void;
@@ -57,6 +57,8 @@ export class LiveReads {
   private readonly queryGroups = new Map<string, Set<LiveGroup<Subscription>>>();
   private readonly dirty = new Set<LiveGroup<Subscription>>();
   private flushQueued = false;
+  /** The bytes of each answer text with a subscriber's id in front, shared by equal ids; emptied per flush. */
+  private readonly framed = new Map<string, Map<string, Buffer>>();
   private readonly queue = new SliceQueue();
   private readonly limits: LiveLimits;
   private readonly addresses: AddressCounts;
@@ -194,6 +196,7 @@ export class LiveReads {
   /** One job per changed group: its read, then one job per subscriber, all after this turn. */
   private flush(): void {
     this.flushQueued = false;
+    this.framed.clear();
     const groups = [...this.dirty];
     this.dirty.clear();
     for (const group of groups) {
@@ -230,8 +233,23 @@ export class LiveReads {
     }
     if (delivery.text === subscription.lastText) return;
     subscription.lastText = delivery.text;
-    // The shared text is a JSON object: the subscriber's own id goes in front of its fields.
-    this.send(connection, `{"subId":${JSON.stringify(subId)},${delivery.text.slice(1)}`);
+    this.send(connection, this.frame(delivery.text, subId));
+  }
+
+  /** The shared text is a JSON object: the subscriber's own id goes in front of its fields. */
+  private frame(text: string, subId: string): Buffer {
+    let bySubId = this.framed.get(text);
+    if (!bySubId) {
+      if (this.framed.size >= 256) this.framed.clear();
+      this.framed.set(text, (bySubId = new Map()));
+    }
+    let bytes = bySubId.get(subId);
+    if (!bytes) {
+      if (bySubId.size >= 1024) bySubId.clear();
+      bytes = Buffer.from(`{"subId":${JSON.stringify(subId)},${text.slice(1)}`);
+      bySubId.set(subId, bytes);
+    }
+    return bytes;
   }
 
   private remove(subscription: Subscription): void {
@@ -271,14 +289,15 @@ export class LiveReads {
     this.send(connection, JSON.stringify({ type: 'error', subId, code, message } satisfies LiveServerMessage));
   }
 
-  private send(connection: Connection, text: string): void {
+  private send(connection: Connection, text: string | Buffer): void {
     if (connection.closed || connection.socket.readyState !== OPEN) return;
     // A socket that does not read would keep every answer in this process's memory.
     if (connection.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       this.closeConnection(connection, 1008, 'not reading');
       return;
     }
-    connection.socket.send(text);
+    // Bytes go out as a text frame too: the browser's client reads text frames only.
+    connection.socket.send(text, { binary: false });
   }
 }
 
