@@ -102,7 +102,7 @@ async function main(): Promise<void> {
         `${name}: plain read p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (${during.failed} failed; target max < 500)`,
       );
       console.log(
-        `  the server's longest event-loop stall ${ms(stall)} ms; ${figures.connections} connections (${figures.refusedAtOnce} refused at once for the address cap, ${figures.closedForFrames} closed for too many frames), ${figures.framesSent} frames sent, ${figures.messagesReceived} messages back`,
+        `  the server's longest event-loop stall ${ms(stall)} ms; ${figures.connections} connections (${figures.refusedAtOnce} refused at once by the per-address limits, ${figures.closedForFrames} closed for too many frames), ${figures.framesSent} frames sent, ${figures.messagesReceived} messages back`,
       );
     }
     prober.post('stop');

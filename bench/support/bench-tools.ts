@@ -24,7 +24,10 @@ export interface ServerProcess {
   ask<T>(command: Command): Promise<T>;
 }
 
-/** Starts bench-server.ts in its own process (with --expose-gc) and waits for its addresses. */
+/**
+ * Starts bench-server.ts in its own process (with --expose-gc) and waits for its addresses.
+ * BENCH_CPU_PROF=<folder> writes a CPU profile of that process there.
+ */
 export function startServerProcess(overrides: object = {}): Promise<ServerProcess> {
   const child: ChildProcess = fork(path.join(__dirname, 'bench-server.ts'), [], {
     execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=' + process.env['BENCH_CPU_PROF']] : [])],
