@@ -37,7 +37,10 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = freshDataDir();
-  const server = await startServer(testSettings(dataDir));
+  // All the watchers connect from this machine's one address: more than one phone would.
+  const server = await startServer(
+    testSettings(dataDir, { liveLimits: { socketsPerAddress: watchers + 10, socketsPerAddressPerMinute: (watchers + 10) * 10 } }),
+  );
   const clients: LocalBackendClient[] = [];
   const tab = () => {
     const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage: new MemoryStorage() });

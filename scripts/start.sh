@@ -7,5 +7,6 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 npx ng build --configuration local
+node scripts/precompress.mjs dist/orvalis/browser
 echo "Open the address below in a browser (a phone-sized window looks best). Ctrl+C stops it."
 exec npx tsx server/src/main.ts

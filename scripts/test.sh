@@ -45,7 +45,7 @@ step "lint"
 npm run -s lint || failed lint
 
 step "build (local configuration)"
-npx ng build --configuration local || failed build
+{ npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
 
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json

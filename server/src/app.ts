@@ -1,24 +1,20 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuthRoutes } from './auth/auth-routes';
 import { registerResetPage } from './auth/reset-page';
 import { registerVerifyPage } from './auth/verify-page';
 import { openBackend, type Backend } from './backend';
+import { registerCenterFunctions } from './center-functions';
 import { registerCrashRoutes } from './crash-routes';
 import { registerDevRoutes } from './dev/dev-routes';
 import { registerDocumentRoutes } from './documents/document-routes';
 import { DocumentService } from './documents/document-service';
+import { ForeignWrites } from './documents/foreign-writes';
 import { LiveReads } from './documents/live-reads';
-import { ApiError } from './errors';
+import { SessionCallers } from './documents/session-callers';
+import { registerErrorHandler } from './error-handler';
 import { registerFileRoutes } from './files/file-routes';
-import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
-import { documentCatalogue } from './functions/local-catalogue';
-import { createNewPay } from './functions/new-pay';
-import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
-import { stripeClient } from './functions/stripe-purchase';
-import { createSendEmail } from './functions/send-email';
-import { createStripeWebhook } from './functions/stripe-webhook';
 import { seedOnFirstStart } from './seed/seed';
 import type { ServerSettings } from './settings';
 import { registerStaticApp } from './static-app';
@@ -31,9 +27,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** How often the server looks whether another process (the admin command) changed the database. */
-const FOREIGN_WRITE_POLL_MS = 100;
-
+/** Opens the data folder, seeds it on first start, and serves it until `close`. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   let url = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
   const publicUrl = (): string => settings.publicUrl ?? url;
@@ -43,84 +37,28 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
     publicUrl,
-    onCommit: (collections) => live?.changed(collections),
+    onCommit: (changes) => live?.changed(changes),
   });
 
   try {
     await seedOnFirstStart(backend, { demoAccounts: settings.devMode, demoPassword: settings.demoPassword });
     const documents = new DocumentService(backend.documents, { devMode: settings.devMode });
-    live = new LiveReads(documents, backend.auth);
-
-    const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
-    app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-      if (error instanceof ApiError) return reply.status(error.status).send(error.toBody());
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) {
-        console.error('Orvalis local backend: request failed:', error);
-        return reply.status(500).send({ error: { code: 'internal', message: 'The server could not handle this request.' } });
-      }
-      const code =
-        status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
-      return reply.status(status).send({ error: { code, message: error.message } });
-    });
-
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-    const liveReads = live;
-    await app.register(async (scope) => liveReads.register(scope));
-
-    registerAuthRoutes(app, backend.auth);
-    registerResetPage(app);
-    registerVerifyPage(app);
-    registerDocumentRoutes(app, documents, backend.auth);
-    await registerFileRoutes(app, backend.files, backend.auth);
-    registerCrashRoutes(app, backend.db, backend.auth);
-    // Through the same document store as every other write, so live readers hear of a recorded membership.
-    const catalogue = documentCatalogue(backend.documents);
-    const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
-    registerFunctionRoutes(app, backend.auth, {
-      sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-      newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
-    });
-    await registerWebhookRoutes(app, {
-      stripeWebhook: createStripeWebhook({
-        secret: settings.stripeWebhookSecret,
-        catalogue,
-        ledger,
-        log: (message) => console.error(`Orvalis local backend: ${message}`),
-      }),
-    });
-    if (settings.devMode) {
-      registerDevRoutes(app, {
-        db: backend.db,
-        auth: backend.auth,
-        secret: backend.secret,
-        ownUrl: publicUrl,
-        host: settings.host,
-        onAnyAddress: settings.devPagesOnAnyAddress,
-      });
-    }
-
-    if (settings.staticDir) await registerStaticApp(app, settings.staticDir);
-    else {
-      app.setNotFoundHandler((request, reply) =>
-        reply.status(404).send({ error: { code: 'not-found', message: `No such address: ${request.method} ${request.url.split('?')[0]}` } }),
-      );
-    }
+    const callers = new SessionCallers(backend.db, backend.auth);
+    const liveReads = new LiveReads(documents, callers, settings.liveLimits);
+    live = liveReads;
+    const app = await buildApp(settings, backend, { documents, callers, liveReads }, publicUrl);
 
     const address = await app.listen({ port: settings.port, host: settings.host });
-    const port = new URL(address).port || String(settings.port);
-    url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
-
-    // Writes of other processes don't pass through onCommit; SQLite's data_version tells of them.
-    let dataVersion = backend.db.pragma('data_version', { simple: true });
-    const poll = setInterval(() => {
-      const now = backend.db.pragma('data_version', { simple: true });
-      if (now !== dataVersion) {
-        dataVersion = now;
+    url = listeningUrl(settings.host, address, settings.port);
+    // Writes of other processes (the admin command) don't pass through onCommit.
+    const foreignWrites = new ForeignWrites(
+      backend.db,
+      () => {
+        callers.foreignChange();
         liveReads.changed(null);
-      }
-    }, FOREIGN_WRITE_POLL_MS);
-    poll.unref();
+      },
+      { dataDir: settings.dataDir },
+    );
 
     let closed = false;
     return {
@@ -130,7 +68,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       close: async () => {
         if (closed) return;
         closed = true;
-        clearInterval(poll);
+        foreignWrites.close();
         liveReads.closeAll();
         await app.close();
         backend.close();
@@ -140,4 +78,50 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     backend.close();
     throw error;
   }
+}
+
+/** The Fastify app with every route of the server. */
+async function buildApp(
+  settings: ServerSettings,
+  backend: Backend,
+  { documents, callers, liveReads }: { documents: DocumentService; callers: SessionCallers; liveReads: LiveReads },
+  publicUrl: () => string,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
+  registerErrorHandler(app);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: liveReads.maxFrameBytes } });
+  await app.register(async (scope) => liveReads.register(scope));
+
+  registerAuthRoutes(app, backend.auth);
+  registerResetPage(app);
+  registerVerifyPage(app);
+  registerDocumentRoutes(app, documents, callers);
+  await registerFileRoutes(app, backend.files, backend.auth);
+  registerCrashRoutes(app, backend.db, backend.auth);
+  await registerCenterFunctions(app, backend, settings);
+  if (settings.devMode) {
+    registerDevRoutes(app, {
+      db: backend.db,
+      auth: backend.auth,
+      secret: backend.secret,
+      ownUrl: publicUrl,
+      host: settings.host,
+      onAnyAddress: settings.devPagesOnAnyAddress,
+    });
+  }
+
+  if (settings.staticDir) await registerStaticApp(app, settings.staticDir);
+  else {
+    app.setNotFoundHandler((request, reply) =>
+      reply.status(404).send({ error: { code: 'not-found', message: `No such address: ${request.method} ${request.url.split('?')[0]}` } }),
+    );
+  }
+  return app;
+}
+
+/** http://HOST:PORT with the port the server really got (PORT=0 asks for any free one). */
+function listeningUrl(host: string, address: string, requestedPort: number): string {
+  const port = new URL(address).port || String(requestedPort);
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

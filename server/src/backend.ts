@@ -1,6 +1,6 @@
 import { AccountService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
-import { DocumentDb } from './documents/document-db';
+import { DocumentDb, type DocumentChange } from './documents/document-db';
 import { followAccountEmail } from './rules/user-keys';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
@@ -23,7 +23,7 @@ export interface BackendOptions {
   mailFrom?: string;
   /** Base address of this server, for links in mails. */
   publicUrl?: () => string;
-  onCommit?: (collections: ReadonlySet<string>) => void;
+  onCommit?: (changes: readonly DocumentChange[]) => void;
 }
 
 export function openBackend(options: BackendOptions): Backend {

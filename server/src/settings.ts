@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { LiveLimits } from './documents/live-limits';
+
 /** Where this repository lives: server/src/ is two levels down. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -29,6 +31,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** /dev/* answers on every address the server listens on, not only on loopback (ORVALIS_DEV_PAGES_ON_ANY_ADDRESS). */
   devPagesOnAnyAddress: boolean;
+  /** Other limits of live-read sockets than the defaults (benchmarks open a thousand from one address). */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -89,6 +91,31 @@ describe('documents', () => {
     await eventually(() => messages.length === 2, 'refusal');
     expect(messages[1]).toMatchObject({ type: 'error', subId: 'u', code: 'permission-denied' });
     socket.close();
+  });
+
+  it.each([
+    ['signs out', (s: TestServer, token: string) => s.call('POST', '/api/auth/sign-out', {}, token)],
+    ['is deleted', (s: TestServer, token: string) => s.call('POST', '/api/auth/delete', {}, token)],
+  ])('refuses the next read of a session whose account %s, although the session was just used', async (_name, end) => {
+    const own = { collection: 'users', id: member.account.uid };
+    expect((await server.call('POST', '/api/db/get', own, member.token)).status).toBe(200);
+    expect((await end(server, member.token)).status).toBe(200);
+    expect((await server.call('POST', '/api/db/get', own, member.token)).status).toBe(403);
+  });
+
+  it('refuses the next read of a session that another process ended', async () => {
+    const own = { collection: 'users', id: member.account.uid };
+    expect((await server.call('POST', '/api/db/get', own, member.token)).status).toBe(200);
+    const other = new Database(path.join(server.dataDir, 'orvalis.sqlite'));
+    other.prepare('DELETE FROM sessions').run();
+    other.close();
+    // The other process's commit is heard a moment later; until then the read may still pass.
+    let status = 200;
+    for (const end = Date.now() + 3000; status !== 403 && Date.now() < end; ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      status = (await server.call('POST', '/api/db/get', own, member.token)).status;
+    }
+    expect(status).toBe(403);
   });
 
   it('answers an unreadable live message with a protocol error and keeps the connection', async () => {

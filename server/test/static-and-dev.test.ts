@@ -1,8 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { REPO_ROOT } from '../src/settings';
 import { freshDataDir, startTestServer, type TestServer } from './helpers';
 
 /** Raw GET that leaves the body encoded, to see what went over the wire. */
@@ -23,16 +25,21 @@ async function rawGet(url: string, headers: Record<string, string> = {}): Promis
 
 describe('the built app and the development pages', () => {
   let server: TestServer;
+  let staticDir: string;
   const appJs = 'console.log("app");'.repeat(200);
+  const languageFile = JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`KEY_${i}`, `Texto número ${i}`])));
 
   beforeAll(async () => {
-    const staticDir = path.join(freshDataDir(), 'browser');
+    staticDir = path.join(freshDataDir(), 'browser');
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><app-root></app-root>');
     writeFileSync(path.join(staticDir, 'main-ABCD1234.js'), appJs);
     writeFileSync(path.join(staticDir, 'chunk-ZZZZ9999.js'), 'plain();'.repeat(300));
     writeFileSync(path.join(staticDir, 'chunk-ZZZZ9999.js.br'), brotliCompressSync(Buffer.from('PRECOMPRESSED')));
     writeFileSync(path.join(staticDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    mkdirSync(path.join(staticDir, 'assets', 'i18n'));
+    writeFileSync(path.join(staticDir, 'assets', 'i18n', 'es.json'), languageFile);
+    execFileSync('node', ['scripts/precompress.mjs', path.join(staticDir, 'assets', 'i18n')], { cwd: REPO_ROOT });
     server = await startTestServer(undefined, { staticDir });
   });
   afterAll(async () => {
@@ -66,10 +73,30 @@ describe('the built app and the development pages', () => {
     expect(brotliDecompressSync(answer.body).toString()).toBe('PRECOMPRESSED');
   });
 
-  it('revalidates files without a hash', async () => {
-    const answer = await rawGet(`${server.url}/assets/logo.svg`);
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('cache-control')).toBe('public, max-age=0, must-revalidate');
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends the copy made at build time as it is for accept-encoding %s', async (accepted, encoding, decode) => {
+    const answer = await rawGet(`${server.url}/assets/i18n/es.json`, { 'accept-encoding': accepted });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    const copy = readFileSync(path.join(staticDir, 'assets', 'i18n', `es.json.${encoding === 'br' ? 'br' : 'gz'}`));
+    expect(answer.body.equals(copy)).toBe(true);
+    expect(decode(answer.body).toString()).toBe(languageFile);
+  });
+
+  it('keeps files without a hash for a few minutes, then answers 304 to their ETag or date', async () => {
+    for (const file of ['/assets/logo.svg', '/assets/i18n/es.json']) {
+      const first = await rawGet(`${server.url}${file}`, { 'accept-encoding': 'br' });
+      expect(first.status).toBe(200);
+      expect(first.headers.get('cache-control')).toBe('public, max-age=300, must-revalidate');
+      const etag = first.headers.get('etag');
+      const modified = first.headers.get('last-modified');
+      expect(etag && modified).toBeTruthy();
+      expect((await rawGet(`${server.url}${file}`, { 'accept-encoding': 'br', 'if-none-match': String(etag) })).status).toBe(304);
+      expect((await rawGet(`${server.url}${file}`, { 'accept-encoding': 'br', 'if-modified-since': String(modified) })).status).toBe(304);
+    }
   });
 
   it('shows the sign-in page with the login hint filled in, for an opener on this machine only', async () => {
@@ -95,5 +122,29 @@ describe('the built app and the development pages', () => {
     await server.call('POST', '/api/auth/password-reset', { email: 'socio@orvalis.test' });
     const html = await (await fetch(`${server.url}/dev/outbox`)).text();
     expect(html).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/reset-password\?token=[^"]+">/);
+  });
+});
+
+describe('scripts/precompress.mjs', () => {
+  it('writes brotli and gzip copies of the text files of 1 kB or more, and none of small or other files', () => {
+    const folder = freshDataDir();
+    try {
+      const text = 'export const a = 1;\n'.repeat(200);
+      mkdirSync(path.join(folder, 'media'));
+      writeFileSync(path.join(folder, 'chunk-AAAA1111.js'), text);
+      writeFileSync(path.join(folder, 'small.css'), 'a{}');
+      writeFileSync(path.join(folder, 'media', 'video.mp4'), Buffer.alloc(4096, 7));
+      execFileSync('node', ['scripts/precompress.mjs', folder], { cwd: REPO_ROOT });
+      expect(brotliDecompressSync(readFileSync(path.join(folder, 'chunk-AAAA1111.js.br'))).toString()).toBe(text);
+      expect(gunzipSync(readFileSync(path.join(folder, 'chunk-AAAA1111.js.gz'))).toString()).toBe(text);
+      for (const none of ['small.css.br', 'small.css.gz', 'media/video.mp4.br', 'chunk-AAAA1111.js.br.br', 'chunk-AAAA1111.js.gz.gz']) {
+        expect(existsSync(path.join(folder, none))).toBe(false);
+      }
+      // Run again (as after a second build into the same folder): the copies are not compressed again.
+      execFileSync('node', ['scripts/precompress.mjs', folder], { cwd: REPO_ROOT });
+      expect(existsSync(path.join(folder, 'chunk-AAAA1111.js.br.br'))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,7 @@ import { createLimiters, type Limiters, type Reservation } from '../limits';
 import type { Mailer } from '../mail/mailer';
 import { ID_ALPHABET, type ProviderId, type SessionAnswer, type SocialProviderId, type WireAccount, type WireCredential } from '@orvalis/protocol';
 import type { Caller } from '../rules/document-rules';
+import { withStatementCache } from '../statement-cache';
 import { hashPassword, verifyPassword } from './passwords';
 import { verifyProviderToken, type ProviderIdentity } from './provider-tokens';
 
@@ -78,12 +79,15 @@ export interface AccountServiceOptions {
 
 /** The accounts, their sign-in methods and their sessions. */
 export class AccountService {
+  private readonly db: Db;
   private readonly limits: Limiters;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly options: AccountServiceOptions,
   ) {
+    // Every statement below is prepared once: the session lookup runs on every request.
+    this.db = withStatementCache(db);
     this.limits = options.limiters ?? createLimiters();
   }
 

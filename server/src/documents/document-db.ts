@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../database';
 import { invalidArgument, notFound } from '../errors';
 import { ID_ALPHABET, type FieldValue, type JsonObject, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
+import { withStatementCache } from '../statement-cache';
 
 /** A new 20-character document identifier, as the hosted database makes them. */
 export function newDocumentId(length = 20): string {
@@ -45,19 +46,31 @@ export interface WriteStep {
 
 export type WriteCheck = (steps: WriteStep[]) => void;
 
+/** A document as it was before a committed write and as it is after it (undefined: none). */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: JsonObject | undefined;
+  after: JsonObject | undefined;
+}
+
 /**
  * The collections of JSON documents in SQLite. Writes run in one transaction each call;
- * `onCommit` hears the collections that changed once the transaction is done.
+ * `onCommit` hears the documents that changed once the transaction is done.
  */
 export class DocumentDb {
   private readonly getStatement;
   private readonly putStatement;
   private readonly deleteStatement;
+  private readonly db: Db;
 
   constructor(
-    private readonly db: Db,
-    private readonly onCommit: (collections: ReadonlySet<string>) => void = () => undefined,
+    db: Db,
+    private readonly onCommit: (changes: readonly DocumentChange[]) => void = () => undefined,
   ) {
+    // A query's SQL text depends only on its shape (values and field paths are bound), so the
+    // statements of all queries are few and each is prepared once.
+    this.db = withStatementCache(db);
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStatement = db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data',
@@ -99,12 +112,13 @@ export class DocumentDb {
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
   }
 
+
   /**
    * All the writes in one transaction, after `check` has seen each with its before and after
    * (throwing in `check` or on a missing document for `update` leaves nothing written).
    */
   apply(writes: WireWrite[], check?: WriteCheck): void {
-    const touched = new Set<string>();
+    const changes: DocumentChange[] = [];
     this.db.transaction(() => {
       const pending = new Map<string, JsonObject | undefined>();
       const current = (collection: string, id: string): JsonObject | undefined => {
@@ -127,10 +141,12 @@ export class DocumentDb {
         const { collection, id } = step.write;
         if (step.after) this.putStatement.run(collection, id, JSON.stringify(step.after));
         else this.deleteStatement.run(collection, id);
-        touched.add(collection);
+        changes.push({ collection, id, before: step.before, after: step.after });
       }
     })();
-    if (touched.size > 0) this.onCommit(touched);
+    // Inside an outer transaction (changeUserRecord) this is heard before that one commits; the
+    // live reads read the change only after this turn, when the outer transaction is done.
+    if (changes.length > 0) this.onCommit(changes);
   }
 }
 

@@ -1,6 +1,6 @@
 import { invalidArgument, permissionDenied } from '../errors';
-import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireQuery, type WireWrite } from '@orvalis/protocol';
-import { canReadDocument, checkWrites, queryAccess, type Caller, type RuleOptions } from '../rules/document-rules';
+import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
+import { canReadDocument, checkWrites, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
 import { expectJsonObject, expectObject, isPlainObject } from '../validate';
 import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';
 
@@ -8,7 +8,7 @@ import { checkCollection, checkDocumentId, checkField, type DocumentDb } from '.
 export class DocumentService {
   constructor(
     readonly db: DocumentDb,
-    private readonly rules: RuleOptions,
+    readonly rules: RuleOptions,
   ) {}
 
   get(caller: Caller, collection: string, id: string): GetAnswer {
@@ -21,21 +21,28 @@ export class DocumentService {
 
   query(caller: Caller, collection: string, query: WireQuery): QueryAnswer {
     const access = queryAccess(caller, collection, query, this.rules);
-    const documents = this.db.query(collection, query);
-    switch (access.kind) {
-      case 'full':
-        return { documents };
-      case 'own':
-        return { documents: documents.filter((document) => document.id === access.uid) };
-      case 'reduced': {
-        const value = query.where?.[0]?.value ?? null;
-        return { documents: documents.length > 0 ? [{ id: '', data: { [access.field]: value } }] : [], reduced: true };
-      }
-    }
+    return answerWith(access, query, this.db.query(collection, query));
   }
 
   write(caller: Caller, writes: WireWrite[]): void {
     this.db.apply(writes, (steps) => checkWrites(caller, steps, this.rules, this.db));
+  }
+}
+
+/**
+ * The answer of a query for a caller with this access, from all the documents that match it:
+ * the answer depends on the access alone, so callers of one access share it.
+ */
+export function answerWith(access: QueryAccess, query: WireQuery, documents: WireDocument[]): QueryAnswer {
+  switch (access.kind) {
+    case 'full':
+      return { documents };
+    case 'own':
+      return { documents: documents.filter((document) => document.id === access.uid) };
+    case 'reduced': {
+      const value = query.where?.[0]?.value ?? null;
+      return { documents: documents.length > 0 ? [{ id: '', data: { [access.field]: value } }] : [], reduced: true };
+    }
   }
 }
 

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Backend } from './backend';
+import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
+import { documentCatalogue } from './functions/local-catalogue';
+import { createNewPay } from './functions/new-pay';
+import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { createSendEmail } from './functions/send-email';
+import { stripeClient } from './functions/stripe-purchase';
+import { createStripeWebhook } from './functions/stripe-webhook';
+import type { ServerSettings } from './settings';
+
+/** The center's functions (`sendEmail`, `newPay`) and Stripe's webhook, wired to this backend's stores. */
+export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
+  // Through the same document store as every other write, so live readers hear of a recorded membership.
+  const catalogue = documentCatalogue(backend.documents);
+  const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  registerFunctionRoutes(app, backend.auth, {
+    sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
+    newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
+  });
+  await registerWebhookRoutes(app, {
+    stripeWebhook: createStripeWebhook({
+      secret: settings.stripeWebhookSecret,
+      catalogue,
+      ledger,
+      log: (message) => console.error(`Orvalis local backend: ${message}`),
+    }),
+  });
+}
