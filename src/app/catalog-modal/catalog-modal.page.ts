@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
@@ -38,7 +38,6 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
@@ -49,7 +48,8 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
   user: UserRecord | undefined;
 
-  games: Game[] = [];
+  /** A signal: the list arrives with an answer. */
+  readonly games = signal<Game[]>([]);
   readonly platforms = PLATFORMS;
   /** In the order of selection; every new sheet starts with PC alone. */
   platformsSelected: string[] = ['PC'];
@@ -69,7 +69,7 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Worked out afresh at every redraw; the catalogue is small. */
   gamesFiltered(): Game[] {
-    return filterGamesByPlatforms(this.games, this.platformsSelected);
+    return filterGamesByPlatforms(this.games(), this.platformsSelected);
   }
 
   /** Selecting one platform never deselects another. */
@@ -104,10 +104,7 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   /** A failed read leaves the grid empty and the buttons working; the failure is not the sheet's to explain. */
   private loadGames(): void {
     this.gamesProvider.getAll().then(
-      (games) => {
-        this.games = games;
-        this.changeDetector.markForCheck();
-      },
+      (games) => this.games.set(games),
       (error: unknown) => this.errorHandler.handleError(error),
     );
   }

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { ModalController, PickerController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
@@ -31,7 +31,6 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   private readonly pickerController = inject(PickerController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
   @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
@@ -39,12 +38,13 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   private record!: Membership;
   private swipe: SheetSwipe | undefined;
 
-  actualPlayers = 0;
+  /** A signal: the picker's button, outside this page's view, sets it. */
+  readonly actualPlayers = signal(0);
 
   /** The sheet's parameter; each opening starts again from the record's least number of players. */
   set membership(record: Membership) {
     this.record = record;
-    this.actualPlayers = record?.minPlayers ? record.minPlayers : 0;
+    this.actualPlayers.set(record?.minPlayers ? record.minPlayers : 0);
   }
   get membership(): Membership {
     return this.record;
@@ -63,7 +63,7 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   }
 
   protected get total(): string {
-    return shortestDecimal(this.record.price * this.actualPlayers);
+    return shortestDecimal(this.record.price * this.actualPlayers());
   }
 
   ngAfterViewInit(): void {
@@ -117,8 +117,8 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
 
   /** The way into the in-app card payment; no control of the sheet offers it. */
   async letsPay(): Promise<void> {
-    if (this.actualPlayers > 0) {
-      this.record.players = this.actualPlayers;
+    if (this.actualPlayers() > 0) {
+      this.record.players = this.actualPlayers();
     }
     const modal = await this.modalController.create({
       component: CreditCardModalPage,
@@ -130,9 +130,7 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
   private takePlayers(selection: PickerSelection): void {
     const chosen = Number.parseInt(selection?.['numberSelected']?.text ?? '', 10);
     if (Number.isInteger(chosen)) {
-      this.actualPlayers = chosen;
-      // The picker's button is not a listener of this page's view, so nothing else redraws it.
-      this.changeDetector.markForCheck();
+      this.actualPlayers.set(chosen);
     }
   }
 }

@@ -1,6 +1,6 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';
@@ -54,6 +54,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
@@ -62,16 +63,16 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
   user: UserRecord | undefined;
 
+  // Signals: the questions arrive with an answer, the keyboard reports by stream, the box empties after a send.
   /** By ascending `order`; each answer is HTML, cleaned by Angular's sanitizer when it is bound. */
-  questions: FaqEntry[] = [];
+  readonly questions = signal<FaqEntry[]>([]);
   /** One per question: unfolded or not. */
-  faqsActivators: boolean[] = [];
+  readonly faqsActivators = signal<boolean[]>([]);
   faqsActivatorContact = false;
-  userSuggestion = '';
-  isKeyboardHidden = true;
-  isLoading = false;
+  readonly userSuggestion = signal('');
+  readonly isKeyboardHidden = signal(true);
+  readonly isLoading = signal(false);
   currentUser: AuthAccount | null = null;
-  subscriptions: Subscription[] = [];
 
   protected readonly center = environment.center;
   protected readonly twitterHandle = withAtSign(this.center.twitterHandle);
@@ -93,28 +94,31 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Runs when the sheet is about to be shown. */
   ionViewWillEnter(): void {
-    this.subscriptions.push(
-      this.keyboard.willShow().subscribe(() => (this.isKeyboardHidden = false)),
-      this.keyboard.willHide().subscribe(() => (this.isKeyboardHidden = true)),
-    );
+    this.keyboard
+      .willShow()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(false));
+    this.keyboard
+      .willHide()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(true));
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
     this.swipe?.destroy();
   }
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
   async sendSuggestion(): Promise<void> {
     try {
-      await this.utils.sendSuggestion(this.userSuggestion, this.currentUser);
+      await this.utils.sendSuggestion(this.userSuggestion(), this.currentUser);
     } catch (error) {
       console.error(error);
       await this.utils.showToast(SUGGESTION_FAILED_TEXT);
       return;
     }
     await this.utils.showToast(SUGGESTION_SENT_TEXT);
-    this.userSuggestion = '';
+    this.userSuggestion.set('');
   }
 
   /** The sheet stays open under the browser. */
@@ -132,7 +136,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected toggleQuestion(index: number): void {
-    this.faqsActivators[index] = !this.faqsActivators[index];
+    this.faqsActivators.update((unfolded) => unfolded.map((open, i) => (i === index ? !open : open)));
   }
 
   /**
@@ -163,13 +167,14 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** A failed read leaves the help block hidden (`isLoading` stays true); the failure is not this sheet's to explain. */
   private loadQuestions(): void {
-    this.isLoading = true;
+    this.isLoading.set(true);
     this.currentUser = this.authService.getCurrentUser();
     this.faqProvider.getAll().then(
       (documents) => {
-        this.questions = documents.map(({ id, title, answer, order }) => ({ id, title, answer, order }));
-        this.faqsActivators = this.questions.map(() => false);
-        this.isLoading = false;
+        const questions = documents.map(({ id, title, answer, order }) => ({ id, title, answer, order }));
+        this.questions.set(questions);
+        this.faqsActivators.set(questions.map(() => false));
+        this.isLoading.set(false);
       },
       (error: unknown) => this.errorHandler.handleError(error),
     );

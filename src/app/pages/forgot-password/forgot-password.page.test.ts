@@ -9,7 +9,6 @@ import {
   provideFakeNavigation,
   provideFakeUtils,
   typeInto,
-  provideAppChangeDetection,
   rendered,
 } from '../login/account-screens.testing';
 import { ForgotPasswordPageModule } from './forgot-password.module';
@@ -33,7 +32,7 @@ describe('ForgotPasswordPage', () => {
     resetPassword = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       imports: [IonicModule, ForgotPasswordPageModule],
-      providers: [provideAppChangeDetection(), provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
+      providers: [provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
     });
     fixture = TestBed.createComponent(ForgotPasswordPage);
     page = fixture.componentInstance;

@@ -1,6 +1,6 @@
 // Test doubles shared by the unit tests of the account screens (landing, login, e-mail login,
 // registration, password reset). Only test files import this file.
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -34,15 +34,6 @@ class SpanishLoader implements TranslateLoader {
 /** The translate service with Spanish loaded at once, so the first render already shows the texts. */
 export function provideSpanishTexts(): Provider[] {
   return provideTranslateService({ lang: 'es', fallbackLang: 'es', loader: provideTranslateLoader(SpanishLoader) });
-}
-
-/**
- * These tests run zoneless, stricter than the app: a view is refreshed only for a template event, a
- * signal or an explicit mark, and the tests never refresh by hand after the first render, so a page
- * state that changes after an await without telling Angular shows up as a stale view.
- */
-export function provideAppChangeDetection(): EnvironmentProviders[] {
-  return [provideZonelessChangeDetection()];
 }
 
 /** Waits until Angular has refreshed whatever the page scheduled. */

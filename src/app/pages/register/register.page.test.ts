@@ -19,7 +19,6 @@ import {
   answerLater,
   answered,
   failLater,
-  provideAppChangeDetection,
   rendered,
 } from '../login/account-screens.testing';
 import { RegisterPageModule } from './register.module';
@@ -58,7 +57,6 @@ describe('RegisterPage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, RegisterPageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideFakeNavigation(nav),
         provideFakeUtils(utils),

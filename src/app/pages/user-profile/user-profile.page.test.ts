@@ -30,7 +30,6 @@ import {
   FakeNavController,
   byTestId,
   nextTurn,
-  provideAppChangeDetection,
   provideFakeNavigation,
   provideSpanishTexts,
   typeInto,
@@ -112,7 +111,6 @@ describe('UserProfilePage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, UserProfilePageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideHttpClient(),
         provideFakeOverlays(),

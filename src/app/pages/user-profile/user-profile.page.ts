@@ -1,7 +1,8 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController, NavController } from '@ionic/angular';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
 import { UserRecord, UserUpdate } from '../../models/user-record';
@@ -42,8 +43,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly keyboard = inject(Keyboard);
-  // Backend answers, the picker and keyboard events arrive after awaits: each marks the view.
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
   @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
@@ -54,17 +54,17 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     passport: new FormControl('', { nonNullable: true, validators: [Validators.pattern(PASSPORT_PATTERN)] }),
   });
 
+  // Signals: backend answers, the picture picker and keyboard events all arrive after an await or by stream.
   /** The record as read when the sheet opened; undefined until then, and when there is none. */
-  currentUser: UserRecord | undefined;
-  imageProfile = '';
+  readonly currentUser = signal<UserRecord | undefined>(undefined);
+  readonly imageProfile = signal('');
   originalPassport: string | undefined;
   /** Yes when the last save found the entered DNI on a user record. */
-  passportRepeatedValidator = false;
-  isKeyboardHidden = true;
+  readonly passportRepeatedValidator = signal(false);
+  readonly isKeyboardHidden = signal(true);
 
   /** The picture shown when the sheet opened: any other value of `imageProfile` is a new pick. */
   private openingImage = '';
-  private readonly subscriptions = new Subscription();
   private swipe: SheetSwipe | undefined;
 
   protected get passportControl(): FormControl<string> {
@@ -78,8 +78,14 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     // A sheet instance is shown once, so following the keyboard from creation to destruction
     // covers every time it is about to be shown.
-    this.subscriptions.add(this.keyboard.willShow().subscribe(() => this.setKeyboardHidden(false)));
-    this.subscriptions.add(this.keyboard.willHide().subscribe(() => this.setKeyboardHidden(true)));
+    this.keyboard
+      .willShow()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(false));
+    this.keyboard
+      .willHide()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(true));
     void this.loadUser();
   }
 
@@ -93,7 +99,6 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
     this.swipe?.destroy();
   }
 
@@ -101,14 +106,13 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   async onSelectImageGallery(): Promise<void> {
     const picture = await this.utils.setMedia('images');
     if (picture) {
-      this.imageProfile = picture;
-      this.changeDetector.markForCheck();
+      this.imageProfile.set(picture);
     }
   }
 
   async onEditUserProfile(): Promise<void> {
     await this.utils.presentLoading();
-    const record = this.currentUser;
+    const record = this.currentUser();
     if (!record) {
       // Pressed before the record was read, or for an account without one: nothing to update.
       this.utils.dissmissLoading();
@@ -117,16 +121,14 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
     const passport = this.passportControl.value;
     try {
-      this.passportRepeatedValidator = await this.isPassportTaken(passport);
+      this.passportRepeatedValidator.set(await this.isPassportTaken(passport));
     } catch (error) {
       this.utils.dissmissLoading();
       await this.utils.errorHandling(error);
       return;
-    } finally {
-      this.changeDetector.markForCheck();
     }
 
-    if (this.editForm.invalid || this.passportRepeatedValidator) {
+    if (this.editForm.invalid || this.passportRepeatedValidator()) {
       void this.utils.showToast(INVALID_DATA_TOAST, 'top', 5000);
       this.utils.dissmissLoading();
       return;
@@ -134,7 +136,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
     const update = this.buildUpdate(record.id);
     try {
-      if (this.imageProfile !== this.openingImage) {
+      if (this.imageProfile() !== this.openingImage) {
         update.photoURL = await this.uploadImage(record.id);
       }
       await this.usersProvider.updateUser(update);
@@ -158,7 +160,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Stores the picture shown at the user's photo path; the same path each time, so it replaces the last. */
   uploadImage(id: string): Promise<string> {
-    return this.utils.uploadToStorage(this.imageProfile, PROFILE_PHOTO_PATH(id), 'photo');
+    return this.utils.uploadToStorage(this.imageProfile(), PROFILE_PHOTO_PATH(id), 'photo');
   }
 
   private async loadUser(): Promise<void> {
@@ -177,8 +179,8 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     if (!record) {
       return;
     }
-    this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_PROFILE_PICTURE;
-    this.openingImage = this.imageProfile;
+    this.openingImage = record.photoURL ? record.photoURL : DEFAULT_PROFILE_PICTURE;
+    this.imageProfile.set(this.openingImage);
     this.originalPassport = record.passport;
     // setValue does not mark the controls dirty: values from the record are no edits.
     this.editForm.setValue({
@@ -186,8 +188,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       email: record.email ?? '',
       passport: record.passport ?? '',
     });
-    this.currentUser = record;
-    this.changeDetector.markForCheck();
+    this.currentUser.set(record);
   }
 
   /**
@@ -221,10 +222,5 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   private async close(): Promise<void> {
     const result: UserProfileResult = { dismissed: true };
     await this.modalController.dismiss(result);
-  }
-
-  private setKeyboardHidden(hidden: boolean): void {
-    this.isKeyboardHidden = hidden;
-    this.changeDetector.markForCheck();
   }
 }
