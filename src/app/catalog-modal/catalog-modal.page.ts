@@ -1,10 +1,9 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
 import { UserRecord } from '../models/user-record';
 import { GamesProvider } from '../services/games.provider';
-import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];
@@ -33,15 +32,12 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
   styleUrls: ['./catalog-modal.page.scss'],
   standalone: false,
 })
-export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
+export class CatalogModalPage implements OnInit {
   private readonly gamesProvider = inject(GamesProvider);
   private readonly modalController = inject(ModalController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
-  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter: true when opened from the current-membership sheet. The catalogue looks the same. */
   member = false;
@@ -58,14 +54,7 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
     this.loadGames();
   }
 
-  ngAfterViewInit(): void {
-    // Header only: the grid scrolls, and a drag down on it must scroll it.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.onDismissDialog());
-  }
 
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
 
   /** Worked out afresh at every redraw; the catalogue is small. */
   gamesFiltered(): Game[] {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ModalController, PickerController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
@@ -6,7 +6,6 @@ import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page
 import { shortestDecimal } from '../membership-card/membership-card.component';
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
-import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** Most players the picker offers. */
 export const MAX_PLAYERS = 12;
@@ -26,17 +25,13 @@ type PickerSelection = Record<string, { text?: string; value?: unknown } | undef
   styleUrls: ['./pay-membership-modal.page.scss'],
   standalone: false,
 })
-export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
+export class PayMembershipModalPage {
   private readonly modalController = inject(ModalController);
   private readonly pickerController = inject(PickerController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
 
   private record!: Membership;
-  private swipe: SheetSwipe | undefined;
 
   /** A signal: the picker's button, outside this page's view, sets it. */
   readonly actualPlayers = signal(0);
@@ -66,16 +61,7 @@ export class PayMembershipModalPage implements AfterViewInit, OnDestroy {
     return shortestDecimal(this.record.price * this.actualPlayers());
   }
 
-  ngAfterViewInit(): void {
-    this.swipe = this.sheetSwipe.closeOnSwipeDown(
-      { header: this.header?.nativeElement, body: this.content?.nativeElement },
-      () => void this.onDismissDialog(),
-    );
-  }
 
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
 
   async onDismissDialog(): Promise<void> {
     await this.modalController.dismiss();

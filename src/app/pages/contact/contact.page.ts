@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular';
 
@@ -10,7 +10,6 @@ import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { FaqProvider } from '../../services/faq.provider';
 import { ModalService } from '../../services/modal.service';
-import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { UtilsService } from '../../services/utils.service';
 
 export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
@@ -45,20 +44,17 @@ export function groupMobile(shown: string): string {
   styleUrls: ['./contact.page.scss'],
   standalone: false,
 })
-export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
+export class ContactPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly modalService = inject(ModalService);
   private readonly authService = inject(AuthService);
   private readonly faqProvider = inject(FaqProvider);
   private readonly keyboard = inject(Keyboard);
   private readonly modalController = inject(ModalController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
 
-  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
   user: UserRecord | undefined;
@@ -87,10 +83,6 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
     this.loadQuestions();
   }
 
-  ngAfterViewInit(): void {
-    // The opener's stack entry is left as it is on a swipe; only the cross pops it.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.closeSheet());
-  }
 
   /** Runs when the sheet is about to be shown. */
   ionViewWillEnter(): void {
@@ -104,9 +96,6 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
       .subscribe(() => this.isKeyboardHidden.set(true));
   }
 
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
   async sendSuggestion(): Promise<void> {
@@ -160,7 +149,8 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
     this.openWeb(address);
   }
 
-  private async closeSheet(): Promise<void> {
+  /** The swipe's way out: the opener's stack entry is left as it is; only the cross pops it. */
+  protected async closeSheet(): Promise<void> {
     const result: ContactResult = { dismissed: true };
     await this.modalController.dismiss(result);
   }

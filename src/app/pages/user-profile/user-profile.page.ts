@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController, NavController } from '@ionic/angular';
@@ -9,7 +9,6 @@ import { UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
-import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
 
@@ -34,19 +33,18 @@ export interface UserProfileResult {
   styleUrls: ['./user-profile.page.scss'],
   standalone: false,
 })
-export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
+export class UserProfilePage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly usersProvider = inject(UsersProvider);
   private readonly utils = inject(UtilsService);
   private readonly modalService = inject(ModalService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly keyboard = inject(Keyboard);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
+
+  protected readonly swipeDistance = PROFILE_SWIPE_CLOSE_DISTANCE;
 
   readonly editForm = new FormGroup({
     username: new FormControl('', { nonNullable: true }),
@@ -65,7 +63,6 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The picture shown when the sheet opened: any other value of `imageProfile` is a new pick. */
   private openingImage = '';
-  private swipe: SheetSwipe | undefined;
 
   protected get passportControl(): FormControl<string> {
     return this.editForm.controls.passport;
@@ -89,18 +86,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     void this.loadUser();
   }
 
-  ngAfterViewInit(): void {
-    // Unlike the close button, a swipe leaves the sheet stack alone.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown(
-      { header: this.header?.nativeElement, body: this.content?.nativeElement },
-      () => void this.close(),
-      { distance: PROFILE_SWIPE_CLOSE_DISTANCE },
-    );
-  }
 
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
 
   /** A tap on the photo block: a picture from the library is shown at once, stored only on save. */
   async onSelectImageGallery(): Promise<void> {
@@ -219,7 +205,8 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     return update;
   }
 
-  private async close(): Promise<void> {
+  /** The swipe's way out: unlike the close button, it leaves the sheet stack alone. */
+  protected async close(): Promise<void> {
     const result: UserProfileResult = { dismissed: true };
     await this.modalController.dismiss(result);
   }
