@@ -133,9 +133,12 @@ export class HomePage implements OnInit {
     this.twitterTimer = setTimeout(() => this.redesignTwitterAppereance(), TWITTER_SCRIPT_DELAY_MS);
   }
 
-  /** One more script per visit: the freshly loaded widget renders the link of this page. */
+  /**
+   * One more script per visit: the freshly loaded widget renders the link of this page. It waits
+   * until the page has settled, so that the widget never slows the first screen down.
+   */
   redesignTwitterAppereance(): void {
-    this.scripts.appendScript(this.center.twitterWidgetScript);
+    this.scripts.appendScriptWhenIdle(this.center.twitterWidgetScript);
   }
 
   /** Tries the reads of the account's data again after they failed. */
