@@ -1,16 +1,17 @@
 import { FirebaseApp, FirebaseOptions, initializeApp } from 'firebase/app';
 import { Auth, Persistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
-import { FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { FirebaseEmulators, hostAndPort } from './emulator-settings';
 
-/** The SDK's handles of one backend project, created once and shared by the adapters. */
+/**
+ * The SDK's handles of one backend project, created once and shared by the adapters. The file
+ * store is not among them: it is connected apart (firebase-file-connection.ts), when first used.
+ */
 export interface FirebaseHandles {
   app: FirebaseApp;
   auth: Auth;
   firestore: Firestore;
-  storage: FirebaseStorage;
 }
 
 export interface ConnectOptions {
@@ -29,7 +30,7 @@ export interface ConnectOptions {
   native?: boolean;
 }
 
-/** Creates the app and its three services. */
+/** Creates the app with its authentication service and its document database. */
 export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmulators = {}, connect: ConnectOptions = {}): FirebaseHandles {
   const app = initializeApp(options, connect.appName);
   const auth = connect.authPersistence
@@ -41,15 +42,10 @@ export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmu
   // Fields left undefined are dropped, as a JSON body drops them on the local backend, instead of
   // failing the whole write.
   const firestore = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  const storage = getStorage(app);
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
   if (emulators.firestore) {
     const { host, port } = hostAndPort(emulators.firestore);
     connectFirestoreEmulator(firestore, host, port);
   }
-  if (emulators.storage) {
-    const { host, port } = hostAndPort(emulators.storage);
-    connectStorageEmulator(storage, host, port);
-  }
-  return { app, auth, firestore, storage };
+  return { app, auth, firestore };
 }
