@@ -204,8 +204,10 @@ async function guestSession(origin) {
   return { token: answer.token, account: answer.account };
 }
 
+/** The median of the runs that gave the figure (Lighthouse gives no LCP for a run where nothing qualified). */
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
@@ -245,8 +247,14 @@ async function main() {
         blockedUrlPatterns: BLOCKED,
       });
       const audits = result.lhr.audits;
+      if (process.env.LIGHTHOUSE_DETAIL) {
+        const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+        console.log(`    LCP element: ${lcpNode?.snippet ?? 'none'}`);
+        for (const shift of audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet}`);
+      }
       return {
-        score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+        // A run whose trace gave no LCP has no score either; it is left out of the medians.
+        score: result.lhr.categories.performance.score === null ? Number.NaN : Math.round(result.lhr.categories.performance.score * 100),
         lcp: audits['largest-contentful-paint'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
         cls: audits['cumulative-layout-shift'].numericValue,
