@@ -113,7 +113,7 @@ describe('HomePage', () => {
     vi.useRealTimers();
   });
 
-  // These tests run zoneless: backend answers and timers must mark the page themselves.
+  // The app is zoneless: state set after backend answers and timers redraws through signals alone.
   it('redraws by itself when the data arrive, with no manual change detection', async () => {
     vi.useRealTimers();
     currentAccount = accountFixture();
