@@ -37,8 +37,6 @@ export class CatalogModalPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly errorHandler = inject(ErrorHandler);
 
-
-
   /** Sheet parameter: true when opened from the current-membership sheet. The catalogue looks the same. */
   member = false;
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
@@ -53,8 +51,6 @@ export class CatalogModalPage implements OnInit {
   ngOnInit(): void {
     this.loadGames();
   }
-
-
 
   /** Worked out afresh at every redraw; the catalogue is small. */
   gamesFiltered(): Game[] {

@@ -24,12 +24,8 @@ export class LocalInfoModalPage {
   private readonly modalController = inject(ModalController);
   private readonly browser = inject(SystemBrowser);
 
-
-
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
   user: UserRecord | undefined;
-
-
 
   /** The sheet stays open under the browser. */
   openWeb(): void {

@@ -30,7 +30,6 @@ export class PayMembershipModalPage {
   private readonly pickerController = inject(PickerController);
   private readonly browser = inject(SystemBrowser);
 
-
   private record!: Membership;
 
   /** A signal: the picker's button, outside this page's view, sets it. */
@@ -60,8 +59,6 @@ export class PayMembershipModalPage {
   protected get total(): string {
     return shortestDecimal(this.record.price * this.actualPlayers());
   }
-
-
 
   async onDismissDialog(): Promise<void> {
     await this.modalController.dismiss();

@@ -54,8 +54,6 @@ export class ContactPage implements OnInit {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly destroyRef = inject(DestroyRef);
 
-
-
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
   user: UserRecord | undefined;
 
@@ -83,7 +81,6 @@ export class ContactPage implements OnInit {
     this.loadQuestions();
   }
 
-
   /** Runs when the sheet is about to be shown. */
   ionViewWillEnter(): void {
     this.keyboard
@@ -95,7 +92,6 @@ export class ContactPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.isKeyboardHidden.set(true));
   }
-
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
   async sendSuggestion(): Promise<void> {

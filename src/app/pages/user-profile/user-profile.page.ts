@@ -43,7 +43,6 @@ export class UserProfilePage implements OnInit {
   private readonly keyboard = inject(Keyboard);
   private readonly destroyRef = inject(DestroyRef);
 
-
   protected readonly swipeDistance = PROFILE_SWIPE_CLOSE_DISTANCE;
 
   readonly editForm = new FormGroup({
@@ -85,8 +84,6 @@ export class UserProfilePage implements OnInit {
       .subscribe(() => this.isKeyboardHidden.set(true));
     void this.loadUser();
   }
-
-
 
   /** A tap on the photo block: a picture from the library is shown at once, stored only on save. */
   async onSelectImageGallery(): Promise<void> {
