@@ -34,7 +34,7 @@ npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.test.json --noEmit 
   && npx tsc -p firebase/functions/tsconfig.check.json --noEmit || failures=$((failures + 1))
 
 step "build (local configuration)"
-npx ng build --configuration local || failures=$((failures + 1))
+NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local || failures=$((failures + 1))
 
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failures=$((failures + 1))
@@ -58,7 +58,7 @@ if [ -x "$fbprefix/node_modules/.bin/firebase" ]; then
 fi
 
 step "production build (hosted backend)"
-npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
+NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failures=$((failures + 1))
 
 step "end-to-end tests (Chromium)"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --config e2e/playwright.config.ts \
