@@ -251,6 +251,7 @@ async function main() {
         const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(`    LCP element: ${lcpNode?.snippet ?? 'none'}`);
         for (const shift of audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet}`);
+        for (const task of (audits['long-tasks']?.details?.items ?? []).slice(0, 6)) console.log(`    long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
       }
       return {
         // A run whose trace gave no LCP has no score either; it is left out of the medians.
