@@ -6,7 +6,8 @@ cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
-npx ng build --configuration local
+# Merged chunks: the first screen's code comes in one file instead of a chain of small ones.
+NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local
 node scripts/precompress.mjs dist/orvalis/browser
 echo "Open the address below in a browser (a phone-sized window looks best). Ctrl+C stops it."
 exec npx tsx server/src/main.ts

@@ -45,7 +45,7 @@ step "lint"
 npm run -s lint || failed lint
 
 step "build (local configuration)"
-{ npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
+{ NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
 
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json
@@ -70,7 +70,7 @@ node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vi
   --reporter=default --reporter=json --outputFile="$results/firebase.json" || failed firebase.json
 
 step "production build (hosted backend)"
-npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failed production-build
+NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failed production-build
 
 step "production build on the emulators (Chromium)"
 # Built against this run's Auth and Firestore emulators and driven in Chromium; skips with a reason

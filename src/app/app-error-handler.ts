@@ -16,8 +16,9 @@ function fields(error: unknown): ErrorFields | undefined {
 }
 
 /**
- * The error that was actually thrown: zone.js reports an unhandled promise rejection as an
- * "Uncaught (in promise)" error that carries the rejected value as `rejection`.
+ * The error that was actually thrown. The browser's rejection event hands over the rejected value
+ * itself; a wrapper that carries it as `rejection` (an "Uncaught (in promise)" error, as zone.js
+ * made them) is unwrapped.
  */
 export function unwrapRejection(error: unknown): unknown {
   const rejection = fields(error)?.rejection;

@@ -1,4 +1,4 @@
-import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -16,8 +16,12 @@ import { DEVICE_PROVIDERS } from './platform/device-providers';
   declarations: [AppComponent],
   imports: [BrowserModule, IonicModule.forRoot({ mode: 'ios' }), AppRoutingModule],
   providers: [
-    // Screens redraw after backend answers, timers and native events through zone.js.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: a view redraws for its template's events, its signals and its async pipes, so
+    // state that changes after an answer, a timer or a native event is held in a signal.
+    provideZonelessChangeDetection(),
+    // Without zone.js, errors thrown by timers and rejections nobody waits on reach the global
+    // error handler through the window's error events.
+    provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withInterceptorsFromDi()),

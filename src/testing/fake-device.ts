@@ -181,9 +181,29 @@ export class FakeSystemBrowser extends SystemBrowser {
 
 @Injectable()
 export class FakeScriptLoader extends ScriptLoader {
+  /** Scripts appended, at once or when idle (this fake is idle at once). */
   readonly scripts: Array<{ src: string; attributes?: Record<string, string> }> = [];
+  /** Addresses asked for with `loadScript`, in order. */
+  readonly loads: string[] = [];
+  /** What the next `loadScript` does: runs the script (a test may put a global in place) or fails. */
+  onLoad: (src: string) => void = () => undefined;
+
   appendScript(src: string, attributes?: Record<string, string>): void {
     this.scripts.push({ src, attributes });
+  }
+
+  appendScriptWhenIdle(src: string, attributes?: Record<string, string>): void {
+    this.appendScript(src, attributes);
+  }
+
+  loadScript(src: string): Promise<void> {
+    this.loads.push(src);
+    try {
+      this.onLoad(src);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 

@@ -1,4 +1,3 @@
-export * from './change-detection';
 export * from './dom';
 export * from './fake-auth-backend';
 export * from './fake-backend';

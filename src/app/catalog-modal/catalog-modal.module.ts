@@ -3,11 +3,12 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { SheetModule } from '../sheet/sheet.module';
 import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
 import { CatalogModalPage } from './catalog-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, CatalogModalPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, SheetModule, CatalogModalPageRoutingModule],
   declarations: [CatalogModalPage],
 })
 export class CatalogModalPageModule {}

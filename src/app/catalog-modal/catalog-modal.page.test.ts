@@ -56,8 +56,9 @@ describe('CatalogModalPage', () => {
     fixture = TestBed.createComponent(CatalogModalPage);
     Object.assign(fixture.componentInstance, props);
     fixture.detectChanges();
+    // The games arrive with the store's answer; the page redraws by itself when they do.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
   async function tap(name: string): Promise<void> {

@@ -1,10 +1,9 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { Game } from '../models/center-info';
 import { UserRecord } from '../models/user-record';
 import { GamesProvider } from '../services/games.provider';
-import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];
@@ -33,23 +32,18 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
   styleUrls: ['./catalog-modal.page.scss'],
   standalone: false,
 })
-export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
+export class CatalogModalPage implements OnInit {
   private readonly gamesProvider = inject(GamesProvider);
   private readonly modalController = inject(ModalController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-
-  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter: true when opened from the current-membership sheet. The catalogue looks the same. */
   member = false;
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
   user: UserRecord | undefined;
 
-  games: Game[] = [];
+  /** A signal: the list arrives with an answer. */
+  readonly games = signal<Game[]>([]);
   readonly platforms = PLATFORMS;
   /** In the order of selection; every new sheet starts with PC alone. */
   platformsSelected: string[] = ['PC'];
@@ -58,18 +52,9 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
     this.loadGames();
   }
 
-  ngAfterViewInit(): void {
-    // Header only: the grid scrolls, and a drag down on it must scroll it.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.onDismissDialog());
-  }
-
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
-
   /** Worked out afresh at every redraw; the catalogue is small. */
   gamesFiltered(): Game[] {
-    return filterGamesByPlatforms(this.games, this.platformsSelected);
+    return filterGamesByPlatforms(this.games(), this.platformsSelected);
   }
 
   /** Selecting one platform never deselects another. */
@@ -104,10 +89,7 @@ export class CatalogModalPage implements OnInit, AfterViewInit, OnDestroy {
   /** A failed read leaves the grid empty and the buttons working; the failure is not the sheet's to explain. */
   private loadGames(): void {
     this.gamesProvider.getAll().then(
-      (games) => {
-        this.games = games;
-        this.changeDetector.markForCheck();
-      },
+      (games) => this.games.set(games),
       (error: unknown) => this.errorHandler.handleError(error),
     );
   }

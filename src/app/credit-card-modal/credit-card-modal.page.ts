@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 
 import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
@@ -55,7 +55,7 @@ export class CreditCardModalPage implements AfterViewInit {
   @Input() membership!: Membership;
 
   /** Stripe's script could not be had: no card can be taken on this sheet. */
-  protected unavailable = false;
+  protected readonly unavailable = signal(false);
 
   /** The key of this sheet's one purchase attempt: however often its request goes out, one charge. */
   private readonly attemptKey = newAttemptKey();
@@ -111,7 +111,7 @@ export class CreditCardModalPage implements AfterViewInit {
   private cardWaitFailed(error: unknown): void {
     if (error instanceof StripeUnavailableError) {
       console.error(error);
-      this.unavailable = true;
+      this.unavailable.set(true);
       this.cardErrors.nativeElement.textContent = STRIPE_UNAVAILABLE_TEXT;
       return;
     }

@@ -1,10 +1,9 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { UserRecord } from '../models/user-record';
 import { SystemBrowser } from '../platform/system-browser';
-import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 /** Where the opener goes on after the sheet closed. */
 export type LocalInfoTarget = 'catalog' | 'contact';
@@ -21,29 +20,12 @@ export interface LocalInfoModalResult {
   styleUrls: ['./local-info-modal.page.scss'],
   standalone: false,
 })
-export class LocalInfoModalPage implements AfterViewInit, OnDestroy {
+export class LocalInfoModalPage {
   private readonly modalController = inject(ModalController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
-
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
-
-  private swipe: SheetSwipe | undefined;
 
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
   user: UserRecord | undefined;
-
-  ngAfterViewInit(): void {
-    this.swipe = this.sheetSwipe.closeOnSwipeDown(
-      { header: this.header?.nativeElement, body: this.content?.nativeElement },
-      () => void this.onDismissDialog(),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
-  }
 
   /** The sheet stays open under the browser. */
   openWeb(): void {

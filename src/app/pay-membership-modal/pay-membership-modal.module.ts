@@ -3,12 +3,13 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { SheetModule } from '../sheet/sheet.module';
 import { MembershipCardModule } from '../membership-card/membership-card.module';
 import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-routing.module';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicModule, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
   declarations: [PayMembershipModalPage],
 })
 export class PayMembershipModalPageModule {}

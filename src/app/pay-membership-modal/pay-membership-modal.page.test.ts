@@ -93,7 +93,7 @@ describe('PayMembershipModalPage', () => {
     expect(fixture.nativeElement.textContent).not.toContain('Detalles');
     expect(fixture.nativeElement.querySelector('hr')).not.toBeNull();
     expect(byTestId(fixture, 'pay-buy')!.textContent).toBe(' Comprar bono ');
-    expect(page.actualPlayers).toBe(0);
+    expect(page.actualPlayers()).toBe(0);
   });
 
   it('offers the numbers from minPlayers to 12 in column numberSelected, opening at the least', async () => {
@@ -116,7 +116,7 @@ describe('PayMembershipModalPage', () => {
     const picker = await pick();
     await picker.press(action, { numberSelected: { text: chosen, value: chosen, columnIndex: 0 } });
     fixture.detectChanges();
-    expect(page.actualPlayers).toBe(players);
+    expect(page.actualPlayers()).toBe(players);
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
     expect(byTestId(fixture, 'pay-players')!.textContent).toContain(` Jugadores: (${players} jugadores) `);
   });
@@ -134,7 +134,7 @@ describe('PayMembershipModalPage', () => {
     open(team());
     const picker = await pick();
     await picker.dismiss(undefined, 'backdrop');
-    expect(page.actualPlayers).toBe(2);
+    expect(page.actualPlayers()).toBe(2);
   });
 
   it('reopens at the least number, not at the number chosen last', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, PickerController } from '@ionic/angular';
 
@@ -10,7 +10,6 @@ import { euros, isSoldForPlayers } from '../membership-card/membership-card.comp
 import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { MembershipsProvider } from '../services/memberships.provider';
-import { SheetSwipe, SheetSwipeService } from '../services/sheet-swipe.service';
 
 export interface PickerOption {
   text: string;
@@ -27,22 +26,17 @@ type PickerSelection = Record<string, { text?: string; value?: unknown } | undef
   styleUrls: ['./pay-membership-modal.page.scss'],
   standalone: false,
 })
-export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy {
+export class PayMembershipModalPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly pickerController = inject(PickerController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly browser = inject(SystemBrowser);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly memberships = inject(MembershipsProvider);
   private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
-
   private record!: Membership;
-  private swipe: SheetSwipe | undefined;
 
-  actualPlayers = 0;
+  /** A signal: the picker's button, outside this page's view, sets it. */
+  readonly actualPlayers = signal(0);
 
   /** The catalogue's price of this membership now, when it is no longer the one the sheet opened with. */
   protected readonly changedPrice = signal<number | null>(null);
@@ -50,7 +44,7 @@ export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy 
   /** The sheet's parameter; each opening starts again from the record's least number of players. */
   set membership(record: Membership) {
     this.record = record;
-    this.actualPlayers = record?.minPlayers ? record.minPlayers : 0;
+    this.actualPlayers.set(record?.minPlayers ? record.minPlayers : 0);
   }
   get membership(): Membership {
     return this.record;
@@ -69,7 +63,7 @@ export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy 
   }
 
   protected get total(): string {
-    return euros(this.record.price * this.actualPlayers);
+    return euros(this.record.price * this.actualPlayers());
   }
 
   /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
@@ -87,17 +81,6 @@ export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy 
         const same = current.find((entry) => entry.title === this.record?.title) ?? (current.length === 1 ? current[0] : undefined);
         this.changedPrice.set(same && typeof same.price === 'number' && euros(same.price) !== euros(this.record.price) ? same.price : null);
       });
-  }
-
-  ngAfterViewInit(): void {
-    this.swipe = this.sheetSwipe.closeOnSwipeDown(
-      { header: this.header?.nativeElement, body: this.content?.nativeElement },
-      () => void this.onDismissDialog(),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.swipe?.destroy();
   }
 
   async onDismissDialog(): Promise<void> {
@@ -140,8 +123,8 @@ export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy 
 
   /** The way into the in-app card payment; no control of the sheet offers it. */
   async letsPay(): Promise<void> {
-    if (this.actualPlayers > 0) {
-      this.record.players = this.actualPlayers;
+    if (this.actualPlayers() > 0) {
+      this.record.players = this.actualPlayers();
     }
     const modal = await this.modalController.create({
       component: CreditCardModalPage,
@@ -153,9 +136,7 @@ export class PayMembershipModalPage implements OnInit, AfterViewInit, OnDestroy 
   private takePlayers(selection: PickerSelection): void {
     const chosen = Number.parseInt(selection?.['numberSelected']?.text ?? '', 10);
     if (Number.isInteger(chosen)) {
-      this.actualPlayers = chosen;
-      // The picker's button is not a listener of this page's view, so nothing else redraws it.
-      this.changeDetector.markForCheck();
+      this.actualPlayers.set(chosen);
     }
   }
 }

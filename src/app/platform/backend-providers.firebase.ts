@@ -12,23 +12,37 @@ import {
   BROWSER_FACEBOOK_SIGN_IN,
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
+import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from './deferred-adapters';
 import { DocumentStore } from './document-store';
 import { FileStore } from './file-store';
 import { ConsoleCrashReports } from './firebase/console-crash-reports';
 import { FirebaseEmulators } from './firebase/emulator-settings';
-import { FirebaseAuthBackend } from './firebase/firebase-auth-backend';
-import { FirebaseHandles, connectFirebase } from './firebase/firebase-connection';
-import { FirebaseDocumentStore } from './firebase/firebase-document-store';
-import { FirebaseFileStore } from './firebase/firebase-file-store';
+import type { FirebaseBackend } from './firebase/firebase-backend';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from './firebase/unavailable-sign-in';
 
-/** The one app of the hosted project, shared by the three adapters. */
-const FIREBASE_HANDLES = new InjectionToken<FirebaseHandles>('firebase app of the hosted project', {
+// An environment file may name local emulators; the hosted project's build names none.
+const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
+
+/**
+ * The one app of the hosted project with its authentication and database adapters. The SDK is
+ * imported on demand, so it is not part of the app's first chunk; the import starts with the
+ * first state of the authentication service, which start-up asks for at once.
+ */
+const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('firebase app of the hosted project', {
   providedIn: 'root',
   factory: () => {
-    // An environment file may name local emulators; the hosted project's build names none.
-    const settings: BuildSettings & { firebaseEmulators?: FirebaseEmulators } = environment;
-    return connectFirebase(environment.backend, settings.firebaseEmulators, { native: inject(AppPlatform).isNative() });
+    const native = inject(AppPlatform).isNative();
+    let backend: Promise<FirebaseBackend> | undefined;
+    return () => {
+      backend ??= import('./firebase/firebase-backend').then(
+        (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }),
+        (error: unknown) => {
+          backend = undefined;
+          throw error;
+        },
+      );
+      return backend;
+    };
   },
 });
 
@@ -37,9 +51,32 @@ const FIREBASE_HANDLES = new InjectionToken<FirebaseHandles>('firebase app of th
  * backend-providers.ts: the hosted Firebase project.
  */
 export const BACKEND_PROVIDERS: Provider[] = [
-  { provide: AuthBackend, useFactory: () => new FirebaseAuthBackend(inject(FIREBASE_HANDLES).auth) },
-  { provide: DocumentStore, useFactory: () => new FirebaseDocumentStore(inject(FIREBASE_HANDLES).firestore) },
-  { provide: FileStore, useFactory: () => new FirebaseFileStore(inject(FIREBASE_HANDLES).storage) },
+  {
+    provide: AuthBackend,
+    useFactory: () => {
+      const backend = inject(FIREBASE_BACKEND);
+      return new DeferredAuthBackend(async () => (await backend()).auth);
+    },
+  },
+  {
+    provide: DocumentStore,
+    useFactory: () => {
+      const backend = inject(FIREBASE_BACKEND);
+      return new DeferredDocumentStore(async () => (await backend()).documents);
+    },
+  },
+  {
+    provide: FileStore,
+    useFactory: () => {
+      const backend = inject(FIREBASE_BACKEND);
+      // Storage's SDK comes only with the first upload (a profile photo).
+      return new DeferredFileStore(async () => {
+        const { app } = await backend();
+        const { createFirebaseFileStore } = await import('./firebase/firebase-backend');
+        return createFirebaseFileStore(app, EMULATORS);
+      });
+    },
+  },
   { provide: Connectivity, useClass: BrowserConnectivity },
   { provide: BROWSER_CRASH_REPORTS, useFactory: () => new ConsoleCrashReports() },
   { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new UnavailableFacebookSignIn() },

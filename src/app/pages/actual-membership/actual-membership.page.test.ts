@@ -69,7 +69,8 @@ describe('ActualMembershipPage', () => {
     open(undefined, NOW + DAY_MS + HOUR);
     expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca en:  1 días ');
     vi.setSystemTime(NOW + 2 * HOUR);
-    fixture.componentInstance.actualMembership = { ...fixture.componentInstance.actualMembership };
+    // A redraw of the sheet, as any tap on it brings.
+    fixture.componentRef.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca:  Hoy ');
   });

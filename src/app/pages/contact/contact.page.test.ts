@@ -159,7 +159,7 @@ describe('ContactPage', () => {
       expect(textarea().placeholder).toBe('Ayúdanos a mejorar');
       expect(one('contact-send')!.textContent).toBe('Enviar');
       // Catches the help block (and its "Contacto" item) drawn before the questions arrived.
-      expect(fixture.componentInstance.isLoading).toBe(true);
+      expect(fixture.componentInstance.isLoading()).toBe(true);
       expect(one('contact-help')).toBeNull();
 
       await ready();
@@ -169,14 +169,14 @@ describe('ContactPage', () => {
       // Everything starts folded.
       expect(one('contact-item-body')).toBeNull();
       expect(all('contact-question-answer')).toEqual([]);
-      expect(fixture.componentInstance.faqsActivators).toEqual([false, false, false]);
+      expect(fixture.componentInstance.faqsActivators()).toEqual([false, false, false]);
     });
 
     it('keeps id, title, answer and order of each question, and nothing else the center stored', async () => {
       store.seed(COLLECTIONS.faq, 'd', { ...question('d', 4), draft: true });
       await open();
       await ready();
-      expect(fixture.componentInstance.questions[3]).toEqual(question('d', 4));
+      expect(fixture.componentInstance.questions()[3]).toEqual(question('d', 4));
     });
 
     it('with no questions stored shows the "Contacto" item alone', async () => {
@@ -192,7 +192,7 @@ describe('ContactPage', () => {
       await open();
       await ready();
       expect(errors.errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
-      expect(fixture.componentInstance.isLoading).toBe(true);
+      expect(fixture.componentInstance.isLoading()).toBe(true);
       expect(one('contact-help')).toBeNull();
       expect(one('contact-bottom')).not.toBeNull();
       await type('Hola');
@@ -256,7 +256,7 @@ describe('ContactPage', () => {
       arrows[1].click();
       arrows[2].click();
       fixture.detectChanges();
-      expect(fixture.componentInstance.faqsActivators).toEqual([false, true, true]);
+      expect(fixture.componentInstance.faqsActivators()).toEqual([false, true, true]);
       expect(all('contact-question-answer').map((body) => body.textContent)).toEqual(['Respuesta 2', 'Respuesta 3']);
       expect(arrows.map((arrow) => arrow.classList.contains('open'))).toEqual([false, true, true]);
       expect(one('contact-item-body')).toBeNull();
@@ -394,7 +394,7 @@ describe('ContactPage', () => {
       expect(toasts.messages).toEqual([toast]);
       expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 2000 });
       expect(toasts.last!.options.buttons).toBeUndefined();
-      expect(fixture.componentInstance.userSuggestion).toBe(left);
+      expect(fixture.componentInstance.userSuggestion()).toBe(left);
       expect(textarea().value).toBe(left);
     });
 
@@ -423,12 +423,12 @@ describe('ContactPage', () => {
     ])('$why is refused with its own text, and the box keeps the text', async ({ text, status, code, shown }) => {
       await open();
       await ready();
-      fixture.componentInstance.userSuggestion = text;
+      fixture.componentInstance.userSuggestion.set(text);
       await tapSend();
       http.expectOne(SEND_URL).flush({ error: { code, message: 'refused' } }, { status, statusText: 'Refused' });
       await settle();
       expect(toasts.messages).toEqual([shown]);
-      expect(fixture.componentInstance.userSuggestion).toBe(text);
+      expect(fixture.componentInstance.userSuggestion()).toBe(text);
     });
 
     it('the box shows its limit: at most 5000 characters, with a counter', async () => {

@@ -1,6 +1,6 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';
@@ -11,7 +11,6 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { FaqProvider } from '../../services/faq.provider';
 import { ModalService } from '../../services/modal.service';
-import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { ErrorTexts } from '../../services/error-texts';
 import { SUGGESTION_MAX_LENGTH, suggestionRefusal } from '../../services/suggestion-limits';
 import { UtilsService } from '../../services/utils.service';
@@ -48,7 +47,7 @@ export function groupMobile(shown: string): string {
   styleUrls: ['./contact.page.scss'],
   standalone: false,
 })
-export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
+export class ContactPage implements OnInit {
   private readonly utils = inject(UtilsService);
   private readonly modalService = inject(ModalService);
   private readonly authService = inject(AuthService);
@@ -56,28 +55,24 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly keyboard = inject(Keyboard);
   private readonly browser = inject(SystemBrowser);
   private readonly modalController = inject(ModalController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly texts = inject(ErrorTexts);
   protected readonly suggestionMaxLength = SUGGESTION_MAX_LENGTH;
-
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-
-  private swipe: SheetSwipe | undefined;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
   user: UserRecord | undefined;
 
+  // Signals: the questions arrive with an answer, the keyboard reports by stream, the box empties after a send.
   /** By ascending `order`; each answer is HTML, cleaned by Angular's sanitizer when it is bound. */
-  questions: FaqEntry[] = [];
+  readonly questions = signal<FaqEntry[]>([]);
   /** One per question: unfolded or not. */
-  faqsActivators: boolean[] = [];
+  readonly faqsActivators = signal<boolean[]>([]);
   faqsActivatorContact = false;
-  userSuggestion = '';
-  isKeyboardHidden = true;
-  isLoading = false;
+  readonly userSuggestion = signal('');
+  readonly isKeyboardHidden = signal(true);
+  readonly isLoading = signal(false);
   currentUser: AuthAccount | null = null;
-  subscriptions: Subscription[] = [];
 
   protected readonly center = environment.center;
   protected readonly twitterHandle = withAtSign(this.center.twitterHandle);
@@ -92,27 +87,21 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
     this.loadQuestions();
   }
 
-  ngAfterViewInit(): void {
-    // The opener's stack entry is left as it is on a swipe; only the cross pops it.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown({ header: this.header?.nativeElement }, () => void this.closeSheet());
-  }
-
   /** Runs when the sheet is about to be shown. */
   ionViewWillEnter(): void {
-    this.subscriptions.push(
-      this.keyboard.willShow().subscribe(() => (this.isKeyboardHidden = false)),
-      this.keyboard.willHide().subscribe(() => (this.isKeyboardHidden = true)),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
-    this.swipe?.destroy();
+    this.keyboard
+      .willShow()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(false));
+    this.keyboard
+      .willHide()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(true));
   }
 
   /** Every tap sends one request, an empty box too; the text stays in the box when it fails. */
   async sendSuggestion(): Promise<void> {
-    const sent = this.userSuggestion;
+    const sent = this.userSuggestion();
     try {
       await this.utils.sendSuggestion(sent, this.currentUser);
     } catch (error) {
@@ -123,7 +112,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     await this.utils.showToast(SUGGESTION_SENT_TEXT);
-    this.userSuggestion = '';
+    this.userSuggestion.set('');
   }
 
   /** The sheet stays open under the browser. */
@@ -141,7 +130,7 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected toggleQuestion(index: number): void {
-    this.faqsActivators[index] = !this.faqsActivators[index];
+    this.faqsActivators.update((unfolded) => unfolded.map((open, i) => (i === index ? !open : open)));
   }
 
   /**
@@ -165,20 +154,22 @@ export class ContactPage implements OnInit, AfterViewInit, OnDestroy {
     this.openWeb(address);
   }
 
-  private async closeSheet(): Promise<void> {
+  /** The swipe's way out: the opener's stack entry is left as it is; only the cross pops it. */
+  protected async closeSheet(): Promise<void> {
     const result: ContactResult = { dismissed: true };
     await this.modalController.dismiss(result);
   }
 
   /** A failed read leaves the help block hidden (`isLoading` stays true); the failure is not this sheet's to explain. */
   private loadQuestions(): void {
-    this.isLoading = true;
+    this.isLoading.set(true);
     this.currentUser = this.authService.getCurrentUser();
     this.faqProvider.getAll().then(
       (documents) => {
-        this.questions = documents.map(({ id, title, answer, order }) => ({ id, title, answer, order }));
-        this.faqsActivators = this.questions.map(() => false);
-        this.isLoading = false;
+        const questions = documents.map(({ id, title, answer, order }) => ({ id, title, answer, order }));
+        this.questions.set(questions);
+        this.faqsActivators.set(questions.map(() => false));
+        this.isLoading.set(false);
       },
       (error: unknown) => this.errorHandler.handleError(error),
     );

@@ -9,7 +9,6 @@ import {
   provideFakeNavigation,
   provideFakeUtils,
   typeInto,
-  provideAppChangeDetection,
 } from '../../../testing';
 import { ForgotPasswordPageModule } from './forgot-password.module';
 import { ForgotPasswordPage } from './forgot-password.page';
@@ -32,7 +31,7 @@ describe('ForgotPasswordPage', () => {
     resetPassword = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       imports: [IonicModule, ForgotPasswordPageModule],
-      providers: [provideAppChangeDetection(), provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
+      providers: [provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
     });
     fixture = TestBed.createComponent(ForgotPasswordPage);
     page = fixture.componentInstance;

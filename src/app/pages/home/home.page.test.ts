@@ -123,7 +123,7 @@ describe('HomePage', () => {
     vi.useRealTimers();
   });
 
-  // These tests run zoneless: backend answers and timers must mark the page themselves.
+  // The app is zoneless: state set after backend answers and timers redraws through signals alone.
   it('redraws by itself when the data arrive, with no manual change detection', async () => {
     vi.useRealTimers();
     currentAccount = accountFixture();
@@ -196,7 +196,7 @@ describe('HomePage', () => {
       const reads = vi.spyOn(store, 'getDocument');
       const infoReads = vi.spyOn(store, 'getCollection');
       await start(guestFixture());
-      expect(page.isLogged).toBe(false);
+      expect(page.isLogged()).toBe(false);
       expect(reads).not.toHaveBeenCalled();
       expect(infoReads).not.toHaveBeenCalled();
       expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
@@ -211,7 +211,7 @@ describe('HomePage', () => {
 
     it.each(RECORDS.filter(([, record]) => record))('%s shows the bar only when active (%s)', async (_kind, record, active) => {
       await start(accountFixture(), record);
-      expect(page.membershipIsActive).toBe(active);
+      expect(page.membershipIsActive()).toBe(active);
       expect(byTestId(root(), 'home-member-bar') !== null).toBe(active);
       expect(byTestId(root(), 'home-featured') === null).toBe(active);
       expect(byTestId(root(), 'home-discover') === null).toBe(active);
@@ -222,9 +222,9 @@ describe('HomePage', () => {
 
     it('an account without a record is no member and keeps currentUser absent', async () => {
       await start(accountFixture());
-      expect(page.currentUser).toBeUndefined();
-      expect(page.membershipIsActive).toBe(false);
-      expect(page.isLogged).toBe(true);
+      expect(page.currentUser()).toBeUndefined();
+      expect(page.membershipIsActive()).toBe(false);
+      expect(page.isLogged()).toBe(true);
     });
 
     it('shows the opening hours folded, then each line as day, blank, value in bold', async () => {
@@ -247,8 +247,8 @@ describe('HomePage', () => {
     ])('%s gives an empty opening-hours list', async (_kind, arrange) => {
       await arrange();
       await start(accountFixture(), userRecordFixture());
-      expect(page.schedules).toEqual([]);
-      expect(page.loading).toBe(false);
+      expect(page.schedules()).toEqual([]);
+      expect(page.loading()).toBe(false);
     });
 
     it('shows the address, the map link and the timeline link with its attributes', async () => {
@@ -327,8 +327,8 @@ describe('HomePage', () => {
       fixture.destroy();
       store.seed(COLLECTIONS.memberships, 'late', membershipFixture());
       TestBed.inject(TransitionService).setInTransitionBHValue(true);
-      expect(page.memberships).toEqual([]);
-      expect(page.inTransitionState).toBe(false);
+      expect(page.memberships()).toEqual([]);
+      expect(page.inTransitionState()).toBe(false);
     });
   });
 
@@ -340,8 +340,8 @@ describe('HomePage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       store.failNext(operation, new StoreError('unavailable', 'offline'), collection);
       await start(accountFixture(), userRecordFixture(member(true)));
-      expect(page.membershipIsActive).toBe(false);
-      expect(page.loading).toBe(true);
+      expect(page.membershipIsActive()).toBe(false);
+      expect(page.loading()).toBe(true);
       expect(byTestId(root(), 'home-body')).toBeNull();
       expect(byTestId(root(), 'home-member-bar')).toBeNull();
       expect(byTestId(root(), 'home-load-failed')!.textContent).toContain('No hemos podido cargar tus datos.');
@@ -351,7 +351,7 @@ describe('HomePage', () => {
       fixture.detectChanges();
       expect(byTestId(root(), 'home-load-failed')).toBeNull();
       expect(byTestId(root(), 'home-member-bar')).not.toBeNull();
-      expect(page.membershipIsActive).toBe(true);
+      expect(page.membershipIsActive()).toBe(true);
     });
   });
 
@@ -413,7 +413,7 @@ describe('HomePage', () => {
       await start(accountFixture());
       await page.onLoadProfile();
       expect(modals.created).toHaveLength(0);
-      expect(page.inTransitionState).toBe(true);
+      expect(page.inTransitionState()).toBe(true);
       expect(nav.navigateForward).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(0);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/memberships', { replaceUrl: true });

@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
@@ -48,7 +48,7 @@ const NEXT_SHEETS = { catalog: CatalogModalPage, contact: ContactPage } as const
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly usersProvider = inject(UsersProvider);
   private readonly membershipsProvider = inject(MembershipsProvider);
@@ -59,27 +59,26 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly scripts = inject(ScriptLoader);
-  // Answers that arrive outside Angular's zone (native plug-in callbacks) don't redraw the page by
-  // themselves: each marks it, which also keeps the page right under zoneless change detection.
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly center = environment.center;
   protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
 
+  // Signals: each is set after an answer, a timer or a stream, which redraws the page by itself.
   /** Undefined while not yet known. */
-  membershipIsActive: boolean | undefined;
-  inTransitionState = false;
-  memberships: Membership[] = [];
-  isLogged = false;
-  loading = true;
+  readonly membershipIsActive = signal<boolean | undefined>(undefined);
+  readonly inTransitionState = signal(false);
+  readonly memberships = signal<Membership[]>([]);
+  readonly isLogged = signal(false);
+  readonly loading = signal(true);
   /** The account's data could not be read: the page offers to try again instead of staying blank. */
-  loadFailed = false;
-  retrying = false;
+  readonly loadFailed = signal(false);
+  readonly retrying = signal(false);
+  readonly schedules = signal<Schedule[]>([]);
+  readonly currentUser = signal<UserRecord | undefined>(undefined);
   showSchedule = false;
-  schedules: Schedule[] = [];
   counter = 0;
-  currentUser: UserRecord | undefined;
   userProfileModal: HTMLIonModalElement | undefined;
   localInfoModal: HTMLIonModalElement | undefined;
   /** The address of an e-mail account still to be confirmed: a pending membership waits for it. */
@@ -87,27 +86,25 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly resending = signal(false);
 
   private account: AuthAccount | undefined;
-  private readonly subscriptions = new Subscription();
   private accountPoll: ReturnType<typeof setInterval> | undefined;
   private twitterTimer: ReturnType<typeof setTimeout> | undefined;
 
-  ngOnInit(): void {
-    this.transition.setInTransitionBHValue(false);
-    this.subscriptions.add(
-      this.transition.getTransitionStateBH().subscribe((inTransition) => {
-        this.inTransitionState = inTransition;
-        this.changeDetector.markForCheck();
-      }),
-    );
-    this.loadMemberships();
-    this.membershipIsActive = undefined;
-    void this.waitLogged().then((account) => this.start(account));
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      clearInterval(this.accountPoll);
+      clearTimeout(this.twitterTimer);
+    });
   }
 
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-    clearInterval(this.accountPoll);
-    clearTimeout(this.twitterTimer);
+  ngOnInit(): void {
+    this.transition.setInTransitionBHValue(false);
+    this.transition
+      .getTransitionStateBH()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((inTransition) => this.inTransitionState.set(inTransition));
+    this.loadMemberships();
+    this.membershipIsActive.set(undefined);
+    void this.waitLogged().then((account) => this.start(account));
   }
 
   /** The current account once there is one; start-up may still be restoring it. No time limit. */
@@ -125,15 +122,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   loadMemberships(): void {
     // A failure of the live list goes to the global error handler; the last list stays shown.
-    this.subscriptions.add(
-      this.membershipsProvider.getAllData().subscribe({
-        next: (list) => {
-          this.memberships = list;
-          this.changeDetector.markForCheck();
-        },
+    this.membershipsProvider
+      .getAllData()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => this.memberships.set(list),
         error: (error: unknown) => this.errorHandler.handleError(error),
-      }),
-    );
+      });
   }
 
   loadTwitter(): void {
@@ -141,22 +136,24 @@ export class HomePage implements OnInit, OnDestroy {
     this.twitterTimer = setTimeout(() => this.redesignTwitterAppereance(), TWITTER_SCRIPT_DELAY_MS);
   }
 
-  /** One more script per visit: the freshly loaded widget renders the link of this page. */
+  /**
+   * One more script per visit: the freshly loaded widget renders the link of this page. It waits
+   * until the page has settled, so that the widget never slows the first screen down.
+   */
   redesignTwitterAppereance(): void {
-    this.scripts.appendScript(this.center.twitterWidgetScript);
+    this.scripts.appendScriptWhenIdle(this.center.twitterWidgetScript);
   }
 
   /** Tries the reads of the account's data again after they failed. */
   async retryLoad(): Promise<void> {
-    if (!this.account || this.retrying) {
+    if (!this.account || this.retrying()) {
       return;
     }
-    this.retrying = true;
+    this.retrying.set(true);
     try {
       await this.loadAccountData(this.account);
     } finally {
-      this.retrying = false;
-      this.changeDetector.markForCheck();
+      this.retrying.set(false);
     }
   }
 
@@ -181,7 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     await this.closeTopSheet();
-    if (!this.currentUser) {
+    if (!this.currentUser()) {
       await this.onLoadMemberships();
       return;
     }
@@ -208,7 +205,7 @@ export class HomePage implements OnInit, OnDestroy {
     const modal = await this.modalController.create({
       component: LocalInfoModalPage,
       cssClass: 'modal-local-info',
-      componentProps: { user: this.currentUser },
+      componentProps: { user: this.currentUser() },
     });
     this.localInfoModal = modal;
     await modal.present();
@@ -217,14 +214,15 @@ export class HomePage implements OnInit, OnDestroy {
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    await this.createAndOpenModal(NEXT_SHEETS[target], 'internal-modal', { user: this.currentUser });
+    await this.createAndOpenModal(NEXT_SHEETS[target], 'internal-modal', { user: this.currentUser() });
   }
 
   async onLoadMembership(): Promise<void> {
     await this.closeTopSheet();
+    const record = this.currentUser();
     await this.createAndOpenModal(ActualMembershipPage, 'modal-actual-membership-details', {
-      membership: this.currentUser?.membership,
-      lastPayment: this.currentUser?.membershipMeta?.lastPayment,
+      membership: record?.membership,
+      lastPayment: record?.membershipMeta?.lastPayment,
     });
   }
 
@@ -273,13 +271,12 @@ export class HomePage implements OnInit, OnDestroy {
   private async start(account: AuthAccount): Promise<void> {
     this.account = account;
     this.emailToConfirm.set(this.authService.needsEmailConfirmation(account) ? account.email : null);
-    this.isLogged = !account.isAnonymous;
+    this.isLogged.set(!account.isAnonymous);
     if (account.isAnonymous) {
       // A guest has no user record; the opening hours stay empty for it.
-      this.membershipIsActive = false;
-      this.loading = false;
+      this.membershipIsActive.set(false);
+      this.loading.set(false);
       this.loadTwitter();
-      this.changeDetector.markForCheck();
       return;
     }
     await this.loadAccountData(account);
@@ -291,18 +288,18 @@ export class HomePage implements OnInit, OnDestroy {
       const snapshot = await this.usersProvider.getUserByIdWithoutCache(account.uid);
       const information = await this.informationProvider.get();
       const record = snapshot.exists ? snapshot.data : undefined;
-      this.schedules = information[0]?.schedules ?? [];
-      this.loadFailed = false;
-      this.loading = false;
+      // Signals set in one turn are drawn in one redraw.
+      this.schedules.set(information[0]?.schedules ?? []);
+      this.loadFailed.set(false);
+      this.loading.set(false);
       this.loadTwitter();
-      this.currentUser = record;
-      this.membershipIsActive = membershipIsActiveFor(record);
+      this.currentUser.set(record);
+      this.membershipIsActive.set(membershipIsActiveFor(record));
     } catch (error) {
       console.error('Home: the account data could not be read', error);
-      this.membershipIsActive = false;
-      this.loadFailed = true;
+      this.membershipIsActive.set(false);
+      this.loadFailed.set(true);
     }
-    this.changeDetector.markForCheck();
   }
 
   private async closeTopSheet(): Promise<void> {

@@ -7,7 +7,6 @@ import {
   settle,
   provideFakeNavigation,
   provideSpanishTexts,
-  provideAppChangeDetection,
   rendered,
 } from '../../../testing';
 import { LandingPageModule } from './landing.module';
@@ -23,7 +22,7 @@ describe('LandingPage', () => {
     nav = new FakeNavController();
     TestBed.configureTestingModule({
       imports: [IonicModule, LandingPageModule],
-      providers: [provideAppChangeDetection(), provideSpanishTexts(), provideFakeNavigation(nav)],
+      providers: [provideSpanishTexts(), provideFakeNavigation(nav)],
     });
     fixture = TestBed.createComponent(LandingPage);
     page = fixture.componentInstance;

@@ -16,7 +16,6 @@ import {
   answerLater,
   answered,
   failLater,
-  provideAppChangeDetection,
   rendered,
 } from '../../../testing';
 import { LoginEmailPageModule } from './login-email.module';
@@ -41,7 +40,6 @@ describe('LoginEmailPage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, LoginEmailPageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideFakeNavigation(nav),
         provideFakeUtils(utils),

@@ -18,7 +18,6 @@ import {
   answerLater,
   answered,
   failLater,
-  provideAppChangeDetection,
   rendered,
 } from '../../../testing';
 import { LoginPageModule } from './login.module';
@@ -54,7 +53,6 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, LoginPageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideFakeNavigation(nav),
         provideFakeUtils(utils),

@@ -89,7 +89,7 @@ describe('MembershipsPage', () => {
     const page = fixture.componentInstance;
     fixture.destroy();
     store.seed(COLLECTIONS.memberships, 'late', membershipFixture());
-    expect(page.memberships).toEqual([]);
+    expect(page.memberships()).toEqual([]);
   });
 
   it.each(['SALACENTRALSINGLE', 'SALAPROTEAM'])('a tap on a %s card opens the purchase sheet with that record', async (type) => {

@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, ErrorHandler, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, NavController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 
 import { Membership } from '../../models/membership';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
@@ -17,37 +17,30 @@ import { UserProfilePage } from '../user-profile/user-profile.page';
   styleUrls: ['./memberships.page.scss'],
   standalone: false,
 })
-export class MembershipsPage implements OnInit, OnDestroy {
+export class MembershipsPage implements OnInit {
   private readonly membershipsProvider = inject(MembershipsProvider);
   private readonly modalService = inject(ModalService);
   private readonly transition = inject(TransitionService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
 
-  /** Undefined until the first list has arrived; an empty list counts as arrived. */
-  memberships: Membership[] | undefined;
+  /** Undefined until the first list has arrived; an empty list counts as arrived. A signal: the socket delivers it. */
+  readonly memberships = signal<Membership[] | undefined>(undefined);
   payMembershipModal: HTMLIonModalElement | undefined;
   contactModal: HTMLIonModalElement | undefined;
   userProfileModal: HTMLIonModalElement | undefined;
 
-  private membershipsSubscription: Subscription | undefined;
-
   ngOnInit(): void {
     // A failure of the live list goes to the global error handler; the last list stays shown.
-    this.membershipsSubscription = this.membershipsProvider.getAllData().subscribe({
-      next: (list) => {
-        this.memberships = list;
-        // Live deliveries come from the socket, outside any event the page listens to.
-        this.changeDetector.markForCheck();
-      },
-      error: (error: unknown) => this.errorHandler.handleError(error),
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.membershipsSubscription?.unsubscribe();
+    this.membershipsProvider
+      .getAllData()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => this.memberships.set(list),
+        error: (error: unknown) => this.errorHandler.handleError(error),
+      });
   }
 
   goBack(): void {

@@ -19,7 +19,6 @@ import {
   answerLater,
   answered,
   failLater,
-  provideAppChangeDetection,
   rendered,
 } from '../../../testing';
 import { RegisterPageModule } from './register.module';
@@ -63,7 +62,6 @@ describe('RegisterPage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, RegisterPageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideFakeNavigation(nav),
         provideFakeUtils(utils),

@@ -4,11 +4,12 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SheetModule } from '../../sheet/sheet.module';
 import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, TranslatePipe, UserProfilePageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, UserProfilePageRoutingModule],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

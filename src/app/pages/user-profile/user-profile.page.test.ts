@@ -31,7 +31,6 @@ import {
   FakeNavController,
   byTestId,
   settle,
-  provideAppChangeDetection,
   provideFakeNavigation,
   provideSpanishTexts,
   typeInto,
@@ -113,7 +112,6 @@ describe('UserProfilePage', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule, UserProfilePageModule],
       providers: [
-        provideAppChangeDetection(),
         provideSpanishTexts(),
         provideHttpClient(),
         provideFakeOverlays(),
@@ -412,8 +410,10 @@ describe('UserProfilePage', () => {
     it('a downward drag on the header or the body closes with dismissed and leaves the sheet stack alone', async () => {
       await open();
       const elements = gestures.gestures.map((c) => c.el);
-      expect(elements).toEqual([el('profile-header'), el('profile-content')]);
-      gestures.gestures[1].onEnd!({ deltaX: 5, deltaY: 150 } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
+      expect(elements).toHaveLength(2);
+      expect(elements).toEqual(expect.arrayContaining([el('profile-header'), el('profile-content')]));
+      const body = gestures.gestures.find((c) => c.el === el('profile-content'))!;
+      body.onEnd!({ deltaX: 5, deltaY: 150 } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
       await settled();
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
       expect(modalService.modals).toEqual([underneath]);

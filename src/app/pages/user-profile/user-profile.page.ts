@@ -1,14 +1,14 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController, NavController } from '@ionic/angular';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
-import { SheetSwipe, SheetSwipeService } from '../../services/sheet-swipe.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
 
@@ -31,20 +31,17 @@ export interface UserProfileResult {
   styleUrls: ['./user-profile.page.scss'],
   standalone: false,
 })
-export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
+export class UserProfilePage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly usersProvider = inject(UsersProvider);
   private readonly utils = inject(UtilsService);
   private readonly modalService = inject(ModalService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
-  private readonly sheetSwipe = inject(SheetSwipeService);
   private readonly keyboard = inject(Keyboard);
-  // Backend answers, the picker and keyboard events arrive after awaits: each marks the view.
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild('sheetHeader', { read: ElementRef }) private header?: ElementRef<HTMLElement>;
-  @ViewChild('sheetContent', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
+  protected readonly swipeDistance = PROFILE_SWIPE_CLOSE_DISTANCE;
 
   readonly editForm = new FormGroup({
     username: new FormControl('', { nonNullable: true }),
@@ -52,23 +49,22 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     passport: new FormControl('', { nonNullable: true, validators: [Validators.pattern(PASSPORT_PATTERN)] }),
   });
 
+  // Signals: backend answers, the picture picker and keyboard events all arrive after an await or by stream.
   /**
    * The record as read when the sheet opened, undefined until then. An account without a record
    * gets a new one made from the account (its e-mail), which the save creates.
    */
-  currentUser: UserRecord | undefined;
+  readonly currentUser = signal<UserRecord | undefined>(undefined);
   /** The record doesn't exist yet: the save creates it instead of updating it. */
   private isNewRecord = false;
-  imageProfile = '';
+  readonly imageProfile = signal('');
   originalPassport: string | undefined;
   /** Yes when the last save found the entered DNI on a user record. */
-  passportRepeatedValidator = false;
-  isKeyboardHidden = true;
+  readonly passportRepeatedValidator = signal(false);
+  readonly isKeyboardHidden = signal(true);
 
   /** The picture shown when the sheet opened: any other value of `imageProfile` is a new pick. */
   private openingImage = '';
-  private readonly subscriptions = new Subscription();
-  private swipe: SheetSwipe | undefined;
 
   protected get passportControl(): FormControl<string> {
     return this.editForm.controls.passport;
@@ -81,37 +77,28 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     // A sheet instance is shown once, so following the keyboard from creation to destruction
     // covers every time it is about to be shown.
-    this.subscriptions.add(this.keyboard.willShow().subscribe(() => this.setKeyboardHidden(false)));
-    this.subscriptions.add(this.keyboard.willHide().subscribe(() => this.setKeyboardHidden(true)));
+    this.keyboard
+      .willShow()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(false));
+    this.keyboard
+      .willHide()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.isKeyboardHidden.set(true));
     void this.loadUser();
-  }
-
-  ngAfterViewInit(): void {
-    // Unlike the close button, a swipe leaves the sheet stack alone.
-    this.swipe = this.sheetSwipe.closeOnSwipeDown(
-      { header: this.header?.nativeElement, body: this.content?.nativeElement },
-      () => void this.close(),
-      { distance: PROFILE_SWIPE_CLOSE_DISTANCE },
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-    this.swipe?.destroy();
   }
 
   /** A tap on the photo block: a picture from the library is shown at once, stored only on save. */
   async onSelectImageGallery(): Promise<void> {
     const picture = await this.utils.setMedia('images');
     if (picture) {
-      this.imageProfile = picture;
-      this.changeDetector.markForCheck();
+      this.imageProfile.set(picture);
     }
   }
 
   async onEditUserProfile(): Promise<void> {
     await this.utils.presentLoading();
-    const record = this.currentUser;
+    const record = this.currentUser();
     if (!record) {
       // Pressed before the record was read, or for an account without one: nothing to update.
       this.utils.dissmissLoading();
@@ -120,16 +107,14 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
     const passport = this.passportControl.value;
     try {
-      this.passportRepeatedValidator = await this.isPassportTaken(passport);
+      this.passportRepeatedValidator.set(await this.isPassportTaken(passport));
     } catch (error) {
       this.utils.dissmissLoading();
       await this.utils.errorHandling(error);
       return;
-    } finally {
-      this.changeDetector.markForCheck();
     }
 
-    if (this.editForm.invalid || this.passportRepeatedValidator) {
+    if (this.editForm.invalid || this.passportRepeatedValidator()) {
       void this.utils.showToast(INVALID_DATA_TOAST, 'top', 5000);
       this.utils.dissmissLoading();
       return;
@@ -137,7 +122,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
     const update = this.buildUpdate(record.id);
     try {
-      if (this.imageProfile !== this.openingImage) {
+      if (this.imageProfile() !== this.openingImage) {
         update.photoURL = await this.uploadImage(record.id);
       }
       if (this.isNewRecord) {
@@ -166,7 +151,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Stores the picture shown at the user's photo path; the same path each time, so it replaces the last. */
   uploadImage(id: string): Promise<string> {
-    return this.utils.uploadToStorage(this.imageProfile, PROFILE_PHOTO_PATH(id), 'photo');
+    return this.utils.uploadToStorage(this.imageProfile(), PROFILE_PHOTO_PATH(id), 'photo');
   }
 
   private async loadUser(): Promise<void> {
@@ -188,8 +173,8 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       record = { id: account.uid, email, _email: email.toLowerCase(), photoURL: DEFAULT_USER_PHOTO };
       this.isNewRecord = true;
     }
-    this.imageProfile = record.photoURL ? record.photoURL : DEFAULT_USER_PHOTO;
-    this.openingImage = this.imageProfile;
+    this.openingImage = record.photoURL ? record.photoURL : DEFAULT_USER_PHOTO;
+    this.imageProfile.set(this.openingImage);
     this.originalPassport = record.passport;
     // setValue does not mark the controls dirty: values from the record are no edits.
     this.editForm.setValue({
@@ -197,8 +182,7 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
       email: record.email ?? '',
       passport: record.passport ?? '',
     });
-    this.currentUser = record;
-    this.changeDetector.markForCheck();
+    this.currentUser.set(record);
   }
 
   /**
@@ -229,13 +213,9 @@ export class UserProfilePage implements OnInit, AfterViewInit, OnDestroy {
     return update;
   }
 
-  private async close(): Promise<void> {
+  /** The swipe's way out: unlike the close button, it leaves the sheet stack alone. */
+  protected async close(): Promise<void> {
     const result: UserProfileResult = { dismissed: true };
     await this.modalController.dismiss(result);
-  }
-
-  private setKeyboardHidden(hidden: boolean): void {
-    this.isKeyboardHidden = hidden;
-    this.changeDetector.markForCheck();
   }
 }

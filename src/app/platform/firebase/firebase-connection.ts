@@ -7,16 +7,17 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
-import { FirebaseStorage, connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { FirebaseEmulators, hostAndPort } from './emulator-settings';
 
-/** The SDK's handles of one backend project, created once and shared by the adapters. */
+/**
+ * The SDK's handles of one backend project, created once and shared by the adapters. The file
+ * store is not among them: it is connected apart (firebase-file-connection.ts), when first used.
+ */
 export interface FirebaseHandles {
   app: FirebaseApp;
   auth: Auth;
   firestore: Firestore;
-  storage: FirebaseStorage;
 }
 
 export interface ConnectOptions {
@@ -35,7 +36,7 @@ export interface ConnectOptions {
   native?: boolean;
 }
 
-/** Creates the app and its three services. */
+/** Creates the app with its authentication service and its document database. */
 export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmulators = {}, connect: ConnectOptions = {}): FirebaseHandles {
   const app = initializeApp(options, connect.appName);
   const auth = connect.authPersistence
@@ -52,15 +53,10 @@ export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmu
     ignoreUndefinedProperties: true,
     ...(persistent ? { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) } : {}),
   });
-  const storage = getStorage(app);
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
   if (emulators.firestore) {
     const { host, port } = hostAndPort(emulators.firestore);
     connectFirestoreEmulator(firestore, host, port);
   }
-  if (emulators.storage) {
-    const { host, port } = hostAndPort(emulators.storage);
-    connectStorageEmulator(storage, host, port);
-  }
-  return { app, auth, firestore, storage };
+  return { app, auth, firestore };
 }

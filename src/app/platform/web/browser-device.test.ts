@@ -3,6 +3,7 @@ import { firstValueFrom, take, timeout } from 'rxjs';
 
 import { BrowserKeyboard, BrowserNotch, BrowserSystemBrowser, DomScriptLoader } from './browser-device';
 import { BrowserCamera } from './browser-camera';
+import { IDLE_FALLBACK_MS } from './idle';
 
 describe('browser adapters', () => {
   beforeEach(() => {
@@ -25,6 +26,35 @@ describe('browser adapters', () => {
     expect(script.src).toBe('https://platform.twitter.com/widgets.js');
     expect(script.async).toBe(true);
     expect(script.getAttribute('charset')).toBe('utf-8');
+  });
+
+  it('loads a script once for every caller, and again after a failed load', async () => {
+    const loader = TestBed.inject(DomScriptLoader);
+    const first = loader.loadScript('https://js.stripe.com/v3/');
+    const second = loader.loadScript('https://js.stripe.com/v3/');
+    expect(first).toBe(second);
+    const failing = document.head.querySelector<HTMLScriptElement>('script[src="https://js.stripe.com/v3/"]')!;
+    failing.dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow('could not be loaded');
+    // The failed element is gone, so a retry does not find a dead script in the page.
+    expect(document.head.querySelectorAll('script[src="https://js.stripe.com/v3/"]')).toHaveLength(0);
+    const retry = loader.loadScript('https://js.stripe.com/v3/');
+    expect(retry).not.toBe(first);
+    document.head.querySelector<HTMLScriptElement>('script[src="https://js.stripe.com/v3/"]')!.dispatchEvent(new Event('load'));
+    await expect(retry).resolves.toBeUndefined();
+    document.head.querySelectorAll('script').forEach((script) => script.remove());
+  });
+
+  it('appends a script meant for idle time only after the page is idle, not at once', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.inject(DomScriptLoader).appendScriptWhenIdle('https://platform.twitter.com/widgets.js');
+      expect(document.body.querySelector('script')).toBeNull();
+      await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+      expect(document.body.querySelector('script')!.src).toBe('https://platform.twitter.com/widgets.js');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers no keyboard events and no notch', async () => {

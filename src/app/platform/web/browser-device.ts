@@ -7,6 +7,7 @@ import { Keyboard } from '../keyboard';
 import { Notch } from '../notch';
 import { PushMessages } from '../push-messages';
 import { ScriptLoader } from '../script-loader';
+import { afterLoadAndIdle } from './idle';
 import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
 import { SystemBrowser } from '../system-browser';
@@ -70,19 +71,57 @@ export class BrowserSystemBrowser extends SystemBrowser {
   }
 }
 
-/** Appends a global script; serves the phone app and the browser alike. */
+/** Adds global scripts; serves the phone app and the browser alike. */
 @Injectable({ providedIn: 'root' })
 export class DomScriptLoader extends ScriptLoader {
   private readonly document = inject(DOCUMENT);
+  /** One load per address; a failed one is forgotten so that the next call tries again. */
+  private readonly loads = new Map<string, Promise<void>>();
 
   appendScript(src: string, attributes: Record<string, string> = {}): void {
+    this.document.body.appendChild(this.scriptElement(src, attributes));
+  }
+
+  appendScriptWhenIdle(src: string, attributes: Record<string, string> = {}): void {
+    const view = this.document.defaultView;
+    if (!view) {
+      this.appendScript(src, attributes);
+      return;
+    }
+    void afterLoadAndIdle(view).then(() => this.appendScript(src, attributes));
+  }
+
+  loadScript(src: string): Promise<void> {
+    const known = this.loads.get(src);
+    if (known) {
+      return known;
+    }
+    const script = this.scriptElement(src, {});
+    const loading = new Promise<void>((resolve, reject) => {
+      script.addEventListener('load', () => resolve(), { once: true });
+      script.addEventListener(
+        'error',
+        () => {
+          this.loads.delete(src);
+          script.remove();
+          reject(new Error(`The script ${src} could not be loaded.`));
+        },
+        { once: true },
+      );
+    });
+    this.loads.set(src, loading);
+    this.document.head.appendChild(script);
+    return loading;
+  }
+
+  private scriptElement(src: string, attributes: Record<string, string>): HTMLScriptElement {
     const script = this.document.createElement('script');
     script.async = true;
     script.src = src;
     for (const [name, value] of Object.entries(attributes)) {
       script.setAttribute(name, value);
     }
-    this.document.body.appendChild(script);
+    return script;
   }
 }
 

@@ -4,7 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { DEVICE_PROVIDERS } from '../device-providers';
 import { StripeClient, StripeUnavailableError } from '../stripe-client';
-import { STRIPE_SCRIPT_WAIT_MS, StripeJsClient } from './stripe-js-client';
+import { FakeScriptLoader } from '../../../testing';
+import { ScriptLoader } from '../script-loader';
+import { STRIPE_SCRIPT_URL, STRIPE_SCRIPT_WAIT_MS, StripeJsClient } from './stripe-js-client';
 
 type StripeWindow = Window & { Stripe?: unknown };
 
@@ -22,20 +24,19 @@ function fakeStripeJs() {
 
 describe('StripeJsClient', () => {
   let client: StripeJsClient;
+  let scripts: FakeScriptLoader;
 
   const realFetch = window.fetch;
 
   beforeEach(() => {
-    // The client asks for the script's address again; here nothing answers, as for a script on its way.
-    window.fetch = vi.fn(() => new Promise<Response>(() => undefined));
-    TestBed.configureTestingModule({ providers: [StripeJsClient] });
+    TestBed.configureTestingModule({ providers: [StripeJsClient, FakeScriptLoader, { provide: ScriptLoader, useExisting: FakeScriptLoader }] });
     client = TestBed.inject(StripeJsClient);
+    scripts = TestBed.inject(FakeScriptLoader);
   });
 
   afterEach(() => {
     window.fetch = realFetch;
     delete (window as StripeWindow).Stripe;
-    document.head.querySelectorAll('script[data-test]').forEach((script) => script.remove());
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -57,61 +58,40 @@ describe('StripeJsClient', () => {
     expect(stripe.instance.confirmCardPayment).toHaveBeenCalledWith('pi_1_secret');
   });
 
-  it('waits for a script still on its way', async () => {
-    vi.useFakeTimers();
-    const script = document.createElement('script');
-    script.src = 'https://js.stripe.com/v3/';
-    script.dataset['test'] = '';
-    document.head.appendChild(script);
-    const making = client.createCardField({});
-    await vi.advanceTimersByTimeAsync(300);
-    (window as StripeWindow).Stripe = fakeStripeJs().factory;
-    await vi.advanceTimersByTimeAsync(100);
-    await expect(making).resolves.toBeDefined();
+  it("loads Stripe's script only when a card field is first asked for, and only once", async () => {
+    scripts.onLoad = () => ((window as StripeWindow).Stripe = fakeStripeJs().factory);
+    expect(scripts.loads).toEqual([]);
+    const card = await client.createCardField({});
+    await client.createPaymentMethod(card);
+    expect(scripts.loads).toEqual([STRIPE_SCRIPT_URL]);
   });
 
   // Each row: how the script goes missing; the card sheet must get a clear failure, not wait for ever.
   it.each([
-    { case: 'no script on the page', script: false, fails: false, after: 100 },
-    { case: 'a script that failed to load', script: true, fails: true, after: 0 },
-    { case: 'a script that never arrives', script: true, fails: false, after: STRIPE_SCRIPT_WAIT_MS + 100 },
-  ])('$case fails with StripeUnavailableError', async ({ script, fails, after }) => {
+    {
+      case: 'a script that fails to load',
+      load: (): Promise<void> => Promise.reject(new Error('offline')),
+      after: 0,
+    },
+    { case: 'a script that loads without defining Stripe', load: (): Promise<void> => Promise.resolve(), after: 0 },
+    { case: 'a script that never arrives', load: (): Promise<void> => new Promise<void>(() => undefined), after: STRIPE_SCRIPT_WAIT_MS + 100 },
+  ])('$case fails with StripeUnavailableError', async ({ load, after }) => {
     vi.useFakeTimers();
-    const element = document.createElement('script');
-    if (script) {
-      element.src = 'https://js.stripe.com/v3/';
-      element.dataset['test'] = '';
-      document.head.appendChild(element);
-    }
-    const making = client.createCardField({});
-    const outcome = making.catch((error: unknown) => error);
-    if (fails) {
-      element.dispatchEvent(new Event('error'));
-    }
+    vi.spyOn(scripts, 'loadScript').mockImplementation(load);
+    const outcome = client.createCardField({}).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(after);
     expect(await outcome).toBeInstanceOf(StripeUnavailableError);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a script that failed before the card sheet opened fails at once, not after the whole wait', async () => {
-    vi.useFakeTimers();
-    const script = document.createElement('script');
-    script.src = 'https://js.stripe.com/v3/';
-    script.dataset['test'] = '';
-    document.head.appendChild(script);
-    // The failed load is over: its error event has gone by; asking again fails as it did.
-    const fetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-    window.fetch = fetch;
-    const outcome = client.createCardField({}).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await outcome).toBeInstanceOf(StripeUnavailableError);
-    expect(fetch).toHaveBeenCalledWith('https://js.stripe.com/v3/', { mode: 'no-cors', cache: 'force-cache' });
-  });
-
-  it('tries again on the next sheet once the script has arrived after all', async () => {
+  it('tries the script again on the next sheet after a failed load', async () => {
+    scripts.onLoad = () => {
+      throw new Error('offline');
+    };
     await expect(client.createCardField({})).rejects.toBeInstanceOf(StripeUnavailableError);
-    (window as StripeWindow).Stripe = fakeStripeJs().factory;
+    scripts.onLoad = () => ((window as StripeWindow).Stripe = fakeStripeJs().factory);
     await expect(client.createCardField({})).resolves.toBeDefined();
+    expect(scripts.loads).toEqual([STRIPE_SCRIPT_URL, STRIPE_SCRIPT_URL]);
   });
 
   it('is the StripeClient of the device providers', () => {

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
+import { ScriptLoader } from '../script-loader';
 import {
   CardField,
   CardFieldChange,
@@ -26,9 +27,10 @@ interface StripeJs {
 
 type StripeJsFactory = (publishableKey: string) => StripeJs;
 
-/** How long to wait for the hosting page's async Stripe script before telling the user it is missing. */
+/** Stripe's published address of its client for web pages. */
+export const STRIPE_SCRIPT_URL = 'https://js.stripe.com/v3/';
+/** How long to wait for Stripe's script before telling the user it is missing. */
 export const STRIPE_SCRIPT_WAIT_MS = 6000;
-const STRIPE_SCRIPT_POLL_MS = 100;
 
 class StripeJsCardField implements CardField {
   constructor(readonly element: StripeJsCardElement) {}
@@ -42,10 +44,14 @@ class StripeJsCardField implements CardField {
   }
 }
 
-/** Stripe's client for web pages, loaded by the hosting page as `window.Stripe`. */
+/**
+ * Stripe's client for web pages, `window.Stripe`. Its script is loaded when a card sheet first
+ * asks for it, never at start, so the app's launch neither waits for it nor fails without it.
+ */
 @Injectable({ providedIn: 'root' })
 export class StripeJsClient extends StripeClient {
   private readonly document = inject(DOCUMENT);
+  private readonly scripts = inject(ScriptLoader);
   /** The one Stripe instance, made with the publishable key when first needed; only a success is kept. */
   private instance: Promise<StripeJs> | undefined;
 
@@ -76,10 +82,7 @@ export class StripeJsClient extends StripeClient {
     return this.instance;
   }
 
-  /**
-   * The hosting page loads the script async, so it may still be on its way; offline it never comes,
-   * and the wait ends with a clear failure instead of a card sheet that waits forever.
-   */
+  /** Offline the script never comes: the wait ends with a clear failure instead of a card sheet that waits forever. */
   private waitForScript(): Promise<StripeJsFactory> {
     const view = this.document.defaultView as (Window & { Stripe?: StripeJsFactory }) | null;
     const present = () => (typeof view?.Stripe === 'function' ? view.Stripe : undefined);
@@ -87,33 +90,23 @@ export class StripeJsClient extends StripeClient {
     if (now) {
       return Promise.resolve(now);
     }
-    const script = this.document.querySelector<HTMLScriptElement>('script[src^="https://js.stripe.com/"]');
     return new Promise<StripeJsFactory>((resolve, reject) => {
-      const started = Date.now();
-      const finish = (factory: StripeJsFactory | undefined, reason?: string) => {
-        clearInterval(poll);
-        script?.removeEventListener('error', onError);
-        if (factory) {
-          resolve(factory);
-        } else {
-          reject(new StripeUnavailableError(reason));
-        }
-      };
-      const onError = () => finish(undefined, "Stripe's client script failed to load.");
-      script?.addEventListener('error', onError);
-      // A script that failed before this listener was added sends no second error; asking for its
-      // address again (from the cache when it did arrive) fails at once when it can't be had.
-      if (script && typeof view?.fetch === 'function') {
-        view.fetch(script.src, { mode: 'no-cors', cache: 'force-cache' }).catch(onError);
-      }
-      const poll = setInterval(() => {
-        const factory = present();
-        if (factory) {
-          finish(factory);
-        } else if (!script || Date.now() - started >= STRIPE_SCRIPT_WAIT_MS) {
-          finish(undefined);
-        }
-      }, STRIPE_SCRIPT_POLL_MS);
+      const timer = setTimeout(() => reject(new StripeUnavailableError("Stripe's client script did not arrive in time.")), STRIPE_SCRIPT_WAIT_MS);
+      this.scripts.loadScript(STRIPE_SCRIPT_URL).then(
+        () => {
+          clearTimeout(timer);
+          const factory = present();
+          if (factory) {
+            resolve(factory);
+          } else {
+            reject(new StripeUnavailableError());
+          }
+        },
+        () => {
+          clearTimeout(timer);
+          reject(new StripeUnavailableError("Stripe's client script failed to load."));
+        },
+      );
     });
   }
 }

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { Route } from '@angular/router';
+import { Observable, Subject, throwError } from 'rxjs';
+
+import { IdlePreloadingStrategy } from './idle-preloading.strategy';
+import { IDLE_FALLBACK_MS } from './platform/web/idle';
+
+describe('IdlePreloadingStrategy', () => {
+  let strategy: IdlePreloadingStrategy;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    strategy = TestBed.inject(IdlePreloadingStrategy);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** A screen's code that loads when the strategy subscribes and arrives when the test says. */
+  function screen(): { load: () => Observable<unknown>; started: () => boolean; arrive: () => void } {
+    const chunk = new Subject<unknown>();
+    let started = false;
+    return {
+      load: () => {
+        started = true;
+        return chunk;
+      },
+      started: () => started,
+      arrive: () => {
+        chunk.next({});
+        chunk.complete();
+      },
+    };
+  }
+
+  it('fetches nothing before the page is idle, then one screen per idle moment', async () => {
+    const [a, b] = [screen(), screen()];
+    strategy.preload({} as Route, a.load).subscribe();
+    strategy.preload({} as Route, b.load).subscribe();
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS - 1);
+    expect([a.started(), b.started()]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([a.started(), b.started()]).toEqual([true, false]);
+    // The second waits for the first to arrive, and then for idle time of its own.
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 3);
+    expect(b.started()).toBe(false);
+    a.arrive();
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    expect(b.started()).toBe(true);
+  });
+
+  it('goes on with the next screen when one fails to load', async () => {
+    const next = screen();
+    strategy.preload({} as Route, () => throwError(() => new Error('offline'))).subscribe();
+    strategy.preload({} as Route, next.load).subscribe();
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 2);
+    expect(next.started()).toBe(true);
+  });
+});

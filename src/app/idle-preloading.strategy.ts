@@ -1,0 +1,27 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, lastValueFrom } from 'rxjs';
+
+import { afterLoadAndIdle } from './platform/web/idle';
+
+/**
+ * Loads the other screens' code in the background, but only once the first screen is in and the
+ * main thread is idle, and one screen per idle moment: nothing of it competes with the first
+ * screen, and the first move to a screen still finds its code loaded.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloadingStrategy implements PreloadingStrategy {
+  private readonly document = inject(DOCUMENT);
+  /** The preload before the next one: each waits for the previous one and then for idle time. */
+  private previous: Promise<unknown> = Promise.resolve();
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const view = this.document.defaultView;
+    const turn = this.previous.then(() => (view ? afterLoadAndIdle(view) : undefined));
+    // A failed preload is left to the move to that screen, which loads it again and reports it.
+    const loaded = turn.then(() => lastValueFrom(load(), { defaultValue: undefined })).catch(() => undefined);
+    this.previous = loaded;
+    return from(loaded);
+  }
+}

@@ -1,0 +1,22 @@
+import { Component, input, output } from '@angular/core';
+
+/**
+ * The header of a bottom sheet: its title and the cross, and a downward swipe on it. The cross
+ * and the swipe are told apart, because some sheets pop the open-sheet stack on the cross only.
+ */
+@Component({
+  selector: 'app-sheet-header',
+  templateUrl: './sheet-header.component.html',
+  // The header is laid out as a direct part of the sheet's page, beside its `ion-content`.
+  styles: ':host { display: contents; }',
+  standalone: false,
+})
+export class SheetHeaderComponent {
+  readonly heading = input.required<string>();
+  /** Prefix of the test ids: `<prefix>-header`, `<prefix>-title`, `<prefix>-close`. */
+  readonly testId = input.required<string>();
+  readonly swipeDistance = input<number | undefined>(undefined);
+
+  readonly closeTap = output<void>();
+  readonly swipeClose = output<void>();
+}
