@@ -161,8 +161,9 @@ test('a first Facebook sign-in without e-mail is turned away to /login with its 
     toast(page, 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook'),
   ).toBeVisible();
   await expectRoute(page, '/login');
-  // The login page that was left keeps its element until Ionic's back transition ends.
-  await expect(page.getByTestId('login-guest').filter({ visible: true })).toBeVisible();
+  // The login page that was left keeps its element until Ionic's back transition ends: once it has
+  // ended, one login screen shows.
+  await expect(page.getByTestId('login-guest').filter({ visible: true })).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // No record was written, and the account was deleted: nobody is remembered at the next launch.
   expect(readStored(backend, (stores) => stores.documents.query('users', { where: [{ field: 'username', value: 'Sin Correo' }] }))).toEqual([]);

@@ -42,11 +42,14 @@ window.Stripe = function () {
 async function wireCardPayment(page: Page, paymentMethod = 'pm_card_visa'): Promise<void> {
   await page.route(/^https:\/\/js\.stripe\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: FAKE_STRIPE_JS }));
   await page.addInitScript((method) => ((window as unknown as { __paymentMethod: string }).__paymentMethod = method), paymentMethod);
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
     const response = await route.fetch();
     const code = await response.text();
-    if (!code.includes('letsPay(){')) return route.fulfill({ response });
-    return route.fulfill({ status: 200, contentType: 'text/javascript', body: code.replace(/openWeb\(\)\{[^}]*\}/, 'openWeb(){return this.letsPay()}') });
+    // The purchase sheet's own openWeb is the one just before its letsPay; other screens in the same
+    // chunk keep theirs.
+    const rewired = code.replace(/openWeb\(\)\{[^}]*\}(?=(?:async )?letsPay\(\)\{)/, 'openWeb(){return this.letsPay()}');
+    if (rewired === code) return route.fulfill({ response });
+    return route.fulfill({ status: 200, contentType: 'text/javascript', body: rewired });
   });
 }
 

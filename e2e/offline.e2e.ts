@@ -52,7 +52,10 @@ test('a member who opens the app with the backend stopped still reads the days l
   await page.getByTestId('home-member-bar').click();
   const sheet = page.locator('ion-modal.modal-actual-membership-details');
   await expect(sheet.getByTestId('actual-time-left')).toHaveText(/^\s*Caduca en:\s+1[12] días\s*$/);
-  await expect(sheet.getByTestId('actual-players')).toHaveText(/Pagado para un total de\s+1 Integrante/);
+  // The membership held comes from the last answer too; a single one is paid for its holder alone,
+  // so the sheet has no line of members.
+  await expect(sheet.locator('app-membership-card')).toContainText(/sala central individual/i);
+  await expect(sheet.getByTestId('actual-players')).toHaveCount(0);
   await expect(sheet.getByTestId('offline-notice')).toBeVisible();
 });
 
