@@ -9,8 +9,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { BACKEND_PROVIDERS } from './platform/backend-providers';
-import { DEVICE_PROVIDERS } from './platform/device-providers';
+import { BACKEND_PROVIDERS } from './platform/wiring/backend-providers';
+import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
 
 @NgModule({
   declarations: [AppComponent],

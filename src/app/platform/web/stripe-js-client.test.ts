@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../../../environments/environment';
-import { DEVICE_PROVIDERS } from '../device-providers';
+import { DEVICE_PROVIDERS } from '../wiring/device-providers';
 import { StripeClient, StripeUnavailableError } from '../stripe-client';
 import { FakeScriptLoader } from '../../../testing';
 import { ScriptLoader } from '../script-loader';

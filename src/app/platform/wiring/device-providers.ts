@@ -1,34 +1,34 @@
 import { Provider, ProviderToken, inject } from '@angular/core';
 
-import { AppPlatform } from './app-platform';
-import { AppReload } from './app-reload';
-import { AppleSignIn } from './apple-sign-in';
+import { AppPlatform } from '../app-platform';
+import { AppReload } from '../app-reload';
+import { AppleSignIn } from '../apple-sign-in';
 import {
   BROWSER_APPLE_SIGN_IN,
   BROWSER_CRASH_REPORTS,
   BROWSER_FACEBOOK_SIGN_IN,
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
-import { Camera } from './camera';
-import { CrashReports } from './crash-reports';
-import { DeviceFiles } from './device-files';
-import { FacebookSignIn } from './facebook-sign-in';
-import { GoogleSignIn } from './google-sign-in';
-import { Keyboard } from './keyboard';
-import { CapacitorAppPlatform } from './native/capacitor-app-platform';
-import { NativeCamera, NativeDeviceFiles } from './native/native-camera';
-import { NativeCrashReports } from './native/native-crash-reports';
-import { NativeKeyboard, NativeNotch, NativeSplash, NativeStatusBarUi, NativeSystemBrowser } from './native/native-device';
-import { NativePushMessages } from './native/native-push-messages';
-import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native/native-social-sign-in';
-import { Notch } from './notch';
-import { PushMessages } from './push-messages';
-import { ScriptLoader } from './script-loader';
-import { Splash } from './splash';
-import { StatusBarUi } from './status-bar-ui';
-import { StripeClient } from './stripe-client';
-import { SystemBrowser } from './system-browser';
-import { BrowserCamera, BrowserDeviceFiles } from './web/browser-camera';
+import { Camera } from '../camera';
+import { CrashReports } from '../crash-reports';
+import { DeviceFiles } from '../device-files';
+import { FacebookSignIn } from '../facebook-sign-in';
+import { GoogleSignIn } from '../google-sign-in';
+import { Keyboard } from '../keyboard';
+import { CapacitorAppPlatform } from '../native/capacitor-app-platform';
+import { NativeCamera, NativeDeviceFiles } from '../native/native-camera';
+import { NativeCrashReports } from '../native/native-crash-reports';
+import { NativeKeyboard, NativeNotch, NativeSplash, NativeStatusBarUi, NativeSystemBrowser } from '../native/native-device';
+import { NativePushMessages } from '../native/native-push-messages';
+import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from '../native/native-social-sign-in';
+import { Notch } from '../notch';
+import { PushMessages } from '../push-messages';
+import { ScriptLoader } from '../script-loader';
+import { Splash } from '../splash';
+import { StatusBarUi } from '../status-bar-ui';
+import { StripeClient } from '../stripe-client';
+import { SystemBrowser } from '../system-browser';
+import { BrowserCamera, BrowserDeviceFiles } from '../web/browser-camera';
 import {
   BrowserKeyboard,
   BrowserNotch,
@@ -38,8 +38,8 @@ import {
   BrowserSystemBrowser,
   DomScriptLoader,
   LocationAppReload,
-} from './web/browser-device';
-import { StripeJsClient } from './web/stripe-js-client';
+} from '../web/browser-device';
+import { StripeJsClient } from '../web/stripe-js-client';
 
 /**
  * The native adapter inside the phone app; elsewhere a browser adapter, or the stand-in that the

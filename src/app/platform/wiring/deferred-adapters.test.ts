@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 
-import { FakeAuthBackend, FakeDocumentStore } from '../../testing';
+import { FakeAuthBackend, FakeDocumentStore } from '../../../testing';
 import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from './deferred-adapters';
-import { FileStore, FileUpload } from './file-store';
+import { FileStore, FileUpload } from '../file-store';
 
 class RecordingFileStore extends FileStore {
   readonly uploads: string[] = [];

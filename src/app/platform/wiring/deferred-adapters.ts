@@ -1,8 +1,8 @@
 import { Observable, defer, from, switchMap } from 'rxjs';
 
-import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SignInResult } from './auth-backend';
-import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoredDocument } from './document-store';
-import { FileStore, FileUpload } from './file-store';
+import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SignInResult } from '../auth-backend';
+import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoredDocument } from '../document-store';
+import { FileStore, FileUpload } from '../file-store';
 
 /*
  * Ports whose adapter (and the SDK behind it) is imported on demand, so that it stays out of the

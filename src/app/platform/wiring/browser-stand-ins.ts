@@ -1,9 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-import { AppleSignIn } from './apple-sign-in';
-import { CrashReports } from './crash-reports';
-import { FacebookSignIn } from './facebook-sign-in';
-import { GoogleSignIn } from './google-sign-in';
+import { AppleSignIn } from '../apple-sign-in';
+import { CrashReports } from '../crash-reports';
+import { FacebookSignIn } from '../facebook-sign-in';
+import { GoogleSignIn } from '../google-sign-in';
 
 /*
  * What a port falls back to outside the installed phone app. The backend configuration supplies

@@ -1,11 +1,11 @@
-import { Connectivity } from './connectivity';
-import { BrowserConnectivity } from './web/browser-connectivity';
+import { Connectivity } from '../connectivity';
+import { BrowserConnectivity } from '../web/browser-connectivity';
 import { InjectionToken, Provider, inject } from '@angular/core';
 
-import { environment } from '../../environments/environment';
-import { BuildSettings } from '../../environments/build-settings';
-import { AppPlatform } from './app-platform';
-import { AuthBackend } from './auth-backend';
+import { environment } from '../../../environments/environment';
+import { BuildSettings } from '../../../environments/build-settings';
+import { AppPlatform } from '../app-platform';
+import { AuthBackend } from '../auth-backend';
 import {
   BROWSER_APPLE_SIGN_IN,
   BROWSER_CRASH_REPORTS,
@@ -13,12 +13,12 @@ import {
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
 import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from './deferred-adapters';
-import { DocumentStore } from './document-store';
-import { FileStore } from './file-store';
-import { ConsoleCrashReports } from './firebase/console-crash-reports';
-import { FirebaseEmulators } from './firebase/emulator-settings';
-import type { FirebaseBackend } from './firebase/firebase-backend';
-import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from './firebase/unavailable-sign-in';
+import { DocumentStore } from '../document-store';
+import { FileStore } from '../file-store';
+import { ConsoleCrashReports } from '../firebase/console-crash-reports';
+import { FirebaseEmulators } from '../firebase/emulator-settings';
+import type { FirebaseBackend } from '../firebase/firebase-backend';
+import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
 
 // An environment file may name local emulators; the hosted project's build names none.
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
@@ -34,7 +34,7 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     const native = inject(AppPlatform).isNative();
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
-      backend ??= import('./firebase/firebase-backend').then(
+      backend ??= import('../firebase/firebase-backend').then(
         (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }),
         (error: unknown) => {
           backend = undefined;
@@ -72,7 +72,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
       // Storage's SDK comes only with the first upload (a profile photo).
       return new DeferredFileStore(async () => {
         const { app } = await backend();
-        const { createFirebaseFileStore } = await import('./firebase/firebase-backend');
+        const { createFirebaseFileStore } = await import('../firebase/firebase-backend');
         return createFirebaseFileStore(app, EMULATORS);
       });
     },

@@ -1,25 +1,25 @@
 import { Provider, inject } from '@angular/core';
 
-import { environment } from '../../environments/environment';
-import { AuthBackend } from './auth-backend';
+import { environment } from '../../../environments/environment';
+import { AuthBackend } from '../auth-backend';
 import {
   BROWSER_APPLE_SIGN_IN,
   BROWSER_CRASH_REPORTS,
   BROWSER_FACEBOOK_SIGN_IN,
   BROWSER_GOOGLE_SIGN_IN,
 } from './browser-stand-ins';
-import { Connectivity } from './connectivity';
-import { DocumentStore } from './document-store';
-import { FileStore } from './file-store';
-import { LocalAuthBackend } from './local/local-auth-backend';
-import { LocalBackendClient } from './local/local-backend-client';
-import { LocalConnectivity } from './local/local-connectivity';
-import { LocalCrashReports } from './local/local-crash-reports';
-import { LocalDocumentStore } from './local/local-document-store';
-import { LocalFileStore } from './local/local-file-store';
-import { DevAppleSignIn } from './web/dev-apple-sign-in';
-import { DevFacebookSignIn } from './web/dev-facebook-sign-in';
-import { DevGoogleSignIn } from './web/dev-google-sign-in';
+import { Connectivity } from '../connectivity';
+import { DocumentStore } from '../document-store';
+import { FileStore } from '../file-store';
+import { LocalAuthBackend } from '../local/local-auth-backend';
+import { LocalBackendClient } from '../local/local-backend-client';
+import { LocalConnectivity } from '../local/local-connectivity';
+import { LocalCrashReports } from '../local/local-crash-reports';
+import { LocalDocumentStore } from '../local/local-document-store';
+import { LocalFileStore } from '../local/local-file-store';
+import { DevAppleSignIn } from '../web/dev-apple-sign-in';
+import { DevFacebookSignIn } from '../web/dev-facebook-sign-in';
+import { DevGoogleSignIn } from '../web/dev-google-sign-in';
 
 /**
  * Backend adapters of the local configuration. The production build replaces this file with
