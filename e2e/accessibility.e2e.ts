@@ -1,41 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 
 import { openLogin } from './accounts-helpers';
+import { expectNoSeriousFindings } from './axe';
 import { animationsEnded, expect, expectRoute, test } from './fixtures';
 import { PLAIN_ACCOUNT, launchAs, signInGuest, signInPassword, signUpWithoutRecord } from './memberships-helpers';
 
 const MEMBER = 'socio@orvalis.test';
-
-interface Finding {
-  id: string;
-  impact: string | null | undefined;
-  help: string;
-  targets: string[];
-}
-
-/** Serious and critical WCAG 2.1 A/AA findings of axe-core on what is on screen now. */
-async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
-  // Let entrance animations end: axe reads colours of elements still fading in as too faint.
-  await animationsEnded(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // The news timeline is Twitter's own widget, which never loads here.
-    .exclude('.twitter-timeline')
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: `${where}: ${violation.id}`,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
-
-async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
-  expect(await seriousFindings(page, where)).toEqual([]);
-}
 
 async function sheetOpen(sheet: Locator): Promise<void> {
   await expect(sheet).toBeVisible();

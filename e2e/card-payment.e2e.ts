@@ -1,6 +1,7 @@
 import { Page, request } from '@playwright/test';
 
 import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
+import { expectNoSeriousFindings } from './axe';
 import { type Backend, expect, expectRoute, startBackend, test as base } from './fixtures';
 import { admin, launchAs, signUpWithoutRecord } from './memberships-helpers';
 
@@ -31,7 +32,12 @@ window.Stripe = function () {
   return {
     elements: function () {
       return { create: function () {
-        return { mount: function (element) { element.appendChild(document.createElement('iframe')); }, on: function () {} };
+        return { mount: function (element) {
+          // Stripe's own frame carries a title, so a screen reader can name it.
+          var frame = document.createElement('iframe');
+          frame.title = 'Secure card payment input frame';
+          element.appendChild(frame);
+        }, on: function () {} };
       } };
     },
     createPaymentMethod: function () { return Promise.resolve({ paymentMethod: { id: window.__paymentMethod || 'pm_card_visa' } }); },
@@ -86,6 +92,20 @@ const CLOSING = 'Témanle, húyanle. Al final el destino siempre llega';
 async function expectNoChargeWithoutMembership(backend: Backend): Promise<void> {
   expect(await admin(backend, 'payments')).toContain('Ledger clean');
 }
+
+test('the card sheet shows its whole title at phone width and has no serious accessibility findings', async ({ page, backend }) => {
+  await wireCardPayment(page);
+  await launchAs(page, await verifiedWithoutRecord(backend, 'titulo@orvalis.test'));
+  const sheet = await openCardSheet(page);
+  const title = sheet.getByText('Tarjeta de débito o crédito');
+  // Nothing of the title is cut off: its text fits the box Ionic draws it in (inside the title's shadow root).
+  const fits = await title.evaluate((element) => {
+    const box = element.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? element;
+    return box.scrollWidth <= box.clientWidth;
+  });
+  expect(fits).toBe(true);
+  await expectNoSeriousFindings(page, 'card sheet');
+});
 
 test('an account without a user record pays: closing alert, and after the reload it is a member', async ({ page, backend, stripeApi }) => {
   await wireCardPayment(page);
