@@ -177,7 +177,8 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(500);
       fixture.detectChanges();
       expect(byTestId(root(), 'home-body')).toBeNull();
-      expect(root().querySelector('ion-header')).toBeNull();
+      // The header keeps its place, hidden, until the data is there.
+      expect(root().querySelector('ion-header')!.classList).toContain('awaiting-data');
       expect(byTestId(root(), 'home-footer')).toBeNull();
       expect(reads).not.toHaveBeenCalled();
 
@@ -189,6 +190,7 @@ describe('HomePage', () => {
       fixture.detectChanges();
       expect(reads).toHaveBeenCalledOnce();
       expect(byTestId(root(), 'home-body')).not.toBeNull();
+      expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
     it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
