@@ -39,7 +39,10 @@ async function main(): Promise<void> {
   const dataDir = freshDataDir();
   // All the watchers connect from this machine's one address: more than one phone would.
   const server = await startServer(
-    testSettings(dataDir, { liveLimits: { socketsPerAddress: watchers + 10, socketsPerAddressPerMinute: (watchers + 10) * 10 } }),
+    testSettings(dataDir, {
+      liveLimits: { socketsPerAddress: watchers + 10, socketsPerAddressPerMinute: (watchers + 10) * 10 },
+      accountLimits: { guestSignInsPerIp: { count: watchers + 10, windowMs: 60_000 } },
+    }),
   );
   const clients: LocalBackendClient[] = [];
   const tab = () => {

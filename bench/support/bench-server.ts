@@ -52,7 +52,9 @@ async function main(): Promise<void> {
   const answer = async (request: BenchRequest): Promise<unknown> => {
     switch (request.cmd) {
       case 'guests':
-        return Array.from({ length: request.count }, () => server.backend.auth.signInAnonymously().token);
+        // Each bench guest comes from an address of its own: the guest limit per address is the
+        // server's defence, not what this bench measures.
+        return Array.from({ length: request.count }, (_, i) => server.backend.auth.signInAnonymously(`bench-guest-${i}`).token);
       case 'member': {
         const session = await server.backend.auth.signInWithPassword('socio@orvalis.test', 'orvalis-demo');
         return { token: session.token, uid: session.account.uid };

@@ -38,6 +38,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     mailFrom: settings.mailFrom,
     publicUrl,
     onCommit: (changes) => live?.changed(changes),
+    accountLimits: settings.accountLimits,
   });
 
   try {

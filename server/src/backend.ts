@@ -1,6 +1,7 @@
 import { AccountService } from './auth/accounts';
 import { openDatabase, signingSecret, type Db } from './database';
 import { DocumentDb, type DocumentChange } from './documents/document-db';
+import { createLimiters, type LimitName, type LimitRule } from './limits';
 import { followAccountEmail } from './rules/user-keys';
 import { FileStoreDb } from './files/file-store';
 import { Mailer } from './mail/mailer';
@@ -24,6 +25,8 @@ export interface BackendOptions {
   /** Base address of this server, for links in mails. */
   publicUrl?: () => string;
   onCommit?: (changes: readonly DocumentChange[]) => void;
+  /** Other numbers for some of the account limits than LIMITS (benchmarks only). */
+  accountLimits?: Partial<Record<LimitName, LimitRule>>;
 }
 
 export function openBackend(options: BackendOptions): Backend {
@@ -38,6 +41,7 @@ export function openBackend(options: BackendOptions): Backend {
     resetPageUrl: () => `${publicUrl()}${AUTH_PATHS.resetPage}`,
     verifyPageUrl: () => `${publicUrl()}${AUTH_PATHS.verifyPage}`,
     onEmailChanged: (uid, email) => followAccountEmail(documents, uid, email),
+    limiters: createLimiters(options.accountLimits),
   });
   return {
     db,

@@ -104,7 +104,9 @@ export class RateLimiter {
 /** The limiters of one server, one per rule of LIMITS. */
 export type Limiters = Readonly<Record<LimitName, RateLimiter>>;
 
-export function createLimiters(): Limiters {
-  const entries = Object.entries(LIMITS).map(([name, rule]) => [name, RateLimiter.of(rule)]);
+/** `overrides`: other numbers for some rules (benchmarks that sign in a thousand guests from one address). */
+export function createLimiters(overrides: Partial<Record<LimitName, LimitRule>> = {}): Limiters {
+  const rules: Record<string, LimitRule> = { ...LIMITS, ...overrides };
+  const entries = Object.entries(rules).map(([name, rule]) => [name, RateLimiter.of(rule)]);
   return Object.fromEntries(entries) as Limiters;
 }

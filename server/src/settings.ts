@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { LiveLimits } from './documents/live-limits';
+import type { LimitName, LimitRule } from './limits';
 
 /** Where this repository lives: server/src/ is two levels down. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -33,6 +34,8 @@ export interface ServerSettings {
   devPagesOnAnyAddress: boolean;
   /** Other limits of live-read sockets than the defaults (benchmarks open a thousand from one address). */
   liveLimits?: Partial<LiveLimits>;
+  /** Other numbers for some account limits than those of limits.ts (benchmarks sign in many guests from one address). */
+  accountLimits?: Partial<Record<LimitName, LimitRule>>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';
