@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TimeoutError } from 'rxjs';
 
 import type { NewPayAnswer, NewPayBody, NewPayFailure } from '@orvalis/protocol';
@@ -134,7 +134,6 @@ export class PaymentService {
   private readonly functions = inject(ServerFunctionsClient);
   private readonly utils = inject(UtilsService);
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
 
   /** The card field made by the last `askForPay`. */
   card: CardField | undefined;
@@ -261,13 +260,11 @@ export class PaymentService {
     if (step()) {
       return;
     }
-    // Outside Angular's zone: a hundred change detections a second would buy nothing here.
-    this.zone.runOutsideAngular(() => {
-      const timer = setInterval(() => {
-        if (step()) {
-          clearInterval(timer);
-        }
-      }, CARD_FRAME_STEP_MS);
-    });
+    // Sizes a frame by hand; no view state changes, so nothing is redrawn for these steps.
+    const timer = setInterval(() => {
+      if (step()) {
+        clearInterval(timer);
+      }
+    }, CARD_FRAME_STEP_MS);
   }
 }

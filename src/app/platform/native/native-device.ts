@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
@@ -11,12 +11,12 @@ import { SystemBrowser } from '../system-browser';
 import { ANDROID_NOTCH_PLUGIN, BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
 
 /**
- * A stream of a plugin event: listens while subscribed. Native callbacks arrive outside Angular's
- * zone, so they are brought back in for the screens' change detection.
+ * A stream of a plugin event: listens while subscribed. The screens that follow it keep what it
+ * tells them in signals, which redraw them wherever the callback comes from.
  */
-export function pluginEvent<T>(zone: NgZone, listen: (callback: (value: T) => void) => Promise<PluginListenerHandle>): Observable<T> {
+export function pluginEvent<T>(listen: (callback: (value: T) => void) => Promise<PluginListenerHandle>): Observable<T> {
   return new Observable<T>((subscriber) => {
-    const handle = listen((value) => zone.run(() => subscriber.next(value)));
+    const handle = listen((value) => subscriber.next(value));
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -25,15 +25,14 @@ export function pluginEvent<T>(zone: NgZone, listen: (callback: (value: T) => vo
 
 @Injectable({ providedIn: 'root' })
 export class NativeKeyboard extends Keyboard {
-  private readonly zone = inject(NgZone);
   private readonly plugin = inject(KEYBOARD_PLUGIN);
 
   willShow(): Observable<void> {
-    return pluginEvent<void>(this.zone, (callback) => this.plugin.addListener('keyboardWillShow', () => callback()));
+    return pluginEvent<void>((callback) => this.plugin.addListener('keyboardWillShow', () => callback()));
   }
 
   willHide(): Observable<void> {
-    return pluginEvent<void>(this.zone, (callback) => this.plugin.addListener('keyboardWillHide', () => callback()));
+    return pluginEvent<void>((callback) => this.plugin.addListener('keyboardWillHide', () => callback()));
   }
 }
 

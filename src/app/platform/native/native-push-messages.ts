@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Token } from '@capacitor/push-notifications';
 import { Observable, Subject, merge } from 'rxjs';
 
@@ -9,7 +9,6 @@ import { pluginEvent } from './native-device';
 @Injectable({ providedIn: 'root' })
 export class NativePushMessages extends PushMessages {
   private readonly plugin = inject(PUSH_NOTIFICATIONS_PLUGIN);
-  private readonly zone = inject(NgZone);
   private readonly refreshed = new Subject<string>();
   private waiting: { resolve: (token: string) => void; reject: (error: unknown) => void } | undefined;
   private listening = false;
@@ -29,8 +28,8 @@ export class NativePushMessages extends PushMessages {
   /** Messages received while the app runs and those the user opened. */
   messages(): Observable<unknown> {
     return merge(
-      pluginEvent<unknown>(this.zone, (callback) => this.plugin.addListener('pushNotificationReceived', callback)),
-      pluginEvent<unknown>(this.zone, (callback) => this.plugin.addListener('pushNotificationActionPerformed', callback)),
+      pluginEvent<unknown>((callback) => this.plugin.addListener('pushNotificationReceived', callback)),
+      pluginEvent<unknown>((callback) => this.plugin.addListener('pushNotificationActionPerformed', callback)),
     );
   }
 
@@ -44,23 +43,19 @@ export class NativePushMessages extends PushMessages {
       return;
     }
     this.listening = true;
-    await this.plugin.addListener('registration', (token: Token) =>
-      this.zone.run(() => {
-        const waiting = this.waiting;
-        this.waiting = undefined;
-        if (waiting) {
-          waiting.resolve(token.value);
-        } else {
-          this.refreshed.next(token.value);
-        }
-      }),
-    );
-    await this.plugin.addListener('registrationError', (error) =>
-      this.zone.run(() => {
-        const waiting = this.waiting;
-        this.waiting = undefined;
-        waiting?.reject(new Error(`Push registration failed: ${error.error}`));
-      }),
-    );
+    await this.plugin.addListener('registration', (token: Token) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      if (waiting) {
+        waiting.resolve(token.value);
+      } else {
+        this.refreshed.next(token.value);
+      }
+    });
+    await this.plugin.addListener('registrationError', (error) => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      waiting?.reject(new Error(`Push registration failed: ${error.error}`));
+    });
   }
 }
