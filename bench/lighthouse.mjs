@@ -3,7 +3,10 @@
 // packages and served the same way (the floor). Median of N runs each, a fresh browser profile for
 // every run. Not a test: it prints figures and never fails on them.
 //
-//   npx ng build --configuration local && node bench/lighthouse.mjs [--runs 5] [--app DIR]
+//   npx ng build --configuration local && node bench/lighthouse.mjs [--runs 5] [--app DIR] [--pages blank,landing,home]
+//
+// LIGHTHOUSE_DETAIL=1 prints each run's LCP element, shifts and long tasks; LIGHTHOUSE_SAVE=DIR keeps
+// each run's whole report there.
 //
 // Lighthouse is installed once into node_modules/.cache/bench-tools, never into the app's
 // dependencies; the browser is Debian's chromium (CHROMIUM_PATH or PATH).
@@ -28,6 +31,10 @@ function option(name, fallback) {
 }
 const runs = Number(option('runs', '5'));
 const appDir = resolve(option('app', join(root, 'dist/orvalis/browser')));
+/** Which series to run (blank, landing, home); all three unless narrowed while looking into one. */
+const pages = new Set(option('pages', 'blank,landing,home').split(','));
+/** A folder to keep each run's whole Lighthouse report in, to look into afterwards. */
+const saveDir = process.env.LIGHTHOUSE_SAVE;
 
 function installLighthouse() {
   const marker = join(toolsDir, 'node_modules/lighthouse/package.json');
@@ -247,6 +254,12 @@ async function main() {
         blockedUrlPatterns: BLOCKED,
       });
       const audits = result.lhr.audits;
+      if (saveDir) {
+        mkdirSync(saveDir, { recursive: true });
+        const name = `${new URL(url).port}-${Date.now()}`;
+        writeFileSync(join(saveDir, `${name}.json`), JSON.stringify(result.lhr));
+        writeFileSync(join(saveDir, `${name}.trace.json`), JSON.stringify(result.artifacts.Trace));
+      }
       if (process.env.LIGHTHOUSE_DETAIL) {
         const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(`    LCP element: ${lcpNode?.snippet ?? 'none'}`);
@@ -278,36 +291,41 @@ async function main() {
     return figures;
   }
 
-  const blank = buildBlankStarter();
+  const blank = pages.has('blank') ? buildBlankStarter() : undefined;
   const rows = [];
   try {
-    const floorServer = await startBackend(blank.browser);
-    try {
-      rows.push(['blank Ionic 8 + Angular 21 starter', await series('blank', `${floorServer.url}/`)]);
-    } finally {
-      await floorServer.stop();
+    if (blank) {
+      const floorServer = await startBackend(blank.browser);
+      try {
+        rows.push(['blank Ionic 8 + Angular 21 starter', await series('blank', `${floorServer.url}/`)]);
+      } finally {
+        await floorServer.stop();
+      }
     }
     const appServer = await startBackend(appDir);
     try {
-      rows.push(['landing', await series('landing', `${appServer.url}/`)]);
+      if (pages.has('landing')) rows.push(['landing', await series('landing', `${appServer.url}/`)]);
       const setSession = {
         script: ([key, value]) => localStorage.setItem(key, value),
       };
-      rows.push([
-        'home as guest',
-        await series('home', `${appServer.url}/`, async () => ({
-          ...setSession,
-          argument: [SESSION_KEY, JSON.stringify(await guestSession(appServer.url))],
-        })),
-      ]);
+      if (pages.has('home')) {
+        rows.push([
+          'home as guest',
+          await series('home', `${appServer.url}/`, async () => ({
+            ...setSession,
+            argument: [SESSION_KEY, JSON.stringify(await guestSession(appServer.url))],
+          })),
+        ]);
+      }
     } finally {
       await appServer.stop();
     }
   } finally {
-    rmSync(blank.dir, { recursive: true, force: true });
+    if (blank) rmSync(blank.dir, { recursive: true, force: true });
   }
 
-  const floor = rows[0][1];
+  // Without the blank starter in this run there is no floor, and no ratios are printed.
+  const floor = blank ? rows[0][1] : {};
   const ratio = (value, base) => (base > 0 ? (value / base).toFixed(2) : '-');
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs}; app: ${appDir}`);
   console.log(

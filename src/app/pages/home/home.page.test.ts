@@ -193,6 +193,17 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
+    it('draws a guest at once when start-up already has the account, without waiting for a poll', async () => {
+      currentAccount = guestFixture();
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId(root(), 'home-body')).not.toBeNull();
+      expect(byTestId(root(), 'home-featured')).not.toBeNull();
+      expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
+    });
+
     it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
       store.seed(COLLECTIONS.memberships, 'm1', membershipFixture());
       const reads = vi.spyOn(store, 'getDocument');
@@ -272,7 +283,7 @@ describe('HomePage', () => {
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       TestBed.inject(TransitionService).setInTransitionBHValue(true);
-      await vi.advanceTimersByTimeAsync(50);
+      await vi.advanceTimersByTimeAsync(0);
       expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(false);
       expect(scripts.scripts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(20);
@@ -427,12 +438,14 @@ describe('HomePage', () => {
       const record = userRecordFixture();
       await start(accountFixture(), record);
       byTestId(root(), 'home-discover')!.click();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(modals.last!.options).toEqual({
-        component: LocalInfoModalPage,
-        cssClass: 'modal-local-info',
-        componentProps: { user: record },
-      });
+      // The sheet's code is loaded on the tap.
+      await vi.waitFor(() =>
+        expect(modals.last?.options).toEqual({
+          component: LocalInfoModalPage,
+          cssClass: 'modal-local-info',
+          componentProps: { user: record },
+        }),
+      );
     });
 
     it.each([
@@ -471,12 +484,13 @@ describe('HomePage', () => {
       const record = userRecordFixture(member(true));
       await start(accountFixture(), record);
       byTestId(root(), 'home-member-bar')!.click();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(modals.last!.options).toEqual({
-        component: ActualMembershipPage,
-        cssClass: 'modal-actual-membership-details',
-        componentProps: { membership: record.membership, lastPayment: record.membershipMeta!.lastPayment },
-      });
+      await vi.waitFor(() =>
+        expect(modals.last?.options).toEqual({
+          component: ActualMembershipPage,
+          cssClass: 'modal-actual-membership-details',
+          componentProps: { membership: record.membership, lastPayment: record.membershipMeta!.lastPayment },
+        }),
+      );
       expect(TestBed.inject(ModalService).modals).toEqual([]);
     });
 

@@ -3,8 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular';
 
 import { environment } from '../../../environments/environment';
-import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
-import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
 import { Schedule } from '../../models/center-info';
 import { Membership } from '../../models/membership';
 import { UserRecord } from '../../models/user-record';
@@ -17,10 +15,6 @@ import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
 import { TransitionService } from '../../services/transition.service';
 import { UsersProvider } from '../../services/users.provider';
-import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
-import { ContactPage } from '../contact/contact.page';
-import { MembershipAuthPage } from '../membership-auth/membership-auth.page';
-import { UserProfilePage } from '../user-profile/user-profile.page';
 
 /** How often the page asks for the signed-in account while start-up is still restoring it. */
 export const ACCOUNT_POLL_MS = 50;
@@ -39,7 +33,18 @@ interface LocalInfoResult {
   navigateTo?: 'catalog' | 'contact';
 }
 
-const NEXT_SHEETS = { catalog: CatalogModalPage, contact: ContactPage } as const;
+/**
+ * The sheets home opens, each loaded when it is first opened (the idle preloading has usually
+ * fetched it by then): none of their code is on the way to home's first draw.
+ */
+const SHEETS = {
+  profile: () => import('../user-profile/user-profile.page').then((m) => m.UserProfilePage),
+  membershipAuth: () => import('../membership-auth/membership-auth.page').then((m) => m.MembershipAuthPage),
+  localInfo: () => import('../../local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
+  catalog: () => import('../../catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
+  contact: () => import('../contact/contact.page').then((m) => m.ContactPage),
+  actualMembership: () => import('../actual-membership/actual-membership.page').then((m) => m.ActualMembershipPage),
+} as const;
 
 /** The hub every signed-in account reaches: featured memberships, hours, address, news. */
 @Component({
@@ -109,6 +114,11 @@ export class HomePage implements OnInit {
 
   /** The current account once there is one; start-up may still be restoring it. No time limit. */
   waitLogged(): Promise<AuthAccount> {
+    // Usually start-up has it already, and the page draws without waiting a poll.
+    const known = this.authService.getCurrentUser();
+    if (known) {
+      return Promise.resolve(known);
+    }
     return new Promise((resolve) => {
       this.accountPoll = setInterval(() => {
         const account = this.authService.getCurrentUser();
@@ -182,7 +192,7 @@ export class HomePage implements OnInit {
       await this.onLoadMemberships();
       return;
     }
-    this.userProfileModal = await this.createAndOpenModal(UserProfilePage, 'modal-profile');
+    this.userProfileModal = await this.createAndOpenModal(await SHEETS.profile(), 'modal-profile');
     this.modalService.dismissAllModals();
   }
 
@@ -190,7 +200,7 @@ export class HomePage implements OnInit {
     const account = this.authService.getCurrentUser();
     await this.closeTopSheet();
     if (!account?.email) {
-      await this.createAndOpenModal(MembershipAuthPage, 'modal-membershipAuth');
+      await this.createAndOpenModal(await SHEETS.membershipAuth(), 'modal-membershipAuth');
       return;
     }
     this.transition.setInTransitionBHValue(true);
@@ -203,7 +213,7 @@ export class HomePage implements OnInit {
       await this.localInfoModal.dismiss();
     }
     const modal = await this.modalController.create({
-      component: LocalInfoModalPage,
+      component: await SHEETS.localInfo(),
       cssClass: 'modal-local-info',
       componentProps: { user: this.currentUser() },
     });
@@ -214,13 +224,13 @@ export class HomePage implements OnInit {
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    await this.createAndOpenModal(NEXT_SHEETS[target], 'internal-modal', { user: this.currentUser() });
+    await this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() });
   }
 
   async onLoadMembership(): Promise<void> {
     await this.closeTopSheet();
     const record = this.currentUser();
-    await this.createAndOpenModal(ActualMembershipPage, 'modal-actual-membership-details', {
+    await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
       membership: record?.membership,
       lastPayment: record?.membershipMeta?.lastPayment,
     });
