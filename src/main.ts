@@ -1,11 +1,10 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
+import { nextTask } from './app/next-task';
 
 // The code is evaluated in one task and the app started in the next, so that the main thread is
 // never held for both at once.
-setTimeout(() => {
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .catch((err: unknown) => console.error(err));
-}, 0);
+nextTask()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
+  .catch((err: unknown) => console.error(err));

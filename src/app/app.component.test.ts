@@ -67,9 +67,10 @@ describe('AppComponent start-up', () => {
     document.body.innerHTML = '';
   });
 
+  /** The app after its start-up (a task after the root component's) and the moves it puts off by a turn. */
   async function start(): Promise<AppComponent> {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     return app;
   }
 
@@ -92,9 +93,9 @@ describe('AppComponent start-up', () => {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     await Promise.resolve();
     await Promise.resolve();
-    // Put off to the next turn: nothing has moved yet.
+    // The start-up runs in a later task, and puts the move off by one more turn: nothing has moved yet.
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(app).toBeDefined();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(nav.navigateForward).toHaveBeenCalledWith('/home', { replaceUrl: true });

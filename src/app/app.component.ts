@@ -3,6 +3,7 @@ import { Component, ErrorHandler, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
+import { nextTask } from './next-task';
 import { AppPlatform } from './platform/app-platform';
 import { AuthAccount, AuthBackend } from './platform/auth-backend';
 import { CrashReports } from './platform/crash-reports';
@@ -57,6 +58,8 @@ export class AppComponent {
   initializeApp(): void {
     this.platform
       .ready()
+      // The start-up's own work runs in a task after the one that drew the root component.
+      .then(nextTask)
       .then(() => {
         this.setDefaultLanguage();
         if (this.appPlatform.isNative()) {

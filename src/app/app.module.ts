@@ -9,14 +9,15 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
+import { nextTask } from './next-task';
 import { AppComponent } from './app.component';
 import { BACKEND_PROVIDERS } from './platform/wiring/backend-providers';
 import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
+import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
 
 @NgModule({
   declarations: [AppComponent],
@@ -29,15 +30,12 @@ import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
     // error handler through the window's error events.
     provideBrowserGlobalErrorListeners(),
     // The framework's set-up and the first components are created in two tasks, not one long one.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
+    provideAppInitializer(nextTask),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withInterceptorsFromDi()),
     // Spanish is the interface's language: it also serves a device language that has no file.
-    provideTranslateService({
-      fallbackLang: 'es',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
+    provideTranslateService({ fallbackLang: INTERFACE_LANGUAGE, loader: provideTranslateLoader(TextsLoader) }),
     ...BACKEND_PROVIDERS,
     ...DEVICE_PROVIDERS,
   ],

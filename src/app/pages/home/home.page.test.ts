@@ -193,6 +193,18 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
+    it('draws its elements in the task after the one that creates it, so that it does not lengthen the app start', async () => {
+      currentAccount = null;
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      expect(root().querySelector('ion-header')).toBeNull();
+      expect(root().querySelector('ion-content')).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(root().querySelector('ion-header')!.classList).toContain('awaiting-data');
+      expect(root().querySelector('ion-content')).not.toBeNull();
+    });
+
     it('draws a guest at once when start-up already has the account, without waiting for a poll', async () => {
       currentAccount = guestFixture();
       fixture = TestBed.createComponent(HomePage);

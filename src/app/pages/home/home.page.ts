@@ -82,6 +82,8 @@ export class HomePage implements OnInit {
   readonly retrying = signal(false);
   readonly schedules = signal<Schedule[]>([]);
   readonly currentUser = signal<UserRecord | undefined>(undefined);
+  /** False in the task that creates the page: its elements come one task later. */
+  readonly drawn = signal(false);
   showSchedule = false;
   counter = 0;
   userProfileModal: HTMLIonModalElement | undefined;
@@ -93,15 +95,18 @@ export class HomePage implements OnInit {
   private account: AuthAccount | undefined;
   private accountPoll: ReturnType<typeof setInterval> | undefined;
   private twitterTimer: ReturnType<typeof setTimeout> | undefined;
+  private drawTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
       clearInterval(this.accountPoll);
       clearTimeout(this.twitterTimer);
+      clearTimeout(this.drawTimer);
     });
   }
 
   ngOnInit(): void {
+    this.drawTimer = setTimeout(() => this.drawn.set(true), 0);
     this.transition.setInTransitionBHValue(false);
     this.transition
       .getTransitionStateBH()
