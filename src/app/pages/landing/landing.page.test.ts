@@ -36,8 +36,11 @@ describe('LandingPage', () => {
 
   // Catches a video that a browser would refuse to autoplay for the wrong reason (no inline play),
   // a muted video, or sources filtered by a type the web view might not claim to play.
-  it('plays the looping, unmuted, inline video from the MP4 source first, then the WebM one, untyped', () => {
+  it('plays the looping, unmuted, inline video from the MP4 source first, then the WebM one, untyped', async () => {
     const video = byTestId(root(), 'landing-video') as HTMLVideoElement;
+    // The sources come once the first paint is known (at once where the browser cannot tell).
+    await fixture.whenStable();
+    fixture.detectChanges();
     expect(video.hasAttribute('autoplay')).toBe(true);
     expect(video.hasAttribute('loop')).toBe(true);
     expect(video.hasAttribute('playsinline')).toBe(true);
@@ -46,6 +49,37 @@ describe('LandingPage', () => {
     const sources = Array.from(video.querySelectorAll('source'));
     expect(sources.map((s) => s.getAttribute('src'))).toEqual(['./assets/video.mp4', './assets/video.webm']);
     expect(sources.every((s) => !s.hasAttribute('type'))).toBe(true);
+  });
+
+  it('gives the video no source before the screen has painted, so that its bytes never hold the title back', async () => {
+    let paint: PerformanceObserverCallback | undefined;
+    class PaintObserver {
+      static readonly supportedEntryTypes = ['paint'];
+      constructor(callback: PerformanceObserverCallback) {
+        paint = callback;
+      }
+      observe(): void {
+        // Entries arrive through the callback kept above.
+      }
+      disconnect(): void {
+        paint = undefined;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      const early = TestBed.createComponent(LandingPage);
+      early.detectChanges();
+      await early.whenStable();
+      const video = () => byTestId(early.nativeElement as HTMLElement, 'landing-video')!;
+      expect(video().querySelectorAll('source')).toHaveLength(0);
+      const entries = { getEntriesByName: (name: string) => (name === 'first-contentful-paint' ? [{ name }] : []) };
+      paint!(entries as unknown as PerformanceObserverEntryList, {} as PerformanceObserver);
+      await early.whenStable();
+      early.detectChanges();
+      expect(video().querySelectorAll('source')).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fades the title and the button in slowly', () => {

@@ -1,5 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
+
+import { afterFirstContentfulPaint } from '../../platform/web/idle';
 
 /** The first screen of a signed-out user: the center's name over its video, and the way in. */
 @Component({
@@ -16,6 +19,17 @@ export class LandingPage {
    * signal, because Ionic calls the view hooks outside Angular's event handling.
    */
   readonly inTransition = signal(false);
+
+  /**
+   * The video gets its sources once the screen has painted its title: its bytes never hold the
+   * first paint back (where the browser cannot tell when it painted, at once).
+   */
+  readonly videoSources = signal(false);
+
+  constructor() {
+    const view = inject(DOCUMENT).defaultView;
+    void (view ? afterFirstContentfulPaint(view) : Promise.resolve()).then(() => this.videoSources.set(true));
+  }
 
   /** Ionic keeps this page alive under the login screen: coming back must show it again. */
   ionViewWillEnter(): void {
