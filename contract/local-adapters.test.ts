@@ -57,13 +57,56 @@ describe('local adapters', () => {
     expect(seen).toEqual([0, 1]);
   });
 
-  it('forgets a remembered session that the server no longer knows, and gives null first', async () => {
+  it('gives a remembered guest or proven account as the first state before the server has answered', async () => {
+    const server = await boot();
+    for (const signIn of [
+      (auth: LocalAuthBackend) => auth.signInAnonymously(),
+      (auth: LocalAuthBackend) => auth.signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD),
+    ]) {
+      const storage = new MemoryStorage();
+      const { user } = await signIn(new LocalAuthBackend(tab(server, storage)));
+      const reloaded = new LocalAuthBackend(tab(server, storage));
+      // In the same turn as the start: no answer can have come yet.
+      expect(reloaded.currentUser()?.uid).toBe(user.uid);
+      expect((await firstValueFrom(reloaded.authState()))?.uid).toBe(user.uid);
+    }
+  });
+
+  it('waits for the server with an account whose e-mail is not yet proven, which the check may find proven since', async () => {
+    const server = await boot();
+    const storage = new MemoryStorage();
+    const { user } = await new LocalAuthBackend(tab(server, storage)).createUserWithEmailAndPassword('nuevo@orvalis.test', 'una-clave-larga');
+    expect(user.emailVerified).toBe(false);
+    const reloaded = new LocalAuthBackend(tab(server, storage));
+    expect(reloaded.currentUser()).toBeNull();
+    expect((await firstValueFrom(reloaded.authState()))?.uid).toBe(user.uid);
+  });
+
+  it('ends a remembered session that the server no longer knows: null after the account, told as ended, storage cleared', async () => {
     const server = await boot();
     const storage = new MemoryStorage();
     await new LocalAuthBackend(tab(server, storage)).signInWithEmailAndPassword('socio@orvalis.test', DEMO_PASSWORD);
     server.backend.db.prepare('DELETE FROM sessions').run();
     const reloaded = new LocalAuthBackend(tab(server, storage));
+    const states: Array<string | null> = [];
+    let ended = 0;
+    reloaded.authState().subscribe((account) => states.push(account?.email ?? null));
+    reloaded.sessionEnded().subscribe(() => ended++);
+    await eventually(() => ended === 1, 'the ended session');
+    expect(states).toEqual(['socio@orvalis.test', null]);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('an unproven account the server no longer knows gives null first and tells of no ended session', async () => {
+    const server = await boot();
+    const storage = new MemoryStorage();
+    await new LocalAuthBackend(tab(server, storage)).createUserWithEmailAndPassword('nuevo@orvalis.test', 'una-clave-larga');
+    server.backend.db.prepare('DELETE FROM sessions').run();
+    const reloaded = new LocalAuthBackend(tab(server, storage));
+    let ended = 0;
+    reloaded.sessionEnded().subscribe(() => ended++);
     expect(await firstValueFrom(reloaded.authState())).toBeNull();
+    expect(ended).toBe(0);
     expect(storage.items.size).toBe(0);
   });
 

@@ -72,6 +72,29 @@ test('a reload with a remembered account goes to /home and never shows the landi
   expect((await moves(page)).map(([, path]) => path)).not.toContain('/landing');
 });
 
+test('a remembered session that the server has ended since leads back to /landing, and stays signed out', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/landing');
+  await rememberGuest(page);
+  // The server forgets the session; the browser still remembers it.
+  await page.evaluate(async (key) => {
+    const { token } = JSON.parse(localStorage.getItem(key)!) as { token: string };
+    const answer = await fetch('/api/auth/sign-out', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    if (!answer.ok) throw new Error(`sign-out failed: ${answer.status}`);
+  }, SESSION_KEY);
+  await page.reload();
+  await expectRoute(page, '/landing');
+  await expect(page.locator('app-landing')).toBeVisible();
+  await appAtRest(page);
+  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  await page.reload();
+  await expectRoute(page, '/landing');
+});
+
 test('an uncaught error reaches the crash-report endpoint with its message and stack', async ({ page, request }) => {
   await page.goto('/');
   await expectRoute(page, '/landing');

@@ -2,7 +2,7 @@ import { ErrorHandler, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 
 import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from './models/collections';
@@ -134,6 +134,23 @@ describe('AppComponent start-up', () => {
     auth.emitState(accountFixture());
     await start();
     expect(console.log).toHaveBeenCalledWith('Pending membership taken over:', true);
+  });
+
+  it('a remembered session that the backend ends goes back to /landing, replacing the entry; a sign-out of the app does not', async () => {
+    auth.emitState(accountFixture());
+    await start();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/home', { replaceUrl: true });
+    auth.emitState(null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    auth.emitState(accountFixture());
+    await vi.advanceTimersByTimeAsync(1);
+    transition.setInTransitionBHValue(true);
+    auth.endSession();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/landing', { replaceUrl: true });
+    expect(await firstValueFrom(transition.getTransitionStateBH())).toBe(false);
   });
 
   it('a failed pending check or push registration reaches the global error handler; the move happens regardless', async () => {

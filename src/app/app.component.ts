@@ -127,6 +127,12 @@ export class AppComponent {
       next: (account) => this.onAuthState(account),
       error: (error: unknown) => this.errorHandler.handleError(error),
     });
+    // A remembered session that the backend no longer knows: nobody asked for the sign-out, so no
+    // screen moves on by itself; back to the first screen of a signed-out user.
+    this.authBackend.sessionEnded().subscribe(() => {
+      this.transition.setInTransitionBHValue(false);
+      void this.navController.navigateBack('/landing', { replaceUrl: true });
+    });
   }
 
   private onAuthState(account: AuthAccount | null): void {

@@ -1,5 +1,5 @@
 import { Injectable, Provider } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
 import {
   AuthAccount,
@@ -39,6 +39,7 @@ export class FakeAuthBackend extends AuthBackend {
   /** Addresses that were sent a password-reset e-mail. */
   readonly resetEmails: string[] = [];
   private readonly state = new BehaviorSubject<AuthAccount | null>(null);
+  private readonly ended = new Subject<void>();
   private readonly entries = new Map<string, FakeAccountEntry>();
   private readonly failures = new Map<FakeAuthOperation, Error[]>();
 
@@ -79,6 +80,12 @@ export class FakeAuthBackend extends AuthBackend {
     this.state.next(account ? { ...account } : null);
   }
 
+  /** The backend ends the remembered session by itself (its server no longer knows it). */
+  endSession(): void {
+    this.state.next(null);
+    this.ended.next();
+  }
+
   /** The next call of the operation fails with the error. */
   failNext(operation: FakeAuthOperation, error: Error): this {
     this.failures.set(operation, [...(this.failures.get(operation) ?? []), error]);
@@ -102,6 +109,10 @@ export class FakeAuthBackend extends AuthBackend {
 
   authState(): Observable<AuthAccount | null> {
     return this.state.asObservable();
+  }
+
+  override sessionEnded(): Observable<void> {
+    return this.ended.asObservable();
   }
 
   currentUser(): AuthAccount | null {

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { NEVER, Observable } from 'rxjs';
 
 /** The authentication service's account, as every adapter hands it out. */
 export interface AuthAccount {
@@ -85,4 +85,13 @@ export abstract class AuthBackend {
   abstract signOut(): Promise<void>;
   /** Bearer token of the signed-in account for the server functions, or null when nobody is signed in. */
   abstract getIdToken(): Promise<string | null>;
+
+  /**
+   * Fires when the backend itself ends the remembered session that it gave as the first state (its
+   * server no longer knows it); the state stream then gives null. The app's own sign-outs are not
+   * told here. Backends that never end a session by themselves keep the default.
+   */
+  sessionEnded(): Observable<void> {
+    return NEVER;
+  }
 }

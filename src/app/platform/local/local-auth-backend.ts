@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, distinctUntilChanged, filter } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged, filter } from 'rxjs';
 
 import {
   AUTH_PATHS,
@@ -42,11 +42,14 @@ export function toAuthError(error: unknown): AuthError {
 
 /**
  * The authentication port on the local backend. The session token is remembered in the
- * browser's storage; at start it is checked with the server before the first state is given.
+ * browser's storage. At start the remembered account is the first state at once, as the hosted
+ * service gives its persisted user, and the server checks the session behind it; only an account
+ * whose e-mail is not yet proven waits for that check, which may find it proven since.
  */
 export class LocalAuthBackend extends AuthBackend {
-  /** undefined until the remembered session has been checked. */
+  /** undefined until the first state is known. */
   private readonly account$ = new BehaviorSubject<AuthAccount | null | undefined>(undefined);
+  private readonly ended$ = new Subject<void>();
 
   constructor(private readonly client: LocalBackendClient) {
     super();
@@ -59,17 +62,27 @@ export class LocalAuthBackend extends AuthBackend {
       this.account$.next(null);
       return;
     }
+    const account = toAccount(remembered.account);
+    const givenAtOnce = account.isAnonymous || account.emailVerified || account.email === null;
+    if (givenAtOnce) {
+      this.account$.next(account);
+    }
     try {
       const answer = await this.client.request<AccountAnswer>('GET', AUTH_PATHS.session);
       this.remember(remembered.token, answer.account);
     } catch (error) {
       if (error instanceof RemoteError && error.status === 401) {
         this.forget();
+        if (givenAtOnce) this.ended$.next();
         return;
       }
       // The server cannot be asked right now: keep the remembered account, as the hosted service does offline.
-      this.account$.next(toAccount(remembered.account));
+      if (!givenAtOnce) this.account$.next(account);
     }
+  }
+
+  override sessionEnded(): Observable<void> {
+    return this.ended$.asObservable();
   }
 
   override authState(): Observable<AuthAccount | null> {

@@ -113,6 +113,10 @@ export class DeferredAuthBackend extends AuthBackend {
   async getIdToken(): Promise<string | null> {
     return (await this.adapter.get()).getIdToken();
   }
+
+  override sessionEnded(): Observable<void> {
+    return this.adapter.stream((auth) => auth.sessionEnded());
+  }
 }
 
 /** The document port, its adapter imported at first use. */
