@@ -92,7 +92,11 @@ test('the purchase sheet shows the total for 2 players at 15 € and for 5 after
   await expectRoute(page, '/memberships');
 
   // The home screen stays in the navigation stack under this one: look only at the memberships screen.
-  await page.locator('app-memberships').getByTestId('membership-card').filter({ hasText: /sala central equipo/i }).click();
+  // A card is a button for the keyboard too.
+  const screen = page.locator('app-memberships');
+  await expect(screen.getByRole('heading', { name: 'Bonos mensuales' })).toBeVisible();
+  await screen.getByRole('button', { name: /sala central equipo/i }).focus();
+  await page.keyboard.press('Enter');
   const sheet = page.locator('ion-modal.modal-payMembershipsModal');
   await expect(sheet.getByText('Bono seleccionado')).toBeVisible();
   await expect(sheet.getByTestId('pay-total')).toHaveText('Precio total : 30€ mensuales');

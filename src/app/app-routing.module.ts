@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { IdlePreloadingStrategy } from './idle-preloading.strategy';
 
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
 // path, no redirect and no catch-all: the start-up observer chooses the first screen.
@@ -66,7 +65,7 @@ const routes: Routes = [
 @NgModule({
   // No navigation to the launch address either: the start-up observer makes the first move, which
   // then is the only one in the history (back and forward moves are still followed).
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloadingStrategy, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -67,10 +67,16 @@ describe('AppComponent start-up', () => {
     document.body.innerHTML = '';
   });
 
-  /** The app after its start-up (a task after the root component's) and the moves it puts off by a turn. */
+  /**
+   * The fake clock's time for the start-up's two tasks after the root component's (the texts, then
+   * the rest) and the move it puts off by a turn: each task after the first takes it 1 ms on.
+   */
+  const START_UP_MS = 2;
+
+  /** The app after its start-up and the moves it puts off by a turn. */
   async function start(): Promise<AppComponent> {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(START_UP_MS);
     return app;
   }
 
@@ -93,9 +99,9 @@ describe('AppComponent start-up', () => {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     await Promise.resolve();
     await Promise.resolve();
-    // The start-up runs in a later task, and puts the move off by one more turn: nothing has moved yet.
+    // The start-up runs in later tasks, and puts the move off by one more turn: nothing has moved yet.
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(START_UP_MS);
     expect(app).toBeDefined();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(nav.navigateForward).toHaveBeenCalledWith('/home', { replaceUrl: true });

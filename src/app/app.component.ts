@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, ErrorHandler, Injector, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -33,7 +33,7 @@ export function languageCode(tag: string): string {
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
-  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarUi);
   private readonly splash = inject(Splash);
@@ -58,10 +58,14 @@ export class AppComponent {
   initializeApp(): void {
     this.platform
       .ready()
-      // The start-up's own work runs in a task after the one that drew the root component.
+      // The start-up's own work runs in tasks after the one that drew the root component: the
+      // texts first, then the rest.
       .then(nextTask)
       .then(() => {
         this.setDefaultLanguage();
+        return nextTask();
+      })
+      .then(() => {
         if (this.appPlatform.isNative()) {
           this.statusBar.setLightContent().catch((error: unknown) => this.errorHandler.handleError(error));
           this.splash.hide().catch((error: unknown) => this.errorHandler.handleError(error));
@@ -115,8 +119,11 @@ export class AppComponent {
   }
 
   private setDefaultLanguage(): void {
+    // The texts service is made here rather than with the root component: setting it up (its
+    // Spanish texts compiled) is one of the costlier steps of the start.
+    const translate = this.injector.get(TranslateService);
     // A language without a file falls back to Spanish (see the translate setup in AppModule).
-    this.translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
+    translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
     });
   }

@@ -1,7 +1,6 @@
 import {
   ErrorHandler,
   NgModule,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -13,7 +12,8 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
-import { nextTask } from './next-task';
+import { provideIdlePreloading } from './idle-preloading.strategy';
+import { provideIonic } from './ionic-setup';
 import { AppComponent } from './app.component';
 import { BACKEND_PROVIDERS } from './platform/wiring/backend-providers';
 import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
@@ -21,7 +21,7 @@ import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'ios' }), AppRoutingModule],
+  imports: [BrowserModule, IonicModule, AppRoutingModule],
   providers: [
     // No zone.js: a view redraws for its template's events, its signals and its async pipes, so
     // state that changes after an answer, a timer or a native event is held in a signal.
@@ -29,9 +29,11 @@ import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
     // Without zone.js, errors thrown by timers and rejections nobody waits on reach the global
     // error handler through the window's error events.
     provideBrowserGlobalErrorListeners(),
-    // The framework's set-up and the first components are created in two tasks, not one long one.
-    provideAppInitializer(nextTask),
+    // The framework's set-up, Ionic's elements and the first components are created in three
+    // tasks, not one long one.
+    ...provideIonic({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withInterceptorsFromDi()),
     // Spanish is the interface's language: it also serves a device language that has no file.

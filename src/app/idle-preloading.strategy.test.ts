@@ -1,8 +1,9 @@
+import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route } from '@angular/router';
+import { Route, Routes, provideRouter } from '@angular/router';
 import { Observable, Subject, throwError } from 'rxjs';
 
-import { IdlePreloadingStrategy } from './idle-preloading.strategy';
+import { IdlePreloadingStrategy, provideIdlePreloading } from './idle-preloading.strategy';
 import { IDLE_FALLBACK_MS } from './platform/web/idle';
 
 describe('IdlePreloadingStrategy', () => {
@@ -54,5 +55,28 @@ describe('IdlePreloadingStrategy', () => {
     strategy.preload({} as Route, next.load).subscribe();
     await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 2);
     expect(next.started()).toBe(true);
+  });
+});
+
+describe('provideIdlePreloading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves the route table alone until the page is idle, then loads every screen in turn', async () => {
+    const loaded: string[] = [];
+    const screen = (path: string): Route => ({
+      path,
+      loadChildren: () => {
+        loaded.push(path);
+        return Promise.resolve([] as Routes);
+      },
+    });
+    TestBed.configureTestingModule({ providers: [provideRouter([screen('a'), screen('b')]), ...provideIdlePreloading()] });
+    TestBed.inject(EnvironmentInjector);
+    // One idle wait before the walk, and one more before the first screen's code.
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 2 - 1);
+    expect(loaded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 4);
+    expect(loaded).toEqual(['a', 'b']);
   });
 });

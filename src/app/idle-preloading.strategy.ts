@@ -1,6 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Injectable,
+  Provider,
+  inject,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
 
 import { afterLoadAndIdle } from './platform/web/idle';
@@ -24,4 +31,24 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     this.previous = loaded;
     return from(loaded);
   }
+}
+
+/**
+ * Preloads the screens with `IdlePreloadingStrategy`, starting once the page has loaded and is
+ * idle. The router's own preloading would walk the route table in the task that draws the first
+ * screen; this walks it once, later, which reaches every screen all the same (no screen's routes
+ * hold further screens of their own to load).
+ */
+export function provideIdlePreloading(): Array<Provider | EnvironmentProviders> {
+  return [
+    { provide: PreloadingStrategy, useExisting: IdlePreloadingStrategy },
+    provideEnvironmentInitializer(() => {
+      const view = inject(DOCUMENT).defaultView;
+      const injector = inject(EnvironmentInjector);
+      if (!view) return;
+      void afterLoadAndIdle(view).then(() => {
+        if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
+      });
+    }),
+  ];
 }

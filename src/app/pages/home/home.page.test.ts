@@ -209,7 +209,13 @@ describe('HomePage', () => {
       currentAccount = guestFixture();
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
+      // The header in the task after the page's creation, the body in the next one: both long
+      // before a poll would have come.
       await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(root().querySelector('ion-header')).not.toBeNull();
+      expect(byTestId(root(), 'home-body')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
       fixture.detectChanges();
       expect(byTestId(root(), 'home-body')).not.toBeNull();
       expect(byTestId(root(), 'home-featured')).not.toBeNull();

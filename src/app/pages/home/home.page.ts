@@ -84,6 +84,8 @@ export class HomePage implements OnInit {
   readonly currentUser = signal<UserRecord | undefined>(undefined);
   /** False in the task that creates the page: its elements come one task later. */
   readonly drawn = signal(false);
+  /** False until the task after the page's first draw: the body comes one task after the header. */
+  readonly bodyDrawn = signal(false);
   showSchedule = false;
   counter = 0;
   userProfileModal: HTMLIonModalElement | undefined;
@@ -106,7 +108,10 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.drawTimer = setTimeout(() => this.drawn.set(true), 0);
+    this.drawTimer = setTimeout(() => {
+      this.drawn.set(true);
+      this.drawTimer = setTimeout(() => this.bodyDrawn.set(true), 0);
+    }, 0);
     this.transition.setInTransitionBHValue(false);
     this.transition
       .getTransitionStateBH()

@@ -274,6 +274,7 @@ export class LiveConnection {
   private nextId = 1;
   private retryDelay = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(
@@ -288,7 +289,7 @@ export class LiveConnection {
     const subId = `s${this.nextId++}`;
     this.listeners.set(subId, { target, next });
     if (this.socket?.readyState === OPEN) this.send({ type: 'subscribe', subId, target });
-    else this.open();
+    else this.openSoon();
     return () => {
       if (!this.listeners.delete(subId)) return;
       if (this.socket?.readyState === OPEN) this.send({ type: 'unsubscribe', subId });
@@ -304,6 +305,18 @@ export class LiveConnection {
     this.disposed = true;
     this.listeners.clear();
     this.closeSocket();
+  }
+
+  /**
+   * Opens the socket in a task of its own: creating it is one of the costlier steps of a screen's
+   * first subscription, which then draws without waiting for it.
+   */
+  private openSoon(): void {
+    if (this.socket || this.openTimer || this.disposed) return;
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      if (this.listeners.size > 0) this.open();
+    }, 0);
   }
 
   private open(): void {
@@ -335,6 +348,8 @@ export class LiveConnection {
   private closeSocket(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    if (this.openTimer) clearTimeout(this.openTimer);
+    this.openTimer = null;
     const socket = this.socket;
     this.socket = null;
     socket?.close();

@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 
 import type { WireAccount } from '@orvalis/protocol';
 import { StoreError } from '../document-store';
-import { LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
+import { LiveConnection, LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
 import { LocalDocumentStore } from './local-document-store';
 
 class MemoryStorage implements KeyValueStorage {
@@ -121,5 +121,35 @@ describe('LocalDocumentStore without a connection', () => {
     network.up = true;
     await store.getDocument('users', 'x');
     expect(await seen).toEqual([true, false, true]);
+  });
+});
+
+describe('LiveConnection', () => {
+  it('opens its socket in a task after the first subscription, and not at all for one dropped before', async () => {
+    let sockets = 0;
+    const Online = socketKind({ online: true });
+    const Counted = class extends Online {
+      constructor() {
+        super();
+        sockets++;
+      }
+    };
+    const live = new LiveConnection('ws://backend.test/live', Counted, () => null);
+    const target = { kind: 'query', collection: 'memberships' } as const;
+    const drop = live.subscribe(target, () => undefined);
+    expect(sockets).toBe(0);
+    drop();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sockets).toBe(0);
+
+    const answers: unknown[] = [];
+    live.subscribe(target, (message) => answers.push(message.type));
+    live.subscribe({ kind: 'document', collection: 'users', id: 'u1' }, () => undefined);
+    expect(sockets).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // One socket for both, and the subscription made before it opened is answered.
+    expect(sockets).toBe(1);
+    expect(answers).toEqual(['query']);
+    live.dispose();
   });
 });
