@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ErrorHandler, Injector, inject } from '@angular/core';
+import { Component, ErrorHandler, Injector, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -47,11 +47,18 @@ export class AppComponent {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
 
+  /**
+   * False in the task that creates the root component: the app's shell (its router outlet) is
+   * drawn in the next one, so that the framework's start and the first draw are two tasks.
+   */
+  protected readonly drawn = signal(false);
+
   /** True until the observer has handled its first state. */
   private firstState = true;
   private pushListening = false;
 
   constructor() {
+    setTimeout(() => this.drawn.set(true), 0);
     this.initializeApp();
   }
 

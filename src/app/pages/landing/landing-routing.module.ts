@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { inNextTask } from '../../next-task';
 import { LandingPage } from './landing.page';
 
-const routes: Routes = [{ path: '', component: LandingPage }];
+const routes: Routes = [{ path: '', component: LandingPage, canActivate: [inNextTask] }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],
