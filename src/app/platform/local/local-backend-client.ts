@@ -53,6 +53,27 @@ export class NetworkError extends Error {
 
 /** Where the remembered session lives in the browser's storage (e2e tests read it too). */
 export const SESSION_KEY = 'orvalis.localBackend.session';
+
+/** The session remembered in the storage, or null for none, an unreadable one or no storage. */
+export function readRememberedSession(storage: KeyValueStorage | null): RememberedSession | null {
+  try {
+    const text = storage?.getItem(SESSION_KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as Partial<RememberedSession>;
+    return typeof value.token === 'string' && value.account ? { token: value.token, account: value.account } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's local storage, or null where there is none or it may not be used. */
+export function browserStorage(): KeyValueStorage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
 /** Where the last answers of reads are kept for a start without connection. */
 export const ANSWERS_KEY = 'orvalis.localBackend.answers';
 /** Answers kept; the oldest goes first. */
@@ -93,7 +114,7 @@ export class LocalBackendClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.socketConstructor = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor | undefined);
-    this.storage = options.storage !== undefined ? options.storage : typeof localStorage !== 'undefined' ? localStorage : null;
+    this.storage = options.storage !== undefined ? options.storage : browserStorage();
     this.session$ = new BehaviorSubject<RememberedSession | null>(this.readSession());
   }
 
@@ -180,14 +201,7 @@ export class LocalBackendClient {
   }
 
   private readSession(): RememberedSession | null {
-    try {
-      const text = this.storage?.getItem(SESSION_KEY);
-      if (!text) return null;
-      const value = JSON.parse(text) as Partial<RememberedSession>;
-      return typeof value.token === 'string' && value.account ? { token: value.token, account: value.account } : null;
-    } catch {
-      return null;
-    }
+    return readRememberedSession(this.storage);
   }
 
   /** Absolute or origin-relative address of a server path. */

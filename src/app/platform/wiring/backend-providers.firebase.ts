@@ -3,6 +3,7 @@ import { BrowserConnectivity } from '../web/browser-connectivity';
 import { InjectionToken, Provider, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
+import type { FirstScreen } from '../../first-screen';
 import { BuildSettings } from '../../../environments/build-settings';
 import { AppPlatform } from '../app-platform';
 import { AuthBackend } from '../auth-backend';
@@ -83,3 +84,11 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new UnavailableGoogleSignIn() },
   { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new UnavailableAppleSignIn() },
 ];
+
+/**
+ * The screen this launch will most likely open first: unknown before the app starts, as the
+ * hosted service's SDK reads its remembered user only once it is loaded.
+ */
+export function likelyFirstScreen(): FirstScreen | null {
+  return null;
+}

@@ -1,6 +1,7 @@
 import { Provider, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
+import type { FirstScreen } from '../../first-screen';
 import { AuthBackend } from '../auth-backend';
 import {
   BROWSER_APPLE_SIGN_IN,
@@ -12,7 +13,7 @@ import { Connectivity } from '../connectivity';
 import { DocumentStore } from '../document-store';
 import { FileStore } from '../file-store';
 import { LocalAuthBackend } from '../local/local-auth-backend';
-import { LocalBackendClient } from '../local/local-backend-client';
+import { LocalBackendClient, browserStorage, readRememberedSession } from '../local/local-backend-client';
 import { LocalConnectivity } from '../local/local-connectivity';
 import { LocalCrashReports } from '../local/local-crash-reports';
 import { LocalDocumentStore } from '../local/local-document-store';
@@ -37,3 +38,12 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new DevAppleSignIn(inject(LocalBackendClient)) },
   { provide: Connectivity, useFactory: () => new LocalConnectivity(inject(LocalBackendClient)) },
 ];
+
+/**
+ * The screen this launch will most likely open first, known before the app starts: home when a
+ * session is remembered (the start-up takes every signed-in account there), the landing screen
+ * otherwise.
+ */
+export function likelyFirstScreen(): FirstScreen | null {
+  return readRememberedSession(browserStorage()) ? 'home' : 'landing';
+}
