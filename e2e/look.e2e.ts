@@ -63,3 +63,11 @@ test('the profile inputs are rounded at every corner', async ({ page, backend })
     expect(distance(at(x, y), inside), name).toBeGreaterThan(10);
   }
 });
+
+test("every screen is drawn in Ionic's iOS look, whatever the browser", async ({ page }) => {
+  // Chromium on a desktop would get Ionic's Material look by default.
+  await openLogin(page);
+  await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  await expect(page.locator('html')).toHaveClass(/\bios\b/);
+  await expect(page.locator('ion-button').first()).toHaveClass(/\bios\b/);
+});
