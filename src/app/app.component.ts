@@ -32,20 +32,45 @@ export function languageCode(tag: string): string {
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly navController = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly appPlatform = inject(AppPlatform);
-  private readonly statusBar = inject(StatusBarUi);
-  private readonly splash = inject(Splash);
-  private readonly notch = inject(Notch);
-  private readonly keyboard = inject(Keyboard);
-  private readonly pushMessages = inject(PushMessages);
-  private readonly crashReports = inject(CrashReports);
-  private readonly authBackend = inject(AuthBackend);
-  private readonly users = inject(UsersProvider);
-  private readonly transition = inject(TransitionService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
+
+  // The rest is made when the start-up first needs it, in its later tasks, rather than all with
+  // the root component; most of it only ever on a phone.
+  private get navController(): NavController {
+    return this.injector.get(NavController);
+  }
+  private get appPlatform(): AppPlatform {
+    return this.injector.get(AppPlatform);
+  }
+  private get statusBar(): StatusBarUi {
+    return this.injector.get(StatusBarUi);
+  }
+  private get splash(): Splash {
+    return this.injector.get(Splash);
+  }
+  private get notch(): Notch {
+    return this.injector.get(Notch);
+  }
+  private get keyboard(): Keyboard {
+    return this.injector.get(Keyboard);
+  }
+  private get pushMessages(): PushMessages {
+    return this.injector.get(PushMessages);
+  }
+  private get crashReports(): CrashReports {
+    return this.injector.get(CrashReports);
+  }
+  private get authBackend(): AuthBackend {
+    return this.injector.get(AuthBackend);
+  }
+  private get users(): UsersProvider {
+    return this.injector.get(UsersProvider);
+  }
+  private get transition(): TransitionService {
+    return this.injector.get(TransitionService);
+  }
 
   /**
    * False in the task that creates the root component: the app's shell (its router outlet) is

@@ -98,28 +98,34 @@ export class HomePage implements OnInit {
   private accountPoll: ReturnType<typeof setInterval> | undefined;
   private twitterTimer: ReturnType<typeof setTimeout> | undefined;
   private drawTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
       clearInterval(this.accountPoll);
       clearTimeout(this.twitterTimer);
       clearTimeout(this.drawTimer);
+      clearTimeout(this.loadTimer);
     });
   }
 
   ngOnInit(): void {
-    this.drawTimer = setTimeout(() => {
-      this.drawn.set(true);
-      this.drawTimer = setTimeout(() => this.bodyDrawn.set(true), 0);
-    }, 0);
     this.transition.setInTransitionBHValue(false);
     this.transition
       .getTransitionStateBH()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((inTransition) => this.inTransitionState.set(inTransition));
-    this.loadMemberships();
     this.membershipIsActive.set(undefined);
-    void this.waitLogged().then((account) => this.start(account));
+    // Each step in a task of its own, in this order: the reads are asked for, the header is drawn,
+    // then the body.
+    this.loadTimer = setTimeout(() => {
+      this.loadMemberships();
+      void this.waitLogged().then((account) => this.start(account));
+    }, 0);
+    this.drawTimer = setTimeout(() => {
+      this.drawn.set(true);
+      this.drawTimer = setTimeout(() => this.bodyDrawn.set(true), 0);
+    }, 0);
   }
 
   /** The current account once there is one; start-up may still be restoring it. No time limit. */
