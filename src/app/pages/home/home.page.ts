@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, Injector, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular';
 
@@ -54,18 +54,40 @@ const SHEETS = {
   standalone: false,
 })
 export class HomePage implements OnInit {
-  private readonly authService = inject(AuthService);
-  private readonly usersProvider = inject(UsersProvider);
-  private readonly membershipsProvider = inject(MembershipsProvider);
-  private readonly informationProvider = inject(InformationProvider);
+  private readonly injector = inject(Injector);
   private readonly transition = inject(TransitionService);
-  private readonly modalService = inject(ModalService);
-  private readonly modalController = inject(ModalController);
-  private readonly navController = inject(NavController);
-  private readonly browser = inject(SystemBrowser);
-  private readonly scripts = inject(ScriptLoader);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
+
+  // Made when first needed: the reads' services in the task that asks for them, the rest on a tap,
+  // none in the task that creates the page.
+  private get authService(): AuthService {
+    return this.injector.get(AuthService);
+  }
+  private get usersProvider(): UsersProvider {
+    return this.injector.get(UsersProvider);
+  }
+  private get membershipsProvider(): MembershipsProvider {
+    return this.injector.get(MembershipsProvider);
+  }
+  private get informationProvider(): InformationProvider {
+    return this.injector.get(InformationProvider);
+  }
+  private get modalService(): ModalService {
+    return this.injector.get(ModalService);
+  }
+  private get modalController(): ModalController {
+    return this.injector.get(ModalController);
+  }
+  private get navController(): NavController {
+    return this.injector.get(NavController);
+  }
+  private get browser(): SystemBrowser {
+    return this.injector.get(SystemBrowser);
+  }
+  private get scripts(): ScriptLoader {
+    return this.injector.get(ScriptLoader);
+  }
 
   protected readonly center = environment.center;
   protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
