@@ -68,10 +68,11 @@ describe('AppComponent start-up', () => {
   });
 
   /**
-   * The fake clock's time for the start-up's two tasks after the root component's (the texts, then
-   * the rest) and the move it puts off by a turn: each task after the first takes it 1 ms on.
+   * The fake clock's time for the start-up's tasks after the root component's (the texts service,
+   * the device's language, then the rest) and the move it puts off by a turn: each task after the
+   * first takes it 1 ms on.
    */
-  const START_UP_MS = 2;
+  const START_UP_MS = 3;
 
   /** The app after its start-up and the moves it puts off by a turn. */
   async function start(): Promise<AppComponent> {

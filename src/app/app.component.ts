@@ -91,10 +91,16 @@ export class AppComponent {
     this.platform
       .ready()
       // The start-up's own work runs in tasks after the one that drew the root component: the
-      // texts first, then the rest.
+      // texts service, the device's language, then the rest.
       .then(nextTask)
       .then(() => {
-        this.setDefaultLanguage();
+        // Made here rather than with the root component: setting it up (its Spanish texts
+        // compiled) is one of the costlier steps of the start.
+        const translate = this.injector.get(TranslateService);
+        return nextTask().then(() => translate);
+      })
+      .then((translate) => {
+        this.setDefaultLanguage(translate);
         return nextTask();
       })
       .then(() => {
@@ -150,10 +156,7 @@ export class AppComponent {
     this.pushMessages.tokenRefresh().subscribe((token) => console.log('Got a new token ' + token));
   }
 
-  private setDefaultLanguage(): void {
-    // The texts service is made here rather than with the root component: setting it up (its
-    // Spanish texts compiled) is one of the costlier steps of the start.
-    const translate = this.injector.get(TranslateService);
+  private setDefaultLanguage(translate: TranslateService): void {
     // A language without a file falls back to Spanish (see the translate setup in AppModule).
     translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
