@@ -4,13 +4,14 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding, raf } from 
 import { IonicConfig, setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 
+import { unusedIonicElements } from './ionic-elements';
 import { nextTask } from './next-task';
 
 /**
  * What `IonicModule.forRoot(config)` provides, with its one long step in a task of its own: the
- * definition of Ionic's ninety-odd elements runs after the framework's set-up and before the
- * first components are created, not in the same task as either. The options are the ones that
- * `forRoot` passes, so the elements behave as they do there.
+ * definition of Ionic's elements runs after the framework's set-up and before the first components
+ * are created, not in the same task as either; and only the elements the app uses are defined.
+ * The options are the ones that `forRoot` passes, so the elements behave as they do there.
  */
 export function provideIonic(config: IonicConfig): Array<Provider | EnvironmentProviders> {
   return [
@@ -24,7 +25,9 @@ export function provideIonic(config: IonicConfig): Array<Provider | EnvironmentP
       if (!view) return;
       setupConfig({ ...config, _zoneGate: (run: () => unknown) => zone.run(run) } as IonicConfig);
       await defineCustomElements(view, {
-        exclude: ['ion-tabs'],
+        // 'ion-tabs' as forRoot leaves it out (the Angular component stands in for it), and every
+        // element the app never shows.
+        exclude: [...new Set(['ion-tabs', ...unusedIonicElements()])],
         syncQueue: true,
         raf,
         jmp: (run) => zone.runOutsideAngular(() => run()),
