@@ -25,11 +25,14 @@ const subscribers = Number(process.argv[2] ?? 1000);
 const seconds = Number(process.argv[3] ?? 5);
 const THREADS = 4;
 const ROUNDS = 20;
+/** Alternating rounds of the HTTP reads and the bare route. */
+const HTTP_ROUNDS = 5;
 const liveOnly = process.argv[4] === 'live';
 const httpOnly = process.argv[4] === 'http';
 
 const ratio = (app: number, floor: number): string => (floor > 0 ? (app / floor).toFixed(2) : '-');
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs `op` for `durationMs` and gives its rate a second. */
 function rate(op: (i: number) => void, durationMs: number): number {
@@ -71,7 +74,6 @@ async function inProcessReads(): Promise<void> {
       app.push(rate(homeRead, 1000));
       raw.push(rate(rawRead, 1000));
     }
-    const median = (values: number[]): number => values.sort((a, b) => a - b)[1];
     console.log(
       `home reads in-process: ${median(app).toFixed(0)} ops/s   raw better-sqlite3: ${median(raw).toFixed(0)} ops/s   ratio ${ratio(median(app), median(raw))} (target >= 0.33)`,
     );
@@ -89,12 +91,37 @@ async function httpReads(server: ServerProcess, member: { token: string; uid: st
     { method: 'POST' as const, path: '/api/db/query', headers, body: JSON.stringify({ collection: 'memberships' }) },
     { method: 'POST' as const, path: '/api/db/get', headers, body: JSON.stringify({ collection: 'users', id: member.uid }) },
   ];
-  await autocannon({ url: server.appUrl, connections: 100, duration: 1, requests });
-  await autocannon({ url: `${server.bareUrl}/bare`, connections: 100, duration: 1, method: 'POST', headers, body: requests[0].body });
-  const app = await autocannon({ url: server.appUrl, connections: 100, duration: seconds, requests });
-  const bare = await autocannon({ url: `${server.bareUrl}/bare`, connections: 100, duration: seconds, method: 'POST', headers, body: requests[0].body });
+  const routes = {
+    app: { url: server.appUrl, requests },
+    bare: { url: `${server.bareUrl}/bare`, method: 'POST' as const, headers, body: requests[0].body },
+  };
+  /** One autocannon run: its rate a second, and the server process's CPU time per answer, µs. */
+  const run = async (route: keyof typeof routes, duration: number): Promise<{ rate: number; cpuPerAnswer: number; non2xx: number }> => {
+    const cpuBefore = await server.ask<number>({ cmd: 'cpu' });
+    const result = await autocannon({ ...routes[route], connections: 100, duration });
+    const cpu = (await server.ask<number>({ cmd: 'cpu' })) - cpuBefore;
+    return { rate: result.requests.average, cpuPerAnswer: cpu / Math.max(1, result.requests.total), non2xx: result.non2xx };
+  };
+  await run('app', 1);
+  await run('bare', 1);
+  // The shared machine's speed drifts over seconds: the two runs alternate, each round in the
+  // other order, and each figure is the median of its rounds. The CPU time per answer is the
+  // steadier figure of the two.
+  const rounds: Array<{ app: Awaited<ReturnType<typeof run>>; bare: Awaited<ReturnType<typeof run>> }> = [];
+  for (let round = 0; round < HTTP_ROUNDS; round++) {
+    const order: Array<keyof typeof routes> = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    const first = await run(order[0], seconds);
+    const second = await run(order[1], seconds);
+    rounds.push(order[0] === 'app' ? { app: first, bare: second } : { app: second, bare: first });
+  }
+  const rates = rounds.map((round) => round.app.rate / round.bare.rate);
+  const appCpu = median(rounds.map((round) => round.app.cpuPerAnswer));
+  const bareCpu = median(rounds.map((round) => round.bare.cpuPerAnswer));
   console.log(
-    `home reads over HTTP, 100 connections: ${app.requests.average.toFixed(0)} req/s (non-2xx ${app.non2xx})   bare Fastify route: ${bare.requests.average.toFixed(0)} req/s   ratio ${ratio(app.requests.average, bare.requests.average)} (target >= 0.5)`,
+    `home reads over HTTP, 100 connections: ${median(rounds.map((round) => round.app.rate)).toFixed(0)} req/s (non-2xx ${rounds.reduce((sum, round) => sum + round.app.non2xx, 0)})   bare Fastify route: ${median(rounds.map((round) => round.bare.rate)).toFixed(0)} req/s   ratio ${median(rates).toFixed(2)} (target >= 0.5)`,
+  );
+  console.log(
+    `  median of ${HTTP_ROUNDS} alternating rounds of ${seconds} s; ratios ${rates.map((value) => value.toFixed(2)).join(' ')}; server CPU per answer ${appCpu.toFixed(1)} µs, bare ${bareCpu.toFixed(1)} µs (ratio ${ratio(bareCpu, appCpu)})`,
   );
 }
 

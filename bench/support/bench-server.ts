@@ -19,6 +19,8 @@ export type BenchRequest =
   | { id: number; cmd: 'catalogue-change' }
   | { id: number; cmd: 'broadcast'; text: string }
   | { id: number; cmd: 'memory' }
+  /** The server process's CPU time so far, µs (user + system). */
+  | { id: number; cmd: 'cpu' }
   /** The longest stall of the event loop since the last ask, ms. */
   | { id: number; cmd: 'loop-stall' }
   | { id: number; cmd: 'stop' };
@@ -73,6 +75,10 @@ async function main(): Promise<void> {
       }
       case 'memory':
         return memory();
+      case 'cpu': {
+        const used = process.cpuUsage();
+        return used.user + used.system;
+      }
       case 'loop-stall': {
         const max = loop.max / 1e6;
         loop.reset();

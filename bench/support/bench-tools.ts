@@ -127,4 +127,4 @@ export type AutocannonRun = (options: {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
-}) => Promise<{ requests: { average: number }; non2xx: number; errors: number; latency: { p99: number } }>;
+}) => Promise<{ requests: { average: number; total: number }; non2xx: number; errors: number; latency: { p99: number } }>;
