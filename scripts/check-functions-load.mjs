@@ -2,19 +2,31 @@
 // Loads the built Cloud Functions as a deployment does: the functions folder alone (package.json,
 // lib/ and its own node_modules), away from the repository's node_modules, so that a module the
 // functions need but don't declare fails here. Checks that every function is exported with its
-// trigger. Run after `npm --prefix firebase/functions run build`.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// trigger. Loads them on the Node of their runtime (scripts/functions-node.mjs), as production does.
+// Then, when firebase-tools is installed (node_modules/.cache/firebase-tools), runs what its
+// `firebase deploy` checks before it uploads anything, offline: that the runtime of firebase.json is
+// still deployable today, package.json (engines, main, the SDK's version), and the discovery of every
+// function with its runtime. Run after `npm --prefix firebase/functions run build`.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const source = join(dirname(fileURLToPath(import.meta.url)), '../firebase/functions');
+import { functionsNode } from './functions-node.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const source = join(root, 'firebase/functions');
+const firebaseToolsLib = join(root, 'node_modules/.cache/firebase-tools/node_modules/firebase-tools/lib');
 const HTTP = ['sendEmail', 'newPay', 'stripeWebhook'];
 const EVENTS = ['maintainUserKeys', 'maintainPendingIndex'];
 
-const dir = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));
+const project = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));
+const dir = join(project, 'functions');
+/** The stub environment of a functions instance: a project id and nothing else (no credentials). */
+const instanceEnv = { PATH: process.env.PATH, HOME: project, GCLOUD_PROJECT: 'demo-orvalis', FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-orvalis' }) };
 try {
+  mkdirSync(dir);
   cpSync(join(source, 'package.json'), join(dir, 'package.json'));
   cpSync(join(source, 'lib'), join(dir, 'lib'), { recursive: true });
   symlinkSync(join(source, 'node_modules'), join(dir, 'node_modules'));
@@ -25,23 +37,56 @@ try {
       const endpoint = fn && fn.__endpoint;
       return [name, endpoint ? (endpoint.httpsTrigger ? 'https' : endpoint.eventTrigger ? endpoint.eventTrigger.eventType : 'other') : 'none'];
     }));
-    process.stdout.write(JSON.stringify(triggers));`;
-  // The stub environment of a functions instance: a project id and nothing else (no credentials).
-  const out = execFileSync(process.execPath, ['-e', probe], {
-    cwd: dir,
-    env: { PATH: process.env.PATH, HOME: dir, GCLOUD_PROJECT: 'demo-orvalis', FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-orvalis' }) },
-    encoding: 'utf8',
-  });
-  const triggers = JSON.parse(out);
+    process.stdout.write(JSON.stringify({ node: process.version, triggers }));`;
+  const node = functionsNode();
+  const out = execFileSync(node, ['-e', probe], { cwd: dir, env: instanceEnv, encoding: 'utf8' });
+  const { node: version, triggers } = JSON.parse(out);
   const wrong = [
     ...HTTP.filter((name) => triggers[name] !== 'https').map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected an HTTPS function)`),
     ...EVENTS.filter((name) => !/firestore\.document\.v1\.written/.test(triggers[name] ?? '')).map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected a Firestore trigger)`),
   ];
   if (wrong.length > 0) {
     console.error(`The built functions do not export what they should:\n  ${wrong.join('\n  ')}`);
-    process.exit(1);
+    process.exitCode = 1;
+  } else {
+    console.log(`The built functions load on their own on Node ${version}: ${Object.entries(triggers).map(([name, kind]) => `${name} (${kind})`).join(', ')}`);
+    deployChecks(node);
   }
-  console.log(`The built functions load on their own: ${Object.entries(triggers).map(([name, kind]) => `${name} (${kind})`).join(', ')}`);
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(project, { recursive: true, force: true });
+}
+
+/** firebase-tools' own checks of a functions deployment, up to the upload, on the copied folder. */
+function deployChecks(node) {
+  if (!existsSync(join(firebaseToolsLib, 'deploy/functions/runtimes/index.js'))) {
+    console.log('skipped: firebase-tools is not installed (node_modules/.cache/firebase-tools); its deployment checks do not run');
+    return;
+  }
+  const runtime = JSON.parse(readFileSync(join(root, 'firebase/firebase.json'), 'utf8')).functions[0].runtime;
+  const lib = (path) => JSON.stringify(join(firebaseToolsLib, path));
+  const probe = `
+    const runtimes = require(${lib('deploy/functions/runtimes/index.js')});
+    const supported = require(${lib('deploy/functions/runtimes/supported/index.js')});
+    const tools = require(${lib('../package.json')}).version;
+    (async () => {
+      const delegate = await runtimes.getRuntimeDelegate({ projectId: 'demo-orvalis', projectDir: ${JSON.stringify(project)}, sourceDir: ${JSON.stringify(dir)}, runtime: ${JSON.stringify(runtime)} });
+      supported.guardVersionSupport(delegate.runtime);
+      await delegate.validate();
+      const build = await delegate.discoverBuild({}, ${JSON.stringify({ GCLOUD_PROJECT: 'demo-orvalis', FIREBASE_CONFIG: instanceEnv.FIREBASE_CONFIG })});
+      const runtimesOf = [...new Set(Object.values(build.endpoints).map((endpoint) => endpoint.runtime))];
+      process.stdout.write(JSON.stringify({ tools, runtime: delegate.runtime, functions: Object.keys(build.endpoints).length, runtimesOf }));
+    })().catch((error) => { process.stderr.write(error.message + '\\n'); process.exit(1); });`;
+  const answer = spawnSync(node, ['-e', probe], { cwd: dir, env: instanceEnv, encoding: 'utf8' });
+  if (answer.status !== 0) {
+    console.error(`firebase-tools would not deploy the functions: ${answer.stderr.trim()}`);
+    process.exitCode = 1;
+    return;
+  }
+  const found = JSON.parse(answer.stdout);
+  if (found.runtimesOf.length !== 1 || found.runtimesOf[0] !== runtime) {
+    console.error(`firebase-tools found functions of runtimes ${found.runtimesOf.join(', ')}, not only ${runtime}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`firebase-tools ${found.tools} accepts them for deployment: runtime ${found.runtime}, ${found.functions} functions discovered`);
 }

@@ -30,13 +30,28 @@ command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 
 failed_steps=()
 failed() { failed_steps+=("$1"); }
 
-step "Cloud Functions: install, build, load"
-# Their own package and lockfile, installed as the deployment installs them; the type-check needs them.
-fn=firebase/functions
-if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
-  npm --prefix "$fn" ci --no-audit --no-fund || failed functions-install
+step "Cloud Functions: install, build, load, unit tests (on the Node of their runtime)"
+# firebase-tools (a development tool only, kept out of the app's dependencies) is installed here:
+# check-functions-load.mjs runs its deployment checks, and the emulator steps below use it.
+fbprefix="$root/node_modules/.cache/firebase-tools"
+if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
+  npm install --prefix "$fbprefix" --no-audit --no-fund --no-save firebase-tools@15.38.1 >/dev/null 2>&1 \
+    || echo "could not install firebase-tools; its deployment checks and the Firebase part of the contract skip"
 fi
-npm --prefix "$fn" run build && node scripts/check-functions-load.mjs || failed functions-build
+# The functions' own package and lockfile, installed as the deployment installs them (the type-check
+# needs them), built, loaded and unit-tested on the Node major that firebase/firebase.json deploys them
+# with (scripts/functions-node.mjs installs it from the npm registry); the rest stays on the machine's Node.
+fn=firebase/functions
+if fnnode=$(node scripts/functions-node.mjs); then
+  if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
+    PATH="$fnnode:$PATH" npm --prefix "$fn" ci --no-audit --no-fund || failed functions-install
+  fi
+  { PATH="$fnnode:$PATH" npm --prefix "$fn" run build && PATH="$fnnode:$PATH" node scripts/check-functions-load.mjs; } || failed functions-build
+  PATH="$fnnode:$PATH" npx vitest run --config "$fn/vitest.config.ts" --reporter=default --reporter=json \
+    --outputFile="$results/functions.json" || failed functions.json
+else
+  failed functions-node
+fi
 
 step "type-check"
 npm run -s typecheck || failed type-check
@@ -57,15 +72,10 @@ npx vitest run --config server/vitest.config.ts --reporter=default --reporter=js
   --outputFile="$results/server.json" || failed server.json
 
 step "hosted backend on the emulators (Auth, Functions, Firestore)"
-# firebase-tools is a development tool only, kept out of the app's dependencies; its Auth and
-# Functions emulators run offline. The Firestore emulator is the Google Cloud SDK's (Java 17), when
-# the SDK is installed. scripts/with-emulators.mjs starts them on free ports and stops them again;
+# firebase-tools (installed with the functions above): its Auth and Functions emulators run offline,
+# the Functions emulator on the functions' Node. The Firestore emulator is the Google Cloud SDK's
+# (Java 17), when the SDK is installed. scripts/with-emulators.mjs starts them on free ports and stops them again;
 # what cannot start says so in the line that skips it.
-fbprefix="$root/node_modules/.cache/firebase-tools"
-if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
-  npm install --prefix "$fbprefix" --no-audit --no-fund --no-save firebase-tools@15.38.1 >/dev/null 2>&1 \
-    || echo "could not install firebase-tools; the Firebase part of the contract skips"
-fi
 node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vitest.config.ts \
   --reporter=default --reporter=json --outputFile="$results/firebase.json" || failed firebase.json
 

@@ -5,6 +5,8 @@
 //     when the SDK and Java are there;
 //   - the Auth emulator of firebase-tools, and its Functions emulator with firebase/functions
 //     (built into lib/ beforehand) copied as a deployment uploads it: the functions folder alone.
+//     firebase-tools then runs on the Node of the functions' runtime (scripts/functions-node.mjs),
+//     since its Functions emulator runs them on the Node it runs on itself.
 // The command gets FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST (when that emulator runs),
 // FUNCTIONS_EMULATOR_BASE (the functions' base address) and the test values of the functions'
 // secrets (ORVALIS_SMTP_SINK_PORT, STRIPE_WEBHOOK_SECRET). Without the Firestore emulator a line
@@ -17,6 +19,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { functionsNode } from './functions-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-orvalis';
@@ -176,7 +180,9 @@ async function main() {
   const only = withFunctions ? 'auth,functions' : 'auth';
   // emulators:exec runs the command through a shell; each word is quoted for it.
   const script = command.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
-  const exec = spawn(firebase, ['emulators:exec', '--config', join(dir, 'firebase.json'), '--project', PROJECT, '--only', only, `cd '${root}' && ${script}`], {
+  // The command itself runs on the machine's Node: PATH is left as it is.
+  const node = withFunctions ? functionsNode() : process.execPath;
+  const exec = spawn(node, [firebase, 'emulators:exec', '--config', join(dir, 'firebase.json'), '--project', PROJECT, '--only', only, `cd '${root}' && ${script}`], {
     cwd: dir,
     env,
     stdio: 'inherit',

@@ -6,8 +6,9 @@ export default defineConfig({
   resolve: { alias: { '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)) } },
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    // Those run on the hosted backend's emulators (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
+    // The Cloud Functions' own tests run on the Node of their runtime (firebase/functions/vitest.config.ts);
+    // those on the hosted backend's emulators, there (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',
     testTimeout: 20_000,

@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-// The functions' own logic, without the Cloud Functions SDK: `npx vitest run --config firebase/functions/vitest.config.ts`.
+// The functions' own logic, without the Cloud Functions SDK, on the Node of their runtime (scripts/test.sh):
+// `PATH="$(node scripts/functions-node.mjs):$PATH" npx vitest run --config firebase/functions/vitest.config.ts`.
+// The *.emulators.test.ts files need the emulators (contract/emulators.vitest.config.ts).
 export default defineConfig({
   resolve: { alias: { '@orvalis/protocol': `${__dirname}/../../protocol/index.ts` } },
   test: {
     root: __dirname,
     include: ['test/**/*.test.ts'],
+    exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',
   },
 });

@@ -10,6 +10,36 @@ export interface IncomingCall {
   ip: string | undefined;
 }
 
+/** What the wrapper is given of an Express request of Cloud Functions. */
+export interface FunctionRequest {
+  method: string;
+  get(name: string): string | undefined;
+  body: unknown;
+  /** Express's address of the caller: with the framework's "trust proxy", the FIRST entry of X-Forwarded-For. */
+  ip?: string;
+}
+
+/**
+ * The caller's address for the per-address limits. Google's front end appends the address it was
+ * called from to X-Forwarded-For, after whatever the caller sent in that header, so only the LAST
+ * entry is its own; Express's `request.ip` takes the first, which any caller can set. Without the
+ * header (the emulator, a direct call), the connection's address.
+ */
+export function clientAddress(forwardedFor: string | undefined, connection: string | undefined): string | undefined {
+  const last = forwardedFor?.split(',').pop()?.trim();
+  return last ? last : connection;
+}
+
+/** The parts of a request the wrapper reads. */
+export function callOf(request: FunctionRequest): IncomingCall {
+  return {
+    method: request.method,
+    authorization: request.get('authorization'),
+    body: request.body,
+    ip: clientAddress(request.get('x-forwarded-for'), request.ip),
+  };
+}
+
 /** What the ID token says of its account, as the Admin SDK gives it after checking the token. */
 export interface VerifiedToken {
   uid: string;

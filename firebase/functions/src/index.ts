@@ -19,7 +19,7 @@ import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
-import { IncomingCall, runHandler } from './http-wrapper';
+import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
 import { PASSPORT_HOLDERS_COLLECTION, USER_KEYS_COLLECTION, passportGivenUp, sha256Hex, userKeyId, valuesToRecheck } from './user-keys';
@@ -39,10 +39,6 @@ const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@or
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
 
 const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
-
-function callOf(request: { method: string; get(name: string): string | undefined; body: unknown; ip?: string }): IncomingCall {
-  return { method: request.method, authorization: request.get('authorization'), body: request.body, ip: request.ip };
-}
 
 let sendEmailHandler: FunctionHandler | undefined;
 

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { FunctionHandler } from '../../../server/src/functions/function-types';
-import { bearerTokenOf } from '../../../server/src/http';
-import { callerOf, runHandler } from '../src/http-wrapper';
+import { createSendEmail } from '../../../server/src/functions/send-email';
+import { RateLimiter, bearerTokenOf } from '../../../server/src/http';
+import { callOf, callerOf, clientAddress, runHandler, type FunctionRequest } from '../src/http-wrapper';
 
 const verify = vi.fn(async (token: string) => {
   if (token === 'good') return { uid: 'u1', email: 'ana@example.com', email_verified: true };
@@ -64,5 +65,50 @@ describe('runHandler', () => {
     const response = await runHandler(failing, { method: 'POST', authorization: undefined, body: {}, ip: undefined }, verify);
     expect(response.status).toBe(500);
     expect(JSON.stringify(response.body)).not.toContain('SMTP');
+  });
+});
+
+/** An Express request as Cloud Functions hands it over: the framework trusts the proxy, so `ip` is X-Forwarded-For's first entry. */
+function request(headers: Record<string, string>, body: unknown = {}): FunctionRequest {
+  const forwarded = headers['x-forwarded-for']?.split(',')[0]?.trim();
+  return { method: 'POST', get: (name) => headers[name.toLowerCase()], body, ip: forwarded ?? '10.1.2.3' };
+}
+
+describe('the caller address of a hosted call', () => {
+  it.each([
+    // Google's front end appends the address it saw; anything before it came from the caller.
+    ['only the front end\'s entry', '203.0.113.7', '10.1.2.3', '203.0.113.7'],
+    ['a forged entry before it', '1.1.1.1, 203.0.113.7', '10.1.2.3', '203.0.113.7'],
+    ['several forged entries, no blanks', '1.1.1.1,2.2.2.2,2001:db8::5', '10.1.2.3', '2001:db8::5'],
+    ['no header: the connection', undefined, '10.1.2.3', '10.1.2.3'],
+    ['an empty last entry: the connection', '1.1.1.1, ', '10.1.2.3', '10.1.2.3'],
+  ])('%s', (_case, header, connection, expected) => {
+    expect(clientAddress(header, connection)).toBe(expected);
+  });
+
+  it('is the appended entry, not the forged first one that Express reports as request.ip', () => {
+    const spoofed = request({ 'x-forwarded-for': '198.51.100.1, 203.0.113.7', authorization: 'Bearer good' });
+    expect(spoofed.ip).toBe('198.51.100.1');
+    expect(callOf(spoofed)).toEqual({ method: 'POST', authorization: 'Bearer good', body: {}, ip: '203.0.113.7' });
+  });
+
+  it('keeps the per-address limit of sendEmail when every call forges another X-Forwarded-For', async () => {
+    const sent: string[] = [];
+    const sendEmail = createSendEmail({
+      centerEmail: 'info@orvalis.es',
+      send: async (mail) => void sent.push(mail.text),
+      perAccount: new RateLimiter(100, 60_000),
+      perAddress: new RateLimiter(3, 60_000),
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const call = callOf(request({ 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7`, authorization: 'Bearer good' }, { message: `hola ${i}` }));
+      statuses.push((await runHandler(sendEmail, call, verify)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(sent).toHaveLength(3);
+    // Another address still gets through.
+    const other = callOf(request({ 'x-forwarded-for': '203.0.113.8', authorization: 'Bearer good' }, { message: 'hola' }));
+    expect((await runHandler(sendEmail, other, verify)).status).toBe(200);
   });
 });
