@@ -1,17 +1,32 @@
 // Writes the center's settings into the native projects that `npx cap add` made (android/, ios/),
 // and checks that they are there. Every edit is a block between two marker comments, replaced whole
 // on each run, so running it again changes nothing.
-import { copyFileSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
-import { googleUrlScheme, plistString } from './release-settings.mjs';
+import { KEYSTORE_PASSWORD_VARIABLES, googleUrlScheme, plistString } from './release-settings.mjs';
+import { appTarget, entitlementsFiles, isTargetResource, parsePbxproj, parsePlist, targetScripts, withTargetResource } from './release-xcode.mjs';
 
 const BEGIN = 'orvalis release settings: begin';
 const END = 'orvalis release settings: end';
 /** The Crashlytics Gradle plugin that the crash-report plugin's own guide names. */
 export const CRASHLYTICS_GRADLE = "com.google.firebase:firebase-crashlytics-gradle:2.9.9";
 
+/**
+ * The Android levels Google Play asks for: target API 36 for new apps and updates since 2026-08-31,
+ * which needs the Android Gradle plugin 8.9.1 or later (and that, Gradle 8.11.1). Capacitor 7's
+ * template has 35 and 8.7.2; every installed plugin takes its compileSdk and targetSdk from the
+ * app's variables.gradle, and the app's plugin version is the one all modules build with.
+ */
+export const ANDROID_API_LEVEL = 36;
+export const ANDROID_GRADLE_PLUGIN = '8.9.1';
+export const MIN_GRADLE = '8.11.1';
+/** The advertising-ID permission the Facebook and Google SDKs bring; the app shows no ads. */
+export const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
+
 const ANDROID = {
+  variables: 'android/variables.gradle',
+  wrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
   strings: 'android/app/src/main/res/values/strings.xml',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   rootGradle: 'android/build.gradle',
@@ -22,8 +37,32 @@ const IOS = {
   plist: 'ios/App/App/Info.plist',
   delegate: 'ios/App/App/AppDelegate.swift',
   servicesPlist: 'ios/App/App/GoogleService-Info.plist',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   project: 'ios/App/App.xcodeproj/project.pbxproj',
 };
+
+/**
+ * The required-reason APIs that the plugins in use call in the app's own process, each with the
+ * reason Apple's list gives for that use. The iOS privacy manifest declares those of the plugins
+ * the app depends on; Capacitor's own pods and the Firebase, Google and Facebook SDKs ship manifests
+ * of their own.
+ */
+export const REQUIRED_REASON_APIS = [
+  // stat of files in the app's own container (the profile photo's files): C617.1.
+  { plugin: '@capacitor/filesystem', category: 'NSPrivacyAccessedAPICategoryFileTimestamp', reason: 'C617.1' },
+  // The Apple sign-in state and the name Apple gives only at the first sign-in, kept in the app's own defaults: CA92.1.
+  { plugin: '@capgo/capacitor-social-login', category: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1' },
+];
+
+/** A version such as 8.9.1 as numbers, for comparing. */
+function versionAtLeast(version, floor) {
+  const a = version.split('.').map(Number);
+  const b = floor.split('.').map(Number);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+  }
+  return true;
+}
 
 function xmlEscape(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -79,22 +118,41 @@ export function applyAndroid(root, settings) {
       [
         '        <meta-data android:name="com.facebook.sdk.ApplicationId" android:value="@string/facebook_app_id" />',
         '        <meta-data android:name="com.facebook.sdk.ClientToken" android:value="@string/facebook_client_token" />',
+        // No advertising id is read: the app shows no ads (the permission is removed below).
+        '        <meta-data android:name="com.facebook.sdk.AdvertiserIDCollectionEnabled" android:value="false" />',
       ].join('\n'),
       '    </application>',
       XML,
     );
-    // The photo files are read and saved through the storage permissions on older Android versions.
+    const tools = meta.includes('xmlns:tools=') ? meta : meta.replace(/<manifest\b/, '<manifest xmlns:tools="http://schemas.android.com/tools"');
     const permissions = [
+      // The photo files are read and saved through the storage permissions on older Android versions.
       '    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
       '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+      // Taken out of the merged manifest, whichever library declares it, so Play's declaration is "no advertising id".
+      `    <uses-permission android:name="${AD_ID_PERMISSION}" tools:node="remove" />`,
     ];
-    return permissions.reduce((t, line) => (t.includes(line.trim()) ? t : t.replace('</manifest>', `${line}\n</manifest>`)), meta);
+    return permissions.reduce((t, line) => (t.includes(line.trim()) ? t : t.replace('</manifest>', `${line}\n</manifest>`)), tools);
   });
-  edit(root, ANDROID.rootGradle, (text) =>
-    text.includes(CRASHLYTICS_GRADLE)
-      ? text
-      : text.replace(/(classpath 'com\.google\.gms:google-services:[^']+')/, `$1\n        classpath '${CRASHLYTICS_GRADLE}'`),
+  edit(root, ANDROID.variables, (text) =>
+    ['compileSdkVersion', 'targetSdkVersion'].reduce(
+      (t, key) => t.replace(new RegExp(`(${key}\\s*=\\s*)(\\d+)`), (whole, head, level) => (Number(level) >= ANDROID_API_LEVEL ? whole : `${head}${ANDROID_API_LEVEL}`)),
+      text,
+    ),
   );
+  edit(root, ANDROID.rootGradle, (text) => {
+    const crashlytics = text.includes(CRASHLYTICS_GRADLE)
+      ? text
+      : text.replace(/(classpath 'com\.google\.gms:google-services:[^']+')/, `$1\n        classpath '${CRASHLYTICS_GRADLE}'`);
+    return crashlytics.replace(/(classpath 'com\.android\.tools\.build:gradle:)([^']+)'/, (whole, head, version) =>
+      versionAtLeast(version, ANDROID_GRADLE_PLUGIN) ? whole : `${head}${ANDROID_GRADLE_PLUGIN}'`,
+    );
+  });
+  edit(root, ANDROID.wrapper, (text) =>
+    text.replace(/(gradle-)(\d+(?:\.\d+)+)(-(?:all|bin)\.zip)/, (whole, head, version, tail) => (versionAtLeast(version, MIN_GRADLE) ? whole : `${head}${MIN_GRADLE}${tail}`)),
+  );
+  const groovy = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  const keystore = source(root, settings.android.keystore);
   edit(root, ANDROID.appGradle, (text) =>
     withBlock(
       text,
@@ -103,12 +161,106 @@ export function applyAndroid(root, settings) {
         "if (file('google-services.json').exists()) {",
         "    apply plugin: 'com.google.firebase.crashlytics'",
         '}',
+        '',
+        '// The release: its version, and the upload key it is signed with. The passwords are read from the',
+        '// environment when Gradle signs, and are never written into a file.',
+        'android {',
+        '    defaultConfig {',
+        `        versionCode ${settings.android.versionCode}`,
+        `        versionName ${groovy(settings.android.versionName)}`,
+        '    }',
+        '    signingConfigs {',
+        '        release {',
+        `            storeFile file(${groovy(keystore)})`,
+        `            storePassword System.getenv('${KEYSTORE_PASSWORD_VARIABLES.store}')`,
+        `            keyAlias ${groovy(settings.android.keyAlias)}`,
+        `            keyPassword System.getenv('${KEYSTORE_PASSWORD_VARIABLES.key}')`,
+        '        }',
+        '    }',
+        '    buildTypes {',
+        '        release {',
+        '            signingConfig signingConfigs.release',
+        '        }',
+        '    }',
+        '}',
       ].join('\n'),
       null,
       CODE,
     ),
   );
   copyFileSync(source(root, settings.firebaseConfigFiles.android), join(root, ANDROID.servicesJson));
+}
+
+/** The versionCode and versionName in android/app/build.gradle: those a release wrote (`released`), else the template's. */
+export function androidVersion(root) {
+  const file = join(root, ANDROID.appGradle);
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const start = text.indexOf(`// ${BEGIN}`);
+  const block = start >= 0 ? text.slice(start, text.indexOf(`// ${END}`, start)) : '';
+  const code = /versionCode (\d+)/.exec(block);
+  if (code) return { versionCode: Number(code[1]), versionName: /versionName '((?:[^'\\]|\\.)*)'/.exec(block)?.[1], released: true };
+  const template = /versionCode (\d+)/.exec(text);
+  return template ? { versionCode: Number(template[1]), versionName: /versionName "([^"]*)"/.exec(text)?.[1], released: false } : null;
+}
+
+/**
+ * Why the settings' Android version cannot be released from this project, or null. Google Play
+ * takes an upload only with a higher versionCode than every earlier one: a release must raise the
+ * versionCode the project has. Running the same release again (the same versionCode and
+ * versionName that it wrote) changes nothing and is not refused.
+ */
+export function androidVersionProblem(root, settings) {
+  const current = androidVersion(root);
+  if (!current) return null;
+  const { versionCode, versionName } = settings.android;
+  if (current.released && versionCode === current.versionCode && versionName === current.versionName) return null;
+  if (versionCode <= current.versionCode) {
+    return `android.versionCode: ${versionCode} does not raise the ${current.released ? 'last release' : 'project'}'s versionCode ${current.versionCode}${current.released && versionCode === current.versionCode ? ` (released as ${current.versionName})` : ''}; Google Play refuses it`;
+  }
+  return null;
+}
+
+/** The plugins of package.json's dependencies, whose required-reason APIs the privacy manifest declares. */
+function pluginsInUse(root) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  return new Set(Object.keys(pkg.dependencies ?? {}));
+}
+
+/** The required-reason APIs the app declares: those of REQUIRED_REASON_APIS whose plugin is in use, by category. */
+export function declaredReasons(root) {
+  const inUse = pluginsInUse(root);
+  const byCategory = new Map();
+  for (const { plugin, category, reason } of REQUIRED_REASON_APIS) {
+    if (!inUse.has(plugin)) continue;
+    byCategory.set(category, [...new Set([...(byCategory.get(category) ?? []), reason])]);
+  }
+  return byCategory;
+}
+
+/** The app's privacy manifest: no tracking, and the required-reason APIs of the plugins in use. */
+export function privacyManifest(root) {
+  const apis = [...declaredReasons(root)]
+    .map(
+      ([category, reasons]) =>
+        `\t\t<dict>\n\t\t\t<key>NSPrivacyAccessedAPIType</key>\n\t\t\t<string>${category}</string>\n\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>\n\t\t\t<array>\n${reasons.map((r) => `\t\t\t\t<string>${r}</string>\n`).join('')}\t\t\t</array>\n\t\t</dict>\n`,
+    )
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Made by scripts/release.mjs (npm run release) from the plugins in use; written again on each run. -->
+<plist version="1.0">
+<dict>
+\t<key>NSPrivacyTracking</key>
+\t<false/>
+\t<key>NSPrivacyTrackingDomains</key>
+\t<array/>
+\t<key>NSPrivacyAccessedAPITypes</key>
+\t<array>
+${apis}\t</array>
+</dict>
+</plist>
+`;
 }
 
 /** iOS: Info.plist keys (Facebook, URL schemes, usage texts), Firebase config file, AppDelegate hooks. */
@@ -136,6 +288,11 @@ export function applyIos(root, settings) {
   );
   edit(root, IOS.delegate, patchAppDelegate);
   copyFileSync(source(root, settings.firebaseConfigFiles.ios), join(root, IOS.servicesPlist));
+  writeFileSync(join(root, IOS.privacyManifest), privacyManifest(root));
+  // Both files are resources of the App target, as Xcode's "Add Files to App" makes them.
+  edit(root, IOS.project, (project) =>
+    withTargetResource(withTargetResource(project, 'GoogleService-Info.plist', 'text.plist.xml'), 'PrivacyInfo.xcprivacy', 'text.xml'),
+  );
 }
 
 /**
@@ -169,7 +326,7 @@ function patchAppDelegate(swift) {
   return out.slice(0, last) + push + out.slice(last);
 }
 
-/** What is still missing from the native projects, one line each; empty when both are ready. */
+/** What is still missing from the native projects, one line each, but the steps only Xcode does (xcodeSteps); empty when both are ready. */
 export function nativeProblems(root, settings) {
   const found = [];
   const read = (path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : undefined);
@@ -177,12 +334,28 @@ export function nativeProblems(root, settings) {
     found.push('android/: missing (run npx cap add android)');
   } else {
     const gradle = read(ANDROID.appGradle) ?? '';
+    const manifest = read(ANDROID.manifest) ?? '';
     if (!gradle.includes(`applicationId "${settings.app.id}"`)) found.push(`android: applicationId is not ${settings.app.id} (app.id); add the platform again after changing it`);
     if (!(read(ANDROID.strings) ?? '').includes(`<string name="facebook_app_id">${settings.facebook.appId}</string>`)) found.push('android: Facebook app id not written (run npm run release)');
-    if (!(read(ANDROID.manifest) ?? '').includes('com.facebook.sdk.ClientToken')) found.push('android: Facebook client token not in the manifest (run npm run release)');
+    if (!manifest.includes('com.facebook.sdk.ClientToken')) found.push('android: Facebook client token not in the manifest (run npm run release)');
     if (!(read(ANDROID.rootGradle) ?? '').includes(CRASHLYTICS_GRADLE) || !gradle.includes("apply plugin: 'com.google.firebase.crashlytics'")) found.push('android: Crashlytics Gradle plugin not applied (run npm run release)');
     if (!existsSync(join(root, ANDROID.servicesJson))) found.push('android: app/google-services.json missing (run npm run release)');
     if (!existsSync(join(root, 'android/app/src/main/assets/public/index.html'))) found.push('android: no web build copied (run npm run release)');
+    const variables = read(ANDROID.variables) ?? '';
+    for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
+      const level = Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(variables)?.[1] ?? 0);
+      if (level < ANDROID_API_LEVEL) found.push(`android: ${key} is ${level || 'not set'}, Google Play needs ${ANDROID_API_LEVEL} (run npm run release)`);
+    }
+    const plugin = /classpath 'com\.android\.tools\.build:gradle:([^']+)'/.exec(read(ANDROID.rootGradle) ?? '')?.[1];
+    if (!plugin || !versionAtLeast(plugin, ANDROID_GRADLE_PLUGIN)) found.push(`android: Android Gradle plugin ${plugin ?? 'not found'}, API ${ANDROID_API_LEVEL} needs ${ANDROID_GRADLE_PLUGIN} or later (run npm run release)`);
+    const gradleVersion = /gradle-(\d+(?:\.\d+)+)-(?:all|bin)\.zip/.exec(read(ANDROID.wrapper) ?? '')?.[1];
+    if (!gradleVersion || !versionAtLeast(gradleVersion, MIN_GRADLE)) found.push(`android: Gradle ${gradleVersion ?? 'not found'}, the Android Gradle plugin ${ANDROID_GRADLE_PLUGIN} needs ${MIN_GRADLE} (run npm run release)`);
+    const version = androidVersion(root);
+    if (!version?.released || version.versionCode !== settings.android.versionCode || version.versionName !== settings.android.versionName) {
+      found.push(`android: versionCode ${settings.android.versionCode} and versionName ${settings.android.versionName} not written (run npm run release)`);
+    }
+    if (!gradle.includes('signingConfig signingConfigs.release') || !gradle.includes(`System.getenv('${KEYSTORE_PASSWORD_VARIABLES.store}')`)) found.push('android: release signing not set up (run npm run release)');
+    if (!manifest.includes(`android:name="${AD_ID_PERMISSION}" tools:node="remove"`) || !manifest.includes('xmlns:tools=')) found.push('android: the advertising-id permission is not removed from the merged manifest (run npm run release)');
   }
   if (!existsSync(join(root, 'ios'))) {
     found.push('ios/: missing (run npx cap add ios)');
@@ -194,15 +367,73 @@ export function nativeProblems(root, settings) {
       if (!plistString(plist, key)) found.push(`ios: ${key} not in Info.plist (run npm run release)`);
     }
     if (!(read(IOS.delegate) ?? '').includes('FBSDKCoreKit.ApplicationDelegate')) found.push('ios: AppDelegate does not hand launches to the Facebook SDK (run npm run release)');
-    const project = read(IOS.project) ?? '';
-    if (!project.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${settings.app.id};`)) found.push(`ios: bundle id is not ${settings.app.id} (app.id); add the platform again after changing it`);
+    const project = parsePbxproj(read(IOS.project) ?? '{}');
+    const bundleIds = project.objects ? Object.values(appTargetSettings(project)).map((settings) => settings.PRODUCT_BUNDLE_IDENTIFIER) : [];
+    if (bundleIds.length === 0 || bundleIds.some((id) => id !== settings.app.id)) found.push(`ios: bundle id is not ${settings.app.id} (app.id); add the platform again after changing it`);
     if (!existsSync(join(root, IOS.servicesPlist))) found.push('ios: App/GoogleService-Info.plist missing (run npm run release)');
-    else if (!project.includes('GoogleService-Info.plist')) found.push('ios: GoogleService-Info.plist is not in the Xcode project (Xcode: add it to the App target)');
-    const entitlements = readdirSync(join(root, 'ios/App/App')).filter((name) => name.endsWith('.entitlements'));
-    const capabilities = entitlements.map((name) => read(`ios/App/App/${name}`)).join('\n');
-    if (!capabilities.includes('com.apple.developer.applesignin')) found.push('ios: Sign in with Apple capability missing (Xcode: Signing & Capabilities)');
-    if (!capabilities.includes('aps-environment')) found.push('ios: Push Notifications capability missing (Xcode: Signing & Capabilities)');
+    else if (!project.objects || !isTargetResource(project, 'GoogleService-Info.plist')) found.push('ios: GoogleService-Info.plist is not a resource of the App target (run npm run release)');
+    found.push(...privacyManifestProblems(root, project));
     if (!existsSync(join(root, 'ios/App/App/public/index.html'))) found.push('ios: no web build copied (run npm run release)');
+    const signed = project.objects ? entitlementsFiles(project).Release : undefined;
+    if (signed && !existsSync(join(root, 'ios/App', signed))) found.push(`ios: the App target signs with ${signed} (CODE_SIGN_ENTITLEMENTS), which does not exist (Xcode: Signing & Capabilities)`);
   }
   return found;
+}
+
+/** The build settings of the App target, per configuration; none when the project has no App target. */
+function appTargetSettings(project) {
+  try {
+    return appTarget(project).configurations;
+  } catch {
+    return {};
+  }
+}
+
+/** The privacy manifest is a resource of the App target and declares every required-reason API of the plugins in use. */
+function privacyManifestProblems(root, project) {
+  const file = join(root, IOS.privacyManifest);
+  if (!existsSync(file)) return ['ios: App/PrivacyInfo.xcprivacy missing (run npm run release)'];
+  const found = [];
+  if (!project.objects || !isTargetResource(project, 'PrivacyInfo.xcprivacy')) found.push('ios: PrivacyInfo.xcprivacy is not a resource of the App target (run npm run release)');
+  let manifest;
+  try {
+    manifest = parsePlist(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return [...found, `ios: App/PrivacyInfo.xcprivacy is not a property list (${error.message}; run npm run release)`];
+  }
+  const declared = new Map((manifest?.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []]));
+  for (const [category, reasons] of declaredReasons(root)) {
+    const missing = reasons.filter((reason) => !(declared.get(category) ?? []).includes(reason));
+    if (missing.length > 0) found.push(`ios: PrivacyInfo.xcprivacy does not declare ${category} (${missing.join(', ')}) (run npm run release)`);
+  }
+  if (manifest?.NSPrivacyTracking !== false) found.push('ios: PrivacyInfo.xcprivacy does not say NSPrivacyTracking false (run npm run release)');
+  return found;
+}
+
+/**
+ * What is left that only Xcode does, one line each: the capabilities in the entitlements file that
+ * the App target signs with (CODE_SIGN_ENTITLEMENTS of its Release configuration; no other file
+ * counts), and the Crashlytics run script that uploads the symbols.
+ */
+export function xcodeSteps(root) {
+  const projectFile = join(root, IOS.project);
+  if (!existsSync(projectFile)) return [];
+  const project = parsePbxproj(readFileSync(projectFile, 'utf8'));
+  const signed = entitlementsFiles(project).Release;
+  let capabilities = {};
+  if (signed && existsSync(join(root, 'ios/App', signed))) {
+    try {
+      capabilities = parsePlist(readFileSync(join(root, 'ios/App', signed), 'utf8')) ?? {};
+    } catch {
+      capabilities = {};
+    }
+  }
+  const steps = [];
+  const apple = capabilities['com.apple.developer.applesignin'];
+  if (!Array.isArray(apple) || !apple.includes('Default')) steps.push('Xcode, Signing & Capabilities: add Sign in with Apple');
+  if (!['development', 'production'].includes(capabilities['aps-environment'])) steps.push('Xcode, Signing & Capabilities: add Push Notifications');
+  if (!targetScripts(project).some((script) => script.includes('FirebaseCrashlytics/run'))) {
+    steps.push('Xcode, Build Phases: add the Crashlytics run script "${PODS_ROOT}/FirebaseCrashlytics/run" (the @capacitor-firebase/crashlytics README, iOS)');
+  }
+  return steps;
 }

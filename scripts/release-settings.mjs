@@ -13,6 +13,11 @@ export const DEFAULT_SETTINGS_FILE = 'release/center.json';
  */
 const PLACEHOLDER = /(^|[^a-z0-9])demo|demo([^a-z0-9]|$)|replace[-_ ]?with|placeholder|changeme|your[-_ ]/i;
 
+/** The largest versionCode Google Play takes. */
+export const MAX_VERSION_CODE = 2100000000;
+/** The environment variables that hold the keystore's passwords when Gradle signs; never a file. */
+export const KEYSTORE_PASSWORD_VARIABLES = { store: 'ORVALIS_ANDROID_KEYSTORE_PASSWORD', key: 'ORVALIS_ANDROID_KEY_PASSWORD' };
+
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i;
 const HTTPS = /^https:\/\/[a-z0-9.-]+(:\d+)?(\/\S*)?$/i;
 
@@ -58,7 +63,17 @@ const FIELDS = [
   { path: 'usageTexts.camera', form: /\S/, what: 'the text iOS shows when asking for the camera' },
   { path: 'usageTexts.photoLibrary', form: /\S/, what: 'the text iOS shows when asking for the photos' },
   { path: 'usageTexts.photoLibraryAdd', form: /\S/, what: 'the text iOS shows when asking to save a photo' },
+  {
+    path: 'android.versionCode',
+    integer: true,
+    form: (s) => Number.isInteger(s.android.versionCode) && s.android.versionCode >= 1 && s.android.versionCode <= MAX_VERSION_CODE,
+    what: `a whole number from 1 to ${MAX_VERSION_CODE}, above the one of the last upload`,
+  },
+  { path: 'android.versionName', form: /^[0-9A-Za-z][0-9A-Za-z.+_-]*$/, what: 'the version users see, such as 1.2.0' },
+  { path: 'android.keystore', form: /\S/, what: 'the path of the upload keystore (its passwords come from the environment)' },
+  { path: 'android.keyAlias', form: /^[^'"\\\n]+$/, what: 'the alias of the upload key in the keystore' },
 ];
+
 
 export const SETTING_PATHS = FIELDS.map((f) => f.path);
 
@@ -95,6 +110,11 @@ export function problems(settings, root) {
   const found = [];
   for (const field of FIELDS) {
     const value = valueAt(settings, field.path);
+    if (field.integer) {
+      if (value === undefined || value === null || value === '') found.push(`${field.path}: missing (${field.what})`);
+      else if (!field.form(settings)) found.push(`${field.path}: not of the form ${field.what}`);
+      continue;
+    }
     if (typeof value !== 'string' || value.trim() === '') {
       found.push(`${field.path}: missing (${field.what})`);
     } else if (PLACEHOLDER.test(value) && !field.path.startsWith('usageTexts.')) {
@@ -104,6 +124,15 @@ export function problems(settings, root) {
     }
   }
   found.push(...configFileProblems(settings, root));
+  const keystore = valueAt(settings, 'android.keystore');
+  if (typeof keystore === 'string' && keystore.trim() && !existsSync(isAbsolute(keystore) ? keystore : join(root, keystore))) {
+    found.push(`android.keystore: ${shown(root, isAbsolute(keystore) ? keystore : join(root, keystore))} does not exist (the upload keystore of Google Play App Signing)`);
+  }
+  for (const key of ['keystorePassword', 'keyPassword', 'storePassword', 'password']) {
+    if (valueAt(settings, `android.${key}`) !== undefined) {
+      found.push(`android.${key}: a password has no place in the settings file; Gradle reads ${KEYSTORE_PASSWORD_VARIABLES.store} and ${KEYSTORE_PASSWORD_VARIABLES.key} from the environment`);
+    }
+  }
   return found;
 }
 
@@ -169,6 +198,24 @@ export function plistString(xml, key) {
 export function googleUrlScheme(settings) {
   return valueAt(settings, 'google.iosClientId').split('.').reverse().join('.');
 }
+
+/** The settings the web build carries, each written into it as a string (releaseEnvironment). */
+export const WEB_BUILD_SETTINGS = [
+  'backend.apiKey',
+  'backend.authDomain',
+  'backend.databaseURL',
+  'backend.projectId',
+  'backend.storageBucket',
+  'backend.messagingSenderId',
+  'backend.appId',
+  'backend.measurementId',
+  'stripePublishableKey',
+  'urlCloudFunctions',
+  'google.webClientId',
+  'google.iosClientId',
+  'facebook.appId',
+  'facebook.clientToken',
+];
 
 /** The build settings module of a release build, made from complete settings. */
 export function releaseEnvironment(settings, sourceFile) {

@@ -3,16 +3,19 @@
 //   node scripts/release.mjs build   refuses incomplete settings, then builds the web app with them
 //                                    into dist/orvalis-release, the folder Capacitor ships
 //   node scripts/release.mjs native  writes the settings into android/ and ios/ (after `npx cap add`)
-//   node scripts/release.mjs check   says whether a release is ready: settings, web build, native projects
-//   node scripts/release.mjs         all of it: build, `npx cap sync`, native, check
+//   node scripts/release.mjs check   says whether a release is ready: settings, web build (every value of the
+//                                    settings it carries), native projects, the steps only Xcode does
+//   node scripts/release.mjs finish  all but the web build: `npx cap sync`, native, and what is left
+//   node scripts/release.mjs         all of it: build, `npx cap sync`, native, check; ends with exit 0 when
+//                                    only the steps of Xcode are left, and lists them
 // The settings file is release/center.json, or the one that ORVALIS_RELEASE_SETTINGS names.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { applyAndroid, applyIos, nativeProblems } from './release-native.mjs';
-import { problems, readSettings, releaseEnvironment, settingsFile } from './release-settings.mjs';
+import { androidVersionProblem, applyAndroid, applyIos, nativeProblems, xcodeSteps } from './release-native.mjs';
+import { WEB_BUILD_SETTINGS, problems, readSettings, releaseEnvironment, settingsFile, valueAt } from './release-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const RELEASE_ENVIRONMENT = 'src/environments/environment.release.ts';
@@ -67,31 +70,73 @@ function build() {
   console.log(`Release web build in ${RELEASE_WEB_DIR}, made from ${shown}.`);
 }
 
+/** Refuses, before anything is built, a version that Google Play would refuse. */
+function refuseAndroidVersion(settings) {
+  const problem = androidVersionProblem(root, settings);
+  if (problem) throw new Refusal(`Release refused: ${problem}.`);
+}
+
 function native() {
   const { settings } = completeSettings();
+  refuseAndroidVersion(settings);
   const platforms = ['android', 'ios'].filter((platform) => existsSync(join(root, platform)));
   if (platforms.includes('android')) applyAndroid(root, settings);
   if (platforms.includes('ios')) applyIos(root, settings);
   console.log(platforms.length ? `Release settings written into ${platforms.join(' and ')}.` : 'No native project yet: run npx cap add android / ios.');
 }
 
-function check() {
+/** A value as the build writes it: a string literal of its own, in either quotes. */
+function literal(value) {
+  const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(["'\`])${escaped}\\1`);
+}
+
+/** What the web build lacks of the settings: each value it carries, by the setting's name. */
+function webBuildProblems(settings, shown) {
+  if (!existsSync(join(root, RELEASE_WEB_DIR, 'index.html'))) return [`${RELEASE_WEB_DIR}: no release build (run npm run release)`];
+  const text = builtTexts().join('\n');
+  const found = WEB_BUILD_SETTINGS.filter((path) => !literal(String(valueAt(settings, path))).test(text)).map(
+    (path) => `${RELEASE_WEB_DIR}: does not carry ${path} of ${shown}: built from other settings (run npm run release)`,
+  );
+  if (text.includes('demo-orvalis')) found.push(`${RELEASE_WEB_DIR}: carries the demo build's project (run npm run release)`);
+  return found;
+}
+
+/** Everything the release still lacks: what this command does (`toDo`), and the steps only Xcode does. */
+function readiness() {
   const { settings, shown } = completeSettings();
-  const found = [];
-  if (!existsSync(join(root, RELEASE_WEB_DIR, 'index.html'))) {
-    found.push(`${RELEASE_WEB_DIR}: no release build (run npm run release)`);
-  } else {
-    const texts = builtTexts();
-    if (!texts.some((t) => t.includes(settings.backend.apiKey) && t.includes(settings.backend.projectId))) {
-      found.push(`${RELEASE_WEB_DIR}: built from other settings than ${shown} (run npm run release)`);
-    }
-    if (texts.some((t) => t.includes('demo-orvalis'))) {
-      found.push(`${RELEASE_WEB_DIR}: carries the demo build's project (run npm run release)`);
-    }
+  const toDo = [...webBuildProblems(settings, shown), ...nativeProblems(root, settings)];
+  const version = androidVersionProblem(root, settings);
+  if (version) toDo.unshift(version);
+  return { shown, toDo, xcode: xcodeSteps(root) };
+}
+
+const list = (lines) => lines.map((line) => `  - ${line}`);
+
+function check() {
+  const { shown, toDo, xcode } = readiness();
+  const left = [...toDo, ...xcode];
+  if (left.length > 0) {
+    throw new Refusal([`Release not ready: ${left.length} thing(s) to do:`, ...list(left)].join('\n'));
   }
-  found.push(...nativeProblems(root, settings));
-  if (found.length > 0) {
-    throw new Refusal([`Release not ready: ${found.length} thing(s) to do:`, ...found.map((p) => `  - ${p}`)].join('\n'));
+  console.log(`Release ready: ${shown} is complete, and the web build and both native projects carry it.`);
+}
+
+/** After the whole release: done, or done but for the listed Xcode steps (exit 0), or not done (exit 1). */
+function report() {
+  const { shown, toDo, xcode } = readiness();
+  if (toDo.length > 0) {
+    throw new Refusal([`Release not ready: ${toDo.length + xcode.length} thing(s) to do:`, ...list([...toDo, ...xcode])].join('\n'));
+  }
+  if (xcode.length > 0) {
+    console.log(
+      [
+        `Release built from ${shown}: the web build and both native projects carry it. Left for Xcode (npx cap open ios), by hand:`,
+        ...list(xcode),
+        'Then npm run release:check says whether the release is ready.',
+      ].join('\n'),
+    );
+    return;
   }
   console.log(`Release ready: ${shown} is complete, and the web build and both native projects carry it.`);
 }
@@ -100,17 +145,22 @@ const commands = {
   build,
   native,
   check,
-  all() {
-    build();
+  finish() {
+    refuseAndroidVersion(completeSettings().settings);
     run('npx', ['cap', 'sync']);
     native();
-    check();
+    report();
+  },
+  all() {
+    refuseAndroidVersion(completeSettings().settings);
+    build();
+    commands.finish();
   },
 };
 
 const name = process.argv[2] ?? 'all';
 if (!(name in commands)) {
-  console.error(`Unknown command "${name}": use build, native, check, or nothing for all of them.`);
+  console.error(`Unknown command "${name}": use build, native, check, finish, or nothing for all of them.`);
   process.exit(2);
 }
 try {

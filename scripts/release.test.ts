@@ -1,18 +1,20 @@
 // Tests of the release settings, the refusal of a release with placeholders, and `cap add` / `cap sync`
 // of both phone projects into a fresh copy of the tree (Gradle and CocoaPods do not run here).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SETTING_PATHS, problems, valueAt } from './release-settings.mjs';
+import { REQUIRED_REASON_APIS } from './release-native.mjs';
+import { SETTING_PATHS, WEB_BUILD_SETTINGS, problems, releaseEnvironment, valueAt } from './release-settings.mjs';
+import { appTarget, isTargetResource, parsePbxproj, parsePlist } from './release-xcode.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const example = JSON.parse(readFileSync(join(root, 'release/center.example.json'), 'utf8'));
 
-type Settings = Record<string, Record<string, string> | string>;
+type Settings = Record<string, Record<string, string | number> | string>;
 
 /** Complete settings of a made-up center, with Firebase config files that match them. */
 function completeSettings(dir: string): Settings {
@@ -36,7 +38,9 @@ function completeSettings(dir: string): Settings {
     },
     facebook: { appId: '1234567890123456', clientToken: '0123456789abcdef0123456789abcdef' },
     firebaseConfigFiles: { android: join(dir, 'google-services.json'), ios: join(dir, 'GoogleService-Info.plist') },
+    android: { versionCode: 3, versionName: '1.0.0', keystore: join(dir, 'upload.jks'), keyAlias: 'upload' },
   };
+  writeFileSync(join(dir, 'upload.jks'), 'a stand-in of the upload keystore');
   writeFileSync(
     join(dir, 'google-services.json'),
     JSON.stringify({
@@ -51,12 +55,17 @@ function completeSettings(dir: string): Settings {
   return settings;
 }
 
-function withValue(settings: Settings, path: string, value: string): Settings {
+function withValue(settings: Settings, path: string, value: string | number): Settings {
   const copy = structuredClone(settings);
   const [group, key] = path.split('.');
-  if (key) (copy[group] as Record<string, string>)[key] = value;
-  else copy[group] = value;
+  if (key) (copy[group] as Record<string, string | number>)[key] = value;
+  else copy[group] = String(value);
   return copy;
+}
+
+/** A stand-in of the release web build's code: every value the settings give it, as the build writes them. */
+function webBuildOf(settings: Settings): string {
+  return `var s=${JSON.stringify(WEB_BUILD_SETTINGS.map((path: string) => valueAt(settings, path)))};`;
 }
 
 /** The demo build's value of each setting that the production environment carries. */
@@ -106,6 +115,35 @@ describe('release settings', () => {
     expect(problems(withValue(completeSettings(dir), path, value), root)).toEqual([expect.stringContaining(`${path}: not of the form`)]);
   });
 
+  it.each([
+    ['missing', ''],
+    ['not a whole number', 2.5],
+    ['written as text', '3'],
+    ['zero', 0],
+    ['above what Google Play takes', 2100000001],
+  ])('an Android versionCode %s is refused', (_case, value) => {
+    expect(problems(withValue(completeSettings(dir), 'android.versionCode', value), root)).toEqual([
+      expect.stringMatching(/^android\.versionCode: (missing|not of the form)/),
+    ]);
+  });
+
+  it('a keystore that does not exist, or a password in the settings file, is refused', () => {
+    const found: string[] = problems(withValue(withValue(completeSettings(dir), 'android.keystore', join(dir, 'none.jks')), 'android.keystorePassword', 'x'), root);
+    expect(found).toEqual([
+      expect.stringMatching(/^android\.keystore: .*none\.jks does not exist/),
+      expect.stringMatching(/^android\.keystorePassword: a password has no place in the settings file; Gradle reads ORVALIS_ANDROID_KEYSTORE_PASSWORD/),
+    ]);
+  });
+
+  it('the values the release check looks for in the web build are every value the build is given', () => {
+    // Each setting a value of its own, so that every string of the build module names one setting.
+    const settings = completeSettings(dir);
+    const module: string = releaseEnvironment(settings, 'center.json');
+    const given = SETTING_PATHS.filter((path: string) => typeof valueAt(settings, path) === 'string' && module.includes(JSON.stringify(valueAt(settings, path))));
+    expect(new Set(WEB_BUILD_SETTINGS)).toEqual(new Set(given));
+    expect(WEB_BUILD_SETTINGS).toHaveLength(14);
+  });
+
   it('a Firebase config file of another project is refused', () => {
     const settings = withValue(completeSettings(dir), 'backend.projectId', 'another-center');
     const found: string[] = problems(
@@ -116,6 +154,37 @@ describe('release settings', () => {
       expect.stringContaining('firebaseConfigFiles.android: '),
       expect.stringContaining('firebaseConfigFiles.ios: '),
     ]);
+  });
+});
+
+describe('the iOS privacy manifest', () => {
+  /** The symbols of Apple's required-reason APIs, by category, as they appear in Swift and Objective-C. */
+  const REQUIRED_REASON_SYMBOLS: Array<[string, RegExp]> = [
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', /\b(creationDate\w*|modificationDate\w*|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statfs|statvfs)\b/],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+  ];
+
+  function sourcesOf(folder: string): string[] {
+    if (!existsSync(folder)) return [];
+    return (readdirSync(folder, { recursive: true }) as string[])
+      .filter((name) => /\.(swift|m|mm|h)$/.test(name))
+      .map((name) => readFileSync(join(folder, name), 'utf8'));
+  }
+
+  it('declares every required-reason API that the iOS code of the plugins in use calls', () => {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const used: string[] = [];
+    for (const plugin of Object.keys(pkg.dependencies)) {
+      const code = sourcesOf(join(root, 'node_modules', plugin, 'ios')).join('\n');
+      for (const [category, symbol] of REQUIRED_REASON_SYMBOLS) if (symbol.test(code)) used.push(`${plugin} ${category}`);
+    }
+    // The filesystem plugin reads file dates and the social-login plugin keeps the Apple sign-in in the defaults.
+    expect(used).toEqual(expect.arrayContaining(['@capacitor/filesystem NSPrivacyAccessedAPICategoryFileTimestamp', '@capgo/capacitor-social-login NSPrivacyAccessedAPICategoryUserDefaults']));
+    const declared = REQUIRED_REASON_APIS.map((api: { plugin: string; category: string }) => `${api.plugin} ${api.category}`);
+    expect(new Set(used)).toEqual(new Set(declared));
   });
 });
 
@@ -153,8 +222,19 @@ describe('a release build', () => {
 describe('the phone projects from a fresh copy of the tree', () => {
   let copy: string;
   let settingsPath: string;
+  let settings: Settings;
   const cap = (...args: string[]) => execFileSync('npx', ['cap', ...args], { cwd: copy, encoding: 'utf8', stdio: 'pipe' });
   const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+  // Gradle reads the keystore's passwords from the environment; the release step must never write them.
+  const secrets = { ORVALIS_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a91', ORVALIS_ANDROID_KEY_PASSWORD: 'key-secret-9b1c44' };
+  const release = (...args: string[]) => spawnSync('node', ['scripts/release.mjs', ...args], { cwd: copy, encoding: 'utf8', env: { ...process.env, ...secrets } });
+  const webBuild = (of: Settings) => writeFileSync(join(copy, 'dist/orvalis-release/browser/main.js'), webBuildOf(of));
+  const level = (key: string) => Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
+  const XCODE_STEPS = [
+    '  - Xcode, Signing & Capabilities: add Sign in with Apple',
+    '  - Xcode, Signing & Capabilities: add Push Notifications',
+    '  - Xcode, Build Phases: add the Crashlytics run script "${PODS_ROOT}/FirebaseCrashlytics/run" (the @capacitor-firebase/crashlytics README, iOS)',
+  ];
 
   beforeAll(() => {
     copy = join(dir, 'tree');
@@ -166,22 +246,21 @@ describe('the phone projects from a fresh copy of the tree', () => {
       cpSync(join(root, file), join(copy, file));
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-    const settings = completeSettings(dir);
+    settings = completeSettings(dir);
     settingsPath = join(copy, 'release/center.json');
     writeFileSync(settingsPath, JSON.stringify(settings));
     // A stand-in for the release web build of these settings (the real one takes a production build).
     mkdirSync(join(copy, 'dist/orvalis-release/browser'), { recursive: true });
     writeFileSync(join(copy, 'dist/orvalis-release/browser/index.html'), '<!doctype html><script src="main.js"></script>');
-    const backend = settings['backend'] as Record<string, string>;
-    writeFileSync(join(copy, 'dist/orvalis-release/browser/main.js'), `var s=${JSON.stringify(backend)};`);
+    webBuild(settings);
   }, 60_000);
 
   it('cap add android and ios, release settings, cap sync: all but the Xcode-only steps are done', () => {
     cap('add', 'android');
     cap('add', 'ios');
-    execFileSync('node', ['scripts/release.mjs', 'native'], { cwd: copy, stdio: 'pipe' });
+    expect(release('native').status).toBe(0);
     // Twice, to show the settings are written once whatever the number of runs.
-    execFileSync('node', ['scripts/release.mjs', 'native'], { cwd: copy, stdio: 'pipe' });
+    expect(release('native').status).toBe(0);
     const sync = cap('sync');
     expect(sync).toContain('@capgo/capacitor-social-login');
 
@@ -207,14 +286,135 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(read('ios/App/Podfile')).not.toContain('FacebookLogin');
     expect(read('ios/App/App/public/index.html')).toContain('main.js');
 
-    const check = spawnSync('node', ['scripts/release.mjs', 'check'], { cwd: copy, encoding: 'utf8' });
+    // What only Xcode does is left: `npm run release` ends there with exit 0 and lists it; the check says not ready.
+    const finish = release('finish');
+    expect(finish.status).toBe(0);
+    expect(finish.stdout).toContain('Left for Xcode (npx cap open ios), by hand:');
+    for (const step of XCODE_STEPS) expect(finish.stdout).toContain(step);
+    const check = release('check');
     expect(check.status).toBe(1);
-    expect(check.stderr.trim().split('\n').slice(1)).toEqual([
-      '  - ios: GoogleService-Info.plist is not in the Xcode project (Xcode: add it to the App target)',
-      '  - ios: Sign in with Apple capability missing (Xcode: Signing & Capabilities)',
-      '  - ios: Push Notifications capability missing (Xcode: Signing & Capabilities)',
-    ]);
-  }, 120_000);
+    expect(check.stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
+  }, 180_000);
+
+  it('the Android project targets API 36 with the Android Gradle plugin 8.9.1, and every plugin builds with those levels', () => {
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    const agp = /classpath 'com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'))!.slice(1).map(Number);
+    expect(agp[0] * 10_000 + agp[1] * 100 + agp[2]).toBeGreaterThanOrEqual(80901);
+    const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-all\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))!.slice(1).map((n) => Number(n ?? 0));
+    expect(gradle[0] * 10_000 + gradle[1] * 100 + gradle[2]).toBeGreaterThanOrEqual(81101);
+    // Each plugin module that `cap sync` links takes its SDK levels from the app's variables.gradle.
+    const modules = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => join(copy, 'android', m[1]));
+    expect(modules.length).toBeGreaterThanOrEqual(9);
+    for (const module of modules) {
+      const build = readFileSync(join(module, 'build.gradle'), 'utf8');
+      expect(build, module).toMatch(/compileSdk(Version)?\s+(project\.hasProperty\('compileSdkVersion'\)\s*\?\s*)?rootProject\.ext\.compileSdkVersion/);
+      expect(build, module).toMatch(/targetSdkVersion\s+(project\.hasProperty\('targetSdkVersion'\)\s*\?\s*)?rootProject\.ext\.targetSdkVersion/);
+    }
+  });
+
+  it('the Android release is signed with the keystore of the settings, versioned from them, and without the advertising id', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle.match(/versionCode 3\n/g)).toHaveLength(1);
+    expect(gradle).toContain("versionName '1.0.0'");
+    expect(gradle).toContain(`storeFile file('${join(dir, 'upload.jks')}')`);
+    expect(gradle).toContain("storePassword System.getenv('ORVALIS_ANDROID_KEYSTORE_PASSWORD')");
+    expect(gradle).toContain("keyPassword System.getenv('ORVALIS_ANDROID_KEY_PASSWORD')");
+    expect(gradle).toContain('signingConfig signingConfigs.release');
+    const written = spawnSync('grep', ['-rl', '-e', secrets.ORVALIS_ANDROID_KEYSTORE_PASSWORD, '-e', secrets.ORVALIS_ANDROID_KEY_PASSWORD, 'android', 'ios', 'release'], { cwd: copy, encoding: 'utf8' });
+    expect(written.stdout).toBe('');
+    expect(written.status).toBe(1);
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<manifest xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    expect(manifest.match(/<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/g)).toHaveLength(1);
+  });
+
+  it('the iOS app target carries a privacy manifest of the plugins in use, and the Firebase config file, as resources', () => {
+    const project = parsePbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+    expect(isTargetResource(project, 'PrivacyInfo.xcprivacy')).toBe(true);
+    expect(isTargetResource(project, 'GoogleService-Info.plist')).toBe(true);
+    expect(appTarget(project).resources.files).toHaveLength(new Set(appTarget(project).resources.files).size);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/PrivacyInfo\.xcprivacy in Resources \*\/ = /g)).toHaveLength(1);
+    const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyAccessedAPITypes).toEqual(
+      expect.arrayContaining([
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+      ]),
+    );
+  });
+
+  it.each([
+    ['stripePublishableKey', 'pk_live_51Other0000000000000000000000000'],
+    ['urlCloudFunctions', 'https://europe-west1-another-center.cloudfunctions.net/'],
+    ['google.webClientId', '481516234200-zzzzzzzzzzzzzzzzzzzzzzzzzzzzzzzz.apps.googleusercontent.com'],
+    ['google.iosClientId', '481516234200-yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy.apps.googleusercontent.com'],
+    ['facebook.appId', '6543210987654321'],
+    ['facebook.clientToken', 'ffffffffffffffffffffffffffffffff'],
+    ['backend.storageBucket', 'another-center.appspot.com'],
+  ])('a web build made with another %s fails the check, which names it', (path, other) => {
+    webBuild(withValue(settings, path, other));
+    try {
+      const check = release('check');
+      expect(check.status).toBe(1);
+      const lines = check.stderr.trim().split('\n').slice(1);
+      expect(lines.filter((line) => !XCODE_STEPS.includes(line))).toEqual([`  - dist/orvalis-release/browser: does not carry ${path} of release/center.json: built from other settings (run npm run release)`]);
+    } finally {
+      webBuild(settings);
+    }
+  });
+
+  it('reads the capabilities from the entitlements file the App target signs with, not from a stray one', () => {
+    const projectPath = 'ios/App/App.xcodeproj/project.pbxproj';
+    const capabilities = '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>aps-environment</key>\n\t<string>development</string>\n\t<key>com.apple.developer.applesignin</key>\n\t<array>\n\t\t<string>Default</string>\n\t</array>\n</dict>\n</plist>\n';
+    const original = read(projectPath);
+    // A stray file with both capabilities, and the name of its file as text in the project: still not signed with.
+    writeFileSync(join(copy, 'ios/App/App/Stray.entitlements'), capabilities);
+    writeFileSync(join(copy, projectPath), original.replace('/* Begin PBXBuildFile section */', '/* Begin PBXBuildFile section */\n/* Stray.entitlements com.apple.developer.applesignin aps-environment */'));
+    expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
+
+    // Xcode's Signing & Capabilities: App/App.entitlements, named by CODE_SIGN_ENTITLEMENTS of the App target.
+    writeFileSync(join(copy, 'ios/App/App/App.entitlements'), capabilities.replace('\t<key>aps-environment</key>\n\t<string>development</string>\n', ''));
+    const project = parsePbxproj(original);
+    const { objects, target, targetId } = appTarget(project);
+    let signed = original;
+    for (const id of objects[target.buildConfigurationList].buildConfigurations) {
+      signed = signed.replace(new RegExp(`(\\n\\s*${id} /\\* \\w+ \\*/ = \\{\\n\\s*isa = XCBuildConfiguration;[^}]*?buildSettings = \\{\\n)`), '$1\t\t\t\tCODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n');
+    }
+    writeFileSync(join(copy, projectPath), signed);
+    expect(release('check').stderr.trim().split('\n').slice(1)).toEqual([XCODE_STEPS[1], XCODE_STEPS[2]]);
+
+    writeFileSync(join(copy, 'ios/App/App/App.entitlements'), capabilities);
+    // The Crashlytics run script, as Xcode's "New Run Script Phase" adds it to the target.
+    const script = 'B1A2C3D4E5F6A7B8C9D0E1F2';
+    const withScript = signed
+      .replace('/* End PBXResourcesBuildPhase section */', `/* End PBXResourcesBuildPhase section */\n\n/* Begin PBXShellScriptBuildPhase section */\n\t\t${script} /* Crashlytics */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t\tinputPaths = (\n\t\t\t);\n\t\t\toutputPaths = (\n\t\t\t);\n\t\t\trunOnlyForDeploymentPostprocessing = 0;\n\t\t\tshellPath = /bin/sh;\n\t\t\tshellScript = "\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"\\n";\n\t\t};\n/* End PBXShellScriptBuildPhase section */`)
+      .replace(new RegExp(`(${targetId} /\\* App \\*/ = \\{\\n\\s*isa = PBXNativeTarget;[^]*?buildPhases = \\(\\n)`), `$1\t\t\t\t${script} /* Crashlytics */,\n`);
+    writeFileSync(join(copy, projectPath), withScript);
+    const ready = release('check');
+    expect(ready.stderr).toBe('');
+    expect(ready.stdout).toContain('Release ready: release/center.json is complete');
+    expect(ready.status).toBe(0);
+  });
+
+  it('refuses an Android release that does not raise the versionCode, and changes nothing then', () => {
+    const before = read('android/app/build.gradle');
+    for (const [code, name, message] of [
+      [2, '0.9.0', 'android.versionCode: 2 does not raise the last release\'s versionCode 3'],
+      [3, '1.0.1', 'android.versionCode: 3 does not raise the last release\'s versionCode 3 (released as 1.0.0)'],
+    ] as const) {
+      writeFileSync(settingsPath, JSON.stringify({ ...settings, android: { ...(settings['android'] as object), versionCode: code, versionName: name } }));
+      const refused = release('native');
+      expect(refused.status).toBe(1);
+      expect(refused.stderr).toContain(message);
+      expect(read('android/app/build.gradle')).toBe(before);
+    }
+    writeFileSync(settingsPath, JSON.stringify({ ...settings, android: { ...(settings['android'] as object), versionCode: 4, versionName: '1.1.0' } }));
+    expect(release('native').status).toBe(0);
+    expect(read('android/app/build.gradle').match(/versionCode \d+\n/g)).toEqual(['versionCode 1\n', 'versionCode 4\n']);
+    writeFileSync(settingsPath, JSON.stringify(settings));
+  });
 
   it('capacitor ships the release build folder, never the one npm start fills', () => {
     const config = read('ios/App/App/capacitor.config.json');
