@@ -1,6 +1,7 @@
-// Writes the center's settings into the native projects that `npx cap add` made (android/, ios/),
-// and checks that they are there. Every edit is a block between two marker comments, replaced whole
-// on each run, so running it again changes nothing.
+// Writes the center's settings, and what the stores ask for, into the native projects that `npx cap add`
+// made (android/, ios/), and checks that they are there. Every edit is a block between two marker
+// comments, replaced whole on each run, or a change made only where it is missing (a level raised, a
+// line or a file added), so running it again changes nothing.
 import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
