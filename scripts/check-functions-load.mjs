@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '../firebase/functions');
-const HTTP = ['sendEmail', 'newPay', 'stripeWebhook'];
+const HTTP = ['sendEmail', 'newPay', 'stripeWebhook', 'deleteAccount', 'accountDeletion'];
 const EVENTS = ['maintainUserKeys', 'maintainPendingIndex'];
 
 const dir = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));

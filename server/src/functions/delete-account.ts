@@ -13,7 +13,7 @@ export interface AccountEraser {
   userRecord(uid: string): Promise<JsonObject | undefined>;
   /**
    * Removes the user record with its DNI and e-mail keys, the pending memberships recorded for any
-   * of `emails` (lower case), and the profile photo.
+   * of `emails` (each as written and in lower case), and the profile photo.
    */
   eraseData(uid: string, record: JsonObject | undefined, emails: string[]): Promise<void>;
   /** Removes the sign-in account; its sessions end with it. */
@@ -39,10 +39,13 @@ export function subscriptionsToCancel(entries: PaymentEntry[]): string[] {
   return [...new Set(ids)];
 }
 
-/** The addresses the account's data may be kept under: the account's and its record's, in lower case. */
+/**
+ * The addresses the account's data may be kept under: the account's and its record's, as written
+ * and in lower case (accounts are unique by the lower-case address, so each is this person's).
+ */
 export function addressesOf(accountEmail: string | null, record: JsonObject | undefined): string[] {
   const found = [accountEmail, record?.['email'], record?.['_email']].filter((value): value is string => typeof value === 'string' && value !== '');
-  return [...new Set(found.map((email) => email.toLowerCase()))];
+  return [...new Set([...found, ...found.map((email) => email.toLowerCase())])];
 }
 
 async function cancelSubscription(stripe: Stripe, id: string): Promise<void> {

@@ -12,10 +12,11 @@ export function localAccountEraser(backend: Pick<Backend, 'db' | 'documents' | '
   return {
     userRecord: async (uid) => backend.documents.get('users', uid),
     eraseData: async (uid, record, emails) => {
+      const addresses = new Set(emails.map((email) => email.toLowerCase()));
       backend.db.transaction(() => {
         const pending = backend.documents
           .query('pendingUsers')
-          .filter(({ data }) => typeof data['email'] === 'string' && emails.includes(data['email'].toLowerCase()));
+          .filter(({ data }) => typeof data['email'] === 'string' && addresses.has(data['email'].toLowerCase()));
         const writes = [
           ...(record ? [{ kind: 'delete' as const, collection: 'users', id: uid }] : []),
           ...pending.map(({ id }) => ({ kind: 'delete' as const, collection: 'pendingUsers', id })),
