@@ -158,7 +158,7 @@ export class FakeAuthBackend extends AuthBackend {
     if (credential.providerId === 'password') {
       return this.signInWithEmailAndPassword(credential.email, credential.password);
     }
-    const token = credential.providerId === 'facebook.com' ? credential.accessToken : credential.idToken;
+    const token = tokenOf(credential);
     const entry = [...this.entries.values()].find((e) => e.tokens.get(credential.providerId) === token);
     if (!entry) {
       throw new AuthError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
@@ -201,7 +201,7 @@ export class FakeAuthBackend extends AuthBackend {
     if (credential.providerId === 'password') {
       entry.password = credential.password;
     } else {
-      entry.tokens.set(credential.providerId, credential.providerId === 'facebook.com' ? credential.accessToken : credential.idToken);
+      entry.tokens.set(credential.providerId, tokenOf(credential));
     }
     return { user: { ...entry.account, providerIds: [...entry.account.providerIds] } };
   }
@@ -301,4 +301,9 @@ export class FakeAuthBackend extends AuthBackend {
 /** The fake in place of the port, reachable under its own class too so tests can drive it. */
 export function provideFakeAuthBackend(): Provider[] {
   return providePortFake(AuthBackend, FakeAuthBackend);
+}
+
+/** The token a provider credential signs in with: the access token, or the id token (Facebook's limited login too). */
+function tokenOf(credential: Exclude<AuthCredential, { providerId: 'password' }>): string {
+  return 'accessToken' in credential && credential.providerId === 'facebook.com' ? credential.accessToken : 'idToken' in credential ? credential.idToken : '';
 }
