@@ -209,7 +209,14 @@ export class FakeAuthBackend extends AuthBackend {
   async reauthenticateWithCredential(account: AuthAccount, credential: AuthCredential): Promise<void> {
     this.enter('reauthenticateWithCredential', account, credential);
     const entry = this.requireEntry(account.uid);
-    if (credential.providerId !== 'password' || entry.password !== credential.password) {
+    if (credential.providerId !== 'password') {
+      // A provider's fresh sign-in proves the account when its token is the one the account signs in with.
+      if (entry.tokens.get(credential.providerId) !== tokenOf(credential)) {
+        throw new AuthError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
+      }
+      return;
+    }
+    if (entry.password !== credential.password) {
       throw new AuthError('auth/wrong-password', 'The password is invalid or the user does not have a password.');
     }
   }
