@@ -34,7 +34,8 @@ class FakeFunctions {
   }
 }
 
-const httpError = (status: number, code: string) => new HttpErrorResponse({ status, error: { error: { code, message: code } } });
+/** A failed call as the client hands it on: the function's JSON body as text. */
+const httpError = (status: number, code: string) => new HttpErrorResponse({ status, error: JSON.stringify({ error: { code, message: code } }) });
 const RECENT_LOGIN = () => httpError(403, 'auth/requires-recent-login');
 
 describe('AccountDeletionService', () => {
