@@ -16,7 +16,7 @@ import { DocumentStore, StoreError } from '../src/app/platform/document-store';
  *   unverified  dan, an account with a record whose e-mail is not verified; P_dan is recorded for
  *               his address
  *   signedOut   no account
- * Each cell targets the owner's document (ana's record, P_ana), except that the unverified caller
+ * Each cell targets the owner's document (ana's record, P_ana, her payment), except that the unverified caller
  * asks for what is recorded for his own address (P_dan), and the rows marked "own" target the
  * caller's own record.
  */
@@ -61,6 +61,8 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
     record('unverified'),
     pending('P_ana', 'owner'),
     pending('P_dan', 'unverified'),
+    // A ledger entry of the owner: only the server side reads it, and forgets its e-mail when she deletes her account.
+    { collection: 'payments', id: 'matrixPayment', data: { id: 'matrixPayment', uid: world.uid('owner'), email: world.email('owner'), source: 'stripe', state: 'recorded', amountCents: 3000, createdAt: 1 } },
   ];
 }
 
@@ -150,6 +152,15 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   },
   'update foreign field': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).update('users', ownId(w, c), { isAdmin: true }) },
   delete: { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).delete('users', usersOwner(w)) },
+  // An account is deleted through the deleteAccount function, never by the app removing its own record.
+  'delete own': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).delete('users', ownId(w, c)) },
+};
+
+const PAYMENT_ACTIONS: Record<Op, RowAction> = {
+  get: { touches: () => [], run: (w, c) => w.store(c).getDocument('payments', 'matrixPayment') },
+  query: { touches: () => [], run: (w, c) => w.store(c).getCollection('payments', { where: [{ field: 'uid', value: ownId(w, c) }] }) },
+  'update email': { touches: () => [['payments', 'matrixPayment']], run: (w, c) => w.store(c).update('payments', 'matrixPayment', { email: null }) },
+  delete: { touches: () => [['payments', 'matrixPayment']], run: (w, c) => w.store(c).delete('payments', 'matrixPayment') },
 };
 
 const PENDING_ACTIONS: Record<Op, RowAction> = {
@@ -214,6 +225,7 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['users', 'update membership', /*      */ 'D   D   D   D   D'],
   ['users', 'update foreign field', /*   */ 'D   D   D   D   D'],
   ['users', 'delete', /*                 */ 'D   D   D   D   D'],
+  ['users', 'delete own', /*             */ 'D   D   D   D   D'],
   ['pendingUsers', 'get', /*             */ 'A   D   D   D   D'],
   ['pendingUsers', 'query', /*           */ 'A   D   D   D   D'],
   ['pendingUsers', 'live', /*            */ 'A   D   D   D   D'],
@@ -221,12 +233,20 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['pendingUsers', 'update', /*          */ 'D   D   D   D   D'],
   ['pendingUsers', 'delete', /*          */ 'D   D   D   D   D'],
   ['pendingUsers', 'take-over', /*       */ 'A   D   D   D   D'],
+  ['payments', 'get', /*                 */ 'D   D   D   D   D'],
+  ['payments', 'query', /*               */ 'D   D   D   D   D'],
+  ['payments', 'update email', /*        */ 'D   D   D   D   D'],
+  ['payments', 'delete', /*              */ 'D   D   D   D   D'],
 ];
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
 
 function actionOf(collection: string, op: Op): RowAction {
-  const actions = collection === 'users' ? USERS_ACTIONS : collection === 'pendingUsers' ? PENDING_ACTIONS : catalogueActions(collection, CATALOGUE_IDS[collection]);
+  const actions =
+    collection === 'users' ? USERS_ACTIONS
+    : collection === 'pendingUsers' ? PENDING_ACTIONS
+    : collection === 'payments' ? PAYMENT_ACTIONS
+    : catalogueActions(collection, CATALOGUE_IDS[collection]);
   const action = actions[op];
   if (!action) throw new Error(`No action for ${collection} ${op}`);
   return action;

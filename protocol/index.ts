@@ -346,7 +346,21 @@ export const FUNCTION_PATHS = {
    * signature, 501 without STRIPE_WEBHOOK_SECRET, else 200 `{ received: true, outcome }`.
    */
   stripeWebhook: '/functions/stripeWebhook',
+  /**
+   * {}, bearer of a sign-in of the last 5 minutes (403 `auth/requires-recent-login` otherwise) →
+   * DeleteAccountAnswer: the account and what is kept about the person are removed.
+   */
+  deleteAccount: '/functions/deleteAccount',
 } as const;
+
+export interface DeleteAccountAnswer {
+  ok: true;
+  /** How many subscriptions were cancelled at Stripe. */
+  cancelledSubscriptions: number;
+}
+
+/** The web page that explains how to ask for an account's deletion and lets a signed-in user do it. */
+export const ACCOUNT_DELETION_PAGE = '/account-deletion';
 
 // ---------------------------------------------------------------- development pages (/dev/*)
 

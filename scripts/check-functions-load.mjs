@@ -18,7 +18,7 @@ import { functionsNode } from './functions-node.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'firebase/functions');
 const firebaseToolsLib = join(root, 'node_modules/.cache/firebase-tools/node_modules/firebase-tools/lib');
-const HTTP = ['sendEmail', 'newPay', 'stripeWebhook'];
+const HTTP = ['sendEmail', 'newPay', 'stripeWebhook', 'deleteAccount', 'accountDeletion'];
 const EVENTS = ['maintainUserKeys', 'maintainPendingIndex'];
 
 const project = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));

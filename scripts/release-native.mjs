@@ -283,6 +283,8 @@ export function applyIos(root, settings) {
     ['NSCameraUsageDescription', `<string>${xmlEscape(text.camera)}</string>`],
     ['NSPhotoLibraryUsageDescription', `<string>${xmlEscape(text.photoLibrary)}</string>`],
     ['NSPhotoLibraryAddUsageDescription', `<string>${xmlEscape(text.photoLibraryAdd)}</string>`],
+    // Facebook sign-in asks whether the app may track; iOS ends an app that asks without this text.
+    ['NSUserTrackingUsageDescription', `<string>${xmlEscape(text.tracking)}</string>`],
   ];
   edit(root, IOS.plist, (plist) =>
     withBlock(plist, entries.map(([key, value]) => `\t<key>${key}</key>\n\t${value}`).join('\n'), '</dict>\n</plist>', XML),
@@ -364,7 +366,7 @@ export function nativeProblems(root, settings) {
     const plist = read(IOS.plist) ?? '';
     if (plistString(plist, 'FacebookAppID') !== settings.facebook.appId) found.push('ios: Facebook app id not in Info.plist (run npm run release)');
     if (!plist.includes(`<string>${googleUrlScheme(settings)}</string>`)) found.push('ios: Google URL scheme not in Info.plist (run npm run release)');
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSUserTrackingUsageDescription']) {
       if (!plistString(plist, key)) found.push(`ios: ${key} not in Info.plist (run npm run release)`);
     }
     if (!(read(IOS.delegate) ?? '').includes('FBSDKCoreKit.ApplicationDelegate')) found.push('ios: AppDelegate does not hand launches to the Facebook SDK (run npm run release)');

@@ -63,6 +63,7 @@ const FIELDS = [
   { path: 'usageTexts.camera', form: /\S/, what: 'the text iOS shows when asking for the camera' },
   { path: 'usageTexts.photoLibrary', form: /\S/, what: 'the text iOS shows when asking for the photos' },
   { path: 'usageTexts.photoLibraryAdd', form: /\S/, what: 'the text iOS shows when asking to save a photo' },
+  { path: 'usageTexts.tracking', form: /\S/, what: 'the text iOS shows when Facebook sign-in asks to track' },
   {
     path: 'android.versionCode',
     integer: true,

@@ -278,6 +278,7 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(plist).toContain('<string>com.googleusercontent.apps.481516234200-q1r2s3t4u5v6w7x8y9z0a1b2c3d4e5f6</string>');
     expect(plist).toContain('<string>fb1234567890123456</string>');
     expect(plist).toContain(`<key>NSCameraUsageDescription</key>\n\t<string>${example.usageTexts.camera}</string>`);
+    expect(plist).toContain(`<key>NSUserTrackingUsageDescription</key>\n\t<string>${example.usageTexts.tracking}</string>`);
     const delegate = read('ios/App/App/AppDelegate.swift');
     expect(delegate.match(/import FBSDKCoreKit/g)).toHaveLength(1);
     expect(delegate).toContain('|| GIDSignIn.sharedInstance.handle(url) {');

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Backend } from './backend';
+import { accountDeletionPage } from './functions/account-deletion-page';
+import { createDeleteAccount } from './functions/delete-account';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
+import { localAccountEraser } from './functions/local-account-eraser';
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
@@ -9,16 +12,28 @@ import { createSendEmail } from './functions/send-email';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
 import type { ServerSettings } from './settings';
+import { ACCOUNT_DELETION_PAGE, AUTH_PATHS, FUNCTION_PATHS } from '@orvalis/protocol';
 
-/** The center's functions (`sendEmail`, `newPay`) and Stripe's webhook, wired to this backend's stores. */
+/** The center's functions (`sendEmail`, `newPay`, `deleteAccount`) and Stripe's webhook, wired to this backend's stores. */
 export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-    newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
+    newPay: createNewPay({ stripe, catalogue, ledger }),
+    deleteAccount: createDeleteAccount({ stripe, ledger, eraser: localAccountEraser(backend) }),
   });
+  // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.
+  const deletionPage = accountDeletionPage({
+    signIn: { kind: 'local', url: AUTH_PATHS.signInPassword },
+    deleteUrl: FUNCTION_PATHS.deleteAccount,
+    centerEmail: settings.centerEmail,
+  });
+  app.get(ACCOUNT_DELETION_PAGE, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(deletionPage),
+  );
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({
       secret: settings.stripeWebhookSecret,

@@ -158,7 +158,7 @@ export class FakeAuthBackend extends AuthBackend {
     if (credential.providerId === 'password') {
       return this.signInWithEmailAndPassword(credential.email, credential.password);
     }
-    const token = credential.providerId === 'facebook.com' ? credential.accessToken : credential.idToken;
+    const token = tokenOf(credential);
     const entry = [...this.entries.values()].find((e) => e.tokens.get(credential.providerId) === token);
     if (!entry) {
       throw new AuthError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
@@ -201,7 +201,7 @@ export class FakeAuthBackend extends AuthBackend {
     if (credential.providerId === 'password') {
       entry.password = credential.password;
     } else {
-      entry.tokens.set(credential.providerId, credential.providerId === 'facebook.com' ? credential.accessToken : credential.idToken);
+      entry.tokens.set(credential.providerId, tokenOf(credential));
     }
     return { user: { ...entry.account, providerIds: [...entry.account.providerIds] } };
   }
@@ -209,7 +209,14 @@ export class FakeAuthBackend extends AuthBackend {
   async reauthenticateWithCredential(account: AuthAccount, credential: AuthCredential): Promise<void> {
     this.enter('reauthenticateWithCredential', account, credential);
     const entry = this.requireEntry(account.uid);
-    if (credential.providerId !== 'password' || entry.password !== credential.password) {
+    if (credential.providerId !== 'password') {
+      // A provider's fresh sign-in proves the account when its token is the one the account signs in with.
+      if (entry.tokens.get(credential.providerId) !== tokenOf(credential)) {
+        throw new AuthError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
+      }
+      return;
+    }
+    if (entry.password !== credential.password) {
       throw new AuthError('auth/wrong-password', 'The password is invalid or the user does not have a password.');
     }
   }
@@ -301,4 +308,9 @@ export class FakeAuthBackend extends AuthBackend {
 /** The fake in place of the port, reachable under its own class too so tests can drive it. */
 export function provideFakeAuthBackend(): Provider[] {
   return providePortFake(AuthBackend, FakeAuthBackend);
+}
+
+/** The token a provider credential signs in with: the access token, or the id token (Facebook's limited login too). */
+function tokenOf(credential: Exclude<AuthCredential, { providerId: 'password' }>): string {
+  return 'accessToken' in credential && credential.providerId === 'facebook.com' ? credential.accessToken : 'idToken' in credential ? credential.idToken : '';
 }

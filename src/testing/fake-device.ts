@@ -7,7 +7,7 @@ import { AppleSignIn } from '../app/platform/apple-sign-in';
 import { Camera, CameraRequest } from '../app/platform/camera';
 import { CrashRecord, CrashReports } from '../app/platform/crash-reports';
 import { DeviceFiles } from '../app/platform/device-files';
-import { FacebookLoginStatus, FacebookSignIn } from '../app/platform/facebook-sign-in';
+import { FacebookLoginProof, FacebookLoginStatus, FacebookSignIn } from '../app/platform/facebook-sign-in';
 import { FileStore, FileUpload } from '../app/platform/file-store';
 import { GoogleSignIn } from '../app/platform/google-sign-in';
 import { Keyboard } from '../app/platform/keyboard';
@@ -119,13 +119,13 @@ export class FakeCrashReports extends CrashReports {
 export class FakeFacebookSignIn extends FacebookSignIn {
   readonly calls: string[] = [];
   status: FacebookLoginStatus = 'unknown';
-  loginAnswer: { accessToken: string } | Error = { accessToken: 'fb-token' };
+  loginAnswer: FacebookLoginProof | Error = { accessToken: 'fb-token' };
   profileAnswer: Record<string, unknown> | Error = { name: 'Ana', email: 'ana@example.com' };
   async getLoginStatus(): Promise<FacebookLoginStatus> {
     this.calls.push('getLoginStatus');
     return this.status;
   }
-  async login(permissions: string[]): Promise<{ accessToken: string }> {
+  async login(permissions: string[]): Promise<FacebookLoginProof> {
     this.calls.push(`login ${permissions.join(',')}`);
     if (this.loginAnswer instanceof Error) {
       throw this.loginAnswer;

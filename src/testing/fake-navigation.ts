@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 
 export interface NavMove {
-  direction: 'forward' | 'back';
+  direction: 'forward' | 'back' | 'root';
   url: string;
   replaceUrl: boolean;
 }
@@ -18,6 +18,11 @@ export class FakeNavController {
 
   navigateBack(url: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
     this.moves.push({ direction: 'back', url, replaceUrl: options.replaceUrl ?? false });
+    return Promise.resolve(true);
+  }
+
+  navigateRoot(url: string, options: { replaceUrl?: boolean } = {}): Promise<boolean> {
+    this.moves.push({ direction: 'root', url, replaceUrl: options.replaceUrl ?? false });
     return Promise.resolve(true);
   }
 }

@@ -45,6 +45,8 @@ export interface VerifiedToken {
   uid: string;
   email?: string;
   email_verified?: boolean;
+  /** When (seconds since 1970) the account last signed in or re-authenticated. */
+  auth_time?: number;
   /** The custom claim of the center's staff, set with the Admin SDK (`setCustomUserClaims(uid, { admin: true })`). */
   admin?: unknown;
 }
@@ -61,7 +63,8 @@ export async function callerOf(header: string | undefined, verify: VerifyIdToken
   try {
     const decoded = await verify(token);
     const email = typeof decoded.email === 'string' ? decoded.email : null;
-    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true };
+    const signedInAt = typeof decoded.auth_time === 'number' ? { signedInAt: decoded.auth_time * 1000 } : {};
+    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true, ...signedInAt };
   } catch {
     return null;
   }

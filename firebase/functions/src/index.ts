@@ -1,17 +1,21 @@
 /*
- * The Cloud Functions of the hosted project: the center's two HTTP functions and Stripe's webhook,
+ * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
+ * with its page, and Stripe's webhook,
  * which wrap the same plain handlers that the local backend serves (server/src/functions/), and
  * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldPath, getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
+import { accountDeletionPage } from '../../../server/src/functions/account-deletion-page';
+import { createDeleteAccount } from '../../../server/src/functions/delete-account';
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
@@ -19,6 +23,7 @@ import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
+import { firestoreAccountEraser } from './account-eraser-firestore';
 import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -35,6 +40,8 @@ const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
 const STRIPE_WEBHOOK_SECRET = defineSecret('STRIPE_WEBHOOK_SECRET');
 const CENTER_EMAIL = defineString('CENTER_EMAIL', { default: 'info@orvalis.es' });
 const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@orvalis.es>' });
+/** The web app's API key (Project settings), with which the deletion page signs e-mail accounts in; empty: the page only explains. */
+const WEB_API_KEY = defineString('WEB_API_KEY', { default: '' });
 /** Origins of the app: the phone app's web view (Android, iOS) and the hosted web build. */
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
 
@@ -98,6 +105,44 @@ export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request
   const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
+});
+
+/**
+ * Removes a file of the project's bucket. On the emulators without a Storage emulator there is no
+ * bucket to reach: the step says so and is left out, rather than calling the real service.
+ */
+async function removeStoredFile(path: string): Promise<void> {
+  if (process.env['FUNCTIONS_EMULATOR'] === 'true' && !process.env['FIREBASE_STORAGE_EMULATOR_HOST']) {
+    console.warn(`deleteAccount: no Storage emulator, ${path} left alone`);
+    return;
+  }
+  await getStorage().bucket().file(path).delete({ ignoreNotFound: true });
+}
+
+/** The caller's account and what is kept about the person (server/src/functions/delete-account.ts). */
+export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createDeleteAccount({
+    stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    eraser: firestoreAccountEraser({ db, auth: getAuth(), removeFile: removeStoredFile }),
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The page the stores link to: how to ask for an account's deletion, and the deletion for e-mail accounts. */
+export const accountDeletion = onRequest(async (request, response) => {
+  const emulatedAuth = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
+  const key = WEB_API_KEY.value() || (emulatedAuth ? 'emulator' : '');
+  const base = emulatedAuth ? `http://${emulatedAuth}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
+  const html = accountDeletionPage({
+    signIn: key ? { kind: 'identity-toolkit', url: `${base}/v1/accounts:signInWithPassword?key=${encodeURIComponent(key)}` } : { kind: 'none' },
+    // Beside this function: …/accountDeletion and …/deleteAccount share their base address.
+    deleteUrl: 'deleteAccount',
+    centerEmail: CENTER_EMAIL.value(),
+  });
+  response.set('cache-control', 'no-store').set('referrer-policy', 'no-referrer').type('html').send(request.method === 'HEAD' ? '' : html);
 });
 
 /** Keeps `userKeys` in step with the counted fields of every user record. */

@@ -4,6 +4,7 @@ import {
   type BeginOutcome,
   type EntryUpdate,
   type EntryWrite,
+  forgottenEntry,
   type NewAttempt,
   type PaidMembershipRecord,
   type PaymentEntry,
@@ -144,6 +145,17 @@ export class FirestorePaymentLedger implements PaymentLedger {
   async get(id: string): Promise<PaymentEntry | undefined> {
     const snapshot = await this.payments().doc(id).get();
     return snapshot.exists ? asEntry(snapshot) : undefined;
+  }
+
+  async entriesOf(uid: string): Promise<PaymentEntry[]> {
+    return (await this.payments().where('uid', '==', uid).get()).docs.map(asEntry).sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
+  }
+
+  forgetAccount(uid: string, now: number): Promise<void> {
+    return this.db.runTransaction(async (transaction) => {
+      const entries = (await transaction.getQuery(this.payments().where('uid', '==', uid))).docs.map(asEntry);
+      for (const entry of entries) transaction.set(this.payments().doc(entry.id), forgottenEntry(entry, now));
+    });
   }
 
   async bySubscription(subscriptionId: string): Promise<PaymentEntry | undefined> {

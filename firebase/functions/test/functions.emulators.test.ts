@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:net';
+import { createHash } from 'node:crypto';
 import Stripe from 'stripe';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -84,6 +85,26 @@ async function verifiedIdToken(account: { email: string; password: string }): Pr
   return idToken;
 }
 
+/** A Firestore value of the REST API for a plain JSON value. */
+function restValue(value: unknown): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(value as object).map(([key, inner]) => [key, restValue(inner)])) } };
+}
+
+/** Reads or writes a document of the Firestore emulator past the rules (the emulator's owner access). */
+async function firestore(method: 'GET' | 'PATCH', path: string, data?: Record<string, unknown>): Promise<{ status: number; fields?: Record<string, unknown> }> {
+  const response = await fetch(`http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/${path}`, {
+    method,
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: data ? JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)])) }) : undefined,
+  });
+  const body = (await response.json().catch(() => ({}))) as { fields?: Record<string, unknown> };
+  return { status: response.status, fields: body.fields };
+}
+
 async function call(name: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
   const response = await fetch(`${base}${name}`, {
     method: 'POST',
@@ -156,6 +177,54 @@ if (base && authHost) {
       const tooFew = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-too-few', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 } }, verified);
       expect(tooFew.status).toBe(400);
       expect(tooFew.body.error?.message).toMatch(/players/);
+    });
+
+    if (!firestoreHost) it.skip('skipped: deleteAccount reads the ledger and the records in Firestore, and no Firestore emulator runs', () => undefined);
+
+    it.runIf(firestoreHost)('deleteAccount removes the account, its record, keys and pending membership, and keeps the ledger without the e-mail', async () => {
+      const address = `borrar${Date.now()}@orvalis.test`;
+      const token = await idToken({ email: address, password: 'secret-123' });
+      const uid = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { user_id: string }).user_id;
+      const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+      const documents = {
+        [`users/${uid}`]: { id: uid, email: address, _email: address, passport: '87654321X', username: 'Borra Me' },
+        [`userKeys/passport~${sha('87654321X')}`]: { field: 'passport' },
+        [`userKeys/_email~${sha(address)}`]: { field: '_email' },
+        [`passportHolders/${sha('87654321X')}`]: { uid },
+        [`pendingUsers/pending${uid}`]: { id: `pending${uid}`, email: address, date: 1 },
+        [`pendingByEmail/${address}`]: { id: `pending${uid}` },
+        [`payments/pay_${uid}`]: { id: `pay_${uid}`, uid, source: 'stripe', email: address, state: 'failed', amountCents: 2500, createdAt: 1, subscriptionId: null, customerId: 'cus_x' },
+      };
+      for (const [path, data] of Object.entries(documents)) {
+        const written = await firestore('PATCH', path, data);
+        expect(written.status, path).toBe(200);
+      }
+
+      expect((await call('deleteAccount', {})).status).toBe(401);
+      const answer = await call('deleteAccount', {}, token);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+
+      for (const path of Object.keys(documents).filter((key) => !key.startsWith('payments/'))) {
+        expect((await firestore('GET', path)).status, path).toBe(404);
+      }
+      const kept = await firestore('GET', `payments/pay_${uid}`);
+      expect(kept.status).toBe(200);
+      expect(kept.fields).toMatchObject({ amountCents: { integerValue: '2500' }, customerId: { stringValue: 'cus_x' }, email: { nullValue: null } });
+      expect(JSON.stringify(kept.fields)).not.toContain(address);
+      const signIn = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: address, password: 'secret-123', returnSecureToken: true }),
+      });
+      expect(((await signIn.json()) as { error?: { message: string } }).error?.message).toMatch(/EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/);
+    });
+
+    it('accountDeletion serves the page that explains the deletion and signs e-mail accounts in against this project', async () => {
+      const response = await fetch(`${base}accountDeletion`);
+      expect(response.status).toBe(200);
+      const html = await response.text();
+      expect(html).toContain('Eliminar tu cuenta de Orvalis');
+      expect(html).toContain(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`);
     });
 
     it("stripeWebhook takes only events signed with the endpoint's secret", async () => {

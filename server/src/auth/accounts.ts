@@ -371,6 +371,16 @@ export class AccountService {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
   }
 
+  /** When (ms) the session of the token last signed in or re-authenticated; null for no session. */
+  signedInAt(token: string | null | undefined): number | null {
+    return (token ? this.sessionRow(token)?.auth_time : undefined) ?? null;
+  }
+
+  /** Removes an account by id, for the server's own deletion of it (sessions, methods and links go with it). */
+  removeAccount(uid: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+  }
+
   private requireRecentSignIn(authTime: number): void {
     if (Date.now() - authTime > RECENT_SIGN_IN_MS) {
       throw authError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');

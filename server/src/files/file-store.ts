@@ -48,6 +48,16 @@ export class FileStoreDb {
     return `${FILE_PATHS.download}/${token}`;
   }
 
+  /**
+   * Removes the file at the store path and every file the account stored (its profile photo);
+   * their download addresses stop working.
+   */
+  removeAccountFiles(storePath: string, ownerUid: string): void {
+    const rows = this.db.prepare('SELECT blob_name FROM files WHERE path = ? OR owner_uid = ?').all(storePath, ownerUid) as Array<{ blob_name: string }>;
+    this.db.prepare('DELETE FROM files WHERE path = ? OR owner_uid = ?').run(storePath, ownerUid);
+    for (const row of rows) rmSync(path.join(this.folder, row.blob_name), { force: true });
+  }
+
   byToken(token: string): StoredFile | null {
     const row = this.db.prepare('SELECT blob_name, content_type, size FROM files WHERE token = ?').get(token) as
       | { blob_name: string; content_type: string; size: number }

@@ -11,8 +11,14 @@ const FUNCTION_BODY_LIMIT = 32 * 1024;
 export function registerFunctionRoutes(app: FastifyInstance, auth: AccountService, handlers: Record<string, FunctionHandler>): void {
   for (const [name, handler] of Object.entries(handlers)) {
     app.post(`/functions/${name}`, { bodyLimit: FUNCTION_BODY_LIMIT }, async (request, reply) => {
-      const caller = auth.callerOf(bearerToken(request));
-      const response = await handler({ body: request.body, caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified }, ip: request.ip });
+      const token = bearerToken(request);
+      const caller = auth.callerOf(token);
+      const signedInAt = caller ? auth.signedInAt(token) : null;
+      const response = await handler({
+        body: request.body,
+        caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified, ...(signedInAt === null ? {} : { signedInAt }) },
+        ip: request.ip,
+      });
       return reply.status(response.status).send(response.body);
     });
   }

@@ -9,6 +9,8 @@ export interface FunctionCaller {
   emailVerified: boolean;
   /** A member of the center's staff (on the hosted project: the `admin` custom claim of the token). */
   admin?: boolean;
+  /** When (ms) the account last signed in or re-authenticated, as far as the backend tells it. */
+  signedInAt?: number;
 }
 
 /** A function call as both the local server and a Cloud Functions wrapper can hand it over. */

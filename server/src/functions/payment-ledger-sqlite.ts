@@ -7,6 +7,7 @@ import {
   type BeginOutcome,
   type EntryUpdate,
   type EntryWrite,
+  forgottenEntry,
   type NewAttempt,
   type PaidMembershipRecord,
   type PaymentEntry,
@@ -86,6 +87,16 @@ export class SqlitePaymentLedger implements PaymentLedger {
   async get(id: string): Promise<PaymentEntry | undefined> {
     const row = this.db.prepare('SELECT entry FROM payments WHERE id = ?').get(id) as Row | undefined;
     return row ? parse(row) : undefined;
+  }
+
+  async entriesOf(uid: string): Promise<PaymentEntry[]> {
+    return this.ofAccount(uid);
+  }
+
+  async forgetAccount(uid: string, now: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const entry of this.ofAccount(uid)) this.write(forgottenEntry(entry, now));
+    }).immediate();
   }
 
   async bySubscription(subscriptionId: string): Promise<PaymentEntry | undefined> {

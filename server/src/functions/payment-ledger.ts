@@ -51,6 +51,8 @@ export interface PaymentEntry {
   leaseUntil: number;
   createdAt: number;
   updatedAt: number;
+  /** When the account was deleted: the entry then keeps only what the accounts need (no e-mail). */
+  accountDeletedAt?: number;
 }
 
 /** What newPay knows of an attempt before it calls Stripe. */
@@ -100,6 +102,10 @@ export interface PaymentLedger {
    */
   changeRecord(uid: string, change: UserRecordChange, entry: EntryWrite | null, email: string | null, now: number): Promise<RecordOutcome>;
   get(id: string): Promise<PaymentEntry | undefined>;
+  /** The account's entries, oldest first. */
+  entriesOf(uid: string): Promise<PaymentEntry[]>;
+  /** The account is deleted: each of its entries keeps amount, dates, state and Stripe ids, and loses the rest (`forgottenEntry`). */
+  forgetAccount(uid: string, now: number): Promise<void>;
   bySubscription(subscriptionId: string): Promise<PaymentEntry | undefined>;
   /** The Stripe customer an earlier attempt of the account used, if any. */
   customerOf(uid: string): Promise<string | null>;
@@ -174,6 +180,15 @@ export function grantEntry(grant: { uid: string; membershipId: string; membershi
   };
 }
 
+/**
+ * An entry of a deleted account: the amount, dates, state and Stripe ids stay, as the accounts
+ * must keep them; the e-mail, the answer the app got and the notes go. With no e-mail left, no
+ * later Stripe event can make a user record for the account again.
+ */
+export function forgottenEntry(entry: PaymentEntry, now: number): PaymentEntry {
+  return { ...entry, email: null, answer: null, note: 'account deleted', leaseUntil: 0, accountDeletedAt: now, updatedAt: now };
+}
+
 /** A started attempt that still stands in the way of another: running, or waiting for its confirmation or for an outcome Stripe has not told. */
 function isRunning(entry: PaymentEntry, now: number): boolean {
   if (entry.state !== 'started') return false;
@@ -246,7 +261,7 @@ export function reconcile(entries: PaymentEntry[], records: PaidMembershipRecord
   for (const entry of entries) {
     if (entry.state === 'charged') {
       findings.push({ finding: 'charge-without-membership', uid: entry.uid, entryId: entry.id, detail: entry.note ?? 'charged, not recorded' });
-    } else if (entry.state === 'recorded' && entry.source === 'stripe' && (entry.validUntil ?? 0) > now) {
+    } else if (entry.state === 'recorded' && entry.source === 'stripe' && (entry.validUntil ?? 0) > now && entry.accountDeletedAt === undefined) {
       const record = recordOf.get(entry.uid);
       if (!record || record.membershipType !== entry.membershipType) {
         findings.push({ finding: 'charge-without-membership', uid: entry.uid, entryId: entry.id, detail: `the record holds ${record?.membershipType ?? 'no paid membership'}` });

@@ -35,6 +35,8 @@ export type AuthCredential =
   | { providerId: 'password'; email: string; password: string }
   | { providerId: 'apple.com'; idToken: string; rawNonce?: string }
   | { providerId: 'facebook.com'; accessToken: string }
+  /** Facebook's limited login: its OIDC token and the raw nonce whose hash the token carries. */
+  | { providerId: 'facebook.com'; idToken: string; rawNonce: string }
   | { providerId: 'google.com'; idToken: string; accessToken?: string };
 
 /** A provider offered for popup sign-in; `customParameters` carries `login_hint`. */

@@ -163,6 +163,18 @@ describe('AuthService', () => {
     expect(google.requests).toEqual([{ webClientId: environment.googleWebClientId, scopes: ['profile', 'email'] }]);
   });
 
+  it.each([
+    ['the classic access token', { accessToken: 'fb-token' }, { providerId: 'facebook.com', accessToken: 'fb-token' }],
+    ["a limited login's token and raw nonce", { idToken: 'fb-oidc', rawNonce: 'raw-n' }, { providerId: 'facebook.com', idToken: 'fb-oidc', rawNonce: 'raw-n' }],
+  ])('Facebook signs in to the service with %s', async (_name, proof, credential) => {
+    facebook.loginAnswer = proof;
+    const tokens = { 'facebook.com': 'accessToken' in proof ? proof.accessToken : proof.idToken };
+    auth.addAccount({ uid: 'uid-fb', email: 'ana@example.com' }, { tokens });
+    const result = await service.loginWithFacebook();
+    expect(result?.user.uid).toBe('uid-fb');
+    expect(auth.callsOf('signInWithCredential').map(([sent]) => sent)).toEqual([credential]);
+  });
+
   it.each(['connected', 'not_authorized'] as const)('Facebook status "%s": logs out of Facebook before the login', async (status) => {
     facebook.status = status;
     auth.addAccount({ email: 'ana@example.com' }, { tokens: { 'facebook.com': 'fb-token' } });

@@ -13,7 +13,7 @@ import {
   SIGN_IN_METHOD,
   SignInResult,
 } from '../platform/auth-backend';
-import { FacebookSignIn } from '../platform/facebook-sign-in';
+import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';
 import { SessionService } from './session.service';
@@ -142,9 +142,9 @@ export class AuthService {
       await this.facebook.logout();
     }
 
-    let accessToken: string;
+    let proof: FacebookLoginProof;
     try {
-      accessToken = (await this.facebook.login(FACEBOOK_PERMISSIONS)).accessToken;
+      proof = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (error) {
       await this.authErrorHandling(error);
       return null;
@@ -162,7 +162,7 @@ export class AuthService {
 
     let result: SignInResult;
     try {
-      result = await this.auth.signInWithCredential({ providerId: 'facebook.com', accessToken });
+      result = await this.auth.signInWithCredential(this.facebookCredential(proof));
     } catch (error) {
       await this.authErrorHandling(error);
       return null;
@@ -176,6 +176,13 @@ export class AuthService {
       await this.createUserWithFbOrGoogle(result);
     }
     return result;
+  }
+
+  /** The credential of a Facebook login: its access token, or its limited login's token and raw nonce. */
+  facebookCredential(proof: FacebookLoginProof): AuthCredential {
+    return 'idToken' in proof
+      ? { providerId: 'facebook.com', idToken: proof.idToken, rawNonce: proof.rawNonce }
+      : { providerId: 'facebook.com', accessToken: proof.accessToken };
   }
 
   async loginWithGoogle(): Promise<SignInResult | null> {

@@ -7,7 +7,9 @@ import { COLLECTIONS } from '../../models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
 import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
+import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {
+  FakeAlertController,
   FakeAuthBackend,
   FakeCamera,
   FakeDocumentStore,
@@ -428,6 +430,32 @@ describe('UserProfilePage', () => {
       await open();
       gestures.gestures[0].onEnd!({ deltaX, deltaY } as Parameters<NonNullable<GestureConfig['onEnd']>>[0]);
       expect(sheet.visible).toBe(true);
+    });
+  });
+
+  describe('account deletion', () => {
+    it('"Eliminar cuenta" shows once the record is read, and leads through the confirmation to the deletion and /login with the sheet closed', async () => {
+      const deleteCall = vi.spyOn(TestBed.inject(ServerFunctionsClient), 'call').mockResolvedValue({ ok: true, cancelledSubscriptions: 0 });
+      await open();
+      const button = el('profile-delete-account');
+      expect(button?.textContent?.trim()).toBe('Eliminar cuenta');
+      (button as HTMLElement).click();
+      await settled();
+      const alerts = TestBed.inject(FakeAlertController);
+      expect(alerts.created[0].options.header).toBe(LABELS.es['delete_account_header']);
+      await alerts.created[0].press(LABELS.es['delete_account_confirm']);
+      await settled();
+      await settle(5);
+      expect(deleteCall).toHaveBeenCalledWith('deleteAccount', {});
+      expect(sheet.visible).toBe(false);
+      expect(nav.moves).toEqual([{ direction: 'root', url: '/login', replaceUrl: true }]);
+      expect(auth.currentUser()).toBeNull();
+    });
+
+    it('no delete button while the record is unread or missing', async () => {
+      auth.emitState(null);
+      await open(null);
+      expect(el('profile-delete-account')).toBeNull();
     });
   });
 });

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-record';
 import { Keyboard } from '../../platform/keyboard';
+import { AccountDeletionService } from '../../services/account-deletion.service';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
@@ -39,6 +40,7 @@ export class UserProfilePage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
   private readonly keyboard = inject(Keyboard);
+  private readonly accountDeletion = inject(AccountDeletionService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly swipeDistance = PROFILE_SWIPE_CLOSE_DISTANCE;
@@ -142,6 +144,11 @@ export class UserProfilePage implements OnInit {
     await this.onDismissDialog();
     // Over the home screen the router ignores this move; over the memberships screen it goes home.
     setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
+  }
+
+  /** "Eliminar cuenta": asks, deletes the account on the backend, and on success leaves for `/login` with this sheet closed. */
+  async onDeleteAccount(): Promise<void> {
+    await this.accountDeletion.deleteAccount(() => this.close());
   }
 
   async onDismissDialog(): Promise<void> {

@@ -46,7 +46,9 @@ export function fromOAuthCredential(fields: OAuthCredentialFields): AuthCredenti
         ? { providerId: 'google.com', idToken: fields.idToken ?? '', accessToken: fields.accessToken }
         : { providerId: 'google.com', idToken: fields.idToken ?? '' };
     case 'facebook.com':
-      return fields.accessToken ? { providerId: 'facebook.com', accessToken: fields.accessToken } : undefined;
+      if (fields.accessToken) return { providerId: 'facebook.com', accessToken: fields.accessToken };
+      // A limited login's credential: its OIDC token with the nonce.
+      return fields.idToken && fields.nonce ? { providerId: 'facebook.com', idToken: fields.idToken, rawNonce: fields.nonce } : undefined;
     case 'apple.com':
       if (!fields.idToken) return undefined;
       return fields.nonce ? { providerId: 'apple.com', idToken: fields.idToken, rawNonce: fields.nonce } : { providerId: 'apple.com', idToken: fields.idToken };

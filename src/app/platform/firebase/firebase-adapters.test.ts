@@ -32,6 +32,12 @@ describe('toSdkCredential', () => {
     );
   });
 
+  it("makes a Facebook limited login's credential from its OIDC token and raw nonce", () => {
+    const credential = toSdkCredential({ providerId: 'facebook.com', idToken: 'fb-oidc', rawNonce: 'raw-n' });
+    expect(credential.toJSON()).toEqual(expect.objectContaining({ providerId: 'facebook.com', idToken: 'fb-oidc', nonce: 'raw-n' }));
+    expect((credential.toJSON() as { accessToken?: string }).accessToken).toBeUndefined();
+  });
+
   it('makes an e-mail and password credential', () => {
     expect(toSdkCredential({ providerId: 'password', email: 'ana@example.com', password: 'pw123456' }).toJSON()).toEqual(
       expect.objectContaining({ email: 'ana@example.com', password: 'pw123456', signInMethod: 'password' }),

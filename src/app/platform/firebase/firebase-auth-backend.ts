@@ -212,7 +212,10 @@ export function toSdkCredential(credential: AuthCredential): SdkCredential {
     case 'apple.com':
       return new OAuthProvider('apple.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
     case 'facebook.com':
-      return FacebookAuthProvider.credential(credential.accessToken);
+      // Limited login gives an OIDC token instead of an access token; the service checks its nonce.
+      return 'idToken' in credential
+        ? new OAuthProvider('facebook.com').credential({ idToken: credential.idToken, rawNonce: credential.rawNonce })
+        : FacebookAuthProvider.credential(credential.accessToken);
     case 'google.com':
       return GoogleAuthProvider.credential(credential.idToken || null, credential.accessToken ?? null);
   }

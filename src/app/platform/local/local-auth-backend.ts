@@ -29,6 +29,17 @@ function toCredential(wire: WireCredential | undefined): AuthCredential | undefi
   return { ...wire };
 }
 
+/**
+ * The credential as this backend takes it. Its Facebook stand-in gives access tokens only, so a
+ * limited login's token (of the real Facebook, on an iPhone) is no credential here.
+ */
+function toWireCredential(credential: AuthCredential): WireCredential {
+  if (credential.providerId === 'facebook.com' && 'idToken' in credential) {
+    throw new AuthError('auth/invalid-credential', 'The local backend takes Facebook access tokens only.');
+  }
+  return credential;
+}
+
 /** The failure of the local backend as the authentication port names it (`auth/…`). */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
@@ -108,8 +119,8 @@ export class LocalAuthBackend extends AuthBackend {
     return this.startSession(AUTH_PATHS.signInAnonymous, {});
   }
 
-  override signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
-    return this.startSession(AUTH_PATHS.signInCredential, { credential });
+  override async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    return this.startSession(AUTH_PATHS.signInCredential, { credential: toWireCredential(credential) });
   }
 
   override async signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
@@ -127,13 +138,13 @@ export class LocalAuthBackend extends AuthBackend {
 
   override async linkWithCredential(account: AuthAccount, credential: AuthCredential): Promise<SignInResult> {
     this.requireCurrent(account);
-    const answer = await this.call<AccountAnswer>('POST', AUTH_PATHS.link, { credential });
+    const answer = await this.call<AccountAnswer>('POST', AUTH_PATHS.link, { credential: toWireCredential(credential) });
     return { user: this.refresh(answer.account) };
   }
 
   override async reauthenticateWithCredential(account: AuthAccount, credential: AuthCredential): Promise<void> {
     this.requireCurrent(account);
-    await this.call<AccountAnswer>('POST', AUTH_PATHS.reauthenticate, { credential });
+    await this.call<AccountAnswer>('POST', AUTH_PATHS.reauthenticate, { credential: toWireCredential(credential) });
   }
 
   override async updateEmail(account: AuthAccount, newEmail: string): Promise<void> {

@@ -14,6 +14,12 @@ export async function appleNonce(): Promise<{ raw: string; hashed: string }> {
   return { raw, hashed: await sha256Hex(raw) };
 }
 
+/**
+ * The same for Facebook's limited login: the hash goes to Facebook, which writes it into its OIDC
+ * token, and the raw nonce goes with the token to the authentication service.
+ */
+export const limitedLoginNonce = appleNonce;
+
 /** SHA-256 of a text's UTF-8 bytes, in lower-case hexadecimal. */
 export async function sha256Hex(text: string): Promise<string> {
   const data = new TextEncoder().encode(text);

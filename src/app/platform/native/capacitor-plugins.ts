@@ -81,6 +81,12 @@ export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginCalls>('social 
   factory: () => callsOf(SocialLogin, ['initialize', 'login', 'logout', 'isLoggedIn', 'providerSpecificCall']),
 });
 
+/** The platform the installed app runs on ("ios", "android"; "web" in a browser). */
+export const NATIVE_PLATFORM_NAME = new InjectionToken<() => string>('native platform name', {
+  providedIn: 'root',
+  factory: () => () => Capacitor.getPlatform(),
+});
+
 /** The notch plugin that some Android builds register under this name. */
 export interface AndroidNotchPlugin {
   getInsetTop(): Promise<{ value: number } | number>;

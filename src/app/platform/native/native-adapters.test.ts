@@ -10,6 +10,7 @@ import {
   CRASHLYTICS_PLUGIN,
   FILESYSTEM_PLUGIN,
   KEYBOARD_PLUGIN,
+  NATIVE_PLATFORM_NAME,
   PUSH_NOTIFICATIONS_PLUGIN,
   SOCIAL_LOGIN_PLUGIN,
   SPLASH_SCREEN_PLUGIN,
@@ -39,7 +40,7 @@ describe('native adapters over plain plug-in stand-ins', () => {
       login: vi.fn(async (options: { provider: string }) => ({ provider: options.provider, result: answers.login })),
       logout: vi.fn(async () => undefined),
       isLoggedIn: vi.fn(async () => ({ isLoggedIn: answers.isLoggedIn ?? false })),
-      providerSpecificCall: vi.fn(async () => ({ profile: answers.profile ?? {} })),
+      providerSpecificCall: vi.fn(async (_request: unknown): Promise<Record<string, unknown>> => ({ profile: answers.profile ?? {} })),
     };
     return { plugin, calls: plugin as unknown as SocialLoginCalls };
   }
@@ -100,6 +101,74 @@ describe('native adapters over plain plug-in stand-ins', () => {
       plugin.login.mockResolvedValueOnce({ provider: 'facebook', result: { accessToken: { token: 't2', declinedPermissions: [] } } });
       await adapter.login(['public_profile', 'email']);
       await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).resolves.toEqual({});
+    });
+
+    describe('tracking and limited login', () => {
+      const LIMITED_ANSWER = { accessToken: { token: '' }, idToken: 'oidc-1', profile: { userID: 'fb-9', name: 'Ana', email: 'ana@example.com' } };
+
+      /** The adapter on a platform, with the tracking answer the plugin gives on an iPhone. */
+      function facebookOn(platform: string, tracking: string, login: unknown = LIMITED_ANSWER) {
+        const { plugin, calls } = socialLogin({ login });
+        plugin.providerSpecificCall.mockImplementation(async (request: unknown) =>
+          (request as { call: string }).call === 'facebook#requestTracking' ? { status: tracking } : { profile: { fromGraph: true } },
+        );
+        TestBed.configureTestingModule({
+          providers: [
+            { provide: SOCIAL_LOGIN_PLUGIN, useValue: calls },
+            { provide: NATIVE_PLATFORM_NAME, useValue: () => platform },
+          ],
+        });
+        return { adapter: TestBed.inject(NativeFacebookSignIn), plugin };
+      }
+      const loginOptions = (plugin: ReturnType<typeof facebookOn>['plugin'], call = 0) =>
+        (plugin.login.mock.calls[call] as unknown as [{ options: { permissions: string[]; limitedLogin?: boolean; nonce?: string } }])[0].options;
+
+      it.each([
+        ['ios', 'denied', 'limited'],
+        ['ios', 'restricted', 'limited'],
+        ['ios', 'notDetermined', 'limited'],
+        ['ios', 'authorized', 'classic'],
+        ['android', 'denied', 'classic'],
+      ])('on %s with tracking %s the login is %s', async (platform, tracking, mode) => {
+        const answer = mode === 'limited' ? LIMITED_ANSWER : { accessToken: { token: 'fb-classic' } };
+        const { adapter, plugin } = facebookOn(platform, tracking, answer);
+        const proof = await adapter.login(['public_profile', 'email']);
+        if (mode === 'limited') {
+          expect(proof).toEqual({ idToken: 'oidc-1', rawNonce: expect.stringMatching(/^[0-9a-f]{64}$/) });
+          expect(loginOptions(plugin)).toMatchObject({ permissions: ['public_profile', 'email'], limitedLogin: true });
+        } else {
+          expect(proof).toEqual({ accessToken: 'fb-classic' });
+          expect(loginOptions(plugin)).toEqual({ permissions: ['public_profile', 'email'] });
+        }
+        // Only an iPhone is asked about tracking.
+        expect((plugin.providerSpecificCall.mock.calls as unknown as Array<[{ call: string }]>).some(([request]) => request.call === 'facebook#requestTracking')).toBe(platform === 'ios');
+      });
+
+      it('sends Facebook the SHA-256 of a fresh raw nonce and gives the raw one with the token', async () => {
+        const { adapter, plugin } = facebookOn('ios', 'denied');
+        const first = await adapter.login(['email']);
+        const second = await adapter.login(['email']);
+        if (!('rawNonce' in first) || !('rawNonce' in second)) throw new Error('expected limited logins');
+        expect(loginOptions(plugin, 0).nonce).toBe(await sha256Hex(first.rawNonce));
+        expect(loginOptions(plugin, 0).nonce).not.toBe(first.rawNonce);
+        expect(second.rawNonce).not.toBe(first.rawNonce);
+        expect(loginOptions(plugin, 1).nonce).toBe(await sha256Hex(second.rawNonce));
+      });
+
+      it('a limited login without a token (cancelled) fails', async () => {
+        await expect(facebookOn('ios', 'denied', { accessToken: null, idToken: null, profile: null }).adapter.login(['email'])).rejects.toThrow('cancelled');
+      });
+
+      it('after a limited login the profile comes from the login, and a missing e-mail reads as the declined permission', async () => {
+        const { adapter, plugin } = facebookOn('ios', 'denied');
+        await adapter.login(['public_profile', 'email']);
+        await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).resolves.toEqual({ name: 'Ana', email: 'ana@example.com' });
+        expect(plugin.providerSpecificCall).not.toHaveBeenCalledWith(expect.objectContaining({ call: 'facebook#getProfile' }));
+
+        plugin.login.mockResolvedValueOnce({ provider: 'facebook', result: { ...LIMITED_ANSWER, profile: { userID: 'fb-9', name: 'Ana', email: '' } } });
+        await adapter.login(['public_profile', 'email']);
+        await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).rejects.toThrow('This request needs declined permission: email');
+      });
     });
   });
 

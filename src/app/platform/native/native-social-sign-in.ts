@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppleSignIn } from '../apple-sign-in';
-import { FacebookLoginStatus, FacebookSignIn } from '../facebook-sign-in';
+import { FacebookLoginProof, FacebookLoginStatus, FacebookSignIn } from '../facebook-sign-in';
 import { environment } from '../../../environments/environment';
 import { GoogleSignIn } from '../google-sign-in';
-import { appleNonce } from './apple-nonce';
-import { SOCIAL_LOGIN_PLUGIN } from './capacitor-plugins';
+import { appleNonce, limitedLoginNonce } from './apple-nonce';
+import { NATIVE_PLATFORM_NAME, SOCIAL_LOGIN_PLUGIN } from './capacitor-plugins';
 
 /** Graph API texts for a profile request whose e-mail permission the user declined. */
 const DECLINED_EMAIL_TEXT = 'This request needs declined permission: email';
@@ -26,12 +26,29 @@ class OnceSetUp {
   }
 }
 
+/** What the profile request answers after a limited login, which gives no token for Graph requests. */
+interface LimitedProfile {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/**
+ * Facebook sign-in through the social-login plugin. On an iPhone whose user does not allow
+ * tracking (App Tracking Transparency), Facebook's classic login gives no access token that the
+ * authentication service accepts: there the limited login is used, whose OIDC token carries the
+ * SHA-256 of a fresh nonce; the raw nonce goes with the token to the service. Elsewhere, and on an
+ * iPhone that allows tracking, the classic access token.
+ */
 @Injectable({ providedIn: 'root' })
 export class NativeFacebookSignIn extends FacebookSignIn {
   private readonly plugin = inject(SOCIAL_LOGIN_PLUGIN);
+  private readonly platformName = inject(NATIVE_PLATFORM_NAME);
   private readonly setUp = new OnceSetUp();
   /** Permissions the user declined at the last login: the plugin's profile call doesn't report them. */
   private declined: string[] = [];
+  /** The profile the last limited login gave; null after a classic one. */
+  private limitedProfile: LimitedProfile | null = null;
 
   private ready(): Promise<void> {
     return this.setUp.run(() => this.plugin.initialize({ facebook: { ...environment.facebook } }));
@@ -44,20 +61,46 @@ export class NativeFacebookSignIn extends FacebookSignIn {
     return isLoggedIn ? 'connected' : 'unknown';
   }
 
-  async login(permissions: string[]): Promise<{ accessToken: string }> {
+  async login(permissions: string[]): Promise<FacebookLoginProof> {
     await this.ready();
-    const { result } = await this.plugin.login({ provider: 'facebook', options: { permissions } });
-    if (!result.accessToken?.token) {
+    if (await this.trackingAllowed()) {
+      const { result } = await this.plugin.login({ provider: 'facebook', options: { permissions } });
+      if (!result.accessToken?.token) {
+        throw new Error('Facebook login cancelled');
+      }
+      this.declined = result.accessToken.declinedPermissions ?? [];
+      this.limitedProfile = null;
+      return { accessToken: result.accessToken.token };
+    }
+    const nonce = await limitedLoginNonce();
+    const { result } = await this.plugin.login({ provider: 'facebook', options: { permissions, limitedLogin: true, nonce: nonce.hashed } });
+    if (!result.idToken) {
       throw new Error('Facebook login cancelled');
     }
-    this.declined = result.accessToken.declinedPermissions ?? [];
-    return { accessToken: result.accessToken.token };
+    const profile = result.profile;
+    this.limitedProfile = { id: profile?.userID ?? '', name: profile?.name ?? '', email: profile?.email ?? '' };
+    // A limited login tells no declined permissions: an e-mail it doesn't give was declined.
+    this.declined = this.limitedProfile.email ? [] : ['email'];
+    return { idToken: result.idToken, rawNonce: nonce.raw };
   }
 
   async logout(): Promise<void> {
     await this.ready();
     await this.plugin.logout({ provider: 'facebook' });
     this.declined = [];
+    this.limitedProfile = null;
+  }
+
+  /**
+   * Only iOS asks the user about tracking; there the plugin gives the answer (and asks the user
+   * the first time). Anything but "authorized" means no tracking.
+   */
+  private async trackingAllowed(): Promise<boolean> {
+    if (this.platformName() !== 'ios') {
+      return true;
+    }
+    const { status } = await this.plugin.providerSpecificCall({ call: 'facebook#requestTracking', options: {} });
+    return status === 'authorized';
   }
 
   /** Only the profile request "/me?fields=…" is offered by the plugin. */
@@ -69,6 +112,11 @@ export class NativeFacebookSignIn extends FacebookSignIn {
     const fields = new URLSearchParams(query).get('fields')?.split(',').filter(Boolean) ?? [];
     if (fields.includes('email') && permissions.includes('email') && this.declined.includes('email')) {
       throw new Error(DECLINED_EMAIL_TEXT);
+    }
+    if (this.limitedProfile) {
+      // No Graph requests without an access token: the profile of the limited login answers.
+      const limited = this.limitedProfile;
+      return Object.fromEntries(fields.filter((field): field is keyof LimitedProfile => field in limited).map((field) => [field, limited[field]]));
     }
     await this.ready();
     const { profile } = await this.plugin.providerSpecificCall({ call: 'facebook#getProfile', options: { fields } });

@@ -1,0 +1,98 @@
+import Stripe from 'stripe';
+
+import type { JsonObject } from '../../../protocol';
+import { failure, type FunctionHandler } from './function-types';
+import type { PaymentEntry, PaymentLedger } from './payment-ledger';
+
+/** Deleting the account needs a sign-in this recent, as the authentication service asks for its own deletion. */
+export const DELETION_RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+
+/** What a backend removes of an account; each step succeeds when there is nothing (left) to remove. */
+export interface AccountEraser {
+  /** The account's user record as it stands, if it has one. */
+  userRecord(uid: string): Promise<JsonObject | undefined>;
+  /**
+   * Removes the user record with its DNI and e-mail keys, the pending memberships recorded for any
+   * of `emails` (each as written and in lower case), and the profile photo.
+   */
+  eraseData(uid: string, record: JsonObject | undefined, emails: string[]): Promise<void>;
+  /** Removes the sign-in account; its sessions end with it. */
+  deleteAuthAccount(uid: string): Promise<void>;
+}
+
+export interface DeleteAccountOptions {
+  /** null when no secret key is set: an account with a live subscription then cannot be deleted here. */
+  stripe: Stripe | null;
+  ledger: PaymentLedger;
+  eraser: AccountEraser;
+  now?: () => number;
+  log?: (message: string) => void;
+}
+
+/** States of an entry whose subscription may still charge. */
+const LIVE_STATES: ReadonlySet<PaymentEntry['state']> = new Set(['started', 'charged', 'recorded']);
+const ENDED_SUBSCRIPTION: ReadonlySet<string> = new Set(['canceled', 'incomplete_expired']);
+
+/** The subscriptions of the account's entries that Stripe may still charge. */
+export function subscriptionsToCancel(entries: PaymentEntry[]): string[] {
+  const ids = entries.filter((entry) => entry.source === 'stripe' && entry.subscriptionId && LIVE_STATES.has(entry.state)).map((entry) => entry.subscriptionId as string);
+  return [...new Set(ids)];
+}
+
+/**
+ * The addresses the account's data may be kept under: the account's and its record's, as written
+ * and in lower case (accounts are unique by the lower-case address, so each is this person's).
+ */
+export function addressesOf(accountEmail: string | null, record: JsonObject | undefined): string[] {
+  const found = [accountEmail, record?.['email'], record?.['_email']].filter((value): value is string => typeof value === 'string' && value !== '');
+  return [...new Set([...found, ...found.map((email) => email.toLowerCase())])];
+}
+
+async function cancelSubscription(stripe: Stripe, id: string): Promise<void> {
+  let status: string;
+  try {
+    status = (await stripe.subscriptions.retrieve(id)).status;
+  } catch (error) {
+    if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing') return;
+    throw error;
+  }
+  if (!ENDED_SUBSCRIPTION.has(status)) await stripe.subscriptions.cancel(id);
+}
+
+/**
+ * `deleteAccount`: removes the caller's account and what is kept about the person. In order, so
+ * that a failure leaves an account that can ask again: the subscriptions that may still charge are
+ * cancelled at Stripe; the payment ledger forgets the e-mail (it keeps the amounts, dates and
+ * Stripe ids that the accounts must keep); the user record with its DNI and e-mail keys, the
+ * pending memberships of the account's addresses and the photo go; the sign-in account goes last.
+ * Asks for a recent sign-in, as the authentication service does for its own deletion.
+ */
+export function createDeleteAccount(options: DeleteAccountOptions): FunctionHandler {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((message: string) => console.error(message));
+  const { ledger, eraser } = options;
+
+  return async ({ caller }) => {
+    if (!caller) return failure(401, 'unauthenticated', 'Deleting an account needs its signed-in session.');
+    if (caller.signedInAt === undefined || now() - caller.signedInAt > DELETION_RECENT_SIGN_IN_MS) {
+      return failure(403, 'auth/requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+    }
+    const { uid } = caller;
+    const toCancel = subscriptionsToCancel(await ledger.entriesOf(uid));
+    if (toCancel.length > 0) {
+      const stripe = options.stripe;
+      if (!stripe) return failure(503, 'unavailable', 'The subscription cannot be cancelled on this server now; nothing was deleted.');
+      try {
+        for (const id of toCancel) await cancelSubscription(stripe, id);
+      } catch (error) {
+        log(`deleteAccount ${uid}: a subscription could not be cancelled: ${String(error)}`);
+        return failure(503, 'unavailable', 'The subscription could not be cancelled; nothing was deleted. Try again in a moment.');
+      }
+    }
+    await ledger.forgetAccount(uid, now());
+    const record = await eraser.userRecord(uid);
+    await eraser.eraseData(uid, record, addressesOf(caller.email, record));
+    await eraser.deleteAuthAccount(uid);
+    return { status: 200, body: { ok: true, cancelledSubscriptions: toCancel.length } };
+  };
+}

@@ -1,0 +1,32 @@
+import type { Backend } from '../backend';
+import type { AccountEraser } from './delete-account';
+
+/** Where the app stores an account's profile photo. */
+const profilePhotoPath = (uid: string): string => `profiles/${uid}.jpeg`;
+
+/**
+ * The local backend's removal of an account. The DNI and e-mail keys of this backend are the
+ * record's own fields (server/src/rules/user-keys.ts looks them up there), so they go with it.
+ */
+export function localAccountEraser(backend: Pick<Backend, 'db' | 'documents' | 'files' | 'auth'>): AccountEraser {
+  return {
+    userRecord: async (uid) => backend.documents.get('users', uid),
+    eraseData: async (uid, record, emails) => {
+      const addresses = new Set(emails.map((email) => email.toLowerCase()));
+      backend.db.transaction(() => {
+        const pending = backend.documents
+          .query('pendingUsers')
+          .filter(({ data }) => typeof data['email'] === 'string' && addresses.has(data['email'].toLowerCase()));
+        const writes = [
+          ...(record ? [{ kind: 'delete' as const, collection: 'users', id: uid }] : []),
+          ...pending.map(({ id }) => ({ kind: 'delete' as const, collection: 'pendingUsers', id })),
+        ];
+        // Through the document store, so that live readers hear of the removal.
+        if (writes.length > 0) backend.documents.apply(writes);
+      })();
+      backend.files.removeAccountFiles(profilePhotoPath(uid), uid);
+    },
+    deleteAuthAccount: async (uid) => backend.auth.removeAccount(uid),
+  };
+}
+
