@@ -15,9 +15,15 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   registerFunctionRoutes(app, backend.auth, {
-    sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-    newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
+    sendEmail: createSendEmail({
+      send: (mail) => backend.mailer.send(mail),
+      centerEmail: settings.centerEmail,
+      perAccount: backend.limiters.suggestionsPerAccount,
+      perAddress: backend.limiters.suggestionsPerIp,
+    }),
+    newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
   });
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({

@@ -39,6 +39,16 @@ export function canReadDocument(caller: Caller, collection: string, id: string, 
   return false;
 }
 
+/**
+ * Whether this caller may read the document whatever it holds; false when no content could let it.
+ * Asked before the document is read, so a refused caller costs no read. Only a pending
+ * membership's access depends on its content (its `email`), checked again once it is read.
+ */
+export function mayReadDocument(caller: Caller, collection: string, id: string, options: RuleOptions): boolean {
+  if (collection === 'pendingUsers') return !!caller?.email && !caller.isAnonymous && caller.emailVerified;
+  return canReadDocument(caller, collection, id, undefined, options);
+}
+
 /** The way this caller may have this query answered, or a `permission-denied` failure. */
 export function queryAccess(caller: Caller, collection: string, query: WireQuery, options: RuleOptions): QueryAccess {
   const where = query.where ?? [];
