@@ -2,6 +2,7 @@ import { invalidArgument, permissionDenied, resourceExhausted } from '../errors'
 import type { RateLimiter } from '../limits';
 import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
 import { canReadDocument, checkWrites, mayReadDocument, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
+import { normalizePassport } from '../rules/user-keys';
 import { expectJsonObject, expectObject, isPlainObject } from '../validate';
 import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';
 
@@ -25,7 +26,7 @@ export class DocumentService {
 
   query(caller: Caller, collection: string, query: WireQuery, address: string | null = null): QueryAnswer {
     const access = this.admitQuery(caller, collection, query, address);
-    return answerWith(access, query, this.db.query(collection, query));
+    return answerWith(access, query, this.db.query(collection, lookupQuery(access, query)));
   }
 
   /**
@@ -61,6 +62,13 @@ export function answerWith(access: QueryAccess, query: WireQuery, documents: Wir
       return { documents: documents.length > 0 ? [{ id: '', data: { [access.field]: value } }] : [], reduced: true };
     }
   }
+}
+
+/** The DNI check looks for the DNI as records hold it: `11111111h` or ` 11111111H` find `11111111H`. */
+function lookupQuery(access: QueryAccess, query: WireQuery): WireQuery {
+  const filter = query.where?.[0];
+  if (access.kind !== 'reduced' || access.field !== 'passport' || typeof filter?.value !== 'string') return query;
+  return { where: [{ field: 'passport', value: normalizePassport(filter.value) }] };
 }
 
 // ---------------------------------------------------------------- request checks

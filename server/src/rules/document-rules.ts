@@ -2,7 +2,7 @@ import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
 import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
-import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
+import { refuseEmailKey, refusePassportFormat, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
 export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
@@ -111,7 +111,7 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
   for (const field of MEMBERSHIP_FIELDS) {
     if (!deepEqual(step.before?.[field], after[field])) return `"${field}" is written by the server side alone.`;
   }
-  return refuseEmailKey(caller, step.before, after);
+  return refuseEmailKey(caller, step.before, after) ?? refusePassportFormat(step.before, after);
 }
 
 /**
