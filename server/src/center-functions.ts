@@ -8,9 +8,14 @@ import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
 import { createSendEmail } from './functions/send-email';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
+import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from './functions/payment-checks';
+import { createPaymentSettler } from './functions/settle-payments';
 import type { ServerSettings } from './settings';
 
-/** The center's functions (`sendEmail`, `newPay`) and Stripe's webhook, wired to this backend's stores. */
+/**
+ * The center's functions (`sendEmail`, `newPay`) and Stripe's webhook, wired to this backend's
+ * stores; with Stripe set up, the checks that ask Stripe about payment attempts in doubt.
+ */
 export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
@@ -25,12 +30,13 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     }),
     newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
   });
+  const log = (message: string): void => console.error(`Orvalis local backend: ${message}`);
   await registerWebhookRoutes(app, {
-    stripeWebhook: createStripeWebhook({
-      secret: settings.stripeWebhookSecret,
-      catalogue,
-      ledger,
-      log: (message) => console.error(`Orvalis local backend: ${message}`),
-    }),
+    stripeWebhook: createStripeWebhook({ secret: settings.stripeWebhookSecret, catalogue, ledger, stripe, log }),
   });
+  if (stripe) {
+    await releaseLeasesOfEarlierRun(ledger, Date.now());
+    const stop = startPaymentChecks(createPaymentSettler({ stripe, catalogue, ledger, log }), settings.paymentCheckMs ?? DEFAULT_PAYMENT_CHECK_MS, log);
+    app.addHook('onClose', stop);
+  }
 }

@@ -37,6 +37,8 @@ export interface ServerSettings {
   liveLimits?: Partial<LiveLimits>;
   /** Other numbers for some rate limits than those of limits.ts (ORVALIS_LIMIT_*; benchmarks sign in many guests from one address). */
   rateLimits?: Partial<Record<LimitName, LimitRule>>;
+  /** How often (ms) the server asks Stripe about payment attempts in doubt (ORVALIS_PAYMENT_CHECK_SECONDS); 60 s when unset. */
+  paymentCheckMs?: number;
   /** Other caps of the crash reports than the defaults (ORVALIS_CRASH_*). */
   crashReportLimits?: Partial<CrashReportLimits>;
 }
@@ -62,6 +64,11 @@ function wholeNumber(name: string, text: string | undefined): number | undefined
   const value = Number(text.trim());
   if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
   return value;
+}
+
+function secondsSetting(name: string, text: string | undefined): number | undefined {
+  const seconds = wholeNumber(name, text);
+  return seconds === undefined ? undefined : seconds * 1000;
 }
 
 /** The environment variable of a live-socket limit or crash-report cap: `maxFrameBytes` of ORVALIS_LIVE_ is ORVALIS_LIVE_MAX_FRAME_BYTES. */
@@ -137,6 +144,7 @@ function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
     liveLimits: numbersFrom(env, 'ORVALIS_LIVE_', DEFAULT_LIVE_LIMITS),
     rateLimits: rateLimitsFrom(env),
     crashReportLimits: numbersFrom(env, 'ORVALIS_CRASH_', DEFAULT_CRASH_REPORT_LIMITS),
+    paymentCheckMs: secondsSetting('ORVALIS_PAYMENT_CHECK_SECONDS', env['ORVALIS_PAYMENT_CHECK_SECONDS']),
   };
 }
 
