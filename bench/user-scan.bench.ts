@@ -18,7 +18,7 @@ import { ms, startServerProcess, Thread, type ServerProcess } from './support/be
 const USERS = Number(process.argv[2] ?? 50_000);
 const SECONDS = Number(process.argv[3] ?? 5);
 const wallNow = (): number => performance.timeOrigin + performance.now();
-const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+const sleep = (time: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, time));
 
 interface Probe {
   window(from: number, to: number): Promise<{ reads: number; p50: number | null; max: number | null; failed: number }>;

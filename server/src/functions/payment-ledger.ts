@@ -25,7 +25,7 @@ export const PAYMENT_STATES = ['started', 'charged', 'recorded', 'failed', 'canc
 export type PaymentState = (typeof PAYMENT_STATES)[number];
 
 /** One charge of an entry's subscription: the first payment or a renewal. */
-export type ChargeRecord = {
+export interface ChargeRecord {
   /** The invoice it paid, when known. */
   invoiceId: string | null;
   /** Stripe's payment of it (what a refund names), when known. */
@@ -33,7 +33,7 @@ export type ChargeRecord = {
   /** End (ms) of the period it paid. */
   periodEnd: number;
   refunded: boolean;
-};
+}
 
 /** `granted`: a membership the center recorded with its tools, with no charge behind it. */
 export type PaymentSource = 'stripe' | 'granted';

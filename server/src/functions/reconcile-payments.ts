@@ -23,7 +23,7 @@ export function createReconcilePayments(options: { ledger: PaymentLedger; now?: 
         findings: findings.map((line) => ({ ...line })),
         entries: entries.map((full) => {
           const { answer: _answer, charges: _charges, ...entry } = full;
-          return { ...entry, charges: chargesOf(full) };
+          return { ...entry, charges: chargesOf(full).map((charge) => ({ ...charge })) };
         }),
       },
     };
