@@ -124,6 +124,7 @@ describe('the lookups of the app use an index', () => {
     ['users', { where: [{ field: '_email', value: 'a@orvalis.test' }] }],
     ['users', { where: [{ field: 'passport', value: '12345678Z' }] }],
     ['users', { where: [{ field: '_username', value: 'ana' }] }],
+    ['users', { where: [{ field: 'id', value: 'u1' }, { field: 'username', value: 'Ana' }] }],
     ['pendingUsers', { where: [{ field: 'email', value: 'a@orvalis.test' }] }],
     ['faq', { orderBy: { field: 'order', direction: 'asc' } }],
   ])('%s %j is a search of an index, not of the collection', (collection, query) => {

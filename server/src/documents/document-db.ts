@@ -39,12 +39,13 @@ export function checkField(field: unknown): string {
 
 /**
  * The fields the app looks documents up by (equality) or sorts by: the registration and DNI
- * checks and the name check of `users`, the pending memberships by `email`, the FAQ by `order`.
+ * checks and the name check of `users`, the own record by `id`, the pending memberships by
+ * `email`, the FAQ by `order`.
  * Each has an index on its JSON value, so those queries never read a whole collection. A query
  * uses it only when its SQL names the path as this very literal text, so these paths are written
  * into the SQL (they are constants, never input); other fields' paths stay bound parameters.
  */
-export const INDEXED_FIELDS: readonly string[] = ['_email', 'passport', '_username', 'email', 'order'];
+export const INDEXED_FIELDS: readonly string[] = ['_email', 'passport', '_username', 'id', 'email', 'order'];
 
 const indexedPath = (field: string): string => `'$."${field}"'`;
 const indexName = (field: string): string => `documents_by_${field.replace(/^_/, 'key_')}`;
