@@ -35,6 +35,11 @@ export function createPaymentSettler(options: PaymentSettlerOptions) {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((message: string) => console.error(message));
 
+  async function takenUp(entry: PaymentEntry): Promise<boolean> {
+    const current = await ledger.get(entry.id);
+    return !current || current.state !== 'started' || current.leaseUntil > now();
+  }
+
   async function settle(entry: PaymentEntry): Promise<SettleOutcome> {
     try {
       // Without a customer noted, the attempt stopped before any subscription could be asked for.
@@ -44,6 +49,8 @@ export function createPaymentSettler(options: PaymentSettlerOptions) {
           ? await subscriptionOfEntry(stripe, entry.customerId, entry.id)
           : null;
       if (!subscription) {
+        // A call with the attempt's key may have taken it up meanwhile: it learns the outcome itself.
+        if (await takenUp(entry)) return 'waiting';
         await ledger.update(entry.id, { state: 'failed', note: 'stopped before Stripe made a subscription' }, now());
         return 'failed';
       }
@@ -59,6 +66,7 @@ export function createPaymentSettler(options: PaymentSettlerOptions) {
         return 'recorded';
       }
       if (subscription.status === 'incomplete_expired' || subscription.status === 'canceled') {
+        if (await takenUp(entry)) return 'waiting';
         await ledger.update(entry.id, { state: 'cancelled', note: `Stripe: ${subscription.status}` }, now());
         return 'cancelled';
       }
