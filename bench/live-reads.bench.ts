@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const server = await startServer(
     testSettings(dataDir, {
       liveLimits: { socketsPerAddress: watchers + 10, socketsPerAddressPerMinute: (watchers + 10) * 10 },
-      accountLimits: { guestSignInsPerIp: { count: watchers + 10, windowMs: 60_000 } },
+      rateLimits: { guestSignInsPerIp: { count: watchers + 10, windowMs: 60_000 } },
     }),
   );
   const clients: LocalBackendClient[] = [];

@@ -146,6 +146,9 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   'update passport': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }) },
   // Each caller tries to put the owner's DNI on its own record: only the owner, who holds it, may.
   'update passport squat': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), passport: OWNER_PASSPORT }) },
+  // Other spellings of a DNI (which an exact uniqueness check would let a second record take) and no DNI at all.
+  'update passport spelling': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321x ' }) },
+  'update passport letter': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321A' }) },
   'update membership': {
     touches: (w, c) => [['users', ownId(w, c)]],
     run: (w, c) => w.store(c).update('users', ownId(w, c), { membership: MEMBERSHIP }),
@@ -222,6 +225,8 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['users', 'update _email squat', /*    */ 'D   D   D   D   D'],
   ['users', 'update passport', /*        */ 'A   D   D   D   D'],
   ['users', 'update passport squat', /*  */ 'A   D   D   D   D'],
+  ['users', 'update passport spelling', 'D   D   D   D   D'],
+  ['users', 'update passport letter', /* */ 'D   D   D   D   D'],
   ['users', 'update membership', /*      */ 'D   D   D   D   D'],
   ['users', 'update foreign field', /*   */ 'D   D   D   D   D'],
   ['users', 'delete', /*                 */ 'D   D   D   D   D'],

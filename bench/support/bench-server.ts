@@ -16,6 +16,8 @@ import { freshDataDir } from '../../server/test/helpers';
 export type BenchRequest =
   | { id: number; cmd: 'guests'; count: number }
   | { id: number; cmd: 'member' }
+  /** Writes this many user records (e-mail, DNI, name) straight into the database. */
+  | { id: number; cmd: 'users'; count: number }
   | { id: number; cmd: 'catalogue-change' }
   | { id: number; cmd: 'broadcast'; text: string }
   | { id: number; cmd: 'memory' }
@@ -60,6 +62,17 @@ async function main(): Promise<void> {
       case 'member': {
         const session = await server.backend.auth.signInWithPassword('socio@orvalis.test', 'orvalis-demo');
         return { token: session.token, uid: session.account.uid };
+      }
+      case 'users': {
+        const put = server.backend.db.prepare('INSERT OR REPLACE INTO documents (collection, id, data) VALUES (?, ?, ?)');
+        server.backend.db.transaction(() => {
+          for (let n = 0; n < request.count; n++) {
+            const id = `benchUser${n}`;
+            const email = `cliente${n}@orvalis.test`;
+            put.run('users', id, JSON.stringify({ id, email, _email: email, username: `Cliente ${n}`, _username: `cliente ${n}`, passport: `${String(n).padStart(8, '0')}X`, photoURL: '/assets/default-user.svg' }));
+          }
+        })();
+        return request.count;
       }
       case 'catalogue-change': {
         // A write of the server side itself (as the webhook's), so live readers hear of it at once.

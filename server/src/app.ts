@@ -38,12 +38,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     mailFrom: settings.mailFrom,
     publicUrl,
     onCommit: (changes) => live?.changed(changes),
-    accountLimits: settings.accountLimits,
+    rateLimits: settings.rateLimits,
   });
 
   try {
     await seedOnFirstStart(backend, { demoAccounts: settings.devMode, demoPassword: settings.demoPassword });
-    const documents = new DocumentService(backend.documents, { devMode: settings.devMode });
+    const documents = new DocumentService(backend.documents, { devMode: settings.devMode }, backend.limiters.registrationChecksPerIp);
     const callers = new SessionCallers(backend.db, backend.auth);
     const liveReads = new LiveReads(documents, callers, settings.liveLimits);
     live = liveReads;
@@ -99,7 +99,7 @@ async function buildApp(
   registerVerifyPage(app);
   registerDocumentRoutes(app, documents, callers);
   await registerFileRoutes(app, backend.files, backend.auth);
-  registerCrashRoutes(app, backend.db, backend.auth);
+  registerCrashRoutes(app, backend.db, backend.auth, backend.limiters.crashReportsPerIp, settings.crashReportLimits);
   await registerCenterFunctions(app, backend, settings);
   if (settings.devMode) {
     registerDevRoutes(app, {

@@ -23,3 +23,4 @@ export const permissionDenied = (message = 'Missing or insufficient permissions.
 export const notFound = (message: string): ApiError => new ApiError(404, 'not-found', message);
 export const unauthenticated = (message = 'This request needs a signed-in account.'): ApiError =>
   new ApiError(401, 'unauthenticated', message);
+export const resourceExhausted = (message: string): ApiError => new ApiError(429, 'resource-exhausted', message);

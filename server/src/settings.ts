@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { LiveLimits } from './documents/live-limits';
-import type { LimitName, LimitRule } from './limits';
+import { DEFAULT_CRASH_REPORT_LIMITS, type CrashReportLimits } from './crash-limits';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './documents/live-limits';
+import { LIMITS, limitSettingName, parseLimitRule, type LimitName, type LimitRule } from './limits';
 
 /** Where this repository lives: server/src/ is two levels down. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -32,10 +33,14 @@ export interface ServerSettings {
   demoPassword: string;
   /** /dev/* answers on every address the server listens on, not only on loopback (ORVALIS_DEV_PAGES_ON_ANY_ADDRESS). */
   devPagesOnAnyAddress: boolean;
-  /** Other limits of live-read sockets than the defaults (benchmarks open a thousand from one address). */
+  /** Other limits of live-read sockets than the defaults (ORVALIS_LIVE_*; benchmarks open a thousand from one address). */
   liveLimits?: Partial<LiveLimits>;
-  /** Other numbers for some account limits than those of limits.ts (benchmarks sign in many guests from one address). */
-  accountLimits?: Partial<Record<LimitName, LimitRule>>;
+  /** Other numbers for some rate limits than those of limits.ts (ORVALIS_LIMIT_*; benchmarks sign in many guests from one address). */
+  rateLimits?: Partial<Record<LimitName, LimitRule>>;
+  /** How often (ms) the server asks Stripe about payment attempts in doubt (ORVALIS_PAYMENT_CHECK_SECONDS); 60 s when unset. */
+  paymentCheckMs?: number;
+  /** Other caps of the crash reports than the defaults (ORVALIS_CRASH_*). */
+  crashReportLimits?: Partial<CrashReportLimits>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvalis-demo';
@@ -51,6 +56,46 @@ function portFrom(text: string | undefined): number {
 
 function nonEmpty(text: string | undefined): string | null {
   return text === undefined || text.trim() === '' ? null : text.trim();
+}
+
+/** A whole number of at least 1, or undefined when unset. */
+function wholeNumber(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text.trim());
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
+function secondsSetting(name: string, text: string | undefined): number | undefined {
+  const seconds = wholeNumber(name, text);
+  return seconds === undefined ? undefined : seconds * 1000;
+}
+
+/** The environment variable of a live-socket limit or crash-report cap: `maxFrameBytes` of ORVALIS_LIVE_ is ORVALIS_LIVE_MAX_FRAME_BYTES. */
+export function numberSettingName(prefix: string, name: string): string {
+  return `${prefix}${name.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
+}
+
+/** The numbers of `defaults` that the environment sets (`<prefix><NAME>`). */
+function numbersFrom<T extends object>(env: NodeJS.ProcessEnv, prefix: string, defaults: T): Partial<T> {
+  const found: Record<string, number> = {};
+  for (const name of Object.keys(defaults)) {
+    const variable = numberSettingName(prefix, name);
+    const value = wholeNumber(variable, env[variable]);
+    if (value !== undefined) found[name] = value;
+  }
+  return found as Partial<T>;
+}
+
+/** The rate limits that the environment sets (ORVALIS_LIMIT_<NAME>=<count>/<window>). */
+function rateLimitsFrom(env: NodeJS.ProcessEnv): Partial<Record<LimitName, LimitRule>> {
+  const found: Partial<Record<LimitName, LimitRule>> = {};
+  for (const name of Object.keys(LIMITS) as LimitName[]) {
+    const variable = limitSettingName(name);
+    const text = env[variable];
+    if (text !== undefined && text.trim() !== '') found[name] = parseLimitRule(variable, text);
+  }
+  return found;
 }
 
 /** A yes/no setting: unset, or one of the words below; anything else is a mistake worth stopping for. */
@@ -96,6 +141,10 @@ function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
     publicUrl: nonEmpty(env['PUBLIC_URL']),
     demoPassword: nonEmpty(env['ORVALIS_DEMO_PASSWORD']) ?? DEFAULT_DEMO_PASSWORD,
     devPagesOnAnyAddress: yesNo('ORVALIS_DEV_PAGES_ON_ANY_ADDRESS', env['ORVALIS_DEV_PAGES_ON_ANY_ADDRESS']),
+    liveLimits: numbersFrom(env, 'ORVALIS_LIVE_', DEFAULT_LIVE_LIMITS),
+    rateLimits: rateLimitsFrom(env),
+    crashReportLimits: numbersFrom(env, 'ORVALIS_CRASH_', DEFAULT_CRASH_REPORT_LIMITS),
+    paymentCheckMs: secondsSetting('ORVALIS_PAYMENT_CHECK_SECONDS', env['ORVALIS_PAYMENT_CHECK_SECONDS']),
   };
 }
 

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { ErrorBody } from '@orvalis/protocol';
@@ -72,6 +73,65 @@ describe('the address check', () => {
         (await server.call<ErrorBody>('POST', '/dev/sign-in/google/token', { email })).body.error.code,
       ];
       expect(codes).toEqual(['auth/invalid-email', 'auth/invalid-email', 'auth/invalid-email']);
+    },
+  );
+});
+
+/** A request with exactly these headers (fetch would set `Host` itself). */
+function rawRequest(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}) } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('the development pages and a page of another site', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.stop();
+    server.remove();
+  });
+
+  const foreign = { host: 'rebind.example:8100', origin: 'http://rebind.example:8100' };
+
+  it('refuse the reset-link theft of a DNS-rebinding page: a foreign Host, with or without its Origin', async () => {
+    // The attack: ask a reset of a demo account, read the link from the outbox, set a new password.
+    expect((await server.call('POST', '/api/auth/password-reset', { email: 'usuario@orvalis.test' })).status).toBe(200);
+    for (const headers of [foreign, { host: foreign.host }, { host: 'localhost.rebind.example' }, { host: '127.0.0.1.nip.io:8100' }]) {
+      expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', headers)).status).toBe(404);
+      expect((await rawRequest(`${server.url}/dev/outbox`, 'GET', headers)).status).toBe(404);
+      expect((await rawRequest(`${server.url}/dev/sign-in/google/token`, 'POST', headers, '{"email":"socio@orvalis.test"}')).status).toBe(404);
+    }
+  });
+
+  it('refuse a foreign or opaque Origin on a loopback Host', async () => {
+    for (const origin of ['http://rebind.example:8100', 'null', 'https://evil.example']) {
+      expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host: new URL(server.url).host, origin })).status).toBe(404);
+    }
+  });
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', 'localhost', '[::1]:PORT'])('answer the Host %s with an absent or loopback Origin', async (host) => {
+    const port = new URL(server.url).port;
+    const named = host.replace('PORT', port);
+    expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host: named })).status).toBe(200);
+    expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host: named, origin: `http://${named}` })).status).toBe(200);
+    expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host: named, origin: 'http://localhost:4200' })).status).toBe(200);
+  });
+
+  it.each(['X-Forwarded-For', 'Forwarded', 'X-Real-IP', 'Client-IP', 'True-Client-IP', 'CF-Connecting-IP', 'X-Client-IP', 'X-Forwarded-Host', 'Via'])(
+    'refuse a request that names a client in %s, as every forwarding header',
+    async (header) => {
+      const host = new URL(server.url).host;
+      expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host, [header]: header === 'Forwarded' ? 'for=203.0.113.9' : '203.0.113.9' })).status).toBe(404);
     },
   );
 });

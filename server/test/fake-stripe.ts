@@ -24,6 +24,17 @@ export interface FakeStripeFaults {
   subscriptionDelayMs?: number;
   /** Making the card the customer's default answers 500 (Stripe failed before any subscription). */
   defaultCard?: boolean;
+  /** Listing a customer's subscriptions answers 500 (Stripe cannot tell, for now). */
+  subscriptionList?: boolean;
+}
+
+/** A paid invoice of a subscription: its first payment or a renewal. */
+export interface FakeInvoice {
+  id: string;
+  subscriptionId: string;
+  intent: string;
+  /** End of the period it paid, in seconds. */
+  periodEnd: number;
 }
 
 export interface FakeStripe {
@@ -37,6 +48,10 @@ export interface FakeStripe {
   live(): FakeSubscription[];
   /** The issuer's verification of the subscription's first payment succeeded: it is paid and active. */
   confirm(subscriptionId: string): void;
+  /** Stripe charges the subscription for its next month: a new invoice and payment. */
+  renew(subscriptionId: string): FakeInvoice;
+  /** Every paid invoice, first payments and renewals. */
+  invoices: FakeInvoice[];
   close(): Promise<void>;
 }
 
@@ -60,6 +75,7 @@ export async function startFakeStripe(): Promise<FakeStripe> {
   const answered = new Map<string, { status: number; body: unknown }>();
   const attachedMethod = new Map<string, string>();
   const inFlight = new Set<string>();
+  const invoices: FakeInvoice[] = [];
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
@@ -136,6 +152,7 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const metadata = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('metadata[')).map(([key, value]) => [key.slice(9, -1), value]));
     const subscription = { id: `sub_${number}`, status: intentStatus === 'succeeded' ? 'active' : 'incomplete', customer: params['customer'], intent: `pi_${number}`, metadata };
     subscriptions.push(subscription);
+    invoices.push({ id: `in_${subscription.id}`, subscriptionId: subscription.id, intent: subscription.intent, periodEnd: PERIOD_END });
     const body = subscriptionBody(subscription);
     if (faults.subscriptionDelayMs) {
       // Made now; only the answer is late. A client that gave up never reads it.
@@ -146,7 +163,8 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     }
     return body;
   });
-  app.get('/v1/subscriptions', async (request) => {
+  app.get('/v1/subscriptions', async (request, reply) => {
+    if (faults.subscriptionList) return reply.status(500).send(stripeError('api_error', 'Something went wrong on our end.', 'api_error'));
     const customer = (request.query as Record<string, string>)['customer'];
     return { object: 'list', data: subscriptions.filter((subscription) => subscription.customer === customer).map(subscriptionBody), has_more: false, url: '/v1/subscriptions' };
   });
@@ -172,6 +190,30 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       ...(intent.status === 'requires_payment_method' ? { last_payment_error: { code: 'card_declined', message: 'Your card was declined.' } } : {}),
     };
   });
+  const invoiceBody = (invoice: FakeInvoice) => {
+    const metadata = subscriptions.find((candidate) => candidate.id === invoice.subscriptionId)?.metadata ?? {};
+    return {
+      id: invoice.id,
+      object: 'invoice',
+      status: 'paid',
+      parent: { type: 'subscription_details', subscription_details: { subscription: invoice.subscriptionId, metadata } },
+      lines: {
+        object: 'list',
+        data: [{ id: `il_${invoice.id}`, object: 'line_item', metadata, period: { start: invoice.periodEnd - 30 * 86_400, end: invoice.periodEnd }, parent: { type: 'subscription_item_details', subscription_item_details: { subscription: invoice.subscriptionId } } }],
+      },
+    };
+  };
+  app.get('/v1/invoice_payments', async (request) => {
+    const query = request.query as Record<string, string>;
+    const expanded = Object.entries(query).some(([key, value]) => key.startsWith('expand') && value === 'data.invoice');
+    const found = invoices.filter((invoice) => invoice.intent === query['payment[payment_intent]']);
+    return {
+      object: 'list',
+      data: found.map((invoice) => ({ id: `inpay_${invoice.id}`, object: 'invoice_payment', invoice: expanded ? invoiceBody(invoice) : invoice.id, payment: { type: 'payment_intent', payment_intent: invoice.intent } })),
+      has_more: false,
+      url: '/v1/invoice_payments',
+    };
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -186,6 +228,17 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       subscription.status = 'active';
       intents.set(subscription.intent, { ...intents.get(subscription.intent)!, status: 'succeeded' });
     },
+    renew: (subscriptionId) => {
+      const subscription = subscriptions.find((candidate) => candidate.id === subscriptionId);
+      if (!subscription) throw new Error(`no subscription ${subscriptionId}`);
+      const last = Math.max(...invoices.filter((invoice) => invoice.subscriptionId === subscriptionId).map((invoice) => invoice.periodEnd));
+      const intent = `pi_renewal_${invoices.length + 1}`;
+      intents.set(intent, { status: 'succeeded', method: 'pm_card_visa' });
+      const invoice = { id: `in_renewal_${invoices.length + 1}`, subscriptionId, intent, periodEnd: last + 30 * 86_400 };
+      invoices.push(invoice);
+      return invoice;
+    },
+    invoices,
     close: () => app.close(),
   };
 }

@@ -65,6 +65,44 @@ describe('the keys of a user record', () => {
     expect((await record(squatter, { passport: '12345678Z' })).status).toBe(200);
   });
 
+  it.each(['11111111h', '11111111H ', ' 11111111H', 'not-a-dni<script>'])('refuses %j while 11111111H is held, and leaves the record as it was', async (spelling) => {
+    const holder = await server.signIn('usuario@orvalis.test');
+    const other = await server.signIn('socio@orvalis.test');
+    expect((await record(holder, { passport: '11111111H' })).status).toBe(200);
+    const refused = await record(other, { passport: spelling });
+    expect([refused.status, refused.body.error.code]).toEqual([403, 'permission-denied']);
+    expect(stored(other.account.uid)['passport']).toBeUndefined();
+  });
+
+  it.each([
+    ['11111111A', 'a wrong check letter'],
+    ['1111111H', 'seven digits'],
+    ['111111111H', 'nine digits'],
+    ['11111111', 'no letter'],
+    ['X1234567L', 'a foreign resident number'],
+    ['11.111.111-H', 'dots and a hyphen'],
+  ])('refuses %j (%s) as a DNI nobody holds', async (passport) => {
+    const session = await server.signIn('usuario@orvalis.test');
+    expect((await record(session, { passport })).status).toBe(403);
+  });
+
+  it('keeps a DNI a record held before the check, when the owner saves something else', async () => {
+    const session = await server.signIn('usuario@orvalis.test');
+    server.backend.documents.apply([{ kind: 'update', collection: 'users', id: session.account.uid, data: { passport: '11111111h' } }]);
+    expect((await record(session, { username: 'Usuario', passport: '11111111h' })).status).toBe(200);
+    expect((await record(session, { passport: '11111111H' })).status).toBe(200);
+  });
+
+  it('finds the holder of a DNI whatever the case and blanks of the check', async () => {
+    const holder = await server.signIn('usuario@orvalis.test');
+    const other = await server.signIn('socio@orvalis.test');
+    expect((await record(holder, { passport: '11111111H' })).status).toBe(200);
+    for (const value of ['11111111H', '11111111h', ' 11111111H ']) {
+      const answer = await server.call<{ documents: unknown[] }>('POST', '/api/db/query', { collection: 'users', query: { where: [{ field: 'passport', value }] } }, other.token);
+      expect(answer.body.documents).toHaveLength(1);
+    }
+  });
+
   it('gives one DNI to one of eight records that take it at the same moment', async () => {
     const sessions = await Promise.all(Array.from({ length: 8 }, (_, index) => server.signUp(`dni-${index}@orvalis.test`)));
     for (const session of sessions) expect((await created(session, { email: session.account.email, _email: session.account.email })).status).toBe(200);

@@ -82,13 +82,19 @@ export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY
 });
 
 /** Stripe's events of the subscriptions newPay makes: later confirmed payments, renewals, failures, ends, refunds. */
-export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, async (request, response) => {
+export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET, STRIPE_SECRET_KEY] }, async (request, response) => {
   if (request.method !== 'POST') {
     response.status(405).json(failure(405, 'method-not-allowed', 'Only POST is served.').body);
     return;
   }
   const db = adminLedgerFirestore(getFirestore());
-  const handler = createStripeWebhook({ secret: STRIPE_WEBHOOK_SECRET.value() || null, catalogue: firestoreCatalogue(db), ledger: new FirestorePaymentLedger(db) });
+  const handler = createStripeWebhook({
+    secret: STRIPE_WEBHOOK_SECRET.value() || null,
+    catalogue: firestoreCatalogue(db),
+    ledger: new FirestorePaymentLedger(db),
+    // Asked which invoice a refunded renewal paid.
+    stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+  });
   try {
     // The signature is over the bytes Stripe sent, which only rawBody still holds.
     const result = await handler({ rawBody: request.rawBody, signature: request.get('stripe-signature') });

@@ -133,7 +133,10 @@ export class FirestorePaymentLedger implements PaymentLedger {
       if (entry && 'put' in entry) transaction.set(this.payments().doc(entry.put.id), entry.put);
       else if (entry && existing) {
         if (!existing.exists) throw new Error(`No payment ${entry.id} in the ledger.`);
-        transaction.set(this.payments().doc(entry.id), { ...asEntry(existing), ...entry.update, updatedAt: now });
+        const current = asEntry(existing);
+        const update = typeof entry.update === 'function' ? entry.update(current) : entry.update;
+        if (update === null) return 'unchanged';
+        transaction.set(this.payments().doc(entry.id), { ...current, ...update, updatedAt: now });
       }
       const fields = change(record);
       if (!found) transaction.set(this.user(uid), { ...record, ...(fields ?? {}) });

@@ -1,8 +1,10 @@
+import Stripe from 'stripe';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
+import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { startFakeStripe, type FakeStripe } from '../../../server/test/fake-stripe';
 import { FirestorePaymentLedger, firestoreCatalogue } from '../src/payment-ledger-firestore';
 import { FakeFirestore } from './fake-firestore';
@@ -62,5 +64,30 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
     expect((await createReconcilePayments({ ledger })({ body: {}, caller: null, ip: '' })).status).toBe(401);
     const answer = await reconcile(true);
     expect(answer.body).toMatchObject({ clean: false, findings: [{ finding: 'membership-without-charge', uid: 'hand' }] });
+  });
+
+  it('a refund of a renewal ends the membership, and the paid invoice delivered again changes nothing', async () => {
+    const secret = 'whsec_firestore_test';
+    const client = stripeClient('sk_test_local', stripe.url);
+    expect((await pay(newPay(), 'firestore-renewal-0001')).status).toBe(200);
+    const webhook = createStripeWebhook({ secret, catalogue: firestoreCatalogue(db), ledger, stripe: client, log: () => undefined });
+    const send = async (event: object) => {
+      const rawBody = JSON.stringify(event);
+      return (await webhook({ rawBody, signature: Stripe.webhooks.generateTestHeaderString({ payload: rawBody, secret }) })).body['outcome'];
+    };
+    const renewal = stripe.renew('sub_1');
+    const metadata = stripe.subscriptions[0].metadata;
+    const paid = {
+      id: 'evt_renewal',
+      object: 'event',
+      type: 'invoice.paid',
+      data: { object: { id: renewal.id, object: 'invoice', parent: { type: 'subscription_details', subscription_details: { subscription: 'sub_1', metadata } }, lines: { object: 'list', data: [{ id: 'il_1', object: 'line_item', metadata, period: { start: renewal.periodEnd - 2_592_000, end: renewal.periodEnd } }] } } },
+    };
+    expect(await send(paid)).toBe('recorded');
+    expect(await send({ id: 'evt_refund', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_2', object: 'charge', refunded: true, payment_intent: renewal.intent } } })).toBe('lapsed');
+    expect(await send(paid)).toBe('unchanged');
+    expect((await ledger.list()).map((entry) => entry.state)).toEqual(['refunded']);
+    expect(db.collections.get('users')?.get('buyer')).toMatchObject({ membershipMeta: { lastPayment: { valid: false, validUntil: renewal.periodEnd * 1000 } } });
+    expect((await reconcile(true)).body).toMatchObject({ clean: true });
   });
 });

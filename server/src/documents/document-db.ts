@@ -37,6 +37,25 @@ export function checkField(field: unknown): string {
   return field;
 }
 
+/**
+ * The fields the app looks documents up by (equality) or sorts by: the registration and DNI
+ * checks and the name check of `users`, the own record by `id`, the pending memberships by
+ * `email`, the FAQ by `order`.
+ * Each has an index on its JSON value, so those queries never read a whole collection. A query
+ * uses it only when its SQL names the path as this very literal text, so these paths are written
+ * into the SQL (they are constants, never input); other fields' paths stay bound parameters.
+ */
+export const INDEXED_FIELDS: readonly string[] = ['_email', 'passport', '_username', 'id', 'email', 'order'];
+
+const indexedPath = (field: string): string => `'$."${field}"'`;
+const indexName = (field: string): string => `documents_by_${field.replace(/^_/, 'key_')}`;
+
+function createFieldIndexes(db: Db): void {
+  for (const field of INDEXED_FIELDS) {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(field)} ON documents (collection, json_extract(data, ${indexedPath(field)}))`);
+  }
+}
+
 /** A write with the document as it was before it and as it will be after it. */
 export interface WriteStep {
   write: WireWrite;
@@ -71,6 +90,7 @@ export class DocumentDb {
     // A query's SQL text depends only on its shape (values and field paths are bound), so the
     // statements of all queries are few and each is prepared once.
     this.db = withStatementCache(db);
+    createFieldIndexes(db);
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.putStatement = db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data',
@@ -86,14 +106,21 @@ export class DocumentDb {
   query(collection: string, query: WireQuery = {}): WireDocument[] {
     const clauses = ['collection = ?'];
     const parameters: Array<string | number> = [collection];
+    // Without statistics SQLite prefers walking the whole collection in id order: an equality on
+    // an indexed field names its index.
+    const lookup = (query.where ?? []).find(({ field, value }) => INDEXED_FIELDS.includes(field) && (typeof value === 'string' || typeof value === 'number'));
     for (const { field, value } of query.where ?? []) {
       // The path is a bound parameter built from a checked name, never SQL text.
       const jsonPath = `$."${checkField(field)}"`;
       clauses.push(...typeClause(value));
       parameters.push(jsonPath);
       if (typeof value === 'string' || typeof value === 'number') {
-        clauses.push('json_extract(data, ?) = ?');
-        parameters.push(jsonPath, value);
+        if (INDEXED_FIELDS.includes(field)) clauses.push(`json_extract(data, ${indexedPath(field)}) = ?`);
+        else {
+          clauses.push('json_extract(data, ?) = ?');
+          parameters.push(jsonPath);
+        }
+        parameters.push(value);
       }
     }
     let order = 'id ASC';
@@ -104,10 +131,13 @@ export class DocumentDb {
       clauses.push("json_type(data, ?) IS NOT NULL AND json_type(data, ?) <> 'null'");
       parameters.push(jsonPath, jsonPath);
       const direction = query.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-      order = `json_extract(data, ?) ${direction}, id ${direction}`;
-      orderParameters.push(jsonPath);
+      if (INDEXED_FIELDS.includes(query.orderBy.field)) order = `json_extract(data, ${indexedPath(query.orderBy.field)}) ${direction}, id ${direction}`;
+      else {
+        order = `json_extract(data, ?) ${direction}, id ${direction}`;
+        orderParameters.push(jsonPath);
+      }
     }
-    const sql = `SELECT id, data FROM documents WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
+    const sql = `SELECT id, data FROM documents${lookup ? ` INDEXED BY ${indexName(lookup.field)}` : ''} WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
     const rows = this.db.prepare(sql).all(...parameters, ...orderParameters) as Array<{ id: string; data: string }>;
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
   }

@@ -18,7 +18,7 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
 
   app.post(DB_PATHS.query, options, async (request) => {
     const body = expectObject(request.body);
-    return documents.query(callers.of(bearerToken(request)), checkCollection(body['collection']), parseQuery(body['query']));
+    return documents.query(callers.of(bearerToken(request)), checkCollection(body['collection']), parseQuery(body['query']), request.ip);
   });
 
   app.post(DB_PATHS.set, options, async (request) => {

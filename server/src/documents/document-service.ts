@@ -1,6 +1,8 @@
-import { invalidArgument, permissionDenied } from '../errors';
+import { invalidArgument, permissionDenied, resourceExhausted } from '../errors';
+import type { RateLimiter } from '../limits';
 import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
-import { canReadDocument, checkWrites, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
+import { canReadDocument, checkWrites, mayReadDocument, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
+import { normalizePassport } from '../rules/user-keys';
 import { expectJsonObject, expectObject, isPlainObject } from '../validate';
 import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';
 
@@ -9,19 +11,35 @@ export class DocumentService {
   constructor(
     readonly db: DocumentDb,
     readonly rules: RuleOptions,
+    /** The registration checks (`users` by `_email` without an account) of one client address. */
+    private readonly registrationChecks: RateLimiter | null = null,
   ) {}
 
   get(caller: Caller, collection: string, id: string): GetAnswer {
+    const refused = (): Error => permissionDenied(`Missing or insufficient permissions to read ${collection}/${id}.`);
+    // Refused before the read where the document's content cannot matter.
+    if (!mayReadDocument(caller, collection, id, this.rules)) throw refused();
     const data = this.db.get(collection, id);
-    if (!canReadDocument(caller, collection, id, data, this.rules)) {
-      throw permissionDenied(`Missing or insufficient permissions to read ${collection}/${id}.`);
-    }
+    if (!canReadDocument(caller, collection, id, data, this.rules)) throw refused();
     return data ? { id, exists: true, data } : { id, exists: false };
   }
 
-  query(caller: Caller, collection: string, query: WireQuery): QueryAnswer {
+  query(caller: Caller, collection: string, query: WireQuery, address: string | null = null): QueryAnswer {
+    const access = this.admitQuery(caller, collection, query, address);
+    return answerWith(access, query, this.db.query(collection, lookupQuery(access, query)));
+  }
+
+  /**
+   * The access of a query, decided before anything is read: `permission-denied` for a refused
+   * one, `resource-exhausted` for a registration check (the one query open to nobody) over the
+   * limit of its client address.
+   */
+  admitQuery(caller: Caller, collection: string, query: WireQuery, address: string | null): QueryAccess {
     const access = queryAccess(caller, collection, query, this.rules);
-    return answerWith(access, query, this.db.query(collection, query));
+    if (caller === null && this.registrationChecks && !this.registrationChecks.take(address ?? '')) {
+      throw resourceExhausted('Too many registration checks from this address; try again in a minute.');
+    }
+    return access;
   }
 
   write(caller: Caller, writes: WireWrite[]): void {
@@ -44,6 +62,13 @@ export function answerWith(access: QueryAccess, query: WireQuery, documents: Wir
       return { documents: documents.length > 0 ? [{ id: '', data: { [access.field]: value } }] : [], reduced: true };
     }
   }
+}
+
+/** The DNI check looks for the DNI as records hold it: `11111111h` or ` 11111111H` find `11111111H`. */
+function lookupQuery(access: QueryAccess, query: WireQuery): WireQuery {
+  const filter = query.where?.[0];
+  if (access.kind !== 'reduced' || access.field !== 'passport' || typeof filter?.value !== 'string') return query;
+  return { where: [{ field: 'passport', value: normalizePassport(filter.value) }] };
 }
 
 // ---------------------------------------------------------------- request checks

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { DB_PATHS, type LiveClientMessage, type LiveServerMessage, type LiveTarget } from '@orvalis/protocol';
 import { expectObject } from '../validate';
+import { ApiError } from '../errors';
+import { mayReadDocument, queryAccess } from '../rules/document-rules';
 import { checkCollection, checkDocumentId, type DocumentChange } from './document-db';
 import { parseQuery, type DocumentService } from './document-service';
 import { LiveGroup, targetKey } from './live-groups';
@@ -163,14 +165,49 @@ export class LiveReads {
       this.queue.push(() => this.sendError(connection, subId, 'resource-exhausted', 'Too many live reads on one connection.'));
       return;
     }
+    // Access is decided before anything is read: a refused subscription costs no read at all.
+    const refusal = this.refusalBeforeRead(connection, target);
+    if (refusal) {
+      this.queue.push(() => this.sendError(connection, subId, refusal.code, refusal.message));
+      return;
+    }
     const group = this.groupOf(target);
     const subscription: Subscription = { subId, connection, group, lastText: null };
     group.subscribers.add(subscription);
     connection.subscriptions.set(subId, subscription);
     // The first read waits its turn like any other: a burst of frames is answered in slices.
     this.queue.push(() => {
-      if (connection.subscriptions.get(subId) === subscription && this.refresh(group)) this.deliver(subscription);
+      if (connection.closed || connection.subscriptions.get(subId) !== subscription) return;
+      // The socket may have changed its account meanwhile (an `auth` frame): asked again, still before the read.
+      const refused = this.refusalBeforeRead(connection, target, false);
+      if (refused) {
+        this.remove(subscription);
+        this.sendError(connection, subId, refused.code, refused.message);
+        return;
+      }
+      if (this.refresh(group)) this.deliver(subscription);
     });
+  }
+
+  /**
+   * Why the socket's account may not read the target whatever the database holds, or null. With
+   * `count`, a registration check (the query open without an account) counts against the socket's
+   * address.
+   */
+  private refusalBeforeRead(connection: Connection, target: LiveTarget, count = true): { code: string; message: string } | null {
+    const caller = this.callers.of(connection.token);
+    if (target.kind === 'document') {
+      if (mayReadDocument(caller, target.collection, target.id, this.documents.rules)) return null;
+      return { code: 'permission-denied', message: `Missing or insufficient permissions to read ${target.collection}/${target.id}.` };
+    }
+    try {
+      if (count) this.documents.admitQuery(caller, target.collection, target.query ?? {}, connection.address);
+      else queryAccess(caller, target.collection, target.query ?? {}, this.documents.rules);
+      return null;
+    } catch (error) {
+      if (error instanceof ApiError) return { code: error.code, message: error.message };
+      throw error;
+    }
   }
 
   private groupOf(target: LiveTarget): LiveGroup<Subscription> {

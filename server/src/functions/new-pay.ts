@@ -3,9 +3,10 @@ import type Stripe from 'stripe';
 import { RateLimiter } from '../http';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import { readPayOrder, type PayOrder } from './new-pay-request';
-import { membershipOfSubscription, type Catalogue } from './paid-membership';
+import type { Catalogue } from './paid-membership';
 import type { BeginOutcome, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { recordCharge } from './record-charge';
+import { createPaymentSettler } from './settle-payments';
 import {
   attachCard,
   createSubscription,
@@ -16,7 +17,6 @@ import {
   paymentIntentOf,
   periodEndOf,
   stripeErrorBody,
-  subscriptionOfEntry,
 } from './stripe-purchase';
 
 /** A started attempt no call holds any more, which never learnt whether Stripe made its subscription. */
@@ -102,34 +102,13 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     if (begun.kind === 'attempt-running' && isAbandoned(begun.entry, now())) {
       // An earlier attempt stopped without learning whether Stripe made its subscription: ask
       // Stripe before a new one can charge a second time.
-      await settleAbandoned(stripe, begun.entry);
+      await createPaymentSettler({ stripe, catalogue, ledger, now, log }).settle(begun.entry);
       begun = await ledger.begin(attempt, now());
     }
     if (begun.kind === 'repeat') return begun.entry.answer ?? pendingAnswer();
     if (begun.kind !== 'go') return refusalOf(begun);
     return purchase(stripe, order, begun.entry);
   };
-
-  /**
-   * Learns from Stripe what became of an abandoned attempt: its subscription is taken into the
-   * ledger (and recorded when it charged), or the attempt failed when Stripe made none.
-   */
-  async function settleAbandoned(stripe: Stripe, entry: PaymentEntry): Promise<void> {
-    try {
-      const subscription = entry.customerId ? await subscriptionOfEntry(stripe, entry.customerId, entry.id) : null;
-      if (!subscription) {
-        await ledger.update(entry.id, { state: 'failed', note: 'stopped before Stripe made a subscription' }, now());
-        return;
-      }
-      const adopted = await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
-      const membership = await membershipOfSubscription(catalogue, entry.membershipId, entry.membershipType);
-      if (subscription.status === 'active' && membership) await recordCharge(ledger, adopted, membership, periodEndOf(subscription, now()), now(), log);
-      else if (subscription.status === 'incomplete_expired' || subscription.status === 'canceled') await ledger.update(entry.id, { state: 'cancelled' }, now());
-    } catch (error) {
-      // Stripe still can't tell: the attempt keeps standing in the way, which is the safe side.
-      log(`Payment ${entry.id}: its outcome is still unknown: ${String(error)}`);
-    }
-  }
 
   /** Ends the attempt with an answer, which a repeated call with the same key gets again. */
   async function finish(entry: PaymentEntry, update: Partial<PaymentEntry>, answer: FunctionResponse): Promise<FunctionResponse> {
@@ -192,17 +171,20 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     });
     const { invoiceId, intent: firstPayment } = firstPaymentOf(subscription);
 
+    // The payment's id is noted even when it cannot be read: a refund of it names it.
+    const firstPaymentId = firstPayment === null ? null : typeof firstPayment === 'string' ? firstPayment : firstPayment.id;
     if (subscription.status === 'active') {
       // Charged: recorded before anything else is asked of Stripe.
-      await recordCharge(ledger, entry, order.membership.data, periodEndOf(subscription, now()), now(), log);
+      await recordCharge(ledger, entry, order.membership.data, periodEndOf(subscription, now()), now(), log, { invoiceId, paymentIntentId: firstPaymentId });
       const intent = firstPayment ? await paymentIntentOf(stripe, firstPayment).catch(() => null) : null;
-      return finish(entry, intent ? { paymentIntentId: intent.id } : {}, subscriptionAnswer(subscription, invoiceId, intent));
+      return finish(entry, { paymentIntentId: intent?.id ?? firstPaymentId }, subscriptionAnswer(subscription, invoiceId, intent));
     }
 
     let intent: Stripe.PaymentIntent | null;
     try {
       intent = firstPayment ? await paymentIntentOf(stripe, firstPayment) : null;
     } catch (error) {
+      if (firstPaymentId) await ledger.update(entry.id, { paymentIntentId: firstPaymentId }, now()).catch(() => undefined);
       return release(entry, `The first payment could not be read: ${String(error)}`);
     }
     if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method') return declinedAfterAcceptance(stripe, entry, subscription.id, intent);

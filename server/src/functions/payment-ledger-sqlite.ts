@@ -75,7 +75,13 @@ export class SqlitePaymentLedger implements PaymentLedger {
       const found = this.documents.get('users', uid);
       const record = found ?? (email ? newUserRecord(uid, email) : undefined);
       if (!record) return 'no-user-record';
-      if (entry) this.write('put' in entry ? entry.put : { ...this.read(entry.id), ...entry.update, updatedAt: now });
+      if (entry && 'put' in entry) this.write(entry.put);
+      else if (entry) {
+        const current = this.read(entry.id);
+        const update = typeof entry.update === 'function' ? entry.update(current) : entry.update;
+        if (update === null) return 'unchanged';
+        this.write({ ...current, ...update, updatedAt: now });
+      }
       const fields = change(record);
       // Last in the transaction: nothing after it can fail and leave live readers told of a write that was undone.
       if (!found) this.documents.apply([{ kind: 'set', collection: 'users', id: uid, data: { ...record, ...(fields ?? {}) } }]);

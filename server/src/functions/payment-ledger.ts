@@ -14,11 +14,26 @@ export type RecordOutcome = 'written' | 'unchanged' | 'no-user-record';
  *   charged   Stripe took the money; the membership is not yet in the user record
  *   recorded  charged, and the membership is in the user record (same transaction as this state)
  *   failed    Stripe refused before anything was charged; nothing is left open at Stripe
- *   cancelled the subscription was cancelled without a charge (declined after acceptance, expired)
- *   refunded  the charge was paid back; the membership is no longer valid
+ *   cancelled the subscription ended: cancelled without a charge (declined after acceptance,
+ *             expired), or ended after its paid periods
+ *   refunded  the charge of its last period was paid back; the membership is no longer valid
+ *
+ * States move only forward: refunded and cancelled are final for their period (a paid invoice of
+ * that period delivered again changes nothing); only a payment of a later period records again.
  */
 export const PAYMENT_STATES = ['started', 'charged', 'recorded', 'failed', 'cancelled', 'refunded'] as const;
 export type PaymentState = (typeof PAYMENT_STATES)[number];
+
+/** One charge of an entry's subscription: the first payment or a renewal. */
+export interface ChargeRecord {
+  /** The invoice it paid, when known. */
+  invoiceId: string | null;
+  /** Stripe's payment of it (what a refund names), when known. */
+  paymentIntentId: string | null;
+  /** End (ms) of the period it paid. */
+  periodEnd: number;
+  refunded: boolean;
+}
 
 /** `granted`: a membership the center recorded with its tools, with no charge behind it. */
 export type PaymentSource = 'stripe' | 'granted';
@@ -43,6 +58,8 @@ export interface PaymentEntry {
   state: PaymentState;
   /** End (ms) of the paid period, once charged. */
   validUntil: number | null;
+  /** Every charge of the subscription, first and renewals, so that a refund of any finds its entry. Missing on entries made before it. */
+  charges?: ChargeRecord[];
   /** The answer the app got, given again to a repeated call with the same key. */
   answer: FunctionResponse | null;
   /** Why the entry stands where it does, for the center (a refusal, a record that failed). */
@@ -81,10 +98,14 @@ export type BeginOutcome =
   /** The key names an attempt for another membership or number of players. */
   | { kind: 'key-reused'; entry: PaymentEntry };
 
-/** A change of an entry beside a user record: fields of an existing one, or a whole new one (a grant). */
-export type EntryWrite = { id: string; update: EntryUpdate } | { put: PaymentEntry };
+/**
+ * A change of an entry beside a user record: fields of an existing one, or a whole new one (a
+ * grant). A function update is decided on the entry as it stands inside the transaction; null
+ * leaves the entry and the user record as they are.
+ */
+export type EntryWrite = { id: string; update: EntryUpdate | ((current: PaymentEntry) => EntryUpdate | null) } | { put: PaymentEntry };
 
-export type EntryUpdate = Partial<Pick<PaymentEntry, 'state' | 'customerId' | 'subscriptionId' | 'paymentIntentId' | 'validUntil' | 'answer' | 'note' | 'leaseUntil'>>;
+export type EntryUpdate = Partial<Pick<PaymentEntry, 'state' | 'customerId' | 'subscriptionId' | 'paymentIntentId' | 'validUntil' | 'answer' | 'note' | 'leaseUntil' | 'charges'>>;
 
 export interface PaymentLedger {
   /**
@@ -220,6 +241,58 @@ export function beginDecision(attempt: NewAttempt, accountEntries: PaymentEntry[
   const active = accountEntries.find((entry) => isActiveSubscription(entry, now));
   if (active) return { kind: 'already-subscribed', entry: active };
   return { kind: 'go', entry: newEntry(attempt, now) };
+}
+
+// ---------------------------------------------------------------- charges and their refunds
+
+/** The charges of an entry; an entry from before they were kept stands for its one known charge. */
+export function chargesOf(entry: PaymentEntry): ChargeRecord[] {
+  if (entry.charges) return entry.charges;
+  if (entry.validUntil === null || (entry.state !== 'charged' && entry.state !== 'recorded' && entry.state !== 'refunded')) return [];
+  return [{ invoiceId: null, paymentIntentId: entry.paymentIntentId, periodEnd: entry.validUntil, refunded: entry.state === 'refunded' }];
+}
+
+/** Whether the charge is the one Stripe names by this invoice or payment. */
+export function isCharge(charge: ChargeRecord, invoiceId: string | null, paymentIntentId: string | null): boolean {
+  return (invoiceId !== null && charge.invoiceId === invoiceId) || (paymentIntentId !== null && charge.paymentIntentId === paymentIntentId);
+}
+
+/** The charges with this one added, or merged into the one of the same invoice or payment. */
+export function withCharge(charges: ChargeRecord[], charge: ChargeRecord): ChargeRecord[] {
+  const index = charges.findIndex((other) => isCharge(other, charge.invoiceId, charge.paymentIntentId));
+  if (index < 0) return [...charges, charge];
+  const known = charges[index];
+  const merged: ChargeRecord = {
+    invoiceId: known.invoiceId ?? charge.invoiceId,
+    paymentIntentId: known.paymentIntentId ?? charge.paymentIntentId,
+    periodEnd: Math.max(known.periodEnd, charge.periodEnd),
+    refunded: known.refunded || charge.refunded,
+  };
+  return charges.map((other, at) => (at === index ? merged : other));
+}
+
+/**
+ * Whether a paid period may be recorded on the entry as it stands: not a charge already paid back
+ * (an `invoice.paid` delivered again after the refund), and not the period of an entry that was
+ * refunded or cancelled, which is final for that period. A later period (Stripe charged again)
+ * records again.
+ */
+export function mayRecordPayment(entry: PaymentEntry, charge: { invoiceId: string | null; paymentIntentId: string | null; periodEnd: number }): boolean {
+  if (chargesOf(entry).some((known) => known.refunded && isCharge(known, charge.invoiceId, charge.paymentIntentId))) return false;
+  if (entry.state === 'refunded' || entry.state === 'cancelled') return entry.validUntil === null || charge.periodEnd > entry.validUntil;
+  return true;
+}
+
+/**
+ * The entry after a refund of one of its charges: the charge marked; the entry `refunded` when no
+ * charge of a later period stays paid (the membership ends), otherwise only the charge changes.
+ */
+export function refundUpdate(entry: PaymentEntry, refunded: ChargeRecord): { update: EntryUpdate; endsMembership: boolean } {
+  const charges = withCharge(chargesOf(entry), { ...refunded, refunded: true });
+  const marked = charges.find((charge) => isCharge(charge, refunded.invoiceId, refunded.paymentIntentId))!;
+  const laterPaid = charges.some((charge) => !charge.refunded && charge.periodEnd > marked.periodEnd);
+  if (laterPaid || entry.state === 'cancelled') return { update: { charges }, endsMembership: !laterPaid };
+  return { update: { charges, state: 'refunded' }, endsMembership: true };
 }
 
 // ---------------------------------------------------------------- reconciliation

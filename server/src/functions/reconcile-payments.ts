@@ -1,5 +1,5 @@
 import { failure, type FunctionHandler } from './function-types';
-import { reconcile, type PaymentLedger, type Reconciliation } from './payment-ledger';
+import { chargesOf, reconcile, type PaymentLedger, type Reconciliation } from './payment-ledger';
 
 /** The ledger beside the user records, with every charge that lacks its membership and every membership that lacks its charge. */
 export async function reconcileLedger(ledger: PaymentLedger, now: number): Promise<Reconciliation> {
@@ -21,7 +21,10 @@ export function createReconcilePayments(options: { ledger: PaymentLedger; now?: 
       body: {
         clean: findings.length === 0,
         findings: findings.map((line) => ({ ...line })),
-        entries: entries.map(({ answer: _answer, ...entry }) => ({ ...entry })),
+        entries: entries.map((full) => {
+          const { answer: _answer, charges: _charges, ...entry } = full;
+          return { ...entry, charges: chargesOf(full).map((charge) => ({ ...charge })) };
+        }),
       },
     };
   };

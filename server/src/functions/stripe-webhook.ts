@@ -3,7 +3,7 @@ import Stripe from 'stripe';
 import { failure, type FunctionResponse } from './function-types';
 import { recordCharge } from './record-charge';
 import { lapsedChange, membershipOfSubscription, type Catalogue, type UserRecordChange } from './paid-membership';
-import type { PaymentEntry, PaymentLedger, PaymentState } from './payment-ledger';
+import { chargesOf, isCharge, refundUpdate, type EntryUpdate, type PaymentEntry, type PaymentLedger } from './payment-ledger';
 import { readSubscriptionMetadata, type SubscriptionMetadata } from './stripe-purchase';
 
 /** What a webhook call hands over: the body byte for byte (the signature covers those bytes) and its `Stripe-Signature` header. */
@@ -19,6 +19,8 @@ export interface StripeWebhookOptions {
   secret: string | null;
   catalogue: Catalogue;
   ledger: PaymentLedger;
+  /** Asked which invoice a refunded payment paid, when the ledger does not know it; null: only what the ledger knows is found. */
+  stripe?: Stripe | null;
   now?: () => number;
   /** For the log of events that can't be recorded (the payment exists at Stripe: the center must see it). */
   log?: (message: string) => void;
@@ -44,6 +46,13 @@ function subscriptionPeriodEnd(subscription: Stripe.Subscription): number | null
   const ends = (subscription.items?.data ?? []).map((item) => item.current_period_end).filter((end): end is number => typeof end === 'number');
   if (ends.length > 0) return Math.max(...ends) * 1000;
   return typeof subscription.ended_at === 'number' ? subscription.ended_at * 1000 : null;
+}
+
+/** The payment of an invoice, when the event carries its payments (it may not: they are not sent by default). */
+function invoicePaymentIntent(invoice: Stripe.Invoice): string | null {
+  const payment = invoice.payments?.data?.[0]?.payment;
+  const intent = payment?.payment_intent;
+  return typeof intent === 'string' ? intent : (intent?.id ?? null);
 }
 
 const answer = (outcome: string): FunctionResponse => ({ status: 200, body: { received: true, outcome } });
@@ -100,14 +109,42 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
     return entry;
   }
 
-  async function lapse(entry: PaymentEntry, change: UserRecordChange, eventId: string, state?: PaymentState): Promise<FunctionResponse> {
-    const outcome = await ledger.changeRecord(entry.uid, change, state ? { id: entry.id, update: { state } } : null, null, now());
+  /** Applies `change` to the record and `update` (decided on the entry as it stands) to the entry, in one transaction. */
+  async function lapse(entry: PaymentEntry, change: UserRecordChange, eventId: string, update?: (current: PaymentEntry) => EntryUpdate): Promise<FunctionResponse> {
+    const outcome = await ledger.changeRecord(entry.uid, change, update ? { id: entry.id, update } : null, null, now());
     if (outcome === 'no-user-record') {
-      if (state) await ledger.update(entry.id, { state }, now());
+      if (update) {
+        const current = await ledger.get(entry.id);
+        if (current) await ledger.update(entry.id, update(current), now());
+      }
       log(`Stripe event ${eventId}: the account ${entry.uid} has no user record.`);
       return answer('no-user-record');
     }
     return answer(outcome === 'written' ? 'lapsed' : 'unchanged');
+  }
+
+  /**
+   * The entry and the charge a refunded payment was: by the payment the ledger noted for it (a first
+   * payment, or a renewal whose invoice carried it), else by the invoice Stripe says it paid.
+   */
+  async function refundedCharge(intent: string, invoiceOfCharge: string | null): Promise<{ entry: PaymentEntry; invoiceId: string | null; periodEnd: number | null } | null> {
+    const entries = await ledger.list();
+    const byIntent = entries.find((candidate) => candidate.paymentIntentId === intent || chargesOf(candidate).some((charge) => charge.paymentIntentId === intent));
+    if (byIntent) return { entry: byIntent, invoiceId: invoiceOfCharge, periodEnd: null };
+    let invoice: Stripe.Invoice | null = null;
+    if (!invoiceOfCharge && options.stripe) {
+      // A failure here is a 500: Stripe sends the event again later.
+      const payments = await options.stripe.invoicePayments.list({ payment: { type: 'payment_intent', payment_intent: intent }, limit: 1, expand: ['data.invoice'] });
+      const found = payments.data[0]?.invoice;
+      invoice = found && typeof found === 'object' && !('deleted' in found && found.deleted) ? (found as Stripe.Invoice) : null;
+    }
+    const invoiceId = invoiceOfCharge ?? invoice?.id ?? null;
+    if (invoiceId === null) return null;
+    const byInvoice = entries.find((candidate) => chargesOf(candidate).some((charge) => isCharge(charge, invoiceId, null)));
+    if (byInvoice) return { entry: byInvoice, invoiceId, periodEnd: null };
+    const metadata = invoice ? invoiceMetadata(invoice) : null;
+    if (!invoice || !metadata) return null;
+    return { entry: await entryOf(metadata, subscriptionIdOf(invoice)), invoiceId, periodEnd: invoicePeriodEnd(invoice) };
   }
 
   return async ({ rawBody, signature }) => {
@@ -129,13 +166,15 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         const periodEnd = invoicePeriodEnd(invoice);
         if (!metadata || periodEnd === null) return answer('ignored');
         const entry = await entryOf(metadata, subscriptionIdOf(invoice));
+        const source = { invoiceId: invoice.id ?? null, paymentIntentId: invoicePaymentIntent(invoice) };
         const membership = await membershipOfSubscription(catalogue, metadata.membershipId, metadata.membershipType);
         if (!membership) {
-          await ledger.update(entry.id, { state: entry.state === 'recorded' ? 'recorded' : 'charged', note: `no membership ${metadata.membershipId} in the catalogue` }, now());
+          const closed = entry.state === 'refunded' || entry.state === 'cancelled' || entry.state === 'recorded';
+          await ledger.update(entry.id, { ...(closed ? {} : { state: 'charged' as const }), note: `no membership ${metadata.membershipId} in the catalogue` }, now());
           log(`Stripe event ${event.id} not recorded: no membership ${metadata.membershipId} (${metadata.membershipType}) in the catalogue.`);
           return answer('no-membership');
         }
-        const outcome = await recordCharge(ledger, entry, membership, periodEnd, now(), log);
+        const outcome = await recordCharge(ledger, entry, membership, periodEnd, now(), log, source);
         if (outcome === 'not-recorded') {
           log(`Stripe event ${event.id} not recorded for ${metadata.uid}: see payment ${entry.id}.`);
           return answer('no-user-record');
@@ -157,17 +196,30 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         const ended = event.type === 'customer.subscription.deleted' || subscription.status === 'incomplete_expired' || subscription.status === 'canceled';
         if (!ended) return answer('ignored');
         const entry = await entryOf(metadata, subscription.id);
-        // An attempt that never got its first payment ends here; a paid one keeps its charge.
-        const state = entry.state === 'started' ? 'cancelled' : undefined;
-        return lapse(entry, lapsedChange(metadata.membershipType, 'subscription-ended', subscriptionPeriodEnd(subscription)), event.id, state);
+        // The subscription ended: an attempt that never got its first payment, and a recorded one,
+        // are closed (a new purchase is then allowed); a charge not yet recorded stays for the
+        // center to see, and a refunded one stays refunded.
+        const close = (current: PaymentEntry): EntryUpdate => (current.state === 'started' || current.state === 'recorded' ? { state: 'cancelled' } : {});
+        return lapse(entry, lapsedChange(metadata.membershipType, 'subscription-ended', subscriptionPeriodEnd(subscription)), event.id, close);
       }
       case 'charge.refunded': {
         const charge = event.data.object;
         if (!charge.refunded) return answer('ignored');
         const intent = typeof charge.payment_intent === 'string' ? charge.payment_intent : charge.payment_intent?.id;
-        const entry = intent ? (await ledger.list()).find((candidate) => candidate.paymentIntentId === intent) : undefined;
-        if (!entry) return answer('ignored');
-        return lapse(entry, lapsedChange(entry.membershipType, 'refunded', null), event.id, 'refunded');
+        if (!intent) return answer('ignored');
+        // API versions before 2025 name the invoice on the charge.
+        const legacyInvoice = (charge as unknown as { invoice?: unknown }).invoice;
+        const found = await refundedCharge(intent, typeof legacyInvoice === 'string' ? legacyInvoice : null);
+        if (!found) return answer('ignored');
+        const { entry } = found;
+        const known = chargesOf(entry).find((candidate) => isCharge(candidate, found.invoiceId, intent));
+        const refunded = { invoiceId: found.invoiceId, paymentIntentId: intent, periodEnd: known?.periodEnd ?? found.periodEnd ?? entry.validUntil ?? 0, refunded: true };
+        if (refundUpdate(entry, refunded).endsMembership) {
+          return lapse(entry, lapsedChange(entry.membershipType, 'refunded', null), event.id, (current) => refundUpdate(current, refunded).update);
+        }
+        // A refund of an earlier month while a later one stays paid: the membership holds.
+        await ledger.update(entry.id, refundUpdate(entry, refunded).update, now());
+        return answer('unchanged');
       }
       default:
         return answer('ignored');

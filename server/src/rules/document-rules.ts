@@ -2,7 +2,7 @@ import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
 import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
-import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
+import { refuseEmailKey, refusePassportFormat, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
 export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
@@ -37,6 +37,16 @@ export function canReadDocument(caller: Caller, collection: string, id: string, 
   if (collection === 'users') return caller !== null && caller.uid === id;
   if (collection === 'pendingUsers') return doc !== undefined && ownsPendingRecord(caller, doc);
   return false;
+}
+
+/**
+ * Whether this caller may read the document whatever it holds; false when no content could let it.
+ * Asked before the document is read, so a refused caller costs no read. Only a pending
+ * membership's access depends on its content (its `email`), checked again once it is read.
+ */
+export function mayReadDocument(caller: Caller, collection: string, id: string, options: RuleOptions): boolean {
+  if (collection === 'pendingUsers') return !!caller?.email && !caller.isAnonymous && caller.emailVerified;
+  return canReadDocument(caller, collection, id, undefined, options);
 }
 
 /** The way this caller may have this query answered, or a `permission-denied` failure. */
@@ -101,7 +111,7 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
   for (const field of MEMBERSHIP_FIELDS) {
     if (!deepEqual(step.before?.[field], after[field])) return `"${field}" is written by the server side alone.`;
   }
-  return refuseEmailKey(caller, step.before, after);
+  return refuseEmailKey(caller, step.before, after) ?? refusePassportFormat(step.before, after);
 }
 
 /**

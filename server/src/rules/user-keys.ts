@@ -25,6 +25,35 @@ export function refuseEmailKey(caller: NonNullable<Caller>, before: JsonObject |
   return '"_email" is the account\'s own e-mail address in lower case.';
 }
 
+/** The letters of the DNI's check: the one of the number modulo 23. */
+const DNI_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
+
+/** A DNI as it is compared and stored: without blanks around it, in capitals. */
+export function normalizePassport(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+/** Eight digits and the check letter of their number, exactly so (already normalized). */
+export function isValidDni(text: string): boolean {
+  const match = /^([0-9]{8})([A-Z])$/.exec(text);
+  return match !== null && DNI_LETTERS[Number(match[1]) % 23] === match[2];
+}
+
+/**
+ * Why the record may not take this DNI, or null. A DNI the record already held may stay; a new
+ * one must be a DNI written as the app writes it: eight digits and the right check letter, in
+ * capitals, with nothing around it. Spellings of one DNI that differ in case or blanks would
+ * each pass an exact uniqueness check, so they are refused rather than taken.
+ */
+export function refusePassportFormat(before: JsonObject | undefined, after: JsonObject): string | null {
+  const value = after['passport'];
+  if (value === undefined || value === before?.['passport']) return null;
+  if (typeof value !== 'string' || value !== normalizePassport(value) || !isValidDni(value)) {
+    return '"passport" must be a DNI: eight digits and their check letter in capitals.';
+  }
+  return null;
+}
+
 /**
  * Why these writes would give a DNI to a second record, or null. Runs inside the transaction of
  * the write, so two records that take the same DNI at once cannot both pass.
@@ -34,7 +63,7 @@ export function refuseTakenPassport(steps: WriteStep[], records: RecordLookup): 
     if (step.write.collection !== 'users' || !step.after) continue;
     const value = step.after['passport'];
     if (typeof value !== 'string' || value === step.before?.['passport']) continue;
-    const holders = records.query('users', { where: [{ field: 'passport', value }] });
+    const holders = records.query('users', { where: [{ field: 'passport', value: normalizePassport(value) }] });
     if (holders.some((holder) => holder.id !== step.write.id)) return 'This DNI is already held by another user record.';
   }
   return null;

@@ -170,7 +170,13 @@ export class LocalBackendClient {
     return key ? (this.readAnswers()[key] as KeptAnswer<T> | undefined) : undefined;
   }
 
-  keepAnswer(read: string, value: unknown): void {
+  /**
+   * Keeps the answer of a read for the signed-in account. `askedBy` is the account the read was
+   * asked for: an answer that arrives after that account signed out (or another signed in) is not
+   * kept, so one account's record never stays on the phone under another's.
+   */
+  keepAnswer(read: string, value: unknown, askedBy: string | null = this.accountUid): void {
+    if (askedBy !== this.accountUid) return;
     const key = this.answerKey(read);
     if (!key) return;
     const answers = this.readAnswers();
@@ -183,6 +189,11 @@ export class LocalBackendClient {
     } catch {
       // Storage full or switched off: the app then simply has nothing to show offline.
     }
+  }
+
+  /** The uid of the signed-in account, or null. */
+  get accountUid(): string | null {
+    return this.session$.value?.account.uid ?? null;
   }
 
   private answerKey(read: string): string | null {

@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 
 import type { WireAccount } from '@orvalis/protocol';
 import { StoreError } from '../document-store';
-import { LiveConnection, LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
+import { ANSWERS_KEY, LiveConnection, LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
 import { LocalDocumentStore } from './local-document-store';
 
 class MemoryStorage implements KeyValueStorage {
@@ -87,6 +87,44 @@ describe('LocalDocumentStore without a connection', () => {
     clients[clients.length - 1].setSession(null);
     const offline = launch(false);
     await expect(offline.getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it("does not keep an answer of account A that comes after A signed out and B signed in", async () => {
+    // A's read of its own record is answered only once B is the account of the phone.
+    let answer: () => void = () => undefined;
+    const slowFetch: typeof fetch = async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return new Response(JSON.stringify({ id: 'u1', exists: true, data: { passport: '11111111H', username: 'Ana' } }), { status: 200 });
+    };
+    const client = new LocalBackendClient({ baseUrl: 'http://backend.test', fetch: slowFetch, storage, WebSocket: socketKind({ online: true }) });
+    clients.push(client);
+    client.setSession({ token: 't-u1', account: account('u1') });
+    const read = new LocalDocumentStore(client).getDocument('users', 'u1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    client.setSession(null);
+    client.setSession({ token: 't-u2', account: account('u2') });
+    answer();
+    await read;
+    expect(storage.getItem(ANSWERS_KEY) ?? '').not.toContain('11111111H');
+    await expect(launch(false, 'u2').getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it("does not keep a live answer of account A delivered after B signed in, and keeps B's own", async () => {
+    const client = new LocalBackendClient({ baseUrl: 'http://backend.test', fetch: fetchStub, storage, WebSocket: socketKind({ online: true, documents: [{ id: 'u1', data: { passport: '11111111H' } }] }) });
+    clients.push(client);
+    client.setSession({ token: 't-u1', account: account('u1') });
+    const store = new LocalDocumentStore(client);
+    const ofA = store.watchCollection('users', { where: [{ field: 'id', value: 'u1' }] }).subscribe();
+    // Signed out and B signed in before the socket's first answer.
+    client.setSession(null);
+    client.setSession({ token: 't-u2', account: account('u2') });
+    const ofB = firstValueFrom(store.watchCollection('memberships'));
+    await ofB;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    ofA.unsubscribe();
+    const kept = storage.getItem(ANSWERS_KEY) ?? '';
+    expect(kept).not.toContain('"value":"u1"');
+    expect(Object.keys(JSON.parse(kept) as object)).toEqual([expect.stringMatching(/^u2 live .*memberships/)]);
   });
 
   it('a live read delivers the last answer when the socket cannot connect', async () => {

@@ -61,6 +61,8 @@ export class LocalDocumentStore extends DocumentStore {
   ): Observable<R> {
     const read$ = `live ${JSON.stringify(target)}`;
     return new Observable<R>((subscriber) => {
+      // The account the live read was opened for: its answers are kept only while it stays signed in.
+      const askedBy = this.client.accountUid;
       let last: string | null = null;
       let unsubscribe: () => void = () => undefined;
       let delivered = false;
@@ -85,7 +87,7 @@ export class LocalDocumentStore extends DocumentStore {
           last = text;
           delivered = true;
           const value = read(message);
-          this.client.keepAnswer(read$, { value });
+          this.client.keepAnswer(read$, { value }, askedBy);
           subscriber.next(value);
         });
       } catch (error) {
@@ -111,9 +113,10 @@ export class LocalDocumentStore extends DocumentStore {
   /** A one-off read; without a connection, the last answer of the same read by the same account. */
   private async read<T>(path: string, body: unknown): Promise<T> {
     const read$ = `${path} ${JSON.stringify(body)}`;
+    const askedBy = this.client.accountUid;
     try {
       const answer = await this.client.request<T>('POST', path, body);
-      this.client.keepAnswer(read$, answer);
+      this.client.keepAnswer(read$, answer, askedBy);
       return answer;
     } catch (error) {
       const kept = error instanceof NetworkError ? this.client.keptAnswer<T>(read$) : undefined;
