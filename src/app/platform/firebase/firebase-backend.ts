@@ -20,11 +20,17 @@ export interface FirebaseBackend {
   documents: DocumentStore;
 }
 
-export function createFirebaseBackend(options: FirebaseOptions, emulators: FirebaseEmulators, connect: ConnectOptions): FirebaseBackend {
+/** `stateSeen` hears, for each authentication state, whether an account is signed in. */
+export function createFirebaseBackend(
+  options: FirebaseOptions,
+  emulators: FirebaseEmulators,
+  connect: ConnectOptions,
+  stateSeen?: (signedIn: boolean) => void,
+): FirebaseBackend {
   const handles = connectFirebase(options, emulators, connect);
   return {
     app: handles.app,
-    auth: new FirebaseAuthBackend(handles.auth),
+    auth: new FirebaseAuthBackend(handles.auth, stateSeen),
     documents: new FirebaseDocumentStore(handles.firestore),
   };
 }

@@ -1,5 +1,13 @@
 import { FirebaseApp, FirebaseOptions, initializeApp } from 'firebase/app';
-import { Auth, Persistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import {
+  Auth,
+  Persistence,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import {
   Firestore,
   connectFirestoreEmulator,
@@ -29,9 +37,8 @@ export interface ConnectOptions {
    */
   authPersistence?: Persistence;
   /**
-   * Inside the installed phone app. There the SDK's default set-up waits for Google's popup
-   * helper script, which never loads in the iOS web view, and the first auth state never comes;
-   * so the account is kept in IndexedDB alone and popup sign-in is not offered.
+   * Inside the installed phone app: the account is kept in IndexedDB alone, and popup sign-in
+   * (whose helper script never loads in the iOS web view) is not offered.
    */
   native?: boolean;
 }
@@ -39,11 +46,13 @@ export interface ConnectOptions {
 /** Creates the app with its authentication service and its document database. */
 export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmulators = {}, connect: ConnectOptions = {}): FirebaseHandles {
   const app = initializeApp(options, connect.appName);
-  const auth = connect.authPersistence
-    ? initializeAuth(app, { persistence: connect.authPersistence })
-    : connect.native
-      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-      : getAuth(app);
+  // The stores the SDK's browser set-up uses, in its order. Its popup helper is not set up here:
+  // given at start, the SDK loads Google's helper script in a phone's browser before it reads the
+  // remembered account; the popup sign-in hands it over itself (firebase-auth-backend.ts).
+  const auth = initializeAuth(app, {
+    persistence: connect.authPersistence
+      ?? (connect.native ? indexedDBLocalPersistence : [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence]),
+  });
   // The SDK's persistent cache (IndexedDB) keeps the last answers, so the app opened without a
   // connection still shows the membership, the catalogue and the hours; where there is no
   // IndexedDB (Node) the default memory cache stays. Fields left undefined are dropped, as a JSON

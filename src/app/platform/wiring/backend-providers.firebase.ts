@@ -19,6 +19,7 @@ import { FileStore } from '../file-store';
 import { ConsoleCrashReports } from '../firebase/console-crash-reports';
 import { FirebaseEmulators } from '../firebase/emulator-settings';
 import type { FirebaseBackend } from '../firebase/firebase-backend';
+import { browserHintStorage, firstScreenHint, rememberSignedIn } from '../firebase/signed-in-hint';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
 
 // An environment file may name local emulators; the hosted project's build names none.
@@ -36,7 +37,10 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
       backend ??= import('../firebase/firebase-backend').then(
-        (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }),
+        (module) =>
+          module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) =>
+            rememberSignedIn(browserHintStorage(), signedIn),
+          ),
         (error: unknown) => {
           backend = undefined;
           throw error;
@@ -86,9 +90,9 @@ export const BACKEND_PROVIDERS: Provider[] = [
 ];
 
 /**
- * The screen this launch will most likely open first: unknown before the app starts, as the
- * hosted service's SDK reads its remembered user only once it is loaded.
+ * The screen this launch will most likely open first. The hosted service's SDK reads its
+ * remembered user only once it is loaded, so the guess is what the last launch ended with.
  */
 export function likelyFirstScreen(): FirstScreen | null {
-  return null;
+  return firstScreenHint(browserHintStorage());
 }
