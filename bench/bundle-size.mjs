@@ -3,9 +3,9 @@
 // floor, bench/support/blank-starter.mjs).
 //
 // "A start" is every script and style sheet the page asks for from its own origin until its first
-// screen is on the page, measured in Chromium: the files index.html names, the chunks they import
+// screen has drawn its content (the landing title, home's body), measured in Chromium: the files index.html names, the chunks they import
 // statically, and the chunks the start imports on demand on every launch (the first screen's code;
-// in the production build the hosted backend's SDK). Two starts of the app: with nobody signed in
+// in the production build the hosted backend's SDKs for authentication and, on home, the database). Two starts of the app: with nobody signed in
 // (the landing screen) and with a guest remembered (home; the local build only, whose backend makes
 // the guest). The later loads (other screens, preloaded when the page is idle) are not counted.
 //
@@ -23,6 +23,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const appDir = resolve(positional[0] ?? join(root, 'dist/orvalis/browser'));
 const withFloor = !process.argv.includes('--no-floor');
+/** The content of each first screen: the start is over once one of them is on the page. */
+const APP_SCREENS = ['app-landing [data-testid=landing-title]', 'app-home [data-testid=home-body]'];
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 
 function sizes(dir, file) {
@@ -59,7 +61,7 @@ async function filesOfStart(browser, origin, screens, session) {
     page.on('requestfailed', settle);
     await page.goto(`${origin}/`);
     const screen = await page.waitForSelector(screens.join(', '), { state: 'attached', timeout: 60_000 });
-    const shown = await screen.evaluate((element) => element.localName);
+    const shown = await screen.evaluate((element) => element.closest('app-landing, app-home')?.localName ?? element.localName);
     const counted = [...new Set(asked)];
     const waitingFor = [...pending];
     await Promise.all(waitingFor.map((request) => request.response().catch(() => null)));
@@ -105,11 +107,11 @@ async function main() {
   });
   try {
     console.log('sizes: raw, gzip -9, brotli -q 11');
-    const floor = blank ? (await measure(browser, blank.browser, [{ name: 'blank starter', screens: ['app-home'] }]))[0] : undefined;
+    const floor = blank ? (await measure(browser, blank.browser, [{ name: 'blank starter', screens: ['app-home #container'] }]))[0] : undefined;
     const floorTotal = floor ? printStart('blank Ionic starter (floor)', blank.browser, floor) : undefined;
     const app = await measure(browser, appDir, [
-      { name: 'start with nobody signed in', screens: ['app-landing', 'app-home'] },
-      { name: 'start with a guest remembered', screens: ['app-landing', 'app-home'], guest: true },
+      { name: 'start with nobody signed in', screens: APP_SCREENS },
+      { name: 'start with a guest remembered', screens: APP_SCREENS, guest: true },
     ]);
     const rows = [];
     for (const start of app) {

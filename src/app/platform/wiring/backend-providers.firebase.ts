@@ -26,9 +26,10 @@ import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSig
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
 
 /**
- * The one app of the hosted project with its authentication and database adapters. The SDK is
- * imported on demand, so it is not part of the app's first chunk; the import starts with the
- * first state of the authentication service, which start-up asks for at once.
+ * The one app of the hosted project with its authentication adapter. The SDK is imported on
+ * demand, so it is not part of the app's first chunk; the import starts with the first state of
+ * the authentication service, which start-up asks for at once (and the page preloads it,
+ * scripts/preload-start-chunks.mjs).
  */
 const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('firebase app of the hosted project', {
   providedIn: 'root',
@@ -67,7 +68,11 @@ export const BACKEND_PROVIDERS: Provider[] = [
     provide: DocumentStore,
     useFactory: () => {
       const backend = inject(FIREBASE_BACKEND);
-      return new DeferredDocumentStore(async () => (await backend()).documents);
+      // The database's SDK comes with the first read: the landing screen makes none.
+      return new DeferredDocumentStore(async () => {
+        const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('../firebase/firebase-backend')]);
+        return createFirebaseDocumentStore(app, EMULATORS);
+      });
     },
   },
   {
