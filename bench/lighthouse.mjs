@@ -1,27 +1,41 @@
 // Start-up bench: Lighthouse (mobile defaults: simulated 4x CPU and 150 ms RTT) on the built app,
 // landing and home as a guest, beside a blank Ionic + Angular page built from this project's own
-// packages and served the same way (the floor). Median of N runs each, a fresh browser profile for
-// every run. Not a test: it prints figures and never fails on them.
+// packages and served the same way (the floor, bench/support/blank-starter.mjs). Run inside
+// scripts/with-emulators.mjs, it also measures the production build, built against this run's
+// emulators and served the same way, on the same two screens. The series take turns (one run of
+// each per round), so a busy moment of the machine falls on all of them alike; median of N rounds,
+// a fresh browser profile for every run. Not a test: it prints figures and never fails on them.
 //
 //   npx ng build --configuration local && node bench/lighthouse.mjs [--runs 5] [--app DIR] [--pages blank,landing,home]
+//   node scripts/with-emulators.mjs --no-functions -- node bench/lighthouse.mjs   (adds production landing and home)
 //
 // LIGHTHOUSE_DETAIL=1 prints each run's LCP element, shifts and long tasks; LIGHTHOUSE_SAVE=DIR keeps
 // each run's whole report there.
 //
 // Lighthouse is installed once into node_modules/.cache/bench-tools, never into the app's
 // dependencies; the browser is Debian's chromium (CHROMIUM_PATH or PATH).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { buildBlankStarter } from './support/blank-starter.mjs';
+import {
+  SESSION_KEY,
+  SIGNED_IN_HINT_KEY,
+  buildProductionOnEmulators,
+  chromiumPath,
+  emulatorGuestRecord,
+  emulators,
+  localGuestSession,
+  prepareFirebaseSession,
+  startBackend,
+} from './support/start-servers.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LIGHTHOUSE_VERSION = '12.8.2';
 const toolsDir = join(root, 'node_modules/.cache/bench-tools');
-/** The remembered session's key in the browser's storage (src/app/platform/local/local-backend-client.ts). */
-const SESSION_KEY = 'orvalis.localBackend.session';
 // Nothing outside this machine is reachable: third-party hosts are refused at once rather than left to time out.
 const BLOCKED = ['*js.stripe.com*', '*platform.twitter.com*', '*fonts.googleapis.com*'];
 
@@ -31,8 +45,11 @@ function option(name, fallback) {
 }
 const runs = Number(option('runs', '5'));
 const appDir = resolve(option('app', join(root, 'dist/orvalis/browser')));
-/** Which series to run (blank, landing, home); all three unless narrowed while looking into one. */
-const pages = new Set(option('pages', 'blank,landing,home').split(','));
+/**
+ * Which series to run (blank, landing, home, and with the emulators production-landing and
+ * production-home); all of them unless narrowed while looking into one.
+ */
+const pages = new Set(option('pages', 'blank,landing,home,production-landing,production-home').split(','));
 /** A folder to keep each run's whole Lighthouse report in, to look into afterwards. */
 const saveDir = process.env.LIGHTHOUSE_SAVE;
 
@@ -44,171 +61,6 @@ function installLighthouse() {
   console.log(`installing lighthouse ${LIGHTHOUSE_VERSION} into ${toolsDir} ...`);
   const result = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', `lighthouse@${LIGHTHOUSE_VERSION}`], { cwd: toolsDir, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('lighthouse could not be installed');
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error("Debian's chromium is not on PATH (apt-get install chromium), nor CHROMIUM_PATH set");
-}
-
-/** A blank Ionic page as the starter makes it: one lazily loaded page with a header and a text. */
-function buildBlankStarter() {
-  const dir = mkdtempSync(join(tmpdir(), 'orvalis-blank-starter-'));
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const files = {
-    'angular.json': JSON.stringify({
-      version: 1,
-      projects: {
-        blank: {
-          projectType: 'application',
-          root: '',
-          sourceRoot: 'src',
-          architect: {
-            build: {
-              builder: '@angular/build:application',
-              options: {
-                outputPath: 'dist',
-                index: 'src/index.html',
-                browser: 'src/main.ts',
-                tsConfig: 'tsconfig.json',
-                styles: ['src/global.scss'],
-                assets: [{ glob: '**/*.svg', input: 'node_modules/ionicons/dist/ionicons/svg', output: './svg' }],
-                outputHashing: 'all',
-              },
-            },
-          },
-        },
-      },
-    }),
-    'tsconfig.json': JSON.stringify({
-      compilerOptions: { strict: true, target: 'ES2022', module: 'ES2022', moduleResolution: 'bundler', lib: ['ES2022', 'dom'], skipLibCheck: true },
-      files: ['src/main.ts'],
-      include: ['src/**/*.ts'],
-    }),
-    'src/index.html': `<!doctype html>
-<html lang="en">
-<head>
-  <meta charset="utf-8" />
-  <title>Ionic App</title>
-  <base href="/" />
-  <meta name="color-scheme" content="light dark" />
-  <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
-  <meta name="format-detection" content="telephone=no" />
-</head>
-<body>
-  <app-root></app-root>
-</body>
-</html>
-`,
-    'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display']
-      .map((name) => `@import '@ionic/angular/css/${name}.css';`)
-      .join('\n'),
-    'src/main.ts': `import { Component, NgModule, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule, platformBrowser } from '@angular/platform-browser';
-import { RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-
-@Component({ selector: 'app-root', template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>', standalone: false })
-export class AppComponent {}
-
-@NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    IonicModule.forRoot(),
-    RouterModule.forRoot([
-      { path: 'home', loadChildren: () => import('./home').then((m) => m.HomePageModule) },
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-    ]),
-  ],
-  providers: [provideZonelessChangeDetection(), { provide: RouteReuseStrategy, useClass: IonicRouteStrategy }],
-  bootstrap: [AppComponent],
-})
-export class AppModule {}
-
-platformBrowser().bootstrapModule(AppModule).catch((error: unknown) => console.error(error));
-`,
-    'src/home.ts': `import { Component, NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
-
-@Component({
-  selector: 'app-home',
-  template: \`<ion-header [translucent]="true"><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header>
-<ion-content [fullscreen]="true">
-  <ion-header collapse="condense"><ion-toolbar><ion-title size="large">Blank</ion-title></ion-toolbar></ion-header>
-  <div id="container"><strong>Ready to create an app?</strong>
-    <p>Start with Ionic <a target="_blank" rel="noopener noreferrer" href="https://ionicframework.com/docs/components">UI Components</a></p></div>
-</ion-content>\`,
-  styles: '#container { text-align: center; position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%); } #container strong { font-size: 20px; line-height: 26px; } #container p { font-size: 16px; line-height: 22px; color: #8c8c8c; margin: 0; }',
-  standalone: false,
-})
-export class HomePage {}
-
-@NgModule({ declarations: [HomePage], imports: [IonicModule, RouterModule.forChild([{ path: '', component: HomePage }])] })
-export class HomePageModule {}
-`,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  console.log('building the blank Ionic starter ...');
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (build.status !== 0) throw new Error(`the blank starter did not build:\n${build.stdout}\n${build.stderr}`);
-  return { dir, browser: join(dir, 'dist/browser') };
-}
-
-/** The local backend serving one built app on a free port, with its own fresh data. */
-async function startBackend(staticDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvalis-bench-data-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVALIS_DATA_DIR: dataDir, ORVALIS_STATIC_DIR: staticDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`local backend did not start:\n${output}`)), 30_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function guestSession(origin) {
-  const response = await fetch(`${origin}/api/auth/sign-in/anonymous`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  if (!response.ok) throw new Error(`guest sign-in failed: ${response.status}`);
-  const answer = await response.json();
-  return { token: answer.token, account: answer.account };
 }
 
 /** The median of the runs that gave the figure (Lighthouse gives no LCP for a run where nothing qualified). */
@@ -280,52 +132,80 @@ async function main() {
     }
   }
 
-  async function series(name, url, prepareFor) {
-    const results = [];
-    for (let i = 0; i < runs; i++) {
-      results.push(await measure(url, prepareFor ? await prepareFor() : undefined));
-      process.stdout.write(`  ${name} run ${i + 1}/${runs}: score ${results.at(-1).score}\n`);
-    }
-    const figures = {};
-    for (const key of Object.keys(results[0])) figures[key] = median(results.map((r) => r[key]));
-    return figures;
-  }
-
-  const blank = pages.has('blank') ? buildBlankStarter() : undefined;
   const rows = [];
+  const hosts = emulators();
+  const wanted = (name) => pages.has(name) && (!name.startsWith('production') || hosts !== null);
+  if (!hosts && (pages.has('production-landing') || pages.has('production-home'))) {
+    console.log('skipped: the production build (no emulators; run inside scripts/with-emulators.mjs --no-functions)');
+  }
+  /** What a series needs set up before its rounds, and undone after them. */
+  const builds = [];
+  const servers = [];
+  const serve = async (dir) => {
+    const server = await startBackend(root, dir);
+    servers.push(server);
+    return server.url;
+  };
+  /** Each series: its name in the table, its address and what each of its runs puts in storage first. */
+  const list = [];
   try {
-    if (blank) {
-      const floorServer = await startBackend(blank.browser);
-      try {
-        rows.push(['blank Ionic 8 + Angular 21 starter', await series('blank', `${floorServer.url}/`)]);
-      } finally {
-        await floorServer.stop();
+    if (wanted('blank')) {
+      const blank = buildBlankStarter(root);
+      builds.push(blank);
+      list.push({ key: 'blank', name: 'blank Ionic 8 + Angular 21 starter', url: `${await serve(blank.browser)}/` });
+    }
+    if (wanted('landing') || wanted('home')) {
+      const origin = await serve(appDir);
+      if (wanted('landing')) list.push({ key: 'landing', name: 'landing', url: `${origin}/` });
+      if (wanted('home')) {
+        list.push({
+          key: 'home',
+          name: 'home as guest',
+          url: `${origin}/`,
+          prepare: async () => ({
+            script: ([key, value]) => localStorage.setItem(key, value),
+            argument: [SESSION_KEY, JSON.stringify(await localGuestSession(origin))],
+          }),
+        });
       }
     }
-    const appServer = await startBackend(appDir);
-    try {
-      if (pages.has('landing')) rows.push(['landing', await series('landing', `${appServer.url}/`)]);
-      const setSession = {
-        script: ([key, value]) => localStorage.setItem(key, value),
-      };
-      if (pages.has('home')) {
-        rows.push([
-          'home as guest',
-          await series('home', `${appServer.url}/`, async () => ({
-            ...setSession,
-            argument: [SESSION_KEY, JSON.stringify(await guestSession(appServer.url))],
-          })),
-        ]);
+    if (wanted('production-landing') || wanted('production-home')) {
+      const production = buildProductionOnEmulators(root, hosts);
+      builds.push(production);
+      const origin = await serve(production.browser);
+      if (wanted('production-landing')) list.push({ key: 'production-landing', name: 'production build: landing', url: `${origin}/` });
+      if (wanted('production-home')) {
+        list.push({
+          key: 'production-home',
+          name: 'production build: home as guest',
+          url: `${origin}/`,
+          prepare: async () => ({ script: prepareFirebaseSession, argument: [await emulatorGuestRecord(hosts.auth), SIGNED_IN_HINT_KEY] }),
+        });
       }
-    } finally {
-      await appServer.stop();
+    }
+
+    // One run of every series per round.
+    const results = new Map(list.map((entry) => [entry.key, []]));
+    for (let round = 1; round <= runs; round++) {
+      for (const entry of list) {
+        const result = await measure(entry.url, entry.prepare ? await entry.prepare() : undefined);
+        results.get(entry.key).push(result);
+        process.stdout.write(`  round ${round}/${runs} ${entry.key}: score ${result.score}, LCP ${result.lcp.toFixed(0)} ms\n`);
+      }
+    }
+    for (const entry of list) {
+      const series = results.get(entry.key);
+      const figures = {};
+      for (const key of Object.keys(series[0])) figures[key] = median(series.map((r) => r[key]));
+      rows.push([entry.name, figures, entry.key]);
     }
   } finally {
-    if (blank) rmSync(blank.dir, { recursive: true, force: true });
+    for (const server of servers) await server.stop();
+    for (const build of builds) build.remove();
   }
 
   // Without the blank starter in this run there is no floor, and no ratios are printed.
-  const floor = blank ? rows[0][1] : {};
+  const floor = rows.find(([, , key]) => key === 'blank')?.[1] ?? {};
   const ratio = (value, base) => (base > 0 ? (value / base).toFixed(2) : '-');
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs}; app: ${appDir}`);
   console.log(
@@ -350,7 +230,16 @@ async function main() {
       ].join('  '),
     );
   }
-  console.log('targets: score >= the floor and >= 90, TBT <= 150 ms, CLS <= 0.01');
+  // The production build beside the local build of the same rounds.
+  const figuresOf = (key) => rows.find(([, , k]) => k === key)?.[1];
+  for (const screen of ['landing', 'home']) {
+    const local = figuresOf(screen);
+    const production = figuresOf(`production-${screen}`);
+    if (local && production) {
+      console.log(`production ${screen} / local ${screen}: score ${production.score} vs ${local.score}, LCP ${ratio(production.lcp, local.lcp)}x`);
+    }
+  }
+  console.log('targets: landing and home >= 96 and >= the floor + 4, TBT <= 150 ms, CLS <= 0.01; production landing and home >= 95 with LCP <= 1.15x the local build');
 }
 
 main().catch((error) => {

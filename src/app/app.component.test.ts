@@ -1,6 +1,6 @@
 import { ErrorHandler, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonicModule, NavController, Platform } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
@@ -28,7 +28,7 @@ import {
 } from '../testing';
 
 /** The root component belongs to AppModule; this declares it for the compiler with the framework's elements. */
-@NgModule({ declarations: [AppComponent], imports: [IonicModule] })
+@NgModule({ declarations: [AppComponent], imports: [IonApp, IonRouterOutlet] })
 class RootComponentTestModule {}
 
 describe('AppComponent start-up', () => {
@@ -67,17 +67,10 @@ describe('AppComponent start-up', () => {
     document.body.innerHTML = '';
   });
 
-  /**
-   * The fake clock's time for the start-up's tasks after the root component's (the texts service,
-   * the device's language, then the rest) and the move it puts off by a turn: each task after the
-   * first takes it 1 ms on.
-   */
-  const START_UP_MS = 3;
-
   /** The app after its start-up and the moves it puts off by a turn. */
   async function start(): Promise<AppComponent> {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await vi.advanceTimersByTimeAsync(START_UP_MS);
+    await vi.advanceTimersByTimeAsync(0);
     return app;
   }
 
@@ -98,11 +91,11 @@ describe('AppComponent start-up', () => {
       return true;
     });
     const app = TestBed.runInInjectionContext(() => new AppComponent());
-    await Promise.resolve();
-    await Promise.resolve();
-    // The start-up runs in later tasks, and puts the move off by one more turn: nothing has moved yet.
+    // The platform is ready and the state known once the answers under way have come; the move
+    // itself is put off by a turn, so nothing has moved yet.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(START_UP_MS);
+    await vi.advanceTimersByTimeAsync(0);
     expect(app).toBeDefined();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(nav.navigateForward).toHaveBeenCalledWith('/home', { replaceUrl: true });

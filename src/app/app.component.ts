@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ErrorHandler, Injector, inject, signal } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
-import { nextTask } from './next-task';
 import { AppPlatform } from './platform/app-platform';
 import { AuthAccount, AuthBackend } from './platform/auth-backend';
 import { CrashReports } from './platform/crash-reports';
@@ -32,78 +31,34 @@ export function languageCode(tag: string): string {
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly injector = inject(Injector);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
-
-  // The rest is made when the start-up first needs it, in its later tasks, rather than all with
-  // the root component; most of it only ever on a phone.
-  private get navController(): NavController {
-    return this.injector.get(NavController);
-  }
-  private get appPlatform(): AppPlatform {
-    return this.injector.get(AppPlatform);
-  }
-  private get statusBar(): StatusBarUi {
-    return this.injector.get(StatusBarUi);
-  }
-  private get splash(): Splash {
-    return this.injector.get(Splash);
-  }
-  private get notch(): Notch {
-    return this.injector.get(Notch);
-  }
-  private get keyboard(): Keyboard {
-    return this.injector.get(Keyboard);
-  }
-  private get pushMessages(): PushMessages {
-    return this.injector.get(PushMessages);
-  }
-  private get crashReports(): CrashReports {
-    return this.injector.get(CrashReports);
-  }
-  private get authBackend(): AuthBackend {
-    return this.injector.get(AuthBackend);
-  }
-  private get users(): UsersProvider {
-    return this.injector.get(UsersProvider);
-  }
-  private get transition(): TransitionService {
-    return this.injector.get(TransitionService);
-  }
-
-  /**
-   * False in the task that creates the root component: the app's shell (its router outlet) is
-   * drawn in the next one, so that the framework's start and the first draw are two tasks.
-   */
-  protected readonly drawn = signal(false);
+  private readonly translate = inject(TranslateService);
+  private readonly navController = inject(NavController);
+  private readonly appPlatform = inject(AppPlatform);
+  private readonly statusBar = inject(StatusBarUi);
+  private readonly splash = inject(Splash);
+  private readonly notch = inject(Notch);
+  private readonly keyboard = inject(Keyboard);
+  private readonly pushMessages = inject(PushMessages);
+  private readonly crashReports = inject(CrashReports);
+  private readonly authBackend = inject(AuthBackend);
+  private readonly users = inject(UsersProvider);
+  private readonly transition = inject(TransitionService);
 
   /** True until the observer has handled its first state. */
   private firstState = true;
   private pushListening = false;
 
   constructor() {
-    setTimeout(() => this.drawn.set(true), 0);
     this.initializeApp();
   }
 
   initializeApp(): void {
     this.platform
       .ready()
-      // The start-up's own work runs in tasks after the one that drew the root component: the
-      // texts service, the device's language, then the rest.
-      .then(nextTask)
       .then(() => {
-        // Made here rather than with the root component: setting it up (its Spanish texts
-        // compiled) is one of the costlier steps of the start.
-        const translate = this.injector.get(TranslateService);
-        return nextTask().then(() => translate);
-      })
-      .then((translate) => {
-        this.setDefaultLanguage(translate);
-        return nextTask();
-      })
-      .then(() => {
+        this.setDefaultLanguage();
         if (this.appPlatform.isNative()) {
           this.statusBar.setLightContent().catch((error: unknown) => this.errorHandler.handleError(error));
           this.splash.hide().catch((error: unknown) => this.errorHandler.handleError(error));
@@ -156,9 +111,9 @@ export class AppComponent {
     this.pushMessages.tokenRefresh().subscribe((token) => console.log('Got a new token ' + token));
   }
 
-  private setDefaultLanguage(translate: TranslateService): void {
+  private setDefaultLanguage(): void {
     // A language without a file falls back to Spanish (see the translate setup in AppModule).
-    translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
+    this.translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
     });
   }

@@ -7,13 +7,12 @@ import {
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIdlePreloading } from './idle-preloading.strategy';
-import { provideIonic } from './ionic-setup';
 import { AppComponent } from './app.component';
 import { BACKEND_PROVIDERS } from './platform/wiring/backend-providers';
 import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
@@ -21,7 +20,7 @@ import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule, AppRoutingModule],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
   providers: [
     // No zone.js: a view redraws for its template's events, its signals and its async pipes, so
     // state that changes after an answer, a timer or a native event is held in a signal.
@@ -29,9 +28,9 @@ import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
     // Without zone.js, errors thrown by timers and rejections nobody waits on reach the global
     // error handler through the window's error events.
     provideBrowserGlobalErrorListeners(),
-    // The framework's set-up, Ionic's elements and the first components are created in three
-    // tasks, not one long one.
-    ...provideIonic({ mode: 'ios' }),
+    // The iOS look on every platform. Each Ionic component defines its own element where a
+    // template imports it, so the build carries only the elements the app shows.
+    provideIonicAngular({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },

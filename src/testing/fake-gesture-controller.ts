@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Gesture, GestureConfig, GestureDetail, GestureController } from '@ionic/angular';
+import { Gesture, GestureConfig, GestureDetail, GestureController } from '@ionic/angular/standalone';
 
 import { providePortFake } from './port-fake';
 

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 
 export interface NavMove {
   direction: 'forward' | 'back' | 'root';

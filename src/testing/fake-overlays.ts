@@ -5,7 +5,7 @@ import {
   ModalController,
   PickerController,
   ToastController,
-} from '@ionic/angular';
+} from '@ionic/angular/standalone';
 
 /** What a dismissed overlay hands to `onDidDismiss` / `onWillDismiss`. */
 export interface FakeDismissEvent<T = unknown> {

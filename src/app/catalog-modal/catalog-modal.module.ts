@@ -1,14 +1,14 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/standalone';
 
 import { SheetModule } from '../sheet/sheet.module';
 import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
 import { CatalogModalPage } from './catalog-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SheetModule, CatalogModalPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonContent, SheetModule, CatalogModalPageRoutingModule],
   declarations: [CatalogModalPage],
 })
 export class CatalogModalPageModule {}

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
@@ -68,7 +68,7 @@ describe('CatalogModalPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      imports: [IonicModule, CatalogModalPageModule],
+      imports: [CatalogModalPageModule],
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),

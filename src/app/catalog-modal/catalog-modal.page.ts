@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/standalone';
 
 import { Game } from '../models/center-info';
 import { UserRecord } from '../models/user-record';

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { Membership } from '../models/membership';
@@ -84,7 +83,7 @@ describe('CreditCardModalPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      imports: [IonicModule, CreditCardModalPageModule],
+      imports: [CreditCardModalPageModule],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),

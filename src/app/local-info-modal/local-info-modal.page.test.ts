@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../platform/system-browser';
@@ -17,7 +17,7 @@ describe('LocalInfoModalPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      imports: [IonicModule, LocalInfoModalPageModule],
+      imports: [LocalInfoModalPageModule],
       providers: [
         provideFakeOverlays(),
         providePortFake(SystemBrowser, FakeSystemBrowser),

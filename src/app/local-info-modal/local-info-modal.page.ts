@@ -1,9 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
 import { UserRecord } from '../models/user-record';
 import { SystemBrowser } from '../platform/system-browser';
+
+// The icons that the template names: `ion-icon` draws only those registered.
+addIcons({ gameControllerOutline, globeOutline, helpCircleOutline });
 
 /** Where the opener goes on after the sheet closed. */
 export type LocalInfoTarget = 'catalog' | 'contact';

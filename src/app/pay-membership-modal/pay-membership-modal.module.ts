@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
 
 import { SheetModule } from '../sheet/sheet.module';
 import { MembershipCardModule } from '../membership-card/membership-card.module';
@@ -9,7 +9,7 @@ import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-rout
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
   declarations: [PayMembershipModalPage],
 })
 export class PayMembershipModalPageModule {}

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
@@ -45,7 +45,7 @@ describe('PayMembershipModalPage', () => {
   beforeEach(async () => {
     // The sheet lies over a presented modal, as it does in the app.
     TestBed.configureTestingModule({
-      imports: [IonicModule, PayMembershipModalPageModule],
+      imports: [PayMembershipModalPageModule],
       providers: [
         provideFakeOverlays(),
         providePortFake(SystemBrowser, FakeSystemBrowser),

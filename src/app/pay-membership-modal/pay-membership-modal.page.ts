@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, PickerController } from '@ionic/angular';
+import { ModalController, PickerController } from '@ionic/angular/standalone';
 
 import { MAX_PLAYERS } from '@orvalis/protocol';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Gesture, GestureController, GestureDetail } from '@ionic/angular';
+import { Gesture, GestureController, GestureDetail } from '@ionic/angular/standalone';
 
 /** A downward drag longer than this (px) closes a sheet. */
 export const SWIPE_CLOSE_DISTANCE = 60;

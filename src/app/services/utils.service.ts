@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { FILE_LIMITS, type SendEmailBody } from '@orvalis/protocol';
 import { AuthAccount } from '../platform/auth-backend';

@@ -1,4 +1,9 @@
 import { Component, input, output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+// The icons that the template names: `ion-icon` draws only those registered.
+addIcons({ close });
 
 /**
  * The header of a bottom sheet: its title and the cross, and a downward swipe on it. The cross

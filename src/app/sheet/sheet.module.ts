@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
 import { SheetHeaderComponent } from './sheet-header.component';
 import { SwipeToCloseDirective } from './swipe-to-close.directive';
@@ -7,7 +7,7 @@ import { SwipeToCloseDirective } from './swipe-to-close.directive';
 /** What every bottom sheet shares: its header with the cross, and swipe-to-close. */
 @NgModule({
   declarations: [SheetHeaderComponent, SwipeToCloseDirective],
-  imports: [IonicModule],
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
   exports: [SheetHeaderComponent, SwipeToCloseDirective],
 })
 export class SheetModule {}

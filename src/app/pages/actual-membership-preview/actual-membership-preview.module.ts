@@ -1,14 +1,14 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/standalone';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { ActualMembershipPreviewPageRoutingModule } from './actual-membership-preview-routing.module';
 import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, ActualMembershipPreviewPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonContent, MembershipCardModule, ActualMembershipPreviewPageRoutingModule],
   declarations: [ActualMembershipPreviewPage],
 })
 export class ActualMembershipPreviewPageModule {}

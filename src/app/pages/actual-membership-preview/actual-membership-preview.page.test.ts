@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { ModalService } from '../../services/modal.service';
 import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays, byTestId } from '../../../testing';
@@ -17,7 +16,7 @@ describe('ActualMembershipPreviewPage', () => {
 
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [IonicModule, ActualMembershipPreviewPageModule], providers: [provideFakeOverlays()] });
+    TestBed.configureTestingModule({ imports: [ActualMembershipPreviewPageModule], providers: [provideFakeOverlays()] });
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
     self = await modals.create({ component: ActualMembershipPreviewPage });

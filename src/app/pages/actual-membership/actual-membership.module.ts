@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
@@ -9,7 +9,7 @@ import { ActualMembershipPageRoutingModule } from './actual-membership-routing.m
 import { ActualMembershipPage } from './actual-membership.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembershipCardModule, OfflineNoticeComponent, ActualMembershipPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MembershipCardModule, OfflineNoticeComponent, ActualMembershipPageRoutingModule],
   declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

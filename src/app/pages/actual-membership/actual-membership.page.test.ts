@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
@@ -48,7 +47,7 @@ describe('ActualMembershipPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ imports: [IonicModule, ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts()] });
+    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts()] });
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
     self = await modals.create({ component: ActualMembershipPage, cssClass: 'modal-actual-membership-details' });

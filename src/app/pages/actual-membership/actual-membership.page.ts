@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/standalone';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { isSoldForPlayers } from '../../membership-card/membership-card.component';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail, IonicModule } from '@ionic/angular';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '../../models/collections';
@@ -117,7 +117,7 @@ describe('ContactPage', () => {
   beforeEach(() => {
     current = accountFixture();
     TestBed.configureTestingModule({
-      imports: [IonicModule, ContactPageModule],
+      imports: [ContactPageModule],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),

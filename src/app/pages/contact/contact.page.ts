@@ -1,6 +1,6 @@
 import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';

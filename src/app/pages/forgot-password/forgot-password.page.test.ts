@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { AuthService } from '../../services/auth.service';
 import {
@@ -30,7 +29,7 @@ describe('ForgotPasswordPage', () => {
     utils = new FakeUtilsService();
     resetPassword = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
-      imports: [IonicModule, ForgotPasswordPageModule],
+      imports: [ForgotPasswordPageModule],
       providers: [provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
     });
     fixture = TestBed.createComponent(ForgotPasswordPage);

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 
 import { AuthService } from '../../services/auth.service';
 import { UtilsService } from '../../services/utils.service';

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -99,7 +99,7 @@ describe('HomePage', () => {
     nav.navigateForward.mockClear();
     nav.navigateBack.mockClear();
     TestBed.configureTestingModule({
-      imports: [IonicModule, HomePageModule],
+      imports: [HomePageModule],
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),
@@ -193,29 +193,12 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
-    it('draws its elements in the task after the one that creates it, so that it does not lengthen the app start', async () => {
-      currentAccount = null;
-      fixture = TestBed.createComponent(HomePage);
-      fixture.detectChanges();
-      expect(root().querySelector('ion-header')).toBeNull();
-      expect(root().querySelector('ion-content')).toBeNull();
-      await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
-      expect(root().querySelector('ion-header')!.classList).toContain('awaiting-data');
-      expect(root().querySelector('ion-content')).not.toBeNull();
-    });
-
     it('draws a guest at once when start-up already has the account, without waiting for a poll', async () => {
       currentAccount = guestFixture();
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
-      // The header in the task after the page's creation, the body in the next one: both long
-      // before a poll would have come.
+      // Only the answers already under way: no timer of the page has run.
       await vi.advanceTimersByTimeAsync(0);
-      fixture.detectChanges();
-      expect(root().querySelector('ion-header')).not.toBeNull();
-      expect(byTestId(root(), 'home-body')).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
       fixture.detectChanges();
       expect(byTestId(root(), 'home-body')).not.toBeNull();
       expect(byTestId(root(), 'home-featured')).not.toBeNull();

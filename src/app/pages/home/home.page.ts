@@ -1,6 +1,6 @@
-import { Component, DestroyRef, ErrorHandler, Injector, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, ModalOptions, NavController } from '@ionic/angular';
+import { ModalController, ModalOptions, NavController } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
 import { Schedule } from '../../models/center-info';
@@ -54,40 +54,18 @@ const SHEETS = {
   standalone: false,
 })
 export class HomePage implements OnInit {
-  private readonly injector = inject(Injector);
   private readonly transition = inject(TransitionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
-
-  // Made when first needed: the reads' services in the task that asks for them, the rest on a tap,
-  // none in the task that creates the page.
-  private get authService(): AuthService {
-    return this.injector.get(AuthService);
-  }
-  private get usersProvider(): UsersProvider {
-    return this.injector.get(UsersProvider);
-  }
-  private get membershipsProvider(): MembershipsProvider {
-    return this.injector.get(MembershipsProvider);
-  }
-  private get informationProvider(): InformationProvider {
-    return this.injector.get(InformationProvider);
-  }
-  private get modalService(): ModalService {
-    return this.injector.get(ModalService);
-  }
-  private get modalController(): ModalController {
-    return this.injector.get(ModalController);
-  }
-  private get navController(): NavController {
-    return this.injector.get(NavController);
-  }
-  private get browser(): SystemBrowser {
-    return this.injector.get(SystemBrowser);
-  }
-  private get scripts(): ScriptLoader {
-    return this.injector.get(ScriptLoader);
-  }
+  private readonly authService = inject(AuthService);
+  private readonly usersProvider = inject(UsersProvider);
+  private readonly membershipsProvider = inject(MembershipsProvider);
+  private readonly informationProvider = inject(InformationProvider);
+  private readonly modalService = inject(ModalService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private readonly browser = inject(SystemBrowser);
+  private readonly scripts = inject(ScriptLoader);
 
   protected readonly center = environment.center;
   protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
@@ -104,10 +82,6 @@ export class HomePage implements OnInit {
   readonly retrying = signal(false);
   readonly schedules = signal<Schedule[]>([]);
   readonly currentUser = signal<UserRecord | undefined>(undefined);
-  /** False in the task that creates the page: its elements come one task later. */
-  readonly drawn = signal(false);
-  /** False until the task after the page's first draw: the body comes one task after the header. */
-  readonly bodyDrawn = signal(false);
   showSchedule = false;
   counter = 0;
   userProfileModal: HTMLIonModalElement | undefined;
@@ -119,15 +93,11 @@ export class HomePage implements OnInit {
   private account: AuthAccount | undefined;
   private accountPoll: ReturnType<typeof setInterval> | undefined;
   private twitterTimer: ReturnType<typeof setTimeout> | undefined;
-  private drawTimer: ReturnType<typeof setTimeout> | undefined;
-  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
       clearInterval(this.accountPoll);
       clearTimeout(this.twitterTimer);
-      clearTimeout(this.drawTimer);
-      clearTimeout(this.loadTimer);
     });
   }
 
@@ -137,17 +107,9 @@ export class HomePage implements OnInit {
       .getTransitionStateBH()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((inTransition) => this.inTransitionState.set(inTransition));
+    this.loadMemberships();
     this.membershipIsActive.set(undefined);
-    // Each step in a task of its own, in this order: the reads are asked for, the header is drawn,
-    // then the body.
-    this.loadTimer = setTimeout(() => {
-      this.loadMemberships();
-      void this.waitLogged().then((account) => this.start(account));
-    }, 0);
-    this.drawTimer = setTimeout(() => {
-      this.drawn.set(true);
-      this.drawTimer = setTimeout(() => this.bodyDrawn.set(true), 0);
-    }, 0);
+    void this.waitLogged().then((account) => this.start(account));
   }
 
   /** The current account once there is one; start-up may still be restoring it. No time limit. */

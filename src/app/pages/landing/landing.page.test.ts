@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import {
   FakeNavController,
@@ -21,7 +20,7 @@ describe('LandingPage', () => {
   beforeEach(() => {
     nav = new FakeNavController();
     TestBed.configureTestingModule({
-      imports: [IonicModule, LandingPageModule],
+      imports: [LandingPageModule],
       providers: [provideSpanishTexts(), provideFakeNavigation(nav)],
     });
     fixture = TestBed.createComponent(LandingPage);

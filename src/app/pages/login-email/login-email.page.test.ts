@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
@@ -38,7 +37,7 @@ describe('LoginEmailPage', () => {
     utils = new FakeUtilsService();
     login = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
-      imports: [IonicModule, LoginEmailPageModule],
+      imports: [LoginEmailPageModule],
       providers: [
         provideSpanishTexts(),
         provideFakeNavigation(nav),

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';

@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, LoginPageRoutingModule],
+  imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, LoginPageRoutingModule],
   declarations: [LoginPage],
 })
 export class LoginPageModule {}

@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
@@ -51,7 +50,7 @@ describe('LoginPage', () => {
     utils = new FakeUtilsService();
     auth = new FakeAuthService();
     TestBed.configureTestingModule({
-      imports: [IonicModule, LoginPageModule],
+      imports: [LoginPageModule],
       providers: [
         provideSpanishTexts(),
         provideFakeNavigation(nav),

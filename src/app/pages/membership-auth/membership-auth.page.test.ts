@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';
@@ -22,7 +22,7 @@ describe('MembershipAuthPage', () => {
     auth.logout.mockClear();
     nav.navigateForward.mockClear();
     TestBed.configureTestingModule({
-      imports: [IonicModule, MembershipAuthPageModule],
+      imports: [MembershipAuthPageModule],
       providers: [provideFakeOverlays(), { provide: AuthService, useValue: auth }, { provide: NavController, useValue: nav }],
     });
     modals = TestBed.inject(FakeModalController);

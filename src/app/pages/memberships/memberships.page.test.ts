@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 import { NEVER, firstValueFrom } from 'rxjs';
 
 import { COLLECTIONS } from '../../models/collections';
@@ -31,7 +31,7 @@ describe('MembershipsPage', () => {
   beforeEach(() => {
     nav.navigateBack.mockClear();
     TestBed.configureTestingModule({
-      imports: [IonicModule, MembershipsPageModule],
+      imports: [MembershipsPageModule],
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/standalone';
 
 import { Membership } from '../../models/membership';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';

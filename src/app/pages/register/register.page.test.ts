@@ -1,5 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 
 import { UserRecord } from '../../models/user-record';
 import { SignInResult } from '../../platform/auth-backend';
@@ -60,7 +59,7 @@ describe('RegisterPage', () => {
     getUserByEmail = vi.fn(answerLater<Array<StoredDocument<UserRecord>>>([]));
     createUser = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
-      imports: [IonicModule, RegisterPageModule],
+      imports: [RegisterPageModule],
       providers: [
         provideSpanishTexts(),
         provideFakeNavigation(nav),

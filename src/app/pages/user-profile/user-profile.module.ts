@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { SheetModule } from '../../sheet/sheet.module';
@@ -9,7 +9,7 @@ import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, UserProfilePageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonButton, IonContent, IonIcon, IonInput, SheetModule, TranslatePipe, UserProfilePageRoutingModule],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureConfig, IonicModule } from '@ionic/angular';
+import { GestureConfig } from '@ionic/angular/standalone';
 import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
@@ -112,7 +112,7 @@ describe('UserProfilePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav = new FakeNavController();
     TestBed.configureTestingModule({
-      imports: [IonicModule, UserProfilePageModule],
+      imports: [UserProfilePageModule],
       providers: [
         provideSpanishTexts(),
         provideHttpClient(),

@@ -1,7 +1,9 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { PROFILE_PHOTO_PATH } from '../../models/collections';
@@ -12,6 +14,9 @@ import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
+
+// The icons that the template names: `ion-icon` draws only those registered.
+addIcons({ camera });
 
 /** Eight digits 0-9 and one capital letter A-Z, nothing else; the letter is not checked against the digits. */
 export const PASSPORT_PATTERN = /^[0-9]{8}[A-Z]$/;

@@ -70,6 +70,18 @@ describe('FirebaseAuthBackend signed out', () => {
     expect(await backend.getIdToken()).toBeNull();
   });
 
+  it('tells whoever listens for the next launch that nobody is signed in, with each state it hands out', async () => {
+    const seen: boolean[] = [];
+    const other = newApp();
+    try {
+      const listened = new FirebaseAuthBackend(initializeAuth(other, { persistence: inMemoryPersistence }), (signedIn) => seen.push(signedIn));
+      expect(await firstValueFrom(listened.authState())).toBeNull();
+      expect(seen).toEqual([false]);
+    } finally {
+      await deleteApp(other);
+    }
+  });
+
   it.each([
     ['linking', (b: FirebaseAuthBackend) => b.linkWithCredential(account, { providerId: 'facebook.com', accessToken: 't' })],
     ['re-authentication', (b: FirebaseAuthBackend) => b.reauthenticateWithCredential(account, { providerId: 'password', email: 'a@b.c', password: 'p' })],

@@ -11,6 +11,7 @@ import {
   AuthCredential as SdkCredential,
   User,
   UserCredential,
+  browserPopupRedirectResolver,
   createUserWithEmailAndPassword,
   deleteUser,
   fetchSignInMethodsForEmail,
@@ -34,7 +35,11 @@ import { ACCOUNT_EXISTS, OAuthCredentialFields, fromOAuthCredential, toAuthAccou
 
 /** The authentication service of the hosted project. */
 export class FirebaseAuthBackend extends AuthBackend {
-  constructor(private readonly auth: Auth) {
+  /** `stateSeen` hears, for each state handed out, whether an account is signed in. */
+  constructor(
+    private readonly auth: Auth,
+    private readonly stateSeen: (signedIn: boolean) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -51,6 +56,7 @@ export class FirebaseAuthBackend extends AuthBackend {
         (user) => {
           queue = queue.then(async () => {
             if (user) await this.freshenVerification(user);
+            this.stateSeen(user !== null);
             if (!subscriber.closed) subscriber.next(user ? toAuthAccount(user) : null);
           }).catch((error: unknown) => console.error('An authentication state was not delivered', error));
           this.delivering = Promise.all([this.delivering, queue]);
@@ -106,7 +112,8 @@ export class FirebaseAuthBackend extends AuthBackend {
   }
 
   signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
-    return this.signIn(() => signInWithPopup(this.auth, toSdkPopupProvider(provider)));
+    // The popup helper only here, where it is needed: the start-up never waits for its script.
+    return this.signIn(() => signInWithPopup(this.auth, toSdkPopupProvider(provider), browserPopupRedirectResolver));
   }
 
   async fetchSignInMethodsForEmail(email: string): Promise<string[]> {

@@ -5,28 +5,37 @@ import { DocumentStore } from '../document-store';
 import { FileStore } from '../file-store';
 import { FirebaseEmulators } from './emulator-settings';
 import { FirebaseAuthBackend } from './firebase-auth-backend';
-import { ConnectOptions, connectFirebase } from './firebase-connection';
-import { FirebaseDocumentStore } from './firebase-document-store';
+import { ConnectOptions, connectAuthentication } from './firebase-auth-connection';
 
 /*
  * The entry points that the production build imports on demand (backend-providers.firebase.ts):
- * this module with the authentication and database SDKs, and the file store's module with the
- * storage SDK only when a file is first uploaded.
+ * this module with the authentication SDK, which every start needs for its first state; the
+ * database SDK with the first read, which the landing screen never makes; the storage SDK only
+ * when a file is first uploaded.
  */
 
 export interface FirebaseBackend {
   app: FirebaseApp;
   auth: AuthBackend;
-  documents: DocumentStore;
 }
 
-export function createFirebaseBackend(options: FirebaseOptions, emulators: FirebaseEmulators, connect: ConnectOptions): FirebaseBackend {
-  const handles = connectFirebase(options, emulators, connect);
-  return {
-    app: handles.app,
-    auth: new FirebaseAuthBackend(handles.auth),
-    documents: new FirebaseDocumentStore(handles.firestore),
-  };
+/** `stateSeen` hears, for each authentication state, whether an account is signed in. */
+export function createFirebaseBackend(
+  options: FirebaseOptions,
+  emulators: FirebaseEmulators,
+  connect: ConnectOptions,
+  stateSeen?: (signedIn: boolean) => void,
+): FirebaseBackend {
+  const { app, auth } = connectAuthentication(options, emulators, connect);
+  return { app, auth: new FirebaseAuthBackend(auth, stateSeen) };
+}
+
+export async function createFirebaseDocumentStore(app: FirebaseApp, emulators: FirebaseEmulators): Promise<DocumentStore> {
+  const [{ connectDocuments }, { FirebaseDocumentStore }] = await Promise.all([
+    import('./firebase-document-connection'),
+    import('./firebase-document-store'),
+  ]);
+  return new FirebaseDocumentStore(connectDocuments(app, emulators));
 }
 
 export async function createFirebaseFileStore(app: FirebaseApp, emulators: FirebaseEmulators): Promise<FileStore> {

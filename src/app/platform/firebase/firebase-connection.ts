@@ -1,18 +1,17 @@
-import { FirebaseApp, FirebaseOptions, initializeApp } from 'firebase/app';
-import { Auth, Persistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import {
-  Firestore,
-  connectFirestoreEmulator,
-  initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
+import { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import { Auth } from 'firebase/auth';
+import { Firestore } from 'firebase/firestore';
 
-import { FirebaseEmulators, hostAndPort } from './emulator-settings';
+import { FirebaseEmulators } from './emulator-settings';
+import { ConnectOptions, connectAuthentication } from './firebase-auth-connection';
+import { connectDocuments } from './firebase-document-connection';
+
+export type { ConnectOptions } from './firebase-auth-connection';
 
 /**
- * The SDK's handles of one backend project, created once and shared by the adapters. The file
- * store is not among them: it is connected apart (firebase-file-connection.ts), when first used.
+ * The SDK's handles of one backend project, created once and shared by the adapters. The app
+ * itself connects the parts one by one, each when first needed (firebase-backend.ts); the file
+ * store is connected apart (firebase-file-connection.ts).
  */
 export interface FirebaseHandles {
   app: FirebaseApp;
@@ -20,43 +19,8 @@ export interface FirebaseHandles {
   firestore: Firestore;
 }
 
-export interface ConnectOptions {
-  /** Lets tests open several independent clients (each with its own account) in one process. */
-  appName?: string;
-  /**
-   * Where the signed-in account is remembered. Left out, the SDK's choice for the platform: in a
-   * browser or web view its IndexedDB store, so a relaunch keeps the account.
-   */
-  authPersistence?: Persistence;
-  /**
-   * Inside the installed phone app. There the SDK's default set-up waits for Google's popup
-   * helper script, which never loads in the iOS web view, and the first auth state never comes;
-   * so the account is kept in IndexedDB alone and popup sign-in is not offered.
-   */
-  native?: boolean;
-}
-
 /** Creates the app with its authentication service and its document database. */
 export function connectFirebase(options: FirebaseOptions, emulators: FirebaseEmulators = {}, connect: ConnectOptions = {}): FirebaseHandles {
-  const app = initializeApp(options, connect.appName);
-  const auth = connect.authPersistence
-    ? initializeAuth(app, { persistence: connect.authPersistence })
-    : connect.native
-      ? initializeAuth(app, { persistence: indexedDBLocalPersistence })
-      : getAuth(app);
-  // The SDK's persistent cache (IndexedDB) keeps the last answers, so the app opened without a
-  // connection still shows the membership, the catalogue and the hours; where there is no
-  // IndexedDB (Node) the default memory cache stays. Fields left undefined are dropped, as a JSON
-  // body drops them on the local backend, instead of failing the whole write.
-  const persistent = typeof indexedDB !== 'undefined' && !connect.appName;
-  const firestore = initializeFirestore(app, {
-    ignoreUndefinedProperties: true,
-    ...(persistent ? { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) } : {}),
-  });
-  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
-  if (emulators.firestore) {
-    const { host, port } = hostAndPort(emulators.firestore);
-    connectFirestoreEmulator(firestore, host, port);
-  }
-  return { app, auth, firestore };
+  const { app, auth } = connectAuthentication(options, emulators, connect);
+  return { app, auth, firestore: connectDocuments(app, emulators, connect.appName) };
 }

@@ -19,15 +19,17 @@ import { FileStore } from '../file-store';
 import { ConsoleCrashReports } from '../firebase/console-crash-reports';
 import { FirebaseEmulators } from '../firebase/emulator-settings';
 import type { FirebaseBackend } from '../firebase/firebase-backend';
+import { browserHintStorage, firstScreenHint, rememberSignedIn } from '../firebase/signed-in-hint';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
 
 // An environment file may name local emulators; the hosted project's build names none.
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
 
 /**
- * The one app of the hosted project with its authentication and database adapters. The SDK is
- * imported on demand, so it is not part of the app's first chunk; the import starts with the
- * first state of the authentication service, which start-up asks for at once.
+ * The one app of the hosted project with its authentication adapter. The SDK is imported on
+ * demand, so it is not part of the app's first chunk; the import starts with the first state of
+ * the authentication service, which start-up asks for at once (and the page preloads it,
+ * scripts/preload-start-chunks.mjs).
  */
 const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('firebase app of the hosted project', {
   providedIn: 'root',
@@ -36,7 +38,10 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
       backend ??= import('../firebase/firebase-backend').then(
-        (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }),
+        (module) =>
+          module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) =>
+            rememberSignedIn(browserHintStorage(), signedIn),
+          ),
         (error: unknown) => {
           backend = undefined;
           throw error;
@@ -63,7 +68,11 @@ export const BACKEND_PROVIDERS: Provider[] = [
     provide: DocumentStore,
     useFactory: () => {
       const backend = inject(FIREBASE_BACKEND);
-      return new DeferredDocumentStore(async () => (await backend()).documents);
+      // The database's SDK comes with the first read: the landing screen makes none.
+      return new DeferredDocumentStore(async () => {
+        const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('../firebase/firebase-backend')]);
+        return createFirebaseDocumentStore(app, EMULATORS);
+      });
     },
   },
   {
@@ -86,9 +95,9 @@ export const BACKEND_PROVIDERS: Provider[] = [
 ];
 
 /**
- * The screen this launch will most likely open first: unknown before the app starts, as the
- * hosted service's SDK reads its remembered user only once it is loaded.
+ * The screen this launch will most likely open first. The hosted service's SDK reads its
+ * remembered user only once it is loaded, so the guess is what the last launch ended with.
  */
 export function likelyFirstScreen(): FirstScreen | null {
-  return null;
+  return firstScreenHint(browserHintStorage());
 }

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+
+import { startChunks, withPreloads } from './preload-start-chunks.mjs';
+
+/** A build's stats as `ng build --stats-json` writes them, cut to what the script reads. */
+const stats = {
+  outputs: {
+    'main-A.js': { inputs: { 'src/main.ts': {} }, imports: [{ kind: 'dynamic-import', path: 'chunk-SDK.js' }, { kind: 'dynamic-import', path: 'chunk-HOME.js' }] },
+    'chunk-SDK.js': {
+      inputs: { 'src/app/platform/firebase/firebase-backend.ts': {}, 'node_modules/firebase/auth.js': {} },
+      imports: [
+        { kind: 'import-statement', path: 'main-A.js' },
+        { kind: 'import-statement', path: 'chunk-APP.js' },
+        { kind: 'dynamic-import', path: 'chunk-STORAGE.js' },
+      ],
+    },
+    'chunk-APP.js': { inputs: { 'node_modules/@firebase/app.js': {} }, imports: [{ kind: 'import-statement', path: 'chunk-UTIL.js' }] },
+    'chunk-UTIL.js': { inputs: {}, imports: [{ kind: 'import-statement', path: 'chunk-APP.js' }] },
+    'chunk-STORAGE.js': { inputs: { 'src/app/platform/firebase/firebase-file-store.ts': {} }, imports: [] },
+    'chunk-HOME.js': { inputs: { 'src/app/pages/home/home.page.ts': {} }, imports: [] },
+    'chunk-SDK.js.map': { inputs: {}, imports: [] },
+  },
+};
+
+describe('the chunks that every start loads on demand', () => {
+  it('are the SDK chunk and what it imports statically, once each, without main, later imports or other screens', () => {
+    expect(startChunks(stats, ['main-A.js'])).toEqual(['chunk-SDK.js', 'chunk-APP.js', 'chunk-UTIL.js']);
+  });
+
+  it('are none in a build without the hosted backend', () => {
+    expect(startChunks({ outputs: { 'main-A.js': stats.outputs['main-A.js'], 'chunk-HOME.js': stats.outputs['chunk-HOME.js'] } }, ['main-A.js'])).toEqual([]);
+  });
+
+  it('are named after main.js as module preloads, once, and a page without any is left as it is', () => {
+    const page = '<head></head><body><app-root></app-root><script src="main-A.js" type="module"></script></body>';
+    const preloaded = withPreloads(page, ['chunk-SDK.js', 'chunk-APP.js']);
+    expect(preloaded).toBe(
+      '<head></head><body><app-root></app-root><script src="main-A.js" type="module"></script>' +
+        '<link rel="modulepreload" href="chunk-SDK.js"><link rel="modulepreload" href="chunk-APP.js"></body>',
+    );
+    expect(withPreloads(preloaded, ['chunk-SDK.js', 'chunk-APP.js'])).toBe(preloaded);
+    expect(withPreloads(page, [])).toBe(page);
+  });
+});
