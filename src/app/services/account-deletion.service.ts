@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular/standalone';
 
 import { environment } from '../../environments/environment';
 import { AuthAccount, AuthCredential, SIGN_IN_METHOD } from '../platform/auth-backend';
