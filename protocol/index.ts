@@ -51,7 +51,14 @@ export interface WireAccount {
   emailVerified: boolean;
   /** In the order the methods were added to the account. */
   providerIds: ProviderId[];
+  /** Only on accounts of the center's staff: their role in the staff console. */
+  staff?: StaffRole;
 }
+
+/** The center's staff: `owner` may do everything in the staff console, `desk` looks members up and adds pending memberships. */
+export type StaffRole = 'owner' | 'desk';
+export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'desk'];
+export const isStaffRole = (value: unknown): value is StaffRole => value === 'owner' || value === 'desk';
 
 /**
  * A proof of identity. The provider tokens are the ones the development sign-in pages

@@ -97,7 +97,7 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
   }
 });
 
-/** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
+/** The payment ledger reconciled with the user records, for the center's staff (owners: the `staff` claim `owner`). */
 export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
   const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);

@@ -12,7 +12,7 @@ export function registerFunctionRoutes(app: FastifyInstance, auth: AccountServic
   for (const [name, handler] of Object.entries(handlers)) {
     app.post(`/functions/${name}`, { bodyLimit: FUNCTION_BODY_LIMIT }, async (request, reply) => {
       const caller = auth.callerOf(bearerToken(request));
-      const response = await handler({ body: request.body, caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified }, ip: request.ip });
+      const response = await handler({ body: request.body, caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified, ...(caller.staff ? { staff: caller.staff } : {}) }, ip: request.ip });
       return reply.status(response.status).send(response.body);
     });
   }

@@ -1,11 +1,11 @@
 import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
-import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '@orvalis/protocol';
+import { SANDBOX_COLLECTION, type JsonObject, type StaffRole, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
 import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
-export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
+export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean; staff?: StaffRole } | null;
 
 export interface RuleOptions {
   /** The sandbox collection is open only in development. */
