@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { documentCatalogue } from './functions/local-catalogue';
@@ -16,7 +18,14 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
   registerFunctionRoutes(app, backend.auth, {
-    sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
+    sendEmail: createSendEmail({
+      send: (mail) => backend.mailer.send(mail),
+      store: async (suggestion) => {
+        const id = newDocumentId();
+        backend.documents.apply([{ kind: 'set', collection: SUGGESTIONS_COLLECTION, id, data: { id, ...suggestion } }]);
+      },
+      centerEmail: settings.centerEmail,
+    }),
     newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
   });
   await registerWebhookRoutes(app, {
