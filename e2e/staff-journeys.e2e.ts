@@ -1,4 +1,4 @@
-import { request } from '@playwright/test';
+import { Page, request } from '@playwright/test';
 
 import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
 import { openLogin, readStored, signInOnDevPage, storedUserOf } from './accounts-helpers';
@@ -188,3 +188,74 @@ test('a suggestion sent from the app is stored for the staff, newest first, and 
   await expect(rows.nth(1)).toContainText('Atendida');
   await expect(rows.nth(2).getByRole('button', { name: 'Marcar como atendida' })).toBeVisible();
 });
+
+test('an owner refunds a charge in part and then in full against the fake Stripe: the ledger, the member’s page and the app show it', async ({ page, backend, browser, stripeApi }) => {
+  const buyer = await signInPassword(backend, 'usuario@orvalis.test', DEMO_PASSWORD);
+  const api = await request.newContext({ baseURL: backend.url });
+  try {
+    const paid = await api.post('/functions/newPay', {
+      headers: { authorization: `Bearer ${buyer.token}` },
+      data: { payment_method: 'pm_card_visa', membership: { type: 'SALACENTRALTEAM', price: 15 }, players: 2, idempotencyKey: 'staff-e2e-refund-0001' },
+    });
+    expect(paid.status()).toBe(200);
+  } finally {
+    await api.dispose();
+  }
+  const app = await openAppWindow(browser, backend.url);
+  try {
+    await launchAs(app.page, buyer);
+    await expect(app.page.getByTestId('home-member-bar')).toHaveText('Bono de acceso');
+
+    await signInToConsole(page, DEMO_OWNER);
+    await openSection(page, 'Pagos');
+    await expect(page.getByTestId('payments-clean')).toBeVisible();
+    const charge = page.getByRole('row', { name: /usuario@orvalis\.test/ });
+    await expect(charge).toContainText('30,00 €');
+    await expect(charge).toContainText('Pagado');
+    await expectNoSeriousFindings(page, 'console payments');
+
+    await charge.getByRole('button', { name: 'Reembolsar usuario@orvalis.test' }).click();
+    const amount = page.getByLabel('Importe');
+    await expect(amount).toHaveValue('30');
+    await amount.fill('31');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Un importe en euros mayor que 0 y no mayor que lo que queda por reembolsar');
+    await amount.fill('10');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByText('Reembolsados 10,00 €')).toBeVisible();
+    await expect(charge).toContainText('10,00 €');
+    expect(stripeApi.refunds.map((refund) => refund.amount)).toEqual([1000]);
+    // A partial refund keeps the membership.
+    await app.page.reload();
+    await expect(app.page.getByTestId('home-member-bar')).toHaveText('Bono de acceso');
+
+    await charge.getByRole('button', { name: 'Reembolsar usuario@orvalis.test' }).click();
+    await expect(amount).toHaveValue('20');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByText('Reembolsados 20,00 €')).toBeVisible();
+    await expect(charge).toContainText('Reembolsado');
+    await expect(charge.getByRole('button', { name: /Reembolsar/ })).toHaveCount(0);
+    expect(stripeApi.refunds.map((refund) => refund.amount)).toEqual([1000, 2000]);
+
+    expect((storedUserOf(backend, 'usuario@orvalis.test')?.['membershipMeta'] as { lastPayment: { valid: boolean } }).lastPayment.valid).toBe(false);
+    await app.page.reload();
+    await expect(app.page.getByTestId('home-user')).toBeVisible();
+    // The record has been read (nothing left in flight) and holds no valid payment: no member bar.
+    await app.page.waitForLoadState('networkidle');
+    await expect(app.page.getByTestId('home-member-bar')).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
+
+  await memberPageShowsTheRefund(page);
+});
+
+/** The member's page of the refunded buyer: its payment history with the refund. */
+async function memberPageShowsTheRefund(page: Page): Promise<void> {
+  await page.getByRole('row', { name: /usuario@orvalis\.test/ }).getByRole('link', { name: 'usuario@orvalis.test' }).click();
+  const history = page.getByTestId('member-payments');
+  await expect(history.getByRole('row').nth(1)).toContainText('Reembolsado');
+  await expect(history.getByRole('row').nth(1)).toContainText('30,00 €');
+  await expect(page.getByTestId('membership')).toContainText('No está en vigor');
+  await expectNoSeriousFindings(page, 'console member page with payments');
+}

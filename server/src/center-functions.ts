@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { AUDIT_COLLECTION, SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
+import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -17,6 +19,9 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  const refunds = new SqliteRefundLog(backend.db);
+  const audit: AuditSink = async (entry) => backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
+  const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
       send: (mail) => backend.mailer.send(mail),
@@ -26,7 +31,10 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       },
       centerEmail: settings.centerEmail,
     }),
-    newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
+    newPay: createNewPay({ stripe, catalogue, ledger }),
+    // The staff console's payments page and its refunds (owners only).
+    staffPayments: createStaffPayments({ ledger, refunds }),
+    staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
   });
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({

@@ -16,11 +16,13 @@ import { failure, type FunctionHandler } from '../../../server/src/functions/fun
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
+import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
 import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
+import { FirestoreRefundLog } from './refund-log-firestore';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -41,6 +43,8 @@ const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@or
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
 
 const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
+/** Origin of the staff console on Firebase Hosting. */
+const STAFF_ORIGINS = [/^https:\/\/orvalis-staff\.(web\.app|firebaseapp\.com)$/];
 
 function callOf(request: { method: string; get(name: string): string | undefined; body: unknown; ip?: string }): IncomingCall {
   return { method: request.method, authorization: request.get('authorization'), body: request.body, ip: request.ip };
@@ -183,3 +187,27 @@ export const auditStaffChanges = Object.fromEntries(
     }),
   ]),
 );
+
+/** The console's payments page: the reconciled ledger with each charge's refunds (owners only). */
+export const staffPayments = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffPayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)), refunds: new FirestoreRefundLog(db) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** A refund of all or part of a charge through Stripe, recorded in the ledger, on the membership and in the audit log (owners only). */
+export const staffRefund = onRequest({ cors: STAFF_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffRefund({
+    stripe: stripeClient(STRIPE_SECRET_KEY.value(), null),
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    newId: () => db.collection('auditLog').doc().id,
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});

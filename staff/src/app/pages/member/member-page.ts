@@ -9,7 +9,11 @@ import { map, of, switchMap } from 'rxjs';
 import { CHECK_INS_COLLECTION } from '@orvalis/protocol';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
+import { StaffFunctions } from '../../backend/staff-functions';
+import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
+import { euros } from '../../shared/euros';
+import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
 
 /** One visit recorded at the desk. */
 export interface CheckIn {
@@ -60,5 +64,16 @@ export class MemberPage {
     return typeof until === 'number' ? new Date(until) : null;
   });
   protected readonly visitColumns = ['at', 'verdict'];
+  protected readonly session = inject(StaffSession);
+  private readonly functions = inject(StaffFunctions);
+  /** The member's payments from the ledger, for owners (the desk sees no amounts); null until read. */
+  protected readonly payments = toSignal(
+    this.uid$.pipe(
+      switchMap((uid) => (this.session.isOwner() ? this.functions.call<PaymentsAnswer>('staffPayments', { uid }).then((answer) => answer.entries, () => null) : Promise.resolve(null))),
+    ),
+    { initialValue: null as LedgerLine[] | null },
+  );
+  protected readonly paymentColumns = ['createdAt', 'membership', 'amount', 'state', 'refunded'];
+  protected readonly euros = (cents: number) => euros(centsToEuros(cents));
   protected readonly pendingColumns = ['membership', 'players'];
 }
