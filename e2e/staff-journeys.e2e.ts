@@ -259,3 +259,58 @@ async function memberPageShowsTheRefund(page: Page): Promise<void> {
   await expect(page.getByTestId('membership')).toContainText('No está en vigor');
   await expectNoSeriousFindings(page, 'console member page with payments');
 }
+
+/** A small PNG picture (1×1), as a file the owner picks. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('an owner adds a game with a picture, a question and a line of opening hours, and the app shows them', async ({ page, backend, browser }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Contenido del centro');
+  await expectNoSeriousFindings(page, 'console content');
+
+  await page.getByLabel('Nombre del juego').fill('Rocket League');
+  await page.getByLabel('Plataforma').click();
+  await page.getByRole('option', { name: 'PC', exact: true }).click();
+  await page.getByLabel('Imagen (JPEG, PNG, WebP o GIF)').setInputFiles({ name: 'rocket.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('button', { name: 'Añadir juego' }).click();
+  await expect(page.getByText('Juego añadido')).toBeVisible();
+  const picture = page.getByRole('img', { name: 'Rocket League' });
+  await expect(picture).toHaveAttribute('src', /\/api\/files\//);
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
+
+  await page.getByLabel('Pregunta', { exact: true }).fill('¿Hay torneos?');
+  await page.getByLabel('Respuesta').fill('<p>Cada <strong>viernes</strong>.</p><script>alert(1)</script>');
+  await page.getByRole('button', { name: 'Añadir pregunta' }).click();
+  await expect(page.getByText('Pregunta guardada')).toBeVisible();
+  const questions = page.getByRole('list', { name: 'Preguntas frecuentes' }).getByRole('listitem');
+  await expect(questions).toHaveCount(5);
+  await expect(questions.last()).toContainText('¿Hay torneos?');
+  await page.getByRole('button', { name: 'Subir ¿Hay torneos?' }).click();
+  await expect(questions.nth(3)).toContainText('¿Hay torneos?');
+  // Stored as the app shows it: the script is gone, the markup kept.
+  expect(readStored(backend, (stores) => stores.documents.query('faq').find((d) => d.data['title'] === '¿Hay torneos?')?.data['answer'])).toBe('<p>Cada <strong>viernes</strong>.</p>');
+
+  await page.getByRole('button', { name: 'Añadir línea' }).click();
+  await page.getByLabel('Días').last().fill('Festivos');
+  await page.getByLabel('Horas').last().fill('12:00 - 20:00');
+  await page.getByRole('button', { name: 'Guardar horario' }).click();
+  await expect(page.getByText('Horario guardado')).toBeVisible();
+
+  const app = await openAppWindow(browser, backend.url);
+  try {
+    await launchAs(app.page, await signInPassword(backend, 'usuario@orvalis.test', DEMO_PASSWORD));
+    await app.page.getByTestId('home-schedule-toggle').click();
+    await expect(app.page.getByTestId('home-schedule-line')).toHaveCount(4);
+    await expect(app.page.getByTestId('home-schedule-line').last()).toHaveText('Festivos 12:00 - 20:00');
+
+    await app.page.getByTestId('home-discover').click();
+    const info = app.page.locator('ion-modal.modal-local-info');
+    await info.getByTestId('local-info-games').click();
+    const catalog = app.page.locator('ion-modal.internal-modal');
+    await expect(catalog.getByTestId('catalog-tile')).toHaveCount(4);
+    const pictures = await catalog.getByTestId('catalog-tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage + ' ' + (tile.getAttribute('style') ?? '')));
+    expect(pictures.some((style) => style.includes('/api/files/'))).toBe(true);
+  } finally {
+    await app.close();
+  }
+});

@@ -21,6 +21,7 @@ export const STAFF_ROUTES: Routes = [
       { path: 'pending', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/pending/pending-page').then((m) => m.PendingPage) },
       { path: 'suggestions', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/suggestions/suggestions-page').then((m) => m.SuggestionsPage) },
       { path: 'catalogue', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/catalogue/catalogue-page').then((m) => m.CataloguePage) },
+      { path: 'content', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/content/content-page').then((m) => m.ContentPage) },
       { path: 'payments', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/payments/payments-page').then((m) => m.PaymentsPage) },
       { path: 'audit', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage) },
     ],
