@@ -314,3 +314,28 @@ test('an owner adds a game with a picture, a question and a line of opening hour
     await app.close();
   }
 });
+
+test('an owner grants a membership on the member’s page, recorded as granted, and takes it back', async ({ page }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Socios');
+  await page.getByLabel('Buscar por nombre, e-mail o DNI').fill('usuario@');
+  await page.getByRole('link', { name: 'usuario@orvalis.test' }).click();
+  await expect(page.getByText('Sin membresía')).toBeVisible();
+  await page.getByLabel('Bono').click();
+  await page.getByRole('option', { name: 'SALA CENTRAL INDIVIDUAL' }).click();
+  await page.getByLabel('Días').fill('30');
+  await page.getByRole('button', { name: 'Conceder' }).click();
+  await expect(page.getByText('Membresía concedida')).toBeVisible();
+  const membership = page.getByTestId('membership');
+  await expect(membership).toContainText('SALA CENTRAL INDIVIDUAL');
+  await expect(membership).toContainText(/Días restantes\s*30/);
+  await expect(page.getByTestId('member-payments').getByRole('row').nth(1)).toContainText('Concedido por el centro');
+  await expectNoSeriousFindings(page, 'console member page (owner)');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Retirar la membresía' }).click();
+  await expect(page.getByText('Membresía retirada')).toBeVisible();
+  await expect(membership).toContainText('No está en vigor');
+  await openSection(page, 'Pagos');
+  await expect(page.getByTestId('payments-clean')).toBeVisible();
+});

@@ -9,6 +9,7 @@ import { createNewPay } from './functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
 import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
+import { createStaffGrant, createStaffRevoke } from './functions/staff-grants';
 import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
@@ -35,6 +36,8 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     // The staff console's payments page and its refunds (owners only).
     staffPayments: createStaffPayments({ ledger, refunds }),
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
+    staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
+    staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({

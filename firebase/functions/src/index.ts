@@ -12,10 +12,12 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
+import type { JsonObject } from '../../../protocol/index';
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
+import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
 import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
@@ -209,5 +211,30 @@ export const staffRefund = onRequest({ cors: STAFF_ORIGINS, secrets: [STRIPE_SEC
     newId: () => db.collection('auditLog').doc().id,
   });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+function staffGrantOptions() {
+  const db = getFirestore();
+  return {
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    catalogue: firestoreCatalogue(adminLedgerFirestore(db)),
+    audit: async (entry: { id: string }) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    record: async (uid: string) => (await db.collection('users').doc(uid).get()).data() as JsonObject | undefined,
+    newId: () => db.collection('auditLog').doc().id,
+  };
+}
+
+/** An owner grants or extends a membership, recorded in the ledger as granted. */
+export const staffGrant = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffGrant(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** An owner takes a membership back. */
+export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffRevoke(staffGrantOptions()), callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
