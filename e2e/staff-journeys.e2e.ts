@@ -140,6 +140,17 @@ test('a desk account is refused every owner action by the rules, not only by the
     callWithConsoleSession(page, '/api/db/set', { collection: 'auditLog', id: 'x', data: { by: 'x' } }),
   ]);
   expect(refusals).toEqual([403, 403, 403, 403, 403, 403, 403, 403]);
+  // And the owners' server functions: payments, refunds, grants, roles.
+  const functions = await Promise.all(
+    [
+      ['/functions/staffPayments', {}],
+      ['/functions/staffRefund', { paymentId: 'x', amountCents: 100, idempotencyKey: 'desk-refund-attempt-01' }],
+      ['/functions/staffGrant', { uid: 'x', membershipId: 'salaCentralSingle', days: 30 }],
+      ['/functions/staffRevoke', { uid: 'x' }],
+      ['/functions/staffRoles', { action: 'add', email: 'recepcion@orvalis.test', role: 'owner' }],
+    ].map(([path, body]) => callWithConsoleSession(page, path as string, body)),
+  );
+  expect(functions).toEqual([403, 403, 403, 403, 403]);
   // What the desk may do, the rules let it do.
   expect(await callWithConsoleSession(page, '/api/db/query', { collection: 'users' })).toBe(200);
 });
@@ -338,4 +349,27 @@ test('an owner grants a membership on the member’s page, recorded as granted, 
   await expect(membership).toContainText('No está en vigor');
   await openSection(page, 'Pagos');
   await expect(page.getByTestId('payments-clean')).toBeVisible();
+});
+
+test('an owner gives a desk role in the console: the account signs in to the console as desk', async ({ page, browser, backend }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Personal');
+  await expect(page.getByRole('row', { name: /recepcion@orvalis\.test/ })).toContainText('Recepción');
+  await page.getByLabel('E-mail').fill('usuario@orvalis.test');
+  await page.getByRole('button', { name: 'Dar papel' }).click();
+  await expect(page.getByRole('row', { name: /usuario@orvalis\.test/ })).toContainText('Recepción');
+  // No button takes away the owner's own role.
+  await expect(page.getByRole('button', { name: 'Quitar encargada@orvalis.test' })).toHaveCount(0);
+  await expectNoSeriousFindings(page, 'console staff roles');
+
+  const other = await browser.newContext({ baseURL: backend.url, viewport: TABLET });
+  try {
+    const desk = await other.newPage();
+    await signInToConsole(desk, 'usuario@orvalis.test');
+    await expect(desk.getByTestId('role')).toHaveText('Recepción');
+  } finally {
+    await other.close();
+  }
+  await page.getByRole('button', { name: 'Quitar usuario@orvalis.test' }).click();
+  await expect(page.getByRole('row', { name: /usuario@orvalis\.test/ })).toHaveCount(0);
 });

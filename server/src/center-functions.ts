@@ -10,6 +10,8 @@ import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
 import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
 import { createStaffGrant, createStaffRevoke } from './functions/staff-grants';
+import { createStaffRoleChanges } from './functions/staff-role-changes';
+import { LocalStaffRoles } from './staff/local-staff-roles';
 import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
@@ -37,6 +39,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffPayments: createStaffPayments({ ledger, refunds }),
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
     staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
+    staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   await registerWebhookRoutes(app, {

@@ -18,6 +18,8 @@ import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
+import { createStaffRoleChanges } from '../../../server/src/functions/staff-role-changes';
+import { HostedStaffRoles } from '../../../server/src/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
@@ -236,5 +238,13 @@ export const staffGrant = onRequest({ cors: STAFF_ORIGINS }, async (request, res
 /** An owner takes a membership back. */
 export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
   const result = await runHandler(createStaffRevoke(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The owners' page of staff roles: the custom claim `staff`, with the token refresh the roles need. */
+export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const options = staffGrantOptions();
+  const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

@@ -23,6 +23,7 @@ export const STAFF_ROUTES: Routes = [
       { path: 'catalogue', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/catalogue/catalogue-page').then((m) => m.CataloguePage) },
       { path: 'content', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/content/content-page').then((m) => m.ContentPage) },
       { path: 'payments', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/payments/payments-page').then((m) => m.PaymentsPage) },
+      { path: 'staff', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/staff-roles/staff-roles-page').then((m) => m.StaffRolesPage) },
       { path: 'audit', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage) },
     ],
   },

@@ -23,6 +23,7 @@ export const STAFF_NAV: readonly NavEntry[] = [
   { path: 'content', label: 'nav.content', roles: OWNERS },
   { path: 'payments', label: 'nav.payments', roles: OWNERS },
   { path: 'audit', label: 'nav.audit', roles: OWNERS },
+  { path: 'staff', label: 'nav.staff', roles: OWNERS },
 ];
 
 export function navFor(role: StaffRole | null, entries: readonly NavEntry[] = STAFF_NAV): NavEntry[] {

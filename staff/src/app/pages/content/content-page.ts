@@ -13,6 +13,7 @@ import { GAME_PLATFORMS } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
 import { writeFailureText } from '../../shared/write-failure';
+import { reordered } from './question-order';
 
 interface Game {
   id: string;
@@ -35,15 +36,6 @@ interface Schedule {
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
 /** The document of the center's information that the app reads. */
 export const CENTER_INFORMATION_ID = 'center';
-
-/** The questions in their new order after moving one a place up (-1) or down (+1): the changed orders only. */
-export function reordered(questions: readonly Question[], index: number, step: -1 | 1): Array<{ id: string; order: number }> {
-  const target = index + step;
-  if (target < 0 || target >= questions.length) return [];
-  const list = [...questions];
-  [list[index], list[target]] = [list[target], list[index]];
-  return list.map((question, position) => ({ id: question.id, order: position + 1 })).filter((change, position) => list[position].order !== change.order);
-}
 
 /**
  * The center's content that the app shows: the games with their pictures, the questions and
