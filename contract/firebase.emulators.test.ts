@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { deleteApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { emulatorsFromVariables } from '../src/app/platform/firebase/emulator-settings';
 import { FirebaseAuthBackend } from '../src/app/platform/firebase/firebase-auth-backend';
@@ -92,6 +92,28 @@ if (authUp) {
       }),
       teardown: () => deleteApp(handles.app),
     };
+  });
+  // The staff console asks the role of a fresh token: a claim set after the sign-in shows at the next ask.
+  describe('staffRole() of the Firebase authentication adapter, on the Auth emulator', () => {
+    it('reads the `staff` claim from a fresh token: none, then desk, then owner; only the two roles count', async () => {
+      const handles = connectFirebase(OPTIONS, { auth: emulators.auth }, { appName: `staff-role-${++apps}` });
+      const authAdmin = new AuthEmulatorAdmin(emulators.auth as string, projectId);
+      try {
+        const auth = new FirebaseAuthBackend(handles.auth);
+        const { user } = await auth.createUserWithEmailAndPassword(`staff+${Date.now().toString(36)}@matrix.test`, 'secret-123');
+        expect(await auth.staffRole()).toBeNull();
+        await authAdmin.setClaims(user.uid, { staff: 'desk' });
+        expect(await auth.staffRole()).toBe('desk');
+        await authAdmin.setClaims(user.uid, { staff: 'owner', beta: true });
+        expect(await auth.staffRole()).toBe('owner');
+        await authAdmin.setClaims(user.uid, { staff: 'admin' });
+        expect(await auth.staffRole()).toBeNull();
+        await auth.signOut();
+        expect(await auth.staffRole()).toBeNull();
+      } finally {
+        await deleteApp(handles.app);
+      }
+    });
   });
 } else {
   describe('AuthBackend contract: Firebase adapters', () => {
