@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { deleteApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { emulatorsFromVariables } from '../src/app/platform/firebase/emulator-settings';
 import { FirebaseAuthBackend } from '../src/app/platform/firebase/firebase-auth-backend';
@@ -11,7 +11,7 @@ import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
 import { takeOverContract } from './take-over.contract';
 import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
-import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
+import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
 import type { DocumentStore } from '../src/app/platform/document-store';
 import { PENDING_INDEX_COLLECTION } from '../firebase/functions/src/pending-index';
 import { COUNTED_USER_FIELDS, USER_KEYS_COLLECTION, userKeyId } from '../firebase/functions/src/user-keys';
@@ -93,6 +93,28 @@ if (authUp) {
       teardown: () => deleteApp(handles.app),
     };
   });
+  // The staff console asks the role of a fresh token: a claim set after the sign-in shows at the next ask.
+  describe('staffRole() of the Firebase authentication adapter, on the Auth emulator', () => {
+    it('reads the `staff` claim from a fresh token: none, then desk, then owner; only the two roles count', async () => {
+      const handles = connectFirebase(OPTIONS, { auth: emulators.auth }, { appName: `staff-role-${++apps}` });
+      const authAdmin = new AuthEmulatorAdmin(emulators.auth as string, projectId);
+      try {
+        const auth = new FirebaseAuthBackend(handles.auth);
+        const { user } = await auth.createUserWithEmailAndPassword(`staff+${Date.now().toString(36)}@matrix.test`, 'secret-123');
+        expect(await auth.staffRole()).toBeNull();
+        await authAdmin.setClaims(user.uid, { staff: 'desk' });
+        expect(await auth.staffRole()).toBe('desk');
+        await authAdmin.setClaims(user.uid, { staff: 'owner', beta: true });
+        expect(await auth.staffRole()).toBe('owner');
+        await authAdmin.setClaims(user.uid, { staff: 'admin' });
+        expect(await auth.staffRole()).toBeNull();
+        await auth.signOut();
+        expect(await auth.staffRole()).toBeNull();
+      } finally {
+        await deleteApp(handles.app);
+      }
+    });
+  });
 } else {
   describe('AuthBackend contract: Firebase adapters', () => {
     it.skip(
@@ -152,7 +174,7 @@ if (authUp && firestoreUp) {
   });
 }
 
-const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test' } as const;
+const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test', staffOwner: 'olga@matrix.test', staffDesk: 'dora@matrix.test' } as const;
 
 if (authUp && firestoreUp) {
   ruleMatrix('Firestore emulator (firebase/firestore.rules)', async () => {
@@ -165,7 +187,7 @@ if (authUp && firestoreUp) {
     // Addresses of this run: the emulators keep the accounts of earlier runs.
     const run = Date.now().toString(36);
     const emails = Object.fromEntries(Object.entries(EMAILS).map(([caller, email]) => [caller, email.replace('@', `+${run}@`)])) as Record<keyof typeof EMAILS, string>;
-    for (const caller of CALLERS) {
+    for (const caller of ALL_CALLERS) {
       const connection = connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName: `matrix-${caller}-${++apps}` });
       handles.push(connection);
       const auth = new FirebaseAuthBackend(connection.auth);
@@ -176,6 +198,8 @@ if (authUp && firestoreUp) {
         if (caller !== 'unverified') {
           // Verified before this sign-in, so that its token says so from the start.
           await authAdmin.markVerified(user.uid);
+          // The staff role as `npm run admin -- staff add` sets it: a custom claim, in the next token.
+          if (caller === 'staffOwner' || caller === 'staffDesk') await authAdmin.setClaims(user.uid, { staff: STAFF_ROLE_OF[caller as StaffCaller] });
           await auth.signOut();
           await auth.signInWithEmailAndPassword(emails[caller], 'secret-123');
         }

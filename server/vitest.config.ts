@@ -8,7 +8,7 @@ export default defineConfig({
     root: new URL('..', import.meta.url).pathname,
     // The Cloud Functions' own tests run on the Node of their runtime (firebase/functions/vitest.config.ts);
     // those on the hosted backend's emulators, there (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'staff/src/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',
     testTimeout: 20_000,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ACCOUNT_DELETION_PAGE, AUDIT_COLLECTION, AUTH_PATHS, FUNCTION_PATHS, SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { accountDeletionPage } from './functions/account-deletion-page';
 import { createDeleteAccount } from './functions/delete-account';
@@ -8,13 +10,17 @@ import { localAccountEraser } from './functions/local-account-eraser';
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
+import { createStaffGrant, createStaffRevoke } from './functions/staff-grants';
+import { createStaffRoleChanges } from './functions/staff-role-changes';
+import { LocalStaffRoles } from './staff/local-staff-roles';
+import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
 import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from './functions/payment-checks';
 import { createPaymentSettler } from './functions/settle-payments';
 import type { ServerSettings } from './settings';
-import { ACCOUNT_DELETION_PAGE, AUTH_PATHS, FUNCTION_PATHS } from '@orvalis/protocol';
 
 /**
  * The center's functions (`sendEmail`, `newPay`, `deleteAccount`) and Stripe's webhook, wired to this
@@ -24,6 +30,8 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  const refunds = new SqliteRefundLog(backend.db);
+  const audit: AuditSink = async (entry) => backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
@@ -31,9 +39,19 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       centerEmail: settings.centerEmail,
       perAccount: backend.limiters.suggestionsPerAccount,
       perAddress: backend.limiters.suggestionsPerIp,
+      store: async (suggestion) => {
+        const id = newDocumentId();
+        backend.documents.apply([{ kind: 'set', collection: SUGGESTIONS_COLLECTION, id, data: { id, ...suggestion } }]);
+      },
     }),
     newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
     deleteAccount: createDeleteAccount({ stripe, ledger, eraser: localAccountEraser(backend) }),
+    // The staff console's payments page and its refunds (owners only), grants and roles.
+    staffPayments: createStaffPayments({ ledger, refunds }),
+    staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
+    staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
+    staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
+    staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.
   const deletionPage = accountDeletionPage({

@@ -1,6 +1,7 @@
 import type { FunctionCaller, FunctionHandler, FunctionResponse } from '../../../server/src/functions/function-types';
 import { failure } from '../../../server/src/functions/function-types';
 import { bearerTokenOf } from '../../../server/src/http';
+import { isStaffRole } from '../../../protocol/index';
 
 /** What the wrapper reads of the incoming request (an Express request in Cloud Functions). */
 export interface IncomingCall {
@@ -47,8 +48,8 @@ export interface VerifiedToken {
   email_verified?: boolean;
   /** When (seconds since 1970) the account last signed in or re-authenticated. */
   auth_time?: number;
-  /** The custom claim of the center's staff, set with the Admin SDK (`setCustomUserClaims(uid, { admin: true })`). */
-  admin?: unknown;
+  /** The custom claim of the center's staff, `owner` or `desk`, set by `npm run admin -- staff add` through the Admin SDK. */
+  staff?: unknown;
 }
 
 export type VerifyIdToken = (token: string) => Promise<VerifiedToken>;
@@ -64,7 +65,8 @@ export async function callerOf(header: string | undefined, verify: VerifyIdToken
     const decoded = await verify(token);
     const email = typeof decoded.email === 'string' ? decoded.email : null;
     const signedInAt = typeof decoded.auth_time === 'number' ? { signedInAt: decoded.auth_time * 1000 } : {};
-    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true, ...signedInAt };
+    const caller: FunctionCaller = { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, ...signedInAt };
+    return isStaffRole(decoded.staff) ? { ...caller, staff: decoded.staff } : caller;
   } catch {
     return null;
   }

@@ -9,20 +9,28 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldPath, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
+import type { JsonObject } from '../../../protocol/index';
 import { accountDeletionPage } from '../../../server/src/functions/account-deletion-page';
 import { createDeleteAccount } from '../../../server/src/functions/delete-account';
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
+import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
+import { createStaffRoleChanges } from '../../../server/src/functions/staff-role-changes';
+import { HostedStaffRoles } from '../../../server/src/staff/hosted-staff-roles';
+import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
+import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
+import { staffAuditEntry } from './audit-trigger';
+import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
 import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
@@ -46,6 +54,8 @@ const WEB_API_KEY = defineString('WEB_API_KEY', { default: '' });
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
 
 const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
+/** Origin of the staff console on Firebase Hosting. */
+const STAFF_ORIGINS = [/^https:\/\/orvalis-staff\.(web\.app|firebaseapp\.com)$/];
 
 let sendEmailHandler: FunctionHandler | undefined;
 
@@ -56,6 +66,10 @@ export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, a
     const transport = nodemailer.createTransport(SMTP_URL.value());
     sendEmailHandler = createSendEmail({
       centerEmail: CENTER_EMAIL.value(),
+      store: async (suggestion) => {
+        const doc = getFirestore().collection('suggestions').doc();
+        await doc.set({ id: doc.id, ...suggestion });
+      },
       send: async (mail) => {
         await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
       },
@@ -106,7 +120,7 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET, STRIPE
   }
 });
 
-/** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
+/** The payment ledger reconciled with the user records, for the center's staff (owners: the `staff` claim `owner`). */
 export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
   const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
@@ -192,4 +206,92 @@ export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}'
       else transaction.set(entry, { id: first.docs[0].id });
     });
   }
+});
+
+/**
+ * The audit log of the console's changes: each write by a staff account to an audited collection
+ * (the console writes them through the access rules) becomes one entry, named by the event so that
+ * a retried event writes it once. Writes of the functions themselves (service account) log their
+ * own entries.
+ */
+export const auditStaffChanges = Object.fromEntries(
+  [...AUDITED_COLLECTIONS].map((collection) => [
+    collection,
+    onDocumentWrittenWithAuthContext(`${collection}/{docId}`, async (event) => {
+      const entry = await staffAuditEntry(
+        {
+          eventId: event.id,
+          authType: event.authType,
+          authId: event.authId,
+          collection,
+          docId: event.params.docId,
+          before: event.data?.before.data(),
+          after: event.data?.after.data(),
+          at: Date.parse(event.time) || Date.now(),
+        },
+        async (uid) => {
+          const user = await getAuth().getUser(uid);
+          return { email: user.email ?? null, staff: user.customClaims?.['staff'] };
+        },
+      );
+      if (entry) await getFirestore().collection('auditLog').doc(entry.id).set(entry);
+    }),
+  ]),
+);
+
+/** The console's payments page: the reconciled ledger with each charge's refunds (owners only). */
+export const staffPayments = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffPayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)), refunds: new FirestoreRefundLog(db) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** A refund of all or part of a charge through Stripe, recorded in the ledger, on the membership and in the audit log (owners only). */
+export const staffRefund = onRequest({ cors: STAFF_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffRefund({
+    stripe: stripeClient(STRIPE_SECRET_KEY.value(), null),
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    newId: () => db.collection('auditLog').doc().id,
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+function staffGrantOptions() {
+  const db = getFirestore();
+  return {
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    catalogue: firestoreCatalogue(adminLedgerFirestore(db)),
+    audit: async (entry: { id: string }) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    record: async (uid: string) => (await db.collection('users').doc(uid).get()).data() as JsonObject | undefined,
+    newId: () => db.collection('auditLog').doc().id,
+  };
+}
+
+/** An owner grants or extends a membership, recorded in the ledger as granted. */
+export const staffGrant = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffGrant(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** An owner takes a membership back. */
+export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffRevoke(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The owners' page of staff roles: the custom claim `staff`, with the token refresh the roles need. */
+export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const options = staffGrantOptions();
+  const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
 });

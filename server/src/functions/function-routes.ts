@@ -16,7 +16,13 @@ export function registerFunctionRoutes(app: FastifyInstance, auth: AccountServic
       const signedInAt = caller ? auth.signedInAt(token) : null;
       const response = await handler({
         body: request.body,
-        caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified, ...(signedInAt === null ? {} : { signedInAt }) },
+        caller: caller && {
+          uid: caller.uid,
+          email: caller.email,
+          emailVerified: caller.emailVerified,
+          ...(caller.staff ? { staff: caller.staff } : {}),
+          ...(signedInAt === null ? {} : { signedInAt }),
+        },
         ip: request.ip,
       });
       return reply.status(response.status).send(response.body);
