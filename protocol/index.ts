@@ -377,3 +377,4 @@ export interface DevSignInMessage {
   /** Signed provider token; null when the user closed the page with "Cancelar". */
   token: string | null;
 }
+export * from './pass';

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { createHmac } from 'node:crypto';
+
 import type { Backend } from './backend';
+import { StaffRoles } from './auth/staff-roles';
+import { createCheckIn, createPassToken } from './functions/check-in';
+import { LocalCheckInStore } from './functions/check-in-local';
+import { passKey } from './functions/pass-token';
+import { createPurchaseHistory, stripeReceiptUrls } from './functions/purchase-history';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
@@ -15,10 +22,22 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
-  registerFunctionRoutes(app, backend.auth, {
-    sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-    newPay: createNewPay({ stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase), catalogue, ledger }),
-  });
+  const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
+  // The pass codes are signed with a key of their own, derived from the data folder's secret.
+  const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
+  const staffRoles = new StaffRoles(backend.db);
+  registerFunctionRoutes(
+    app,
+    backend.auth,
+    {
+      sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
+      newPay: createNewPay({ stripe, catalogue, ledger }),
+      passToken: createPassToken(pass),
+      checkIn: createCheckIn(pass),
+      purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
+    },
+    (uid) => staffRoles.roleOf(uid),
+  );
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({
       secret: settings.stripeWebhookSecret,

@@ -17,6 +17,8 @@ export interface VerifiedToken {
   email_verified?: boolean;
   /** The custom claim of the center's staff, set with the Admin SDK (`setCustomUserClaims(uid, { admin: true })`). */
   admin?: unknown;
+  /** The staff role claim (`setCustomUserClaims(uid, { staff: 'owner' | 'desk' })`). */
+  staff?: unknown;
 }
 
 export type VerifyIdToken = (token: string) => Promise<VerifiedToken>;
@@ -31,11 +33,13 @@ export async function callerOf(header: string | undefined, verify: VerifyIdToken
   try {
     const decoded = await verify(token);
     const email = typeof decoded.email === 'string' ? decoded.email : null;
-    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true };
+    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true, ...staffOf(decoded.staff) };
   } catch {
     return null;
   }
 }
+
+const staffOf = (claim: unknown): Pick<FunctionCaller, 'staff'> => (claim === 'owner' || claim === 'desk' ? { staff: claim } : {});
 
 /** Runs one of the plain handlers for an HTTP call; the JSON bodies stay as the app sends them. */
 export async function runHandler(handler: FunctionHandler, call: IncomingCall, verify: VerifyIdToken): Promise<FunctionResponse> {

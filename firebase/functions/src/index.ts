@@ -13,12 +13,16 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
+import { createCheckIn, createPassToken } from '../../../server/src/functions/check-in';
 import { createNewPay } from '../../../server/src/functions/new-pay';
+import { passKey } from '../../../server/src/functions/pass-token';
+import { createPurchaseHistory, stripeReceiptUrls } from '../../../server/src/functions/purchase-history';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
+import { FirestoreCheckInStore } from './check-in-firestore';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -33,6 +37,8 @@ const SMTP_URL = defineSecret('SMTP_URL');
 const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
 /** Signing secret ("whsec_…") of the Stripe webhook endpoint that points at stripeWebhook. */
 const STRIPE_WEBHOOK_SECRET = defineSecret('STRIPE_WEBHOOK_SECRET');
+/** At least 32 random bytes that sign the members' pass codes (`openssl rand -hex 32`); never in the app. */
+const PASS_TOKEN_SECRET = defineSecret('PASS_TOKEN_SECRET');
 const CENTER_EMAIL = defineString('CENTER_EMAIL', { default: 'info@orvalis.es' });
 const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@orvalis.es>' });
 /** Origins of the app: the phone app's web view (Android, iOS) and the hosted web build. */
@@ -100,6 +106,32 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
 /** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
 export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
   const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** A fresh pass code of the caller's account, for the QR code the desk scans. */
+export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
+  const handler = createPassToken({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
+export const checkIn = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
+  const handler = createCheckIn({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The caller's own purchases from the ledger, with Stripe's receipt links. */
+export const purchaseHistory = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = adminLedgerFirestore(getFirestore());
+  const handler = createPurchaseHistory({
+    ledger: new FirestorePaymentLedger(db),
+    catalogue: firestoreCatalogue(db),
+    receiptUrlOf: stripeReceiptUrls(stripeClient(STRIPE_SECRET_KEY.value() || null, null)),
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

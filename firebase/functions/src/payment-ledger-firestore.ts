@@ -160,6 +160,11 @@ export class FirestorePaymentLedger implements PaymentLedger {
     return (await this.payments().get()).docs.map(asEntry).sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
   }
 
+  async entriesOf(uid: string): Promise<PaymentEntry[]> {
+    const entries = (await this.payments().where('uid', '==', uid).get()).docs.map(asEntry);
+    return entries.sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
+  }
+
   async paidMemberships(): Promise<PaidMembershipRecord[]> {
     const holders = await this.db.collection('users').where('membershipMeta.lastPayment.valid', '==', true).get();
     return holders.docs.map((snapshot) => {

@@ -8,6 +8,8 @@ const verify = vi.fn(async (token: string) => {
   if (token === 'good') return { uid: 'u1', email: 'ana@example.com', email_verified: true };
   if (token === 'unverified') return { uid: 'u2', email: 'otra@example.com', email_verified: false };
   if (token === 'staff') return { uid: 'u3', email: 'staff@orvalis.es', email_verified: true, admin: true };
+  if (token === 'desk') return { uid: 'u4', email: 'mostrador@orvalis.es', email_verified: true, staff: 'desk' };
+  if (token === 'odd-claim') return { uid: 'u5', email: 'otro@orvalis.es', email_verified: true, staff: 'superuser' };
   if (token === 'guest') return { uid: 'g1' };
   throw new Error('Firebase ID token has expired.');
 });
@@ -34,6 +36,12 @@ describe('callerOf', () => {
   it('says whether the e-mail is verified and whether the token carries the admin claim', async () => {
     expect(await callerOf('Bearer unverified', verify)).toMatchObject({ emailVerified: false, admin: false });
     expect(await callerOf('Bearer staff', verify)).toMatchObject({ emailVerified: true, admin: true });
+  });
+
+  it('takes the staff role from the `staff` claim, and no role from any other value of it', async () => {
+    expect((await callerOf('Bearer desk', verify))?.staff).toBe('desk');
+    expect(await callerOf('Bearer odd-claim', verify)).not.toHaveProperty('staff');
+    expect(await callerOf('Bearer good', verify)).not.toHaveProperty('staff');
   });
 
   it('gives nobody for a token that fails verification instead of failing the call', async () => {

@@ -9,6 +9,8 @@ export interface FunctionCaller {
   emailVerified: boolean;
   /** A member of the center's staff (on the hosted project: the `admin` custom claim of the token). */
   admin?: boolean;
+  /** The caller's staff role: on the local backend from its staff roles, on the hosted one the `staff` custom claim. */
+  staff?: 'owner' | 'desk';
 }
 
 /** A function call as both the local server and a Cloud Functions wrapper can hand it over. */

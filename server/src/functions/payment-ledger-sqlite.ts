@@ -101,6 +101,10 @@ export class SqlitePaymentLedger implements PaymentLedger {
     return (this.db.prepare('SELECT entry FROM payments ORDER BY created_at, id').all() as Row[]).map(parse);
   }
 
+  async entriesOf(uid: string): Promise<PaymentEntry[]> {
+    return this.ofAccount(uid);
+  }
+
   async paidMemberships(): Promise<PaidMembershipRecord[]> {
     const found: PaidMembershipRecord[] = [];
     for (const { id, data } of this.documents.query('users')) {

@@ -104,6 +104,8 @@ export interface PaymentLedger {
   /** The Stripe customer an earlier attempt of the account used, if any. */
   customerOf(uid: string): Promise<string | null>;
   list(): Promise<PaymentEntry[]>;
+  /** The entries of one account, oldest first. */
+  entriesOf(uid: string): Promise<PaymentEntry[]>;
   /** The user records that hold a membership with a valid last payment. */
   paidMemberships(): Promise<PaidMembershipRecord[]>;
 }
