@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { NewPayAnswer, NewPayBody, OkAnswer, SendEmailBody } from '@orvalis/protocol';
+import type { NewPayAnswer, NewPayBody, OkAnswer, PassTokenAnswer, PurchaseHistoryAnswer, SendEmailBody } from '@orvalis/protocol';
 import { environment } from '../../environments/environment';
 import { AuthBackend } from '../platform/auth-backend';
 
@@ -10,6 +10,8 @@ import { AuthBackend } from '../platform/auth-backend';
 export interface ServerFunctions {
   sendEmail: { body: SendEmailBody; answer: OkAnswer };
   newPay: { body: NewPayBody; answer: NewPayAnswer };
+  passToken: { body: Record<string, never>; answer: PassTokenAnswer };
+  purchaseHistory: { body: Record<string, never>; answer: PurchaseHistoryAnswer };
 }
 
 export type ServerFunctionName = keyof ServerFunctions;

@@ -7,9 +7,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SheetModule } from '../../sheet/sheet.module';
 import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
+import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, UserProfilePageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, PurchaseHistoryComponent, UserProfilePageRoutingModule],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

@@ -9,6 +9,9 @@ import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import {
   FakeAuthBackend,
+  FakeServerFunctions,
+  provideFakeConnectivity,
+  provideFakeServerFunctions,
   FakeCamera,
   FakeDocumentStore,
   FakeFileStore,
@@ -119,8 +122,11 @@ describe('UserProfilePage', () => {
         provideFakeNavigation(nav),
         provideFakeBackend(),
         provideFakeGestureController(),
+        provideFakeConnectivity(),
+        provideFakeServerFunctions(),
       ],
     });
+    TestBed.inject(FakeServerFunctions).answer('purchaseHistory', async () => ({ purchases: [] }));
     store = TestBed.inject(FakeDocumentStore);
     auth = TestBed.inject(FakeAuthBackend);
     camera = TestBed.inject(FakeCamera);
