@@ -53,6 +53,19 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
+    files: ['staff/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'staff', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'staff', style: 'kebab-case' }],
+    },
+  },
+  {
+    files: ['staff/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
     // Code that the Cloud Functions build compiles.
     files: ['server/src/functions/**/*.ts', 'firebase/functions/src/**/*.ts', 'server/src/http.ts', 'server/src/validate.ts', 'server/src/errors.ts', 'server/src/database.ts', 'server/src/mail/**/*.ts'],
     rules: protocolTypesOnly,

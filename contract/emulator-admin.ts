@@ -78,6 +78,16 @@ export class AuthEmulatorAdmin {
     if (!response.ok) throw new Error(`Auth emulator update of ${uid}: ${response.status} ${await response.text()}`);
   }
 
+  /** Sets the account's custom claims (the staff role), as the Admin SDK's setCustomUserClaims does. */
+  async setClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`http://${this.host}/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { ...OWNER, 'content-type': 'application/json' },
+      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+    });
+    if (!response.ok) throw new Error(`Auth emulator claims of ${uid}: ${response.status} ${await response.text()}`);
+  }
+
   /** The account id of an address, or undefined. */
   async uidOf(email: string): Promise<string | undefined> {
     const response = await fetch(`http://${this.host}/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:lookup`, {

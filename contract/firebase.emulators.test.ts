@@ -12,7 +12,7 @@ import { documentStoreContract } from './document-store.contract';
 import { passFunctionsContract } from './pass-functions.contract';
 import { takeOverContract } from './take-over.contract';
 import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
-import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
+import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
 import type { DocumentStore } from '../src/app/platform/document-store';
 import { PENDING_INDEX_COLLECTION } from '../firebase/functions/src/pending-index';
 import { COUNTED_USER_FIELDS, USER_KEYS_COLLECTION, userKeyId } from '../firebase/functions/src/user-keys';
@@ -153,7 +153,7 @@ if (authUp && firestoreUp) {
   });
 }
 
-const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test' } as const;
+const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test', staffOwner: 'olga@matrix.test', staffDesk: 'dora@matrix.test' } as const;
 
 if (authUp && firestoreUp) {
   ruleMatrix('Firestore emulator (firebase/firestore.rules)', async () => {
@@ -166,7 +166,7 @@ if (authUp && firestoreUp) {
     // Addresses of this run: the emulators keep the accounts of earlier runs.
     const run = Date.now().toString(36);
     const emails = Object.fromEntries(Object.entries(EMAILS).map(([caller, email]) => [caller, email.replace('@', `+${run}@`)])) as Record<keyof typeof EMAILS, string>;
-    for (const caller of CALLERS) {
+    for (const caller of ALL_CALLERS) {
       const connection = connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName: `matrix-${caller}-${++apps}` });
       handles.push(connection);
       const auth = new FirebaseAuthBackend(connection.auth);
@@ -177,6 +177,8 @@ if (authUp && firestoreUp) {
         if (caller !== 'unverified') {
           // Verified before this sign-in, so that its token says so from the start.
           await authAdmin.markVerified(user.uid);
+          // The staff role as `npm run admin -- staff add` sets it: a custom claim, in the next token.
+          if (caller === 'staffOwner' || caller === 'staffDesk') await authAdmin.setClaims(user.uid, { staff: STAFF_ROLE_OF[caller as StaffCaller] });
           await auth.signOut();
           await auth.signInWithEmailAndPassword(emails[caller], 'secret-123');
         }

@@ -2,7 +2,6 @@ import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
-import { StaffRoles } from '../server/src/auth/staff-roles';
 import { freshDataDir, startTestServer } from '../server/test/helpers';
 import { rmSync } from 'node:fs';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
@@ -127,7 +126,7 @@ passFunctionsContract('the local backend', async () => {
     },
     staff: async (role) => {
       const { token, account: made } = await account();
-      new StaffRoles(server.backend.db).set(made.uid, role);
+      server.backend.auth.setStaffRole(made.uid, role);
       return token;
     },
     checkIn: async (id) => server.backend.documents.get('checkIns', id),

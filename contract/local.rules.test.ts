@@ -7,7 +7,7 @@ import { LocalDocumentStore } from '../src/app/platform/local/local-document-sto
 import type { DocumentStore } from '../src/app/platform/document-store';
 import type { JsonObject } from '@orvalis/protocol';
 import { startTestServer, verifyByLink } from '../server/test/helpers';
-import { CALLERS, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld } from './rule-matrix';
+import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
 
 class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();
@@ -16,14 +16,14 @@ class MemoryStorage implements KeyValueStorage {
   removeItem = (key: string): void => void this.items.delete(key);
 }
 
-const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test' } as const;
+const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test', staffOwner: 'olga@matrix.test', staffDesk: 'dora@matrix.test' } as const;
 
 ruleMatrix('local backend (server/src/rules)', async () => {
   const server = await startTestServer();
   const clients: LocalBackendClient[] = [];
   const stores = new Map<MatrixCaller, DocumentStore>();
   const uids = new Map<MatrixCaller, string>();
-  for (const caller of CALLERS) {
+  for (const caller of ALL_CALLERS) {
     const client = new LocalBackendClient({ baseUrl: server.url, WebSocket, storage: new MemoryStorage() });
     clients.push(client);
     const auth = new LocalAuthBackend(client);
@@ -32,6 +32,7 @@ ruleMatrix('local backend (server/src/rules)', async () => {
       const email = EMAILS[caller];
       uids.set(caller, (await auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid);
       if (caller !== 'unverified') await verifyByLink(server, email);
+      if (caller === 'staffOwner' || caller === 'staffDesk') server.backend.auth.setStaffRole(uids.get(caller)!, STAFF_ROLE_OF[caller as StaffCaller]);
     }
     stores.set(caller, new LocalDocumentStore(client));
   }

@@ -16,12 +16,22 @@ import { DocumentStore, StoreError } from '../src/app/platform/document-store';
  *   unverified  dan, an account with a record whose e-mail is not verified; P_dan is recorded for
  *               his address
  *   signedOut   no account
+ *   staffOwner  an account of the center's staff with the role `owner` (no record of its own)
+ *   staffDesk   an account of the center's staff with the role `desk`
  * Each cell targets the owner's document (ana's record, P_ana), except that the unverified caller
  * asks for what is recorded for his own address (P_dan), and the rows marked "own" target the
  * caller's own record.
  */
-export type MatrixCaller = 'owner' | 'other' | 'guest' | 'unverified' | 'signedOut';
+export type MatrixCaller = 'owner' | 'other' | 'guest' | 'unverified' | 'signedOut' | StaffCaller;
+export type StaffCaller = 'staffOwner' | 'staffDesk';
+/** The callers of the first table's columns. */
 export const CALLERS: readonly MatrixCaller[] = ['owner', 'other', 'guest', 'unverified', 'signedOut'];
+/** The callers of the staff table's columns, with their roles. */
+export const STAFF_CALLERS: readonly StaffCaller[] = ['staffOwner', 'staffDesk'];
+export const STAFF_ROLE_OF: Record<StaffCaller, 'owner' | 'desk'> = { staffOwner: 'owner', staffDesk: 'desk' };
+/** Every caller a world signs in. */
+export const ALL_CALLERS: readonly MatrixCaller[] = [...CALLERS, ...STAFF_CALLERS];
+const isStaffCaller = (caller: MatrixCaller): caller is StaffCaller => (STAFF_CALLERS as readonly string[]).includes(caller);
 
 /** What the world of the matrix gives each backend's runner. */
 export interface MatrixWorld {
@@ -29,7 +39,7 @@ export interface MatrixWorld {
   store(caller: MatrixCaller): DocumentStore;
   /** The account id of each caller ('' when signed out). */
   uid(caller: MatrixCaller): string;
-  email(caller: 'owner' | 'other' | 'unverified'): string;
+  email(caller: 'owner' | 'other' | 'unverified' | StaffCaller): string;
   /** Reads and writes past the rules, as the center's tools do (null deletes). */
   admin: { read(collection: string, id: string): Promise<object | undefined>; write(collection: string, id: string, data: object | null): Promise<void> };
   teardown(): Promise<void>;
@@ -61,6 +71,9 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
     record('unverified'),
     pending('P_ana', 'owner'),
     pending('P_dan', 'unverified'),
+    { collection: 'auditLog', id: 'matrixAudit', data: { id: 'matrixAudit', at: 1, by: 'someone', byEmail: null, role: 'owner', action: 'update', collection: 'faq', docId: 'matrixFaq', before: null, after: null } },
+    { collection: 'checkIns', id: 'matrixCheckIn', data: { uid: world.uid('owner'), staffUid: 'someone', at: 1, verdict: 'valid' } },
+    { collection: 'suggestions', id: 'matrixSuggestion', data: { text: 'Más mesas', from: world.email('owner'), uid: world.uid('owner'), at: 1, handled: false } },
   ];
 }
 
@@ -84,8 +97,31 @@ const pendingEmailOf = (world: MatrixWorld, caller: MatrixCaller): string => wor
 /** Whose record a cell targets: the owner's, or for "own" rows the caller's (ana's when signed out). */
 const ownId = (world: MatrixWorld, caller: MatrixCaller): string => world.uid(caller) || world.uid('owner');
 
+/** A document of each content collection that an owner may write, one it may not, and a change of each kind. */
+const CONTENT: Record<string, { valid: object; invalid: object; change: object; badChange: object }> = {
+  memberships: {
+    valid: { type: 'SALAPROTEAM', title: 'SALA PRO NUEVA', price: 21.5, minPlayers: 5, features: ['Sala pro'] },
+    invalid: { type: 'SALAPROTEAM', title: 'SALA PRO NUEVA', price: 21.555, minPlayers: 5, features: ['Sala pro'] },
+    change: { price: 22.5 },
+    badChange: { price: '22' },
+  },
+  games: { valid: { platform: 'PS4', photoURL: '/assets/game.jpg' }, invalid: { platform: 'Atari', photoURL: '/assets/game.jpg' }, change: { platform: 'XBOX' }, badChange: { platform: 'Atari' } },
+  faq: {
+    valid: { id: 'matrixNew', title: '¿Nuevo?', answer: '<p>Sí</p>', order: 5 },
+    invalid: { id: 'matrixNew', title: '¿Nuevo?', order: 5 },
+    change: { order: 7 },
+    badChange: { order: 'primero' },
+  },
+  information: { valid: { schedules: [] }, invalid: { schedules: [] }, change: { schedules: [{ day: 'Martes', value: '10-20' }] }, badChange: { schedules: [] } },
+};
+
 function catalogueActions(collection: string, id: string): Record<Op, RowAction> {
+  const content = CONTENT[collection];
   return {
+    'create valid': { touches: () => [[collection, 'matrixNew']], run: (w, c) => w.store(c).set(collection, 'matrixNew', content.valid) },
+    'create invalid': { touches: () => [[collection, 'matrixNew']], run: (w, c) => w.store(c).set(collection, 'matrixNew', content.invalid) },
+    'update valid': { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, content.change) },
+    'update invalid': { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, content.badChange) },
     get: { touches: () => [], run: (w, c) => w.store(c).getDocument(collection, id), check: (r) => expect(r).toMatchObject({ exists: true }) },
     query: { touches: () => [], run: (w, c) => w.store(c).getCollection(collection), check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0) },
     live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchCollection(collection)) },
@@ -125,6 +161,12 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
     check: (r) => expect(r).toEqual([{ id: '', data: { passport: OWNER_PASSPORT } }]),
   },
   live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchDocument('users', usersOwner(w))) },
+  // The staff's search: every record.
+  'query all': {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('users'),
+    check: (r, w) => expect((r as Array<{ id: string }>).map((d) => d.id)).toContain(w.uid('owner')),
+  },
   create: {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).set('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner'), _email: w.email('owner'), photoURL: '/assets/default-user.svg', passport: OWNER_PASSPORT }),
@@ -133,7 +175,7 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   'create own': {
     touches: (w, c) => [['users', ownId(w, c)]],
     run: (w, c) => {
-      const email = c === 'owner' || c === 'other' || c === 'unverified' ? w.email(c) : 'nuevo@orvalis.test';
+      const email = c === 'owner' || c === 'other' || c === 'unverified' || isStaffCaller(c) ? w.email(c) : 'nuevo@orvalis.test';
       return w.store(c).set('users', ownId(w, c), { id: ownId(w, c), email, _email: email, photoURL: '/assets/default-user.svg', ...(c === 'owner' ? { passport: OWNER_PASSPORT } : {}) });
     },
   },
@@ -167,7 +209,34 @@ const PENDING_ACTIONS: Record<Op, RowAction> = {
     touches: (w, c) => [['users', ownId(w, c)], ['pendingUsers', pendingOf(c)]],
     run: (w, c) => takeOver(w, c),
   },
+  // The desk's list of every pending membership.
+  'query all': {
+    touches: () => [],
+    run: (w, c) => w.store(c).getCollection('pendingUsers'),
+    check: (r) => expect((r as Array<{ id: string }>).map((d) => d.id)).toEqual(expect.arrayContaining(['P_ana', 'P_dan'])),
+  },
+  'create bad email': {
+    touches: () => [['pendingUsers', 'P_new']],
+    run: (w, c) => w.store(c).set('pendingUsers', 'P_new', { id: 'P_new', email: 'Ana@Matrix.Test ', membership: MEMBERSHIP, date: PENDING_DATE }),
+  },
 };
+
+/** The collections that only the server side writes, read by the staff (the audit log by owners only). */
+function serverWrittenActions(collection: string, id: string): Record<Op, RowAction> {
+  return {
+    get: { touches: () => [], run: (w, c) => w.store(c).getDocument(collection, id), check: (r) => expect(r).toMatchObject({ exists: true }) },
+    query: { touches: () => [], run: (w, c) => w.store(c).getCollection(collection), check: (r) => expect((r as unknown[]).length).toBeGreaterThan(0) },
+    live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchCollection(collection)) },
+    create: { touches: () => [[collection, 'matrixNew']], run: (w, c) => w.store(c).set(collection, 'matrixNew', { at: 2, by: w.uid(c) || 'nobody' }) },
+    update: { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, { at: 3 }) },
+    delete: { touches: () => [[collection, id]], run: (w, c) => w.store(c).delete(collection, id) },
+    'update handled': {
+      touches: () => [[collection, id]],
+      run: (w, c) => w.store(c).update(collection, id, { handled: true, handledBy: w.uid(c) || 'nobody' }),
+    },
+    'update handled for another': { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, { handled: true, handledBy: 'someone-else' }) },
+  };
+}
 
 /**
  * The matrix. Columns: owner, other, guest, unverified, signedOut. A = allowed, D = refused.
@@ -221,12 +290,147 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['pendingUsers', 'update', /*          */ 'D   D   D   D   D'],
   ['pendingUsers', 'delete', /*          */ 'D   D   D   D   D'],
   ['pendingUsers', 'take-over', /*       */ 'A   D   D   D   D'],
+  ['pendingUsers', 'query all', /*       */ 'D   D   D   D   D'],
+  ['pendingUsers', 'create bad email', /**/ 'D   D   D   D   D'],
+  ['users', 'query all', /*              */ 'D   D   D   D   D'],
+  ['memberships', 'create valid', /*     */ 'D   D   D   D   D'],
+  ['memberships', 'create invalid', /*   */ 'D   D   D   D   D'],
+  ['memberships', 'update valid', /*     */ 'D   D   D   D   D'],
+  ['memberships', 'update invalid', /*   */ 'D   D   D   D   D'],
+  ['games', 'create valid', /*           */ 'D   D   D   D   D'],
+  ['games', 'create invalid', /*         */ 'D   D   D   D   D'],
+  ['games', 'update valid', /*           */ 'D   D   D   D   D'],
+  ['games', 'update invalid', /*         */ 'D   D   D   D   D'],
+  ['faq', 'create valid', /*             */ 'D   D   D   D   D'],
+  ['faq', 'create invalid', /*           */ 'D   D   D   D   D'],
+  ['faq', 'update valid', /*             */ 'D   D   D   D   D'],
+  ['faq', 'update invalid', /*           */ 'D   D   D   D   D'],
+  ['information', 'update valid', /*     */ 'D   D   D   D   D'],
+  ['auditLog', 'get', /*                 */ 'D   D   D   D   D'],
+  ['auditLog', 'query', /*               */ 'D   D   D   D   D'],
+  ['auditLog', 'live', /*                */ 'D   D   D   D   D'],
+  ['auditLog', 'create', /*              */ 'D   D   D   D   D'],
+  ['auditLog', 'update', /*              */ 'D   D   D   D   D'],
+  ['auditLog', 'delete', /*              */ 'D   D   D   D   D'],
+  ['checkIns', 'get', /*                 */ 'D   D   D   D   D'],
+  ['checkIns', 'query', /*               */ 'D   D   D   D   D'],
+  ['checkIns', 'create', /*              */ 'D   D   D   D   D'],
+  ['checkIns', 'update', /*              */ 'D   D   D   D   D'],
+  ['checkIns', 'delete', /*              */ 'D   D   D   D   D'],
+  ['suggestions', 'get', /*              */ 'D   D   D   D   D'],
+  ['suggestions', 'query', /*            */ 'D   D   D   D   D'],
+  ['suggestions', 'live', /*             */ 'D   D   D   D   D'],
+  ['suggestions', 'create', /*           */ 'D   D   D   D   D'],
+  ['suggestions', 'update handled', /*   */ 'D   D   D   D   D'],
+  ['suggestions', 'update handled for another', 'D   D   D   D   D'],
+  ['suggestions', 'delete', /*           */ 'D   D   D   D   D'],
 ];
 
+/**
+ * The staff's columns of every row above: owner, desk. The owner writes the catalogue and the
+ * center's content (valid documents only) and reads the audit log; both read every member's
+ * record, pending membership, check-in and suggestion, add and remove pending memberships and
+ * mark suggestions handled; nobody writes the audit log or the check-ins, nor the members'
+ * records (grants and refunds go through server functions).
+ */
+const STAFF_TABLE: Record<string, string> = {
+  //                                 own desk
+  'memberships get': /*           */ 'A   A',
+  'memberships query': /*         */ 'A   A',
+  'memberships live': /*          */ 'A   A',
+  'memberships create': /*        */ 'D   D',
+  'memberships update': /*        */ 'D   D',
+  'memberships delete': /*        */ 'A   D',
+  'memberships create valid': /*  */ 'A   D',
+  'memberships create invalid': /**/ 'D   D',
+  'memberships update valid': /*  */ 'A   D',
+  'memberships update invalid': /**/ 'D   D',
+  'games get': /*                 */ 'A   A',
+  'games query': /*               */ 'A   A',
+  'games live': /*                */ 'A   A',
+  'games create': /*              */ 'D   D',
+  'games update': /*              */ 'D   D',
+  'games delete': /*              */ 'A   D',
+  'games create valid': /*        */ 'A   D',
+  'games create invalid': /*      */ 'D   D',
+  'games update valid': /*        */ 'A   D',
+  'games update invalid': /*      */ 'D   D',
+  'faq get': /*                   */ 'A   A',
+  'faq query': /*                 */ 'A   A',
+  'faq live': /*                  */ 'A   A',
+  'faq create': /*                */ 'D   D',
+  'faq update': /*                */ 'D   D',
+  'faq delete': /*                */ 'A   D',
+  'faq create valid': /*          */ 'A   D',
+  'faq create invalid': /*        */ 'D   D',
+  'faq update valid': /*          */ 'A   D',
+  'faq update invalid': /*        */ 'D   D',
+  'information get': /*           */ 'A   A',
+  'information query': /*         */ 'A   A',
+  'information live': /*          */ 'A   A',
+  // The center's information is any document: the owner's `{ title }` and `{ price }` are kept as written.
+  'information create': /*        */ 'A   D',
+  'information update': /*        */ 'A   D',
+  'information delete': /*        */ 'A   D',
+  'information update valid': /*  */ 'A   D',
+  'users get': /*                 */ 'A   A',
+  'users get own': /*             */ 'A   A',
+  'users query': /*               */ 'A   A',
+  'users query _email': /*        */ 'A   A',
+  'users query passport': /*      */ 'A   A',
+  'users live': /*                */ 'A   A',
+  'users query all': /*           */ 'A   A',
+  'users create': /*              */ 'D   D',
+  'users create own': /*          */ 'A   A',
+  'users update username': /*     */ 'D   D',
+  'users update _email': /*       */ 'D   D',
+  'users update _email squat': /* */ 'D   D',
+  'users update passport': /*     */ 'D   D',
+  'users update passport squat': /**/ 'D   D',
+  'users update membership': /*   */ 'D   D',
+  'users update foreign field': /**/ 'D   D',
+  'users delete': /*              */ 'D   D',
+  'pendingUsers get': /*          */ 'A   A',
+  'pendingUsers query': /*        */ 'A   A',
+  'pendingUsers live': /*         */ 'A   A',
+  'pendingUsers create': /*       */ 'A   A',
+  'pendingUsers update': /*       */ 'D   D',
+  'pendingUsers delete': /*       */ 'A   A',
+  'pendingUsers take-over': /*    */ 'D   D',
+  'pendingUsers query all': /*    */ 'A   A',
+  'pendingUsers create bad email': 'D   D',
+  'auditLog get': /*              */ 'A   D',
+  'auditLog query': /*            */ 'A   D',
+  'auditLog live': /*             */ 'A   D',
+  'auditLog create': /*           */ 'D   D',
+  'auditLog update': /*           */ 'D   D',
+  'auditLog delete': /*           */ 'D   D',
+  'checkIns get': /*              */ 'A   A',
+  'checkIns query': /*            */ 'A   A',
+  'checkIns create': /*           */ 'D   D',
+  'checkIns update': /*           */ 'D   D',
+  'checkIns delete': /*           */ 'D   D',
+  'suggestions get': /*           */ 'A   A',
+  'suggestions query': /*         */ 'A   A',
+  'suggestions live': /*          */ 'A   A',
+  'suggestions create': /*        */ 'D   D',
+  'suggestions update handled': /**/ 'A   A',
+  'suggestions update handled for another': 'D   D',
+  'suggestions delete': /*        */ 'D   D',
+};
+
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
+const SERVER_WRITTEN_IDS: Record<string, string> = { auditLog: 'matrixAudit', checkIns: 'matrixCheckIn', suggestions: 'matrixSuggestion' };
 
 function actionOf(collection: string, op: Op): RowAction {
-  const actions = collection === 'users' ? USERS_ACTIONS : collection === 'pendingUsers' ? PENDING_ACTIONS : catalogueActions(collection, CATALOGUE_IDS[collection]);
+  const actions =
+    collection === 'users'
+      ? USERS_ACTIONS
+      : collection === 'pendingUsers'
+        ? PENDING_ACTIONS
+        : SERVER_WRITTEN_IDS[collection]
+          ? serverWrittenActions(collection, SERVER_WRITTEN_IDS[collection])
+          : catalogueActions(collection, CATALOGUE_IDS[collection]);
   const action = actions[op];
   if (!action) throw new Error(`No action for ${collection} ${op}`);
   return action;
@@ -242,7 +446,15 @@ export interface MatrixCell {
 export const MATRIX: MatrixCell[] = TABLE.flatMap(([collection, op, cells]) => {
   const marks = cells.trim().split(/\s+/);
   if (marks.length !== CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad matrix row ${collection} ${op}: "${cells}"`);
-  return CALLERS.map((caller, index) => ({ collection, op, caller, allowed: marks[index] === 'A' }));
+  // Every row has its staff columns: a collection's rights for owner and desk are never left out.
+  const staffMarks = STAFF_TABLE[`${collection} ${op}`]?.trim().split(/\s+/);
+  if (!staffMarks || staffMarks.length !== STAFF_CALLERS.length || staffMarks.some((mark) => mark !== 'A' && mark !== 'D')) {
+    throw new Error(`No staff columns for the matrix row ${collection} ${op}`);
+  }
+  return [
+    ...CALLERS.map((caller, index) => ({ collection, op, caller, allowed: marks[index] === 'A' })),
+    ...STAFF_CALLERS.map((caller, index) => ({ collection, op, caller, allowed: staffMarks[index] === 'A' })),
+  ];
 });
 
 /** Runs every cell of the matrix against one backend, in one world: refused cells leave no trace, allowed writes are undone. */

@@ -51,6 +51,41 @@ export interface WireAccount {
   emailVerified: boolean;
   /** In the order the methods were added to the account. */
   providerIds: ProviderId[];
+  /** Only on accounts of the center's staff: their role in the staff console. */
+  staff?: StaffRole;
+}
+
+/** The center's staff: `owner` may do everything in the staff console, `desk` looks members up and adds pending memberships. */
+export type StaffRole = 'owner' | 'desk';
+export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'desk'];
+export const isStaffRole = (value: unknown): value is StaffRole => value === 'owner' || value === 'desk';
+
+/** The kinds of membership the app tells apart (`memberships.type`). */
+export const MEMBERSHIP_TYPES: readonly string[] = ['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM', 'VIPUNLIMITED'];
+/** The platforms of the games (`games.platform`), in the order the app shows them. */
+export const GAME_PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];
+
+/** Collections the staff console reads and no client writes: every console change, and each check-in at the desk. */
+export const AUDIT_COLLECTION = 'auditLog';
+export const CHECK_INS_COLLECTION = 'checkIns';
+/** The suggestions sent from the app, kept as well as mailed. */
+export const SUGGESTIONS_COLLECTION = 'suggestions';
+
+/** One entry of the audit log: who changed what, when, and the document before and after (null where there was none). */
+export interface AuditEntry {
+  id: string;
+  /** Milliseconds since 1970. */
+  at: number;
+  /** The staff account's uid, and its e-mail and role when known. */
+  by: string;
+  byEmail: string | null;
+  role: StaffRole | null;
+  /** `create`, `update`, `delete`, or what a server function did (`grant`, `revoke`, `refund`). */
+  action: string;
+  collection: string;
+  docId: string;
+  before: JsonObject | null;
+  after: JsonObject | null;
 }
 
 /**

@@ -9,5 +9,8 @@ fi
 # Merged chunks: the first screen's code comes in one file instead of a chain of small ones.
 NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local
 node scripts/precompress.mjs dist/orvalis/browser
-echo "Open the address below in a browser (a phone-sized window looks best). Ctrl+C stops it."
+# The staff console, which the backend serves at /staff.
+npx ng build staff --configuration local
+node scripts/precompress.mjs dist/staff/browser
+echo "Open the address below in a browser (a phone-sized window looks best); the staff console is at /staff/. Ctrl+C stops it."
 exec npx tsx server/src/main.ts

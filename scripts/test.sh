@@ -47,6 +47,9 @@ npm run -s lint || failed lint
 step "build (local configuration)"
 { NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
 
+step "build the staff console (local configuration)"
+{ npx ng build staff --configuration local && node scripts/precompress.mjs dist/staff/browser; } || failed staff-build
+
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json
 

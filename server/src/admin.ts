@@ -1,3 +1,6 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
 import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
 import { heldMembership, isSoldForPlayers, paidPeriodChange } from './functions/paid-membership';
@@ -9,6 +12,10 @@ import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';
 import { readSettings } from './settings';
 import { expectJsonObject } from './validate';
+import { HostedStaffRoles, type ClaimsAuth } from './staff/hosted-staff-roles';
+import { LocalStaffRoles } from './staff/local-staff-roles';
+import { formatStaffList, parseStaffRole, type StaffListing, type StaffRoles } from './staff/staff-roles';
+import type { StaffRole } from '@orvalis/protocol';
 
 /**
  * The center's own tools, on a data folder. Every function opens the folder's database, writes
@@ -105,6 +112,68 @@ export function listSuggestions(dataDir: string): Promise<OutboxMail[]> {
   return withBackend(dataDir, (backend) => readOutbox(backend.db, 'suggestion'));
 }
 
+/** Staff roles of the data folder's accounts. */
+export const staffRoles = {
+  add: (dataDir: string, email: string, role: StaffRole): Promise<StaffListing> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).add(email, role)),
+  remove: (dataDir: string, email: string): Promise<boolean> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).remove(email)),
+  list: (dataDir: string): Promise<StaffListing[]> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).list()),
+};
+
+/**
+ * The hosted project's accounts through the Admin SDK that the Cloud Functions install
+ * (firebase/functions/node_modules), with the Application Default Credentials of this machine
+ * (GOOGLE_APPLICATION_CREDENTIALS, or `gcloud auth application-default login`); on the Auth
+ * emulator when FIREBASE_AUTH_EMULATOR_HOST is set.
+ */
+export function hostedStaffRoles(projectId: string): { roles: StaffRoles; close: () => Promise<void> } {
+  const load = createRequire(path.join(__dirname, '..', '..', 'firebase', 'functions', 'package.json'));
+  interface AdminApp {
+    delete(): Promise<void>;
+  }
+  let sdk: { app: { initializeApp(options: { projectId: string }, name: string): AdminApp }; auth: { getAuth(app: AdminApp): ClaimsAuth } };
+  try {
+    sdk = { app: load('firebase-admin/app') as typeof sdk.app, auth: load('firebase-admin/auth') as typeof sdk.auth };
+  } catch {
+    throw new Error('The Admin SDK is not installed: run `npm --prefix firebase/functions ci` first.');
+  }
+  const app = sdk.app.initializeApp({ projectId }, `orvalis-admin-${Date.now()}`);
+  const auth = sdk.auth.getAuth(app);
+  return { roles: new HostedStaffRoles(auth), close: () => app.delete() };
+}
+
+async function staffCommand(dataDir: string, args: string[]): Promise<boolean> {
+  const projectAt = args.indexOf('--project');
+  const projectId = projectAt >= 0 ? args[projectAt + 1] : undefined;
+  if (projectAt >= 0 && !projectId) return false;
+  const [verb, email, role] = projectAt >= 0 ? [...args.slice(0, projectAt), ...args.slice(projectAt + 2)] : args;
+  const hosted = projectId ? hostedStaffRoles(projectId) : null;
+  const roles: StaffRoles = hosted?.roles ?? {
+    add: (to, as) => staffRoles.add(dataDir, to, as),
+    remove: (from) => staffRoles.remove(dataDir, from),
+    list: () => staffRoles.list(dataDir),
+  };
+  try {
+    switch (verb) {
+      case 'add': {
+        if (!email) return false;
+        const member = await roles.add(email, parseStaffRole(role));
+        console.log(`${member.email ?? email} is now ${member.role}${hosted ? ' (the console asks for a fresh token at its next sign-in check)' : ''}`);
+        return true;
+      }
+      case 'remove':
+        if (!email) return false;
+        console.log((await roles.remove(email)) ? `${email} is no longer staff${hosted ? ' (its sessions were revoked)' : ''}` : `${email} had no staff role`);
+        return true;
+      case 'list':
+        console.log(formatStaffList(await roles.list()));
+        return true;
+    }
+    return false;
+  } finally {
+    await hosted?.close();
+  }
+}
+
 const USAGE = `Usage: npm run admin -- <command> [arguments]   (data folder: ORVALIS_DATA_DIR, default .data)
 
   seed                                          write the demo data again
@@ -114,7 +183,12 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]   (data folder: ORV
                                                 membership and memberships without their charge
   take-over <email>                             move the e-mail's pending membership to its account
   put <collection> <id> <json>                  add or replace a document
-  suggestions                                   list the suggestions in the outbox`;
+  suggestions                                   list the suggestions in the outbox
+  staff add <email> owner|desk [--project <id>] give the account a role in the staff console
+  staff remove <email> [--project <id>]         take the account's staff role away
+  staff list [--project <id>]                   list the staff accounts
+                                                (--project: the hosted Firebase project, through the
+                                                Admin SDK, instead of the data folder)`;
 
 async function main(argv: string[]): Promise<void> {
   const dataDir = readSettings().dataDir;
@@ -149,6 +223,9 @@ async function main(argv: string[]): Promise<void> {
       if (reconciliation.findings.length > 0) process.exitCode = 3;
       return;
     }
+    case 'staff':
+      if (await staffCommand(dataDir, args)) return;
+      break;
     case 'suggestions':
       for (const mail of await listSuggestions(dataDir)) console.log(`${new Date(mail.sentAt).toISOString()}  ${mail.replyTo ?? '(invitado)'}\n${mail.text}\n`);
       return;

@@ -17,7 +17,7 @@ import { registerErrorHandler } from './error-handler';
 import { registerFileRoutes } from './files/file-routes';
 import { seedOnFirstStart } from './seed/seed';
 import type { ServerSettings } from './settings';
-import { registerStaticApp } from './static-app';
+import { registerStaffConsole, registerStaticApp } from './static-app';
 
 export interface RunningServer {
   /** http://HOST:PORT with the real port. */
@@ -112,6 +112,8 @@ async function buildApp(
     });
   }
 
+  // Before the app: the console's own scope answers every address under /staff.
+  if (settings.staffDir) await registerStaffConsole(app, settings.staffDir);
   if (settings.staticDir) await registerStaticApp(app, settings.staticDir);
   else {
     app.setNotFoundHandler((request, reply) =>

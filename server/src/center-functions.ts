@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { createHmac } from 'node:crypto';
 
+import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
-import { StaffRoles } from './auth/staff-roles';
 import { createCheckIn, createPassToken } from './functions/check-in';
 import { LocalCheckInStore } from './functions/check-in-local';
 import { passKey } from './functions/pass-token';
@@ -25,19 +26,20 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   // The pass codes are signed with a key of their own, derived from the data folder's secret.
   const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
-  const staffRoles = new StaffRoles(backend.db);
-  registerFunctionRoutes(
-    app,
-    backend.auth,
-    {
-      sendEmail: createSendEmail({ send: (mail) => backend.mailer.send(mail), centerEmail: settings.centerEmail }),
-      newPay: createNewPay({ stripe, catalogue, ledger }),
-      passToken: createPassToken(pass),
-      checkIn: createCheckIn(pass),
-      purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
-    },
-    (uid) => staffRoles.roleOf(uid),
-  );
+  registerFunctionRoutes(app, backend.auth, {
+    sendEmail: createSendEmail({
+      send: (mail) => backend.mailer.send(mail),
+      store: async (suggestion) => {
+        const id = newDocumentId();
+        backend.documents.apply([{ kind: 'set', collection: SUGGESTIONS_COLLECTION, id, data: { id, ...suggestion } }]);
+      },
+      centerEmail: settings.centerEmail,
+    }),
+    newPay: createNewPay({ stripe, catalogue, ledger }),
+    passToken: createPassToken(pass),
+    checkIn: createCheckIn(pass),
+    purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
+  });
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({
       secret: settings.stripeWebhookSecret,

@@ -41,6 +41,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 
+-- The center's staff: at most one role per account, gone with the account.
+CREATE TABLE IF NOT EXISTS staff_roles (
+  uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('owner', 'desk')),
+  granted_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,

@@ -14,6 +14,8 @@ export interface ServerSettings {
   dataDir: string;
   /** The built app, served with SPA fallback; null when there is none. */
   staticDir: string | null;
+  /** The built staff console, served at /staff; null when it is not built. */
+  staffDir: string | null;
   /** nodemailer SMTP address; null = mails go to the development outbox. */
   smtpUrl: string | null;
   /** Where suggestions go. */
@@ -81,11 +83,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 
 function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
   const staticDir = path.resolve(REPO_ROOT, env['ORVALIS_STATIC_DIR'] || path.join('dist', 'orvalis', 'browser'));
+  const staffDir = path.resolve(REPO_ROOT, env['ORVALIS_STAFF_DIR'] || path.join('dist', 'staff', 'browser'));
   return {
     port: portFrom(env['PORT']),
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     dataDir: path.resolve(REPO_ROOT, env['ORVALIS_DATA_DIR'] || '.data'),
     staticDir: existsSync(staticDir) ? staticDir : null,
+    staffDir: existsSync(path.join(staffDir, 'index.html')) ? staffDir : null,
     smtpUrl: nonEmpty(env['SMTP_URL']),
     centerEmail: nonEmpty(env['CENTER_EMAIL']) ?? 'info@orvalis.es',
     mailFrom: nonEmpty(env['MAIL_FROM']) ?? 'Orvalis App <no-reply@orvalis.local>',
@@ -106,6 +110,7 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     host: '127.0.0.1',
     dataDir,
     staticDir: null,
+    staffDir: null,
     smtpUrl: null,
     centerEmail: 'center@orvalis.test',
     mailFrom: 'Orvalis App <no-reply@orvalis.local>',

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
@@ -34,6 +34,17 @@ export function isServerPath(url: string): boolean {
  * they are; text files without a copy (a build that skipped it) compressed on the way out. Hashed
  * files are cached for good, others briefly and then validated, index.html always validated.
  */
+function setCacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  const name = path.basename(filePath);
+  // A precompressed copy is named for its file: foo.js.br is cached as foo.js is.
+  const served = name.replace(/\.(br|gz)$/, '');
+  if (served === 'index.html') response.setHeader('cache-control', 'no-cache');
+  else if (HASHED.test(served)) response.setHeader('cache-control', HASHED_CACHE_CONTROL);
+  else response.setHeader('cache-control', UNHASHED_CACHE_CONTROL);
+  // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
+  if (TEXT_FILE.test(name)) response.setHeader('vary', 'accept-encoding');
+}
+
 export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
@@ -41,16 +52,7 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     cacheControl: false,
     wildcard: true,
     index: ['index.html'],
-    setHeaders: (response, filePath) => {
-      const name = path.basename(filePath);
-      // A precompressed copy is named for its file: foo.js.br is cached as foo.js is.
-      const served = name.replace(/\.(br|gz)$/, '');
-      if (served === 'index.html') response.setHeader('cache-control', 'no-cache');
-      else if (HASHED.test(served)) response.setHeader('cache-control', HASHED_CACHE_CONTROL);
-      else response.setHeader('cache-control', UNHASHED_CACHE_CONTROL);
-      // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
-      if (TEXT_FILE.test(name)) response.setHeader('vary', 'accept-encoding');
-    },
+    setHeaders: setCacheHeaders,
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -80,4 +82,39 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     }
     return reply.status(404).send({ error: { code: 'not-found', message: `No such address: ${request.method} ${pathname}` } });
   });
+}
+
+/** Where the local backend serves the staff console. */
+export const STAFF_PREFIX = '/staff';
+
+/**
+ * Serves the built staff console at /staff/ as the app is served (precompressed copies, the same
+ * caching), in a scope of its own: its pages fall back to the console's index.html, never the
+ * app's, and /staff goes to /staff/ so that the console's relative addresses resolve.
+ */
+export async function registerStaffConsole(app: FastifyInstance, root: string): Promise<void> {
+  const index = path.join(root, 'index.html');
+  app.get(STAFF_PREFIX, (_request, reply) => reply.redirect(`${STAFF_PREFIX}/`, 301));
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        wildcard: true,
+        index: ['index.html'],
+        decorateReply: false,
+        setHeaders: setCacheHeaders,
+      });
+      scope.setNotFoundHandler((request, reply) => {
+        const pathname = request.url.split('?')[0];
+        if ((request.method === 'GET' || request.method === 'HEAD') && !path.posix.basename(pathname).includes('.')) {
+          return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(index));
+        }
+        return reply.status(404).send({ error: { code: 'not-found', message: `No such address: ${request.method} ${pathname}` } });
+      });
+    },
+    { prefix: STAFF_PREFIX },
+  );
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { CheckInAnswer, CheckInRecord, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
-import { StaffRoles } from '../src/auth/staff-roles';
 import { REPEAT_VISIT_MS } from '../src/functions/check-in';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -25,7 +24,7 @@ describe('the pass and the check-in at the desk', () => {
   beforeEach(async () => {
     server = await startTestServer();
     const staff = await server.signUp('mostrador@orvalis.test');
-    new StaffRoles(server.backend.db).set(staff.account.uid, 'desk');
+    server.backend.auth.setStaffRole(staff.account.uid, 'desk');
     desk = staff.token;
     const session = await server.signUp('ana@orvalis.test');
     member = { token: session.token, uid: session.account.uid };

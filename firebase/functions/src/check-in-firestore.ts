@@ -1,8 +1,6 @@
-import type { CheckInRecord, JsonObject } from '../../../protocol';
+import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '../../../protocol';
 import { newCheckInId, type CheckInStore } from '../../../server/src/functions/check-in';
 import type { LedgerFirestore } from './payment-ledger-firestore';
-
-export const CHECK_INS_COLLECTION = 'checkIns';
 
 /** The check-ins of the hosted project: `checkIns/<id>`, written by the functions alone (the rules let no client write them). */
 export class FirestoreCheckInStore implements CheckInStore {

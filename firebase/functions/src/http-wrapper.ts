@@ -1,6 +1,7 @@
 import type { FunctionCaller, FunctionHandler, FunctionResponse } from '../../../server/src/functions/function-types';
 import { failure } from '../../../server/src/functions/function-types';
 import { bearerTokenOf } from '../../../server/src/http';
+import { isStaffRole } from '../../../protocol/index';
 
 /** What the wrapper reads of the incoming request (an Express request in Cloud Functions). */
 export interface IncomingCall {
@@ -15,9 +16,7 @@ export interface VerifiedToken {
   uid: string;
   email?: string;
   email_verified?: boolean;
-  /** The custom claim of the center's staff, set with the Admin SDK (`setCustomUserClaims(uid, { admin: true })`). */
-  admin?: unknown;
-  /** The staff role claim (`setCustomUserClaims(uid, { staff: 'owner' | 'desk' })`). */
+  /** The custom claim of the center's staff, `owner` or `desk`, set by `npm run admin -- staff add` through the Admin SDK. */
   staff?: unknown;
 }
 
@@ -33,13 +32,12 @@ export async function callerOf(header: string | undefined, verify: VerifyIdToken
   try {
     const decoded = await verify(token);
     const email = typeof decoded.email === 'string' ? decoded.email : null;
-    return { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true, admin: decoded.admin === true, ...staffOf(decoded.staff) };
+    const caller: FunctionCaller = { uid: decoded.uid, email, emailVerified: email !== null && decoded.email_verified === true };
+    return isStaffRole(decoded.staff) ? { ...caller, staff: decoded.staff } : caller;
   } catch {
     return null;
   }
 }
-
-const staffOf = (claim: unknown): Pick<FunctionCaller, 'staff'> => (claim === 'owner' || claim === 'desk' ? { staff: claim } : {});
 
 /** Runs one of the plain handlers for an HTTP call; the JSON bodies stay as the app sends them. */
 export async function runHandler(handler: FunctionHandler, call: IncomingCall, verify: VerifyIdToken): Promise<FunctionResponse> {

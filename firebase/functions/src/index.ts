@@ -7,7 +7,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldPath, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
@@ -22,6 +22,8 @@ import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
+import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
+import { staffAuditEntry } from './audit-trigger';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
@@ -59,6 +61,10 @@ export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, a
     const transport = nodemailer.createTransport(SMTP_URL.value());
     sendEmailHandler = createSendEmail({
       centerEmail: CENTER_EMAIL.value(),
+      store: async (suggestion) => {
+        const doc = getFirestore().collection('suggestions').doc();
+        await doc.set({ id: doc.id, ...suggestion });
+      },
       send: async (mail) => {
         await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
       },
@@ -103,7 +109,7 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET] }, asy
   }
 });
 
-/** The payment ledger reconciled with the user records, for the center's staff (the `admin` claim). */
+/** The payment ledger reconciled with the user records, for the center's staff (owners: the `staff` claim `owner`). */
 export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
   const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
@@ -178,3 +184,34 @@ export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}'
     });
   }
 });
+
+/**
+ * The audit log of the console's changes: each write by a staff account to an audited collection
+ * (the console writes them through the access rules) becomes one entry, named by the event so that
+ * a retried event writes it once. Writes of the functions themselves (service account) log their
+ * own entries.
+ */
+export const auditStaffChanges = Object.fromEntries(
+  [...AUDITED_COLLECTIONS].map((collection) => [
+    collection,
+    onDocumentWrittenWithAuthContext(`${collection}/{docId}`, async (event) => {
+      const entry = await staffAuditEntry(
+        {
+          eventId: event.id,
+          authType: event.authType,
+          authId: event.authId,
+          collection,
+          docId: event.params.docId,
+          before: event.data?.before.data(),
+          after: event.data?.after.data(),
+          at: Date.parse(event.time) || Date.now(),
+        },
+        async (uid) => {
+          const user = await getAuth().getUser(uid);
+          return { email: user.email ?? null, staff: user.customClaims?.['staff'] };
+        },
+      );
+      if (entry) await getFirestore().collection('auditLog').doc(entry.id).set(entry);
+    }),
+  ]),
+);

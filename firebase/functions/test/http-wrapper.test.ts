@@ -7,9 +7,9 @@ import { callerOf, runHandler } from '../src/http-wrapper';
 const verify = vi.fn(async (token: string) => {
   if (token === 'good') return { uid: 'u1', email: 'ana@example.com', email_verified: true };
   if (token === 'unverified') return { uid: 'u2', email: 'otra@example.com', email_verified: false };
-  if (token === 'staff') return { uid: 'u3', email: 'staff@orvalis.es', email_verified: true, admin: true };
-  if (token === 'desk') return { uid: 'u4', email: 'mostrador@orvalis.es', email_verified: true, staff: 'desk' };
-  if (token === 'odd-claim') return { uid: 'u5', email: 'otro@orvalis.es', email_verified: true, staff: 'superuser' };
+  if (token === 'owner') return { uid: 'u3', email: 'staff@orvalis.es', email_verified: true, staff: 'owner' };
+  if (token === 'desk') return { uid: 'u4', email: 'desk@orvalis.es', email_verified: true, staff: 'desk' };
+  if (token === 'old-claim') return { uid: 'u5', email: 'x@orvalis.es', email_verified: true, staff: 'admin', admin: true };
   if (token === 'guest') return { uid: 'g1' };
   throw new Error('Firebase ID token has expired.');
 });
@@ -28,20 +28,17 @@ describe('bearerTokenOf', () => {
 
 describe('callerOf', () => {
   it('gives the account of a verified token, and null e-mail for a guest', async () => {
-    expect(await callerOf('Bearer good', verify)).toEqual({ uid: 'u1', email: 'ana@example.com', emailVerified: true, admin: false });
-    expect(await callerOf('Bearer guest', verify)).toEqual({ uid: 'g1', email: null, emailVerified: false, admin: false });
+    expect(await callerOf('Bearer good', verify)).toEqual({ uid: 'u1', email: 'ana@example.com', emailVerified: true });
+    expect(await callerOf('Bearer guest', verify)).toEqual({ uid: 'g1', email: null, emailVerified: false });
   });
 
   // newPay finds the Stripe customer by a verified e-mail only; the reconciliation is for staff only.
-  it('says whether the e-mail is verified and whether the token carries the admin claim', async () => {
-    expect(await callerOf('Bearer unverified', verify)).toMatchObject({ emailVerified: false, admin: false });
-    expect(await callerOf('Bearer staff', verify)).toMatchObject({ emailVerified: true, admin: true });
-  });
-
-  it('takes the staff role from the `staff` claim, and no role from any other value of it', async () => {
-    expect((await callerOf('Bearer desk', verify))?.staff).toBe('desk');
-    expect(await callerOf('Bearer odd-claim', verify)).not.toHaveProperty('staff');
-    expect(await callerOf('Bearer good', verify)).not.toHaveProperty('staff');
+  it('says whether the e-mail is verified and which staff role the token carries', async () => {
+    expect(await callerOf('Bearer unverified', verify)).toMatchObject({ emailVerified: false });
+    expect(await callerOf('Bearer owner', verify)).toMatchObject({ emailVerified: true, staff: 'owner' });
+    expect(await callerOf('Bearer desk', verify)).toMatchObject({ staff: 'desk' });
+    // Only the two roles count: any other value of the claim, or the old `admin` claim, is no role.
+    expect(await callerOf('Bearer old-claim', verify)).not.toHaveProperty('staff');
   });
 
   it('gives nobody for a token that fails verification instead of failing the call', async () => {

@@ -26,7 +26,7 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
   const newPay = () => createNewPay({ stripe: stripeClient('sk_test_local', stripe.url), catalogue: firestoreCatalogue(db), ledger });
   const pay = (handler: ReturnType<typeof newPay>, idempotencyKey: string, paymentMethod = 'pm_card_visa') =>
     handler({ body: { payment_method: paymentMethod, membership: team, idempotencyKey }, caller, ip: '' });
-  const reconcile = (admin: boolean) => createReconcilePayments({ ledger })({ body: {}, caller: { ...caller, admin }, ip: '' });
+  const reconcile = (staff?: 'owner' | 'desk') => createReconcilePayments({ ledger })({ body: {}, caller: { ...caller, ...(staff ? { staff } : {}) }, ip: '' });
 
   it('an account without a user record pays: the record is made with the membership, in the ledger’s transaction', async () => {
     const answer = await pay(newPay(), 'firestore-attempt-0001');
@@ -38,7 +38,7 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
       membershipMeta: { lastPayment: { valid: true, validUntil: 2_000_000_000_000 } },
     });
     expect((await ledger.list()).map((entry) => entry.state)).toEqual(['recorded']);
-    expect((await reconcile(true)).body).toMatchObject({ clean: true, findings: [] });
+    expect((await reconcile('owner')).body).toMatchObject({ clean: true, findings: [] });
   });
 
   it('a double submit and a second attempt while the first is active make one subscription', async () => {
@@ -56,11 +56,12 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
     expect(db.collections.get('users')?.get('buyer')?.['membership']).toBeUndefined();
   });
 
-  it('the reconciliation is for staff only, and marks a membership without its charge', async () => {
+  it('the reconciliation is for owners only, and marks a membership without its charge', async () => {
     db.collections.set('users', new Map([['hand', { id: 'hand', membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } }]]));
-    expect((await reconcile(false)).status).toBe(403);
+    expect((await reconcile()).status).toBe(403);
+    expect((await reconcile('desk')).status).toBe(403);
     expect((await createReconcilePayments({ ledger })({ body: {}, caller: null, ip: '' })).status).toBe(401);
-    const answer = await reconcile(true);
+    const answer = await reconcile('owner');
     expect(answer.body).toMatchObject({ clean: false, findings: [{ finding: 'membership-without-charge', uid: 'hand' }] });
   });
 });

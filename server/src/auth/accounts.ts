@@ -4,7 +4,16 @@ import type { Db } from '../database';
 import { ApiError } from '../errors';
 import { createLimiters, type Limiters, type Reservation } from '../limits';
 import type { Mailer } from '../mail/mailer';
-import { ID_ALPHABET, type ProviderId, type SessionAnswer, type SocialProviderId, type WireAccount, type WireCredential } from '@orvalis/protocol';
+import {
+  ID_ALPHABET,
+  isStaffRole,
+  type ProviderId,
+  type SessionAnswer,
+  type SocialProviderId,
+  type StaffRole,
+  type WireAccount,
+  type WireCredential,
+} from '@orvalis/protocol';
 import type { Caller } from '../rules/document-rules';
 import { withStatementCache } from '../statement-cache';
 import { hashPassword, verifyPassword } from './passwords';
@@ -37,6 +46,16 @@ interface AccountRow {
   is_anonymous: number;
   password_hash: string | null;
   email_verified: number;
+  /** Only in the row of `account()`, which joins the staff roles. */
+  staff_role?: string | null;
+}
+
+/** One account of the center's staff, as `staff list` shows it. */
+export interface StaffMember {
+  uid: string;
+  email: string | null;
+  role: StaffRole;
+  grantedAt: number;
 }
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -96,7 +115,9 @@ export class AccountService {
   /** The caller of a bearer token; null when the token is missing, unknown or expired. */
   callerOf(token: string | null | undefined): Caller {
     const account = token ? this.sessionAccount(token) : null;
-    return account ? { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous, emailVerified: account.emailVerified } : null;
+    if (!account) return null;
+    const caller = { uid: account.uid, email: account.email, isAnonymous: account.isAnonymous, emailVerified: account.emailVerified };
+    return account.staff ? { ...caller, staff: account.staff } : caller;
   }
 
   sessionAccount(token: string): WireAccount | null {
@@ -134,7 +155,9 @@ export class AccountService {
   // ------------------------------------------------------------ accounts
 
   account(uid: string): WireAccount | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const row = this.db
+      .prepare('SELECT accounts.*, staff_roles.role AS staff_role FROM accounts LEFT JOIN staff_roles ON staff_roles.uid = accounts.uid WHERE accounts.uid = ?')
+      .get(uid) as AccountRow | undefined;
     if (!row) return null;
     const providers = this.db
       .prepare('SELECT provider_id FROM account_providers WHERE uid = ? ORDER BY seq')
@@ -147,6 +170,7 @@ export class AccountService {
       isAnonymous: row.is_anonymous === 1,
       emailVerified: row.email !== null && row.email_verified === 1,
       providerIds: providers.map((provider) => provider.provider_id),
+      ...(isStaffRole(row.staff_role) ? { staff: row.staff_role } : {}),
     };
   }
 
@@ -553,5 +577,32 @@ export class AccountService {
 
   uidOfEmail(emailText: string): string | null {
     return this.accountByEmail(normalizeEmail(emailText))?.uid ?? null;
+  }
+
+  // ------------------------------------------------------------ the center's staff
+
+  /**
+   * Gives the account a staff role, or takes it away (null). Every session of the account reads
+   * with its new role from its next request on. Refuses guests and unknown accounts.
+   */
+  setStaffRole(uid: string, role: StaffRole | null, now = Date.now()): void {
+    const account = this.account(uid);
+    if (!account) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (role === null) {
+      this.db.prepare('DELETE FROM staff_roles WHERE uid = ?').run(uid);
+      return;
+    }
+    if (!isStaffRole(role)) throw new ApiError(400, 'invalid-argument', `"${String(role)}" is not a staff role (owner or desk).`);
+    if (account.isAnonymous || !account.email) throw new ApiError(400, 'invalid-argument', 'Only an account with an e-mail can be staff.');
+    this.db
+      .prepare('INSERT INTO staff_roles (uid, role, granted_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role, granted_at = excluded.granted_at')
+      .run(uid, role, now);
+  }
+
+  listStaff(): StaffMember[] {
+    const rows = this.db
+      .prepare('SELECT staff_roles.uid, accounts.email, staff_roles.role, staff_roles.granted_at FROM staff_roles JOIN accounts ON accounts.uid = staff_roles.uid ORDER BY accounts.email')
+      .all() as Array<{ uid: string; email: string | null; role: StaffRole; granted_at: number }>;
+    return rows.map((row) => ({ uid: row.uid, email: row.email, role: row.role, grantedAt: row.granted_at }));
   }
 }

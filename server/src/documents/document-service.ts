@@ -2,7 +2,9 @@ import { invalidArgument, permissionDenied } from '../errors';
 import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
 import { canReadDocument, checkWrites, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
 import { expectJsonObject, expectObject, isPlainObject } from '../validate';
-import { checkCollection, checkDocumentId, checkField, type DocumentDb } from './document-db';
+import { AUDIT_COLLECTION } from '@orvalis/protocol';
+import { AUDITED_COLLECTIONS, auditEntry } from '../functions/audit-log';
+import { checkCollection, checkDocumentId, checkField, newDocumentId, type DocumentDb, type WriteStep } from './document-db';
 
 /** The document database as callers see it: every read and write through the access rules. */
 export class DocumentService {
@@ -25,8 +27,25 @@ export class DocumentService {
   }
 
   write(caller: Caller, writes: WireWrite[]): void {
-    this.db.apply(writes, (steps) => checkWrites(caller, steps, this.rules, this.db));
+    this.db.apply(writes, (steps) => {
+      checkWrites(caller, steps, this.rules, this.db);
+      // In the same transaction: a staff change and its audit entry are kept together or not at all.
+      const entries = staffAuditWrites(caller, steps, Date.now());
+      if (entries.length > 0) this.db.apply(entries);
+    });
   }
+}
+
+/** The audit log's entries of a staff account's changes (none for other callers, who cannot change audited collections). */
+function staffAuditWrites(caller: Caller, steps: WriteStep[], now: number): WireWrite[] {
+  if (!caller?.staff) return [];
+  return steps
+    .filter((step) => AUDITED_COLLECTIONS.has(step.write.collection) && JSON.stringify(step.before) !== JSON.stringify(step.after))
+    .map((step) => {
+      const id = newDocumentId();
+      const entry = auditEntry(id, caller, { collection: step.write.collection, docId: step.write.id, before: step.before, after: step.after }, now);
+      return { kind: 'set', collection: AUDIT_COLLECTION, id, data: { ...entry } };
+    });
 }
 
 /**

@@ -37,6 +37,10 @@ export class SessionCallers {
       ['sessions', 'UPDATE'],
       ['accounts', 'DELETE'],
       ['accounts', 'UPDATE'],
+      // A new, changed or removed staff role changes what the account's sessions may read.
+      ['staff_roles', 'INSERT'],
+      ['staff_roles', 'UPDATE'],
+      ['staff_roles', 'DELETE'],
     ] as const) {
       db.exec(
         `CREATE TEMP TRIGGER IF NOT EXISTS orvalis_callers_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} ` +

@@ -1,9 +1,7 @@
-import type { CheckInRecord, JsonObject } from '@orvalis/protocol';
+import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '@orvalis/protocol';
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
 import { newCheckInId, type CheckInStore } from './check-in';
-
-export const CHECK_INS_COLLECTION = 'checkIns';
 
 /** The check-ins of the local backend: documents of `checkIns`, so the console reads them live through the access rules. */
 export class LocalCheckInStore implements CheckInStore {

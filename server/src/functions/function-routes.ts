@@ -2,22 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AccountService } from '../auth/accounts';
 import { bearerToken } from '../http';
-import type { FunctionCaller, FunctionHandler } from './function-types';
+import type { FunctionHandler } from './function-types';
 import type { WebhookHandler } from './stripe-webhook';
 
 const FUNCTION_BODY_LIMIT = 32 * 1024;
 
 /** Serves plain function handlers at /functions/<name>. */
-export function registerFunctionRoutes(
-  app: FastifyInstance,
-  auth: AccountService,
-  handlers: Record<string, FunctionHandler>,
-  staffRoleOf: (uid: string) => FunctionCaller['staff'] = () => undefined,
-): void {
+export function registerFunctionRoutes(app: FastifyInstance, auth: AccountService, handlers: Record<string, FunctionHandler>): void {
   for (const [name, handler] of Object.entries(handlers)) {
     app.post(`/functions/${name}`, { bodyLimit: FUNCTION_BODY_LIMIT }, async (request, reply) => {
       const caller = auth.callerOf(bearerToken(request));
-      const response = await handler({ body: request.body, caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified, staff: staffRoleOf(caller.uid) }, ip: request.ip });
+      const response = await handler({ body: request.body, caller: caller && { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified, ...(caller.staff ? { staff: caller.staff } : {}) }, ip: request.ip });
       return reply.status(response.status).send(response.body);
     });
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@orvalis/protocol';
+import type { JsonObject, StaffRole } from '@orvalis/protocol';
 
 /** Who calls a function: the account of the verified bearer token, or nobody. */
 export interface FunctionCaller {
@@ -7,10 +7,8 @@ export interface FunctionCaller {
   email: string | null;
   /** The holder of `email` has shown to control it. */
   emailVerified: boolean;
-  /** A member of the center's staff (on the hosted project: the `admin` custom claim of the token). */
-  admin?: boolean;
-  /** The caller's staff role: on the local backend from its staff roles, on the hosted one the `staff` custom claim. */
-  staff?: 'owner' | 'desk';
+  /** The center's staff role of the account (on the hosted project: the `staff` custom claim of the token). */
+  staff?: StaffRole;
 }
 
 /** A function call as both the local server and a Cloud Functions wrapper can hand it over. */

@@ -8,13 +8,13 @@ export async function reconcileLedger(ledger: PaymentLedger, now: number): Promi
 
 /**
  * `reconcilePayments`: the same check for the center on the hosted project. Only staff may call
- * it: accounts whose token carries the `admin` custom claim (set with the Admin SDK).
+ * it: owners, whose token carries the custom claim `staff: 'owner'` (see server/src/staff/).
  */
 export function createReconcilePayments(options: { ledger: PaymentLedger; now?: () => number }): FunctionHandler {
   const now = options.now ?? Date.now;
   return async ({ caller }) => {
     if (!caller) return failure(401, 'unauthenticated', 'The reconciliation needs a signed-in account.');
-    if (caller.admin !== true) return failure(403, 'permission-denied', "Only the center's staff may see the payments.");
+    if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners may see the payments.");
     const { entries, findings } = await reconcileLedger(options.ledger, now());
     return {
       status: 200,

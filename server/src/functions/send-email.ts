@@ -5,9 +5,23 @@ import { failure, type FunctionHandler } from './function-types';
 
 export const MAX_SUGGESTION_LENGTH = 5000;
 
+/** A suggestion as the staff console lists it (collection `suggestions`). */
+export interface StoredSuggestion {
+  text: string;
+  /** The sender's account e-mail; null for a guest. */
+  from: string | null;
+  uid: string;
+  /** Milliseconds since 1970. */
+  at: number;
+  handled: boolean;
+}
+
 export interface SendEmailOptions {
   /** Sends one mail (SMTP or the development outbox). */
   send: (mail: OutgoingMail) => Promise<void>;
+  /** Keeps the suggestion for the staff console, before it is mailed. */
+  store?: (suggestion: StoredSuggestion) => Promise<void>;
+  now?: () => number;
   centerEmail: string;
   perAccount?: RateLimiter;
   perAddress?: RateLimiter;
@@ -29,6 +43,8 @@ export function createSendEmail(options: SendEmailOptions): FunctionHandler {
     if (!perAccount.take(caller.uid) || !perAddress.take(ip)) {
       return failure(429, 'resource-exhausted', 'Too many suggestions; try again in a minute.');
     }
+    // Kept first: a mail server that fails must not lose the suggestion.
+    await options.store?.({ text: message, from: caller.email, uid: caller.uid, at: (options.now ?? Date.now)(), handled: false });
     const sender = caller.email ?? 'un invitado (sin e-mail)';
     await options.send({
       kind: 'suggestion',

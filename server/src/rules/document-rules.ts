@@ -1,11 +1,12 @@
 import type { WriteStep } from '../documents/document-db';
 import { permissionDenied } from '../errors';
-import { SANDBOX_COLLECTION, type JsonObject, type WireQuery } from '@orvalis/protocol';
+import { SANDBOX_COLLECTION, type JsonObject, type StaffRole, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
+import { refuseStaffWrite, staffReads } from './staff-rules';
 import { refuseEmailKey, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
-export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean } | null;
+export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean; staff?: StaffRole } | null;
 
 export interface RuleOptions {
   /** The sandbox collection is open only in development. */
@@ -33,6 +34,7 @@ export type QueryAccess =
 
 export function canReadDocument(caller: Caller, collection: string, id: string, doc: JsonObject | undefined, options: RuleOptions): boolean {
   if (CATALOGUE_COLLECTIONS.has(collection)) return caller !== null;
+  if (staffReads(caller, collection)) return true;
   if (collection === SANDBOX_COLLECTION) return options.devMode && caller !== null;
   if (collection === 'users') return caller !== null && caller.uid === id;
   if (collection === 'pendingUsers') return doc !== undefined && ownsPendingRecord(caller, doc);
@@ -52,6 +54,8 @@ export function queryAccess(caller: Caller, collection: string, query: WireQuery
       if (caller !== null || where[0].field === '_email') return { kind: 'reduced', field: where[0].field };
     }
   }
+  // The staff read whole collections; the counted queries above stay counted for them too, as on the hosted backend.
+  if (staffReads(caller, collection)) return { kind: 'full' };
   // Anyone may register with any address: only a proven one reaches the memberships recorded for it.
   if (collection === 'pendingUsers' && caller?.email && caller.emailVerified) {
     const byOwnEmail = where.some((filter) => filter.field === 'email' && filter.value === caller.email);
@@ -82,6 +86,8 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
   const path = `${collection}/${id}`;
   if (caller === null) return `Writing ${path} needs a signed-in account.`;
   if (collection === SANDBOX_COLLECTION && options.devMode) return null;
+  const staffRefusal = refuseStaffWrite(caller, step, CATALOGUE_COLLECTIONS);
+  if (staffRefusal !== undefined) return staffRefusal;
   if (CATALOGUE_COLLECTIONS.has(collection) || collection === 'pendingUsers') {
     return `${collection} is written only by the center's tools.`;
   }

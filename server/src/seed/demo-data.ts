@@ -8,6 +8,9 @@ export const DEMO_ACCOUNTS = {
   plain: { email: 'usuario@orvalis.test', name: null },
   /** Has a pending membership and no account: register with it to see the take-over. */
   pending: { email: 'pendiente@orvalis.test' },
+  /** The center's staff in the console: an owner and a desk account, without user records. */
+  owner: { email: 'encargada@orvalis.test', name: 'Marta Encargada' },
+  desk: { email: 'recepcion@orvalis.test', name: 'Pablo Recepción' },
 } as const;
 
 export const MEMBERSHIPS: Record<string, JsonObject> = {

@@ -25,11 +25,13 @@ export async function seedDemoData(backend: Backend, options: SeedOptions): Prom
     ...catalogueWrites('information', INFORMATION),
   ]);
   if (options.demoAccounts) {
-    const { member, plain, pending } = DEMO_ACCOUNTS;
+    const { member, plain, pending, owner, desk } = DEMO_ACCOUNTS;
     // Verified, as if their links had been opened: the demo starts signed in without the outbox.
     const verified = { emailVerified: true };
     const memberUid = await backend.auth.createPasswordAccount(member.email, options.demoPassword, member.name, verified);
     const plainUid = await backend.auth.createPasswordAccount(plain.email, options.demoPassword, plain.name, verified);
+    backend.auth.setStaffRole(await backend.auth.createPasswordAccount(owner.email, options.demoPassword, owner.name, verified), 'owner');
+    backend.auth.setStaffRole(await backend.auth.createPasswordAccount(desk.email, options.demoPassword, desk.name, verified), 'desk');
     const pendingId = 'demoPendingMembership';
     const memberFields = memberRecordFields();
     const writes: WireWrite[] = [

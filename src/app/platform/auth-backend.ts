@@ -1,5 +1,7 @@
 import { NEVER, Observable } from 'rxjs';
 
+import type { StaffRole } from '@orvalis/protocol';
+
 /** The authentication service's account, as every adapter hands it out. */
 export interface AuthAccount {
   uid: string;
@@ -93,5 +95,14 @@ export abstract class AuthBackend {
    */
   sessionEnded(): Observable<void> {
     return NEVER;
+  }
+
+  /**
+   * The center's staff role of the signed-in account (the staff console asks it), read from the
+   * service each time, since a role may be given or taken at any moment; null when nobody is
+   * signed in or the account is no staff. Backends without staff keep the default.
+   */
+  staffRole(): Promise<StaffRole | null> {
+    return Promise.resolve(null);
   }
 }

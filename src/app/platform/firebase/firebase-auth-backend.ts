@@ -29,6 +29,8 @@ import {
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
 
+import { isStaffRole, type StaffRole } from '@orvalis/protocol';
+
 import { AuthAccount, AuthBackend, AuthCredential, AuthError, PopupProvider, SignInResult } from '../auth-backend';
 import { ACCOUNT_EXISTS, OAuthCredentialFields, fromOAuthCredential, toAuthAccount, toAuthError } from './auth-mapping';
 
@@ -166,6 +168,18 @@ export class FirebaseAuthBackend extends AuthBackend {
     try {
       await signOut(this.auth);
       await this.delivering;
+    } catch (error) {
+      throw toAuthError(error);
+    }
+  }
+
+  /** From a fresh token: a claim given after the current token was issued shows only in a new one. */
+  override async staffRole(): Promise<StaffRole | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    try {
+      const role = (await user.getIdTokenResult(true)).claims['staff'];
+      return isStaffRole(role) ? role : null;
     } catch (error) {
       throw toAuthError(error);
     }

@@ -5,6 +5,7 @@ import {
   type AccountAnswer,
   type SessionAnswer,
   type SignInMethodsAnswer,
+  type StaffRole,
   type WireAccount,
   type WireCredential,
 } from '@orvalis/protocol';
@@ -168,6 +169,13 @@ export class LocalAuthBackend extends AuthBackend {
 
   override async getIdToken(): Promise<string | null> {
     return this.client.token;
+  }
+
+  override async staffRole(): Promise<StaffRole | null> {
+    if (!this.client.token) return null;
+    const answer = await this.call<AccountAnswer>('GET', AUTH_PATHS.session);
+    this.refresh(answer.account);
+    return answer.account.staff ?? null;
   }
 
   private async startSession(path: string, body: unknown): Promise<SignInResult> {

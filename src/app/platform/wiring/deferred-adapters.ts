@@ -1,5 +1,7 @@
 import { Observable, defer, from, switchMap } from 'rxjs';
 
+import type { StaffRole } from '@orvalis/protocol';
+
 import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SignInResult } from '../auth-backend';
 import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoredDocument } from '../document-store';
 import { FileStore, FileUpload } from '../file-store';
@@ -100,6 +102,10 @@ export class DeferredAuthBackend extends AuthBackend {
 
   async sendEmailVerification(): Promise<void> {
     return (await this.adapter.get()).sendEmailVerification();
+  }
+
+  override async staffRole(): Promise<StaffRole | null> {
+    return (await this.adapter.get()).staffRole();
   }
 
   async deleteAccount(account: AuthAccount): Promise<void> {

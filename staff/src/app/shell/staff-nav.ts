@@ -1,0 +1,21 @@
+import type { StaffRole } from '@orvalis/protocol';
+
+/** One section of the console in the navigation: its route, its label's key and who sees it. */
+export interface NavEntry {
+  path: string;
+  label: string;
+  roles: readonly StaffRole[];
+}
+
+export const EVERY_ROLE: readonly StaffRole[] = ['owner', 'desk'];
+export const OWNERS: readonly StaffRole[] = ['owner'];
+
+/**
+ * The console's sections, in the order of the navigation. A section's route (app.routes.ts) is
+ * guarded with the same roles; the desk's check-in page goes second, as `check-in`.
+ */
+export const STAFF_NAV: readonly NavEntry[] = [{ path: '', label: 'nav.home', roles: EVERY_ROLE }];
+
+export function navFor(role: StaffRole | null, entries: readonly NavEntry[] = STAFF_NAV): NavEntry[] {
+  return role ? entries.filter((entry) => entry.roles.includes(role)) : [];
+}
