@@ -387,7 +387,8 @@ export const FUNCTION_PATHS = {
 
 export interface OutboxMail {
   id: number;
-  kind: 'password-reset' | 'email-verification' | 'suggestion';
+  /** 'push': a push message the local backend would have sent (an expiry reminder). */
+  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push';
   to: string;
   from: string;
   replyTo: string | null;

@@ -69,6 +69,18 @@ export interface PurchaseHistoryAnswer {
   purchases: Purchase[];
 }
 
+/** `reminderSettings`: switches the expiry reminders, and adds the device's push token; {} only reads. */
+export interface ReminderSettingsBody {
+  reminders?: boolean;
+  /** The push token of this device (FCM on a phone). */
+  pushToken?: string;
+}
+
+export interface ReminderSettingsAnswer {
+  /** Reminders are on unless the member switched them off. */
+  reminders: boolean;
+}
+
 export const PASS_FUNCTION_PATHS = {
   /** {}, bearer (not guests) → PassTokenAnswer. */
   passToken: '/functions/passToken',
@@ -76,4 +88,6 @@ export const PASS_FUNCTION_PATHS = {
   checkIn: '/functions/checkIn',
   /** {}, bearer (not guests) → PurchaseHistoryAnswer. */
   purchaseHistory: '/functions/purchaseHistory',
+  /** ReminderSettingsBody, bearer (not guests) → ReminderSettingsAnswer. */
+  reminderSettings: '/functions/reminderSettings',
 } as const;

@@ -6,6 +6,8 @@ import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { createCheckIn, createPassToken } from './functions/check-in';
+import { createReminderSettings, sendExpiryReminders } from './functions/expiry-reminders';
+import { LocalReminderStore, outboxPushSender } from './functions/expiry-reminders-local';
 import { LocalCheckInStore } from './functions/check-in-local';
 import { passKey } from './functions/pass-token';
 import { createPurchaseHistory, stripeReceiptUrls } from './functions/purchase-history';
@@ -25,6 +27,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   // The pass codes are signed with a key of their own, derived from the data folder's secret.
+  const reminders = new LocalReminderStore(backend.db, backend.documents);
   const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
@@ -39,7 +42,9 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     passToken: createPassToken(pass),
     checkIn: createCheckIn(pass),
     purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
+    reminderSettings: createReminderSettings({ store: reminders }),
   });
+  scheduleExpiryReminders(app, reminders, outboxPushSender(backend.db, settings.mailFrom), settings.reminderIntervalMs);
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({
       secret: settings.stripeWebhookSecret,
@@ -47,5 +52,35 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       ledger,
       log: (message) => console.error(`Orvalis local backend: ${message}`),
     }),
+  });
+}
+
+/**
+ * The expiry reminders of the local backend: a round at start and then every `intervalMs`; each
+ * reminder goes once, so the rounds may come as often as wanted. The hosted backend runs the same
+ * round as a scheduled function.
+ */
+function scheduleExpiryReminders(app: FastifyInstance, store: LocalReminderStore, push: ReturnType<typeof outboxPushSender>, intervalMs: number | null): void {
+  if (intervalMs === null) return;
+  let running = false;
+  const round = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const run = await sendExpiryReminders(store, push, Date.now());
+      for (const failed of run.failed) console.error(`Orvalis local backend: the reminder to ${failed.uid} failed: ${failed.error}`);
+    } catch (error) {
+      console.error('Orvalis local backend: the expiry reminders failed', error);
+    } finally {
+      running = false;
+    }
+  };
+  const first = setTimeout(() => void round(), 0);
+  const timer = setInterval(() => void round(), intervalMs);
+  timer.unref();
+  first.unref();
+  app.addHook('onClose', async () => {
+    clearTimeout(first);
+    clearInterval(timer);
   });
 }

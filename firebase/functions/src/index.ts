@@ -9,11 +9,14 @@ import { FieldPath, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createCheckIn, createPassToken } from '../../../server/src/functions/check-in';
+import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '../../../server/src/functions/expiry-reminders';
 import { createNewPay } from '../../../server/src/functions/new-pay';
 import { passKey } from '../../../server/src/functions/pass-token';
 import { createPurchaseHistory, stripeReceiptUrls } from '../../../server/src/functions/purchase-history';
@@ -25,6 +28,7 @@ import { RateLimiter } from '../../../server/src/http';
 import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
 import { FirestoreCheckInStore } from './check-in-firestore';
+import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -140,6 +144,22 @@ export const purchaseHistory = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_S
   });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
+});
+
+/** The caller's own expiry-reminder switch, and the push token of the caller's phone. */
+export const reminderSettings = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
+  const handler = createReminderSettings({ store: new FirestoreReminderStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** Push reminders 3 days before a membership ends and on its last day, each sent once. */
+export const expiryReminders = onSchedule({ schedule: 'every day 10:00', timeZone: CENTER_TIME_ZONE }, async () => {
+  const store = new FirestoreReminderStore(adminLedgerFirestore(getFirestore()));
+  const push = fcmPushSender(getMessaging(), (uid, codes) => console.warn(`expiryReminders: some devices of ${uid} refused the message: ${codes.join(', ')}`));
+  const run = await sendExpiryReminders(store, push, Date.now());
+  for (const failed of run.failed) console.error(`expiryReminders: the reminder to ${failed.uid} failed: ${failed.error}`);
+  console.log(`expiryReminders: ${run.sent.length} sent, ${run.failed.length} failed`);
 });
 
 /** Keeps `userKeys` in step with the counted fields of every user record. */

@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { NewPayAnswer, NewPayBody, OkAnswer, PassTokenAnswer, PurchaseHistoryAnswer, SendEmailBody } from '@orvalis/protocol';
+import type { NewPayAnswer, NewPayBody, OkAnswer, PassTokenAnswer, PurchaseHistoryAnswer, ReminderSettingsAnswer, ReminderSettingsBody, SendEmailBody } from '@orvalis/protocol';
 import { environment } from '../../environments/environment';
 import { AuthBackend } from '../platform/auth-backend';
 
@@ -12,6 +12,7 @@ export interface ServerFunctions {
   newPay: { body: NewPayBody; answer: NewPayAnswer };
   passToken: { body: Record<string, never>; answer: PassTokenAnswer };
   purchaseHistory: { body: Record<string, never>; answer: PurchaseHistoryAnswer };
+  reminderSettings: { body: ReminderSettingsBody; answer: ReminderSettingsAnswer };
 }
 
 export type ServerFunctionName = keyof ServerFunctions;

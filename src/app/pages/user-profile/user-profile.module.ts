@@ -8,9 +8,10 @@ import { SheetModule } from '../../sheet/sheet.module';
 import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
 import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
+import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, PurchaseHistoryComponent, UserProfilePageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, SheetModule, TranslatePipe, PurchaseHistoryComponent, ReminderSwitchComponent, UserProfilePageRoutingModule],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

@@ -126,7 +126,9 @@ describe('UserProfilePage', () => {
         provideFakeServerFunctions(),
       ],
     });
-    TestBed.inject(FakeServerFunctions).answer('purchaseHistory', async () => ({ purchases: [] }));
+    TestBed.inject(FakeServerFunctions)
+      .answer('purchaseHistory', async () => ({ purchases: [] }))
+      .answer('reminderSettings', async () => ({ reminders: true }));
     store = TestBed.inject(FakeDocumentStore);
     auth = TestBed.inject(FakeAuthBackend);
     camera = TestBed.inject(FakeCamera);
