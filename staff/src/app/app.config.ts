@@ -1,10 +1,12 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
+import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { STAFF_BACKEND_PROVIDERS } from './backend/staff-backend-providers';
 import { STAFF_ROUTES } from './app.routes';
+import { TranslatedPaginatorTexts } from './shared/paginator-texts';
 import { CONSOLE_LANGUAGE, StaffTextsLoader } from './staff-texts';
 
 export const STAFF_CONFIG: ApplicationConfig = {
@@ -14,6 +16,7 @@ export const STAFF_CONFIG: ApplicationConfig = {
     provideRouter(STAFF_ROUTES, withComponentInputBinding()),
     provideHttpClient(),
     provideTranslateService({ fallbackLang: CONSOLE_LANGUAGE, loader: provideTranslateLoader(StaffTextsLoader) }),
+    { provide: MatPaginatorIntl, useClass: TranslatedPaginatorTexts },
     ...STAFF_BACKEND_PROVIDERS,
   ],
 };

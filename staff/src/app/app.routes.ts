@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { signedOutGuard, staffRoleGuard } from './session/staff-role.guard';
+import { EVERY_ROLE, OWNERS } from './shell/staff-nav';
 import { StaffShell } from './shell/staff-shell';
 
 /**
@@ -13,7 +14,15 @@ export const STAFF_ROUTES: Routes = [
     path: '',
     component: StaffShell,
     canActivate: [staffRoleGuard()],
-    children: [{ path: '', pathMatch: 'full', loadComponent: () => import('./pages/home/home-page').then((m) => m.HomePage) }],
+    children: [
+      { path: '', pathMatch: 'full', loadComponent: () => import('./pages/home/home-page').then((m) => m.HomePage) },
+      { path: 'members', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/members/members-page').then((m) => m.MembersPage) },
+      { path: 'members/:uid', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/member/member-page').then((m) => m.MemberPage) },
+      { path: 'pending', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/pending/pending-page').then((m) => m.PendingPage) },
+      { path: 'suggestions', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/suggestions/suggestions-page').then((m) => m.SuggestionsPage) },
+      { path: 'catalogue', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/catalogue/catalogue-page').then((m) => m.CataloguePage) },
+      { path: 'audit', canActivate: [staffRoleGuard(...OWNERS)], loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage) },
+    ],
   },
   { path: '**', redirectTo: '' },
 ];

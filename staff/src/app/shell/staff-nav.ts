@@ -14,7 +14,14 @@ export const OWNERS: readonly StaffRole[] = ['owner'];
  * The console's sections, in the order of the navigation. A section's route (app.routes.ts) is
  * guarded with the same roles; the desk's check-in page goes second, as `check-in`.
  */
-export const STAFF_NAV: readonly NavEntry[] = [{ path: '', label: 'nav.home', roles: EVERY_ROLE }];
+export const STAFF_NAV: readonly NavEntry[] = [
+  { path: '', label: 'nav.home', roles: EVERY_ROLE },
+  { path: 'members', label: 'nav.members', roles: EVERY_ROLE },
+  { path: 'pending', label: 'nav.pending', roles: EVERY_ROLE },
+  { path: 'suggestions', label: 'nav.suggestions', roles: EVERY_ROLE },
+  { path: 'catalogue', label: 'nav.catalogue', roles: OWNERS },
+  { path: 'audit', label: 'nav.audit', roles: OWNERS },
+];
 
 export function navFor(role: StaffRole | null, entries: readonly NavEntry[] = STAFF_NAV): NavEntry[] {
   return role ? entries.filter((entry) => entry.roles.includes(role)) : [];
