@@ -13,7 +13,7 @@ import {
   provideFakeConnectivity,
   provideFakeServerFunctions,
 } from '../../../../testing';
-import { DAY_MS } from '../actual-membership.page';
+import { DAY_MS } from '../membership-time-left';
 import { MemberPassComponent, RENEW_BEFORE_MS, RETRY_MS } from './member-pass.component';
 import { qrFigure } from './qr-figure';
 

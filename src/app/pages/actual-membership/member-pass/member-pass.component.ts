@@ -7,7 +7,7 @@ import { DEFAULT_USER_PHOTO } from '../../../models/user-record';
 import { Connectivity } from '../../../platform/connectivity';
 import { ScreenBrightness } from '../../../platform/screen-brightness';
 import { MemberPassService } from '../../../services/member-pass.service';
-import { membershipTimeLeftText } from '../actual-membership.page';
+import { membershipTimeLeftText } from '../membership-time-left';
 import { QrFigure, qrFigure } from './qr-figure';
 
 /** A new code is asked for this long before the one shown expires. */
