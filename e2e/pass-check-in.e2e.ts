@@ -238,3 +238,18 @@ test('a membership 3 days from its end produces the reminder in the outbox; the 
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect(await pushes()).toHaveLength(1);
 });
+
+test('when the backend cannot be reached the pass drops its code, says it cannot be renewed and marks the membership as not current', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '2');
+  await openPass(page, backend);
+  const sheet = page.locator('ion-modal.modal-actual-membership-details');
+  await expect(sheet.getByTestId('pass-not-current')).toHaveCount(0);
+
+  await backend.stop();
+  await expect(sheet.getByTestId('pass-offline')).toHaveText(/Sin conexión: el pase no se puede renovar/);
+  await expect(sheet.getByTestId('pass-code')).toHaveCount(0);
+  await expect(sheet.getByTestId('pass-not-current')).toBeVisible();
+  await expect(sheet.getByTestId('pass-membership')).toHaveText(/Sala Pro Equipo/i);
+  await expectNoSeriousFindings(page, 'the pass offline');
+});
