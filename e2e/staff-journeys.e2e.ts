@@ -1,4 +1,4 @@
-import { request } from '@playwright/test';
+import { Page, request } from '@playwright/test';
 
 import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
 import { openLogin, readStored, signInOnDevPage, storedUserOf } from './accounts-helpers';
@@ -140,6 +140,17 @@ test('a desk account is refused every owner action by the rules, not only by the
     callWithConsoleSession(page, '/api/db/set', { collection: 'auditLog', id: 'x', data: { by: 'x' } }),
   ]);
   expect(refusals).toEqual([403, 403, 403, 403, 403, 403, 403, 403]);
+  // And the owners' server functions: payments, refunds, grants, roles.
+  const functions = await Promise.all(
+    [
+      ['/functions/staffPayments', {}],
+      ['/functions/staffRefund', { paymentId: 'x', amountCents: 100, idempotencyKey: 'desk-refund-attempt-01' }],
+      ['/functions/staffGrant', { uid: 'x', membershipId: 'salaCentralSingle', days: 30 }],
+      ['/functions/staffRevoke', { uid: 'x' }],
+      ['/functions/staffRoles', { action: 'add', email: 'recepcion@orvalis.test', role: 'owner' }],
+    ].map(([path, body]) => callWithConsoleSession(page, path as string, body)),
+  );
+  expect(functions).toEqual([403, 403, 403, 403, 403]);
   // What the desk may do, the rules let it do.
   expect(await callWithConsoleSession(page, '/api/db/query', { collection: 'users' })).toBe(200);
 });
@@ -187,4 +198,178 @@ test('a suggestion sent from the app is stored for the staff, newest first, and 
   await rows.nth(1).getByRole('button', { name: 'Marcar como atendida' }).click();
   await expect(rows.nth(1)).toContainText('Atendida');
   await expect(rows.nth(2).getByRole('button', { name: 'Marcar como atendida' })).toBeVisible();
+});
+
+test('an owner refunds a charge in part and then in full against the fake Stripe: the ledger, the member’s page and the app show it', async ({ page, backend, browser, stripeApi }) => {
+  const buyer = await signInPassword(backend, 'usuario@orvalis.test', DEMO_PASSWORD);
+  const api = await request.newContext({ baseURL: backend.url });
+  try {
+    const paid = await api.post('/functions/newPay', {
+      headers: { authorization: `Bearer ${buyer.token}` },
+      data: { payment_method: 'pm_card_visa', membership: { type: 'SALACENTRALTEAM', price: 15 }, players: 2, idempotencyKey: 'staff-e2e-refund-0001' },
+    });
+    expect(paid.status()).toBe(200);
+  } finally {
+    await api.dispose();
+  }
+  const app = await openAppWindow(browser, backend.url);
+  try {
+    await launchAs(app.page, buyer);
+    await expect(app.page.getByTestId('home-member-bar')).toHaveText('Bono de acceso');
+
+    await signInToConsole(page, DEMO_OWNER);
+    await openSection(page, 'Pagos');
+    await expect(page.getByTestId('payments-clean')).toBeVisible();
+    const charge = page.getByRole('row', { name: /usuario@orvalis\.test/ });
+    await expect(charge).toContainText('30,00 €');
+    await expect(charge).toContainText('Pagado');
+    await expectNoSeriousFindings(page, 'console payments');
+
+    await charge.getByRole('button', { name: 'Reembolsar usuario@orvalis.test' }).click();
+    const amount = page.getByLabel('Importe');
+    await expect(amount).toHaveValue('30');
+    await amount.fill('31');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Un importe en euros mayor que 0 y no mayor que lo que queda por reembolsar');
+    await amount.fill('10');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByText('Reembolsados 10,00 €')).toBeVisible();
+    await expect(charge).toContainText('10,00 €');
+    expect(stripeApi.refunds.map((refund) => refund.amount)).toEqual([1000]);
+    // A partial refund keeps the membership.
+    await app.page.reload();
+    await expect(app.page.getByTestId('home-member-bar')).toHaveText('Bono de acceso');
+
+    await charge.getByRole('button', { name: 'Reembolsar usuario@orvalis.test' }).click();
+    await expect(amount).toHaveValue('20');
+    await page.getByRole('button', { name: 'Reembolsar', exact: true }).click();
+    await expect(page.getByText('Reembolsados 20,00 €')).toBeVisible();
+    await expect(charge).toContainText('Reembolsado');
+    await expect(charge.getByRole('button', { name: /Reembolsar/ })).toHaveCount(0);
+    expect(stripeApi.refunds.map((refund) => refund.amount)).toEqual([1000, 2000]);
+
+    expect((storedUserOf(backend, 'usuario@orvalis.test')?.['membershipMeta'] as { lastPayment: { valid: boolean } }).lastPayment.valid).toBe(false);
+    await app.page.reload();
+    await expect(app.page.getByTestId('home-user')).toBeVisible();
+    // The record has been read (nothing left in flight) and holds no valid payment: no member bar.
+    await app.page.waitForLoadState('networkidle');
+    await expect(app.page.getByTestId('home-member-bar')).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
+
+  await memberPageShowsTheRefund(page);
+});
+
+/** The member's page of the refunded buyer: its payment history with the refund. */
+async function memberPageShowsTheRefund(page: Page): Promise<void> {
+  await page.getByRole('row', { name: /usuario@orvalis\.test/ }).getByRole('link', { name: 'usuario@orvalis.test' }).click();
+  const history = page.getByTestId('member-payments');
+  await expect(history.getByRole('row').nth(1)).toContainText('Reembolsado');
+  await expect(history.getByRole('row').nth(1)).toContainText('30,00 €');
+  await expect(page.getByTestId('membership')).toContainText('No está en vigor');
+  await expectNoSeriousFindings(page, 'console member page with payments');
+}
+
+/** A small PNG picture (1×1), as a file the owner picks. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('an owner adds a game with a picture, a question and a line of opening hours, and the app shows them', async ({ page, backend, browser }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Contenido del centro');
+  await expectNoSeriousFindings(page, 'console content');
+
+  await page.getByLabel('Nombre del juego').fill('Rocket League');
+  await page.getByLabel('Plataforma').click();
+  await page.getByRole('option', { name: 'PC', exact: true }).click();
+  await page.getByLabel('Imagen (JPEG, PNG, WebP o GIF)').setInputFiles({ name: 'rocket.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('button', { name: 'Añadir juego' }).click();
+  await expect(page.getByText('Juego añadido')).toBeVisible();
+  const picture = page.getByRole('img', { name: 'Rocket League' });
+  await expect(picture).toHaveAttribute('src', /\/api\/files\//);
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
+
+  await page.getByLabel('Pregunta', { exact: true }).fill('¿Hay torneos?');
+  await page.getByLabel('Respuesta').fill('<p>Cada <strong>viernes</strong>.</p><script>alert(1)</script>');
+  await page.getByRole('button', { name: 'Añadir pregunta' }).click();
+  await expect(page.getByText('Pregunta guardada')).toBeVisible();
+  const questions = page.getByRole('list', { name: 'Preguntas frecuentes' }).getByRole('listitem');
+  await expect(questions).toHaveCount(5);
+  await expect(questions.last()).toContainText('¿Hay torneos?');
+  await page.getByRole('button', { name: 'Subir ¿Hay torneos?' }).click();
+  await expect(questions.nth(3)).toContainText('¿Hay torneos?');
+  // Stored as the app shows it: the script is gone, the markup kept.
+  expect(readStored(backend, (stores) => stores.documents.query('faq').find((d) => d.data['title'] === '¿Hay torneos?')?.data['answer'])).toBe('<p>Cada <strong>viernes</strong>.</p>');
+
+  await page.getByRole('button', { name: 'Añadir línea' }).click();
+  await page.getByLabel('Días').last().fill('Festivos');
+  await page.getByLabel('Horas').last().fill('12:00 - 20:00');
+  await page.getByRole('button', { name: 'Guardar horario' }).click();
+  await expect(page.getByText('Horario guardado')).toBeVisible();
+
+  const app = await openAppWindow(browser, backend.url);
+  try {
+    await launchAs(app.page, await signInPassword(backend, 'usuario@orvalis.test', DEMO_PASSWORD));
+    await app.page.getByTestId('home-schedule-toggle').click();
+    await expect(app.page.getByTestId('home-schedule-line')).toHaveCount(4);
+    await expect(app.page.getByTestId('home-schedule-line').last()).toHaveText('Festivos 12:00 - 20:00');
+
+    await app.page.getByTestId('home-discover').click();
+    const info = app.page.locator('ion-modal.modal-local-info');
+    await info.getByTestId('local-info-games').click();
+    const catalog = app.page.locator('ion-modal.internal-modal');
+    await expect(catalog.getByTestId('catalog-tile')).toHaveCount(4);
+    const pictures = await catalog.getByTestId('catalog-tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage + ' ' + (tile.getAttribute('style') ?? '')));
+    expect(pictures.some((style) => style.includes('/api/files/'))).toBe(true);
+  } finally {
+    await app.close();
+  }
+});
+
+test('an owner grants a membership on the member’s page, recorded as granted, and takes it back', async ({ page }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Socios');
+  await page.getByLabel('Buscar por nombre, e-mail o DNI').fill('usuario@');
+  await page.getByRole('link', { name: 'usuario@orvalis.test' }).click();
+  await expect(page.getByText('Sin membresía')).toBeVisible();
+  await page.getByLabel('Bono').click();
+  await page.getByRole('option', { name: 'SALA CENTRAL INDIVIDUAL' }).click();
+  await page.getByLabel('Días').fill('30');
+  await page.getByRole('button', { name: 'Conceder' }).click();
+  await expect(page.getByText('Membresía concedida')).toBeVisible();
+  const membership = page.getByTestId('membership');
+  await expect(membership).toContainText('SALA CENTRAL INDIVIDUAL');
+  await expect(membership).toContainText(/Días restantes\s*30/);
+  await expect(page.getByTestId('member-payments').getByRole('row').nth(1)).toContainText('Concedido por el centro');
+  await expectNoSeriousFindings(page, 'console member page (owner)');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Retirar la membresía' }).click();
+  await expect(page.getByText('Membresía retirada')).toBeVisible();
+  await expect(membership).toContainText('No está en vigor');
+  await openSection(page, 'Pagos');
+  await expect(page.getByTestId('payments-clean')).toBeVisible();
+});
+
+test('an owner gives a desk role in the console: the account signs in to the console as desk', async ({ page, browser, backend }) => {
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Personal');
+  await expect(page.getByRole('row', { name: /recepcion@orvalis\.test/ })).toContainText('Recepción');
+  await page.getByLabel('E-mail').fill('usuario@orvalis.test');
+  await page.getByRole('button', { name: 'Dar papel' }).click();
+  await expect(page.getByRole('row', { name: /usuario@orvalis\.test/ })).toContainText('Recepción');
+  // No button takes away the owner's own role.
+  await expect(page.getByRole('button', { name: 'Quitar encargada@orvalis.test' })).toHaveCount(0);
+  await expectNoSeriousFindings(page, 'console staff roles');
+
+  const other = await browser.newContext({ baseURL: backend.url, viewport: TABLET });
+  try {
+    const desk = await other.newPage();
+    await signInToConsole(desk, 'usuario@orvalis.test');
+    await expect(desk.getByTestId('role')).toHaveText('Recepción');
+  } finally {
+    await other.close();
+  }
+  await page.getByRole('button', { name: 'Quitar usuario@orvalis.test' }).click();
+  await expect(page.getByRole('row', { name: /usuario@orvalis\.test/ })).toHaveCount(0);
 });

@@ -6,7 +6,7 @@ export default defineConfig({
   resolve: { alias: { '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)) } },
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'firebase/functions/test/**/*.test.ts', 'scripts/**/*.test.ts', 'staff/src/**/*.test.ts'],
     // Those run on the hosted backend's emulators (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
     exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',

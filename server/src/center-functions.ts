@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createHmac } from 'node:crypto';
 
-import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { AUDIT_COLLECTION, SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { createCheckIn, createPassToken } from './functions/check-in';
@@ -15,7 +15,12 @@ import { registerFunctionRoutes, registerWebhookRoutes } from './functions/funct
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
+import { createStaffGrant, createStaffRevoke } from './functions/staff-grants';
+import { createStaffRoleChanges } from './functions/staff-role-changes';
+import { LocalStaffRoles } from './staff/local-staff-roles';
+import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -25,9 +30,11 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
+  const refunds = new SqliteRefundLog(backend.db);
+  const audit: AuditSink = async (entry) => backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
-  // The pass codes are signed with a key of their own, derived from the data folder's secret.
   const reminders = new LocalReminderStore(backend.db, backend.documents);
+  // The pass codes are signed with a key of their own, derived from the data folder's secret.
   const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
@@ -43,6 +50,12 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     checkIn: createCheckIn(pass),
     purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
     reminderSettings: createReminderSettings({ store: reminders }),
+    // The staff console's payments page and its refunds (owners only).
+    staffPayments: createStaffPayments({ ledger, refunds }),
+    staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
+    staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
+    staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
+    staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   scheduleExpiryReminders(app, reminders, outboxPushSender(backend.db, settings.mailFrom), settings.reminderIntervalMs);
   await registerWebhookRoutes(app, {

@@ -32,6 +32,8 @@ export interface FakeStripe {
   /** Every subscription made, as Stripe holds it now. */
   subscriptions: FakeSubscription[];
   customers: Array<{ id: string; email: string; metadata: Record<string, string> }>;
+  /** Every refund made, by payment intent. */
+  refunds: Array<{ id: string; paymentIntent: string; amount: number }>;
   faults: FakeStripeFaults;
   /** Subscriptions that can still charge or have charged: active or incomplete. */
   live(): FakeSubscription[];
@@ -57,6 +59,7 @@ export async function startFakeStripe(): Promise<FakeStripe> {
   const customers: FakeStripe['customers'] = [];
   const faults: FakeStripeFaults = {};
   const intents = new Map<string, { status: string; method: string }>();
+  const refunds: FakeStripe['refunds'] = [];
   const answered = new Map<string, { status: number; body: unknown }>();
   const attachedMethod = new Map<string, string>();
   const inFlight = new Set<string>();
@@ -176,12 +179,23 @@ export async function startFakeStripe(): Promise<FakeStripe> {
         : {}),
     };
   });
+  // A refund of a payment intent that succeeded, of the amount asked (all of it without one).
+  app.post('/v1/refunds', async (request, reply) => {
+    const params = request.body as Record<string, string>;
+    const intent = intents.get(params['payment_intent'] ?? '');
+    if (!intent) return reply.status(404).send(stripeError('resource_missing', `No such payment_intent: '${params['payment_intent']}'`));
+    if (intent.status !== 'succeeded') return reply.status(400).send(stripeError('charge_not_refundable', 'This PaymentIntent does not have a successful charge to refund.'));
+    const refund = { id: `re_${refunds.length + 1}`, paymentIntent: params['payment_intent'], amount: Number(params['amount'] ?? 0) };
+    refunds.push(refund);
+    return { id: refund.id, object: 'refund', amount: refund.amount, payment_intent: refund.paymentIntent, status: 'succeeded', currency: 'eur' };
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
     calls,
     subscriptions,
     customers,
+    refunds,
     faults,
     live: () => subscriptions.filter((subscription) => subscription.status === 'active' || subscription.status === 'incomplete'),
     confirm: (subscriptionId) => {

@@ -100,3 +100,28 @@ describe('the hosted audit trigger', () => {
     expect(await staffAuditEntry(event, lookup)).toBeNull();
   });
 });
+
+describe('the games’ pictures in the file store', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server.stop();
+    server.remove();
+  });
+
+  const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')}`;
+  const SVG = `data:image/svg+xml;base64,${Buffer.from('<svg onload="alert(1)"/>').toString('base64')}`;
+
+  it.each([
+    ['an owner uploads a PNG', 'encargada@orvalis.test', 'games/abc123.png', PNG, 200],
+    ['a desk account may not', 'recepcion@orvalis.test', 'games/abc123.png', PNG, 403],
+    ['a member may not', 'socio@orvalis.test', 'games/abc123.png', PNG, 403],
+    ['an SVG (script on this origin) is refused to owners too', 'encargada@orvalis.test', 'games/abc123.png', SVG, 403],
+    ['a path outside games/<id>.<type> is refused', 'encargada@orvalis.test', 'games/../profiles/x.jpeg', PNG, 403],
+  ])('%s', async (_case, email, path, dataUrl, status) => {
+    const session = await server.signIn(email);
+    expect((await server.call('POST', '/api/files/data-url', { path, dataUrl }, session.token)).status).toBe(status);
+  });
+});

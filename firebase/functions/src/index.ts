@@ -14,6 +14,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
+import type { JsonObject } from '../../../protocol/index';
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
 import { createCheckIn, createPassToken } from '../../../server/src/functions/check-in';
 import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '../../../server/src/functions/expiry-reminders';
@@ -22,6 +23,10 @@ import { passKey } from '../../../server/src/functions/pass-token';
 import { createPurchaseHistory, stripeReceiptUrls } from '../../../server/src/functions/purchase-history';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
+import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
+import { createStaffRoleChanges } from '../../../server/src/functions/staff-role-changes';
+import { HostedStaffRoles } from '../../../server/src/staff/hosted-staff-roles';
+import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
 import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
 import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
@@ -29,6 +34,7 @@ import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
+import { FirestoreRefundLog } from './refund-log-firestore';
 import { IncomingCall, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -51,6 +57,8 @@ const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@or
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', /^https:\/\/orvalis-app\.(web\.app|firebaseapp\.com)$/];
 
 const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
+/** Origin of the staff console on Firebase Hosting. */
+const STAFF_ORIGINS = [/^https:\/\/orvalis-staff\.(web\.app|firebaseapp\.com)$/];
 
 function callOf(request: { method: string; get(name: string): string | undefined; body: unknown; ip?: string }): IncomingCall {
   return { method: request.method, authorization: request.get('authorization'), body: request.body, ip: request.ip };
@@ -235,3 +243,60 @@ export const auditStaffChanges = Object.fromEntries(
     }),
   ]),
 );
+
+/** The console's payments page: the reconciled ledger with each charge's refunds (owners only). */
+export const staffPayments = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffPayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)), refunds: new FirestoreRefundLog(db) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** A refund of all or part of a charge through Stripe, recorded in the ledger, on the membership and in the audit log (owners only). */
+export const staffRefund = onRequest({ cors: STAFF_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffRefund({
+    stripe: stripeClient(STRIPE_SECRET_KEY.value(), null),
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    newId: () => db.collection('auditLog').doc().id,
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+function staffGrantOptions() {
+  const db = getFirestore();
+  return {
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    catalogue: firestoreCatalogue(adminLedgerFirestore(db)),
+    audit: async (entry: { id: string }) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    record: async (uid: string) => (await db.collection('users').doc(uid).get()).data() as JsonObject | undefined,
+    newId: () => db.collection('auditLog').doc().id,
+  };
+}
+
+/** An owner grants or extends a membership, recorded in the ledger as granted. */
+export const staffGrant = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffGrant(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** An owner takes a membership back. */
+export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const result = await runHandler(createStaffRevoke(staffGrantOptions()), callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The owners' page of staff roles: the custom claim `staff`, with the token refresh the roles need. */
+export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const options = staffGrantOptions();
+  const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});

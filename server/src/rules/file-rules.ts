@@ -6,6 +6,8 @@ import type { Caller } from './document-rules';
 // run here (no Storage emulator); a change to one belongs in the other, case by case.
 
 const PROFILE_PHOTO = /^profiles\/([A-Za-z0-9]{1,128})\.jpeg$/;
+/** A game's picture, uploaded by an owner in the staff console. */
+const GAME_PICTURE = /^games\/[A-Za-z0-9]{1,64}\.(jpeg|png|gif|webp)$/;
 
 /** Raster formats only: an SVG served from this origin could run script. */
 const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
@@ -17,13 +19,21 @@ const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
 
 /** Throws unless this caller may store these bytes at this path. */
 export function checkFileWrite(caller: Caller, path: string, contentType: string, bytes: Buffer): void {
+  if (GAME_PICTURE.test(path)) {
+    if (caller?.staff !== 'owner') throw permissionDenied("A game's picture is written only by the center's owners.");
+    return checkImage('A game picture', contentType, bytes);
+  }
   const photo = PROFILE_PHOTO.exec(path);
-  if (!photo) throw permissionDenied(`Files are stored only at profiles/<account id>.jpeg, not at "${path}".`);
+  if (!photo) throw permissionDenied(`Files are stored only at profiles/<account id>.jpeg and games/<id>.<image type>, not at "${path}".`);
   if (!caller || caller.isAnonymous || caller.uid !== photo[1]) throw permissionDenied('A profile photo is written only by its owner.');
+  checkImage('A profile photo', contentType, bytes);
+}
+
+function checkImage(what: string, contentType: string, bytes: Buffer): void {
   if (bytes.length > FILE_LIMITS.maxImageBytes) {
-    throw new ApiError(413, 'payload-too-large', `A profile photo holds at most ${FILE_LIMITS.maxImageBytes} bytes.`);
+    throw new ApiError(413, 'payload-too-large', `${what} holds at most ${FILE_LIMITS.maxImageBytes} bytes.`);
   }
   const signature = IMAGE_SIGNATURES[contentType];
-  if (!signature) throw permissionDenied('A profile photo must be a JPEG, PNG, GIF or WebP image.');
+  if (!signature) throw permissionDenied(`${what} must be a JPEG, PNG, GIF or WebP image.`);
   if (!signature(bytes)) throw new ApiError(400, 'invalid-argument', `The content is not a ${contentType} image.`);
 }

@@ -4,13 +4,9 @@ import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 
 import SPANISH_TEXTS from '../assets/i18n/es.json';
+import { CONSOLE_LANGUAGE } from './language-choice';
 
-/** The console's language: Spanish, also for any browser language without a file of its own. */
-export const CONSOLE_LANGUAGE = 'es';
-export const CONSOLE_LANGUAGES = ['es', 'en'] as const;
-export type ConsoleLanguage = (typeof CONSOLE_LANGUAGES)[number];
-
-const LANGUAGE_KEY = 'orvalis.staff:language';
+export { CONSOLE_LANGUAGE, CONSOLE_LANGUAGES, rememberLanguage, startLanguage, type ConsoleLanguage } from './language-choice';
 
 /** Spanish comes with the code, so the first page never waits for a file; English is read when asked for. */
 @Injectable()
@@ -20,20 +16,5 @@ export class StaffTextsLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     if (lang === CONSOLE_LANGUAGE) return of(SPANISH_TEXTS);
     return this.http.get<TranslationObject>(`assets/i18n/${encodeURIComponent(lang)}.json`);
-  }
-}
-
-/** The language chosen in this browser before, or the browser's own when it is one of the console's. */
-export function startLanguage(storage: Pick<Storage, 'getItem'> | null, browserLanguage: string | undefined): ConsoleLanguage {
-  const chosen = storage?.getItem(LANGUAGE_KEY);
-  if (chosen === 'es' || chosen === 'en') return chosen;
-  return browserLanguage?.toLowerCase().startsWith('en') ? 'en' : CONSOLE_LANGUAGE;
-}
-
-export function rememberLanguage(storage: Pick<Storage, 'setItem'> | null, language: ConsoleLanguage): void {
-  try {
-    storage?.setItem(LANGUAGE_KEY, language);
-  } catch {
-    // A browser that keeps nothing still shows the language for this visit.
   }
 }

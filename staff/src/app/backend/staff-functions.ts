@@ -1,47 +1,42 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 
-import type { CheckInAnswer, CheckInBody } from '@orvalis/protocol';
 import { AuthBackend } from '@orvalis/platform/auth-backend';
-
 import { staffEnvironment } from '../../environments/staff-environment';
 
-const REQUEST_TIMEOUT_MS = 10_000;
-
-/** What the console asks of the server functions: what the access rules cannot decide. */
-export interface StaffFunctionCalls {
-  checkIn: { body: CheckInBody; answer: CheckInAnswer };
-}
-
-/** A function that answered with an error status: its code and HTTP status. */
-export class StaffFunctionError extends Error {
+/** A server function's refusal or failure, with its code. */
+export class FunctionError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    message: string,
   ) {
-    super(`${status} ${code}`);
-    this.name = 'StaffFunctionError';
+    super(message);
+    this.name = 'FunctionError';
   }
 }
 
-/** Calls the server functions with the signed-in staff account's token; the server checks the role on every call. */
+/**
+ * The server functions of the console (payments, refunds), called with the signed-in account's
+ * token as bearer, as the app calls its own; the functions check the role themselves.
+ */
 @Injectable({ providedIn: 'root' })
 export class StaffFunctions {
-  private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthBackend);
 
-  async call<Name extends keyof StaffFunctionCalls>(name: Name, body: StaffFunctionCalls[Name]['body']): Promise<StaffFunctionCalls[Name]['answer']> {
+  async call<T>(name: string, body: object): Promise<T> {
     const token = await this.auth.getIdToken();
-    const headers = new HttpHeaders(token ? { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } : { 'Content-Type': 'application/json' });
+    let response: Response;
     try {
-      return await firstValueFrom(this.http.post<StaffFunctionCalls[Name]['answer']>(`${staffEnvironment.functionsUrl}${name}`, body, { headers }).pipe(timeout(REQUEST_TIMEOUT_MS)));
-    } catch (error) {
-      if (error instanceof HttpErrorResponse) {
-        const code = typeof error.error?.error?.code === 'string' ? error.error.error.code : 'unavailable';
-        throw new StaffFunctionError(error.status, code);
-      }
-      throw new StaffFunctionError(0, 'unavailable');
+      response = await fetch(`${staffEnvironment.functionsUrl}${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new FunctionError(0, 'unavailable', 'The server cannot be reached.');
     }
+    const answer = (await response.json().catch(() => ({}))) as T & { error?: { code?: string; message?: string } };
+    if (!response.ok) throw new FunctionError(response.status, answer.error?.code ?? 'internal', answer.error?.message ?? response.statusText);
+    return answer;
   }
 }

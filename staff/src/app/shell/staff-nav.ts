@@ -21,7 +21,10 @@ export const STAFF_NAV: readonly NavEntry[] = [
   { path: 'pending', label: 'nav.pending', roles: EVERY_ROLE },
   { path: 'suggestions', label: 'nav.suggestions', roles: EVERY_ROLE },
   { path: 'catalogue', label: 'nav.catalogue', roles: OWNERS },
+  { path: 'content', label: 'nav.content', roles: OWNERS },
+  { path: 'payments', label: 'nav.payments', roles: OWNERS },
   { path: 'audit', label: 'nav.audit', roles: OWNERS },
+  { path: 'staff', label: 'nav.staff', roles: OWNERS },
 ];
 
 export function navFor(role: StaffRole | null, entries: readonly NavEntry[] = STAFF_NAV): NavEntry[] {

@@ -1,4 +1,4 @@
-import { AbstractControl, ValidationErrors } from '@angular/forms';
+import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
 import { MEMBERSHIP_TYPES } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
@@ -18,7 +18,7 @@ export function priceError(control: AbstractControl): ValidationErrors | null {
 export const featuresText = (features: readonly string[] | undefined): string => (features ?? []).join('\n');
 export const featuresOf = (text: string): string[] =>
   text
-    .split('\n')
+    .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '');
 

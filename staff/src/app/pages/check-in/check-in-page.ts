@@ -132,7 +132,7 @@ export class CheckInPage {
     this.failure.set(null);
     this.answer.set(null);
     try {
-      this.answer.set(await this.functions.call('checkIn', body));
+      this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', body));
       this.expected.set(null);
     } catch {
       this.failure.set('check_in.failed');

@@ -1,15 +1,25 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, of, switchMap } from 'rxjs';
+import { combineLatest, map, of, switchMap } from 'rxjs';
 
 import { CHECK_INS_COLLECTION } from '@orvalis/protocol';
+import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
+import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
+import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
+import { euros } from '../../shared/euros';
+import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
 
 /** One visit recorded at the desk. */
 export interface CheckIn {
@@ -27,7 +37,7 @@ export interface CheckIn {
 @Component({
   selector: 'staff-member-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatTableModule, RouterLink, TranslatePipe],
+  imports: [DatePipe, ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, RouterLink, TranslatePipe],
   templateUrl: './member-page.html',
   styleUrl: './member-page.scss',
 })
@@ -60,5 +70,62 @@ export class MemberPage {
     return typeof until === 'number' ? new Date(until) : null;
   });
   protected readonly visitColumns = ['at', 'verdict'];
+  protected readonly session = inject(StaffSession);
+  private readonly functions = inject(StaffFunctions);
+  /** The member's payments from the ledger, for owners (the desk sees no amounts); null until read. */
+  /** Counts the owner's changes, so the payment history is read again after each. */
+  private readonly changes = signal(0);
+  protected readonly payments = toSignal(
+    combineLatest([this.uid$, toObservable(this.changes)]).pipe(
+      switchMap(([uid]) => (this.session.isOwner() ? this.functions.call<PaymentsAnswer>('staffPayments', { uid }).then((answer) => answer.entries, () => null) : Promise.resolve(null))),
+    ),
+    { initialValue: null as LedgerLine[] | null },
+  );
+  protected readonly paymentColumns = ['createdAt', 'membership', 'amount', 'state', 'refunded'];
+
+  // ------------------------------------------------------------ grant, extend, take back (owners)
+  protected readonly offers = toSignal(this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), {
+    initialValue: [] as Array<Membership & { id: string }>,
+  });
+  protected readonly grantForm = inject(FormBuilder).nonNullable.group({
+    membershipId: ['', Validators.required],
+    days: [30, [Validators.required, Validators.min(1), Validators.max(366)]],
+    players: [null as number | null],
+  });
+  private readonly grantChoice = toSignal(this.grantForm.controls.membershipId.valueChanges, { initialValue: '' });
+  protected readonly grantOffer = computed(() => this.offers().find((offer) => offer.id === this.grantChoice()) ?? null);
+  protected readonly busy = signal(false);
+  protected readonly actionFailure = signal<string | null>(null);
+  protected readonly actionDone = signal<string | null>(null);
+
+  protected async grant(): Promise<void> {
+    this.grantForm.markAllAsTouched();
+    const offer = this.grantOffer();
+    if (this.grantForm.invalid || !offer) return;
+    const { days, players } = this.grantForm.getRawValue();
+    await this.act('staffGrant', { uid: this.uid(), membershipId: offer.id, days: Number(days), ...(offer.minPlayers ? { players: Number(players ?? offer.minPlayers) } : {}) }, 'member.granted');
+  }
+
+  protected async revoke(): Promise<void> {
+    if (!confirm(this.record()?.membership?.title ?? '')) return;
+    await this.act('staffRevoke', { uid: this.uid() }, 'member.revoked');
+  }
+
+  private async act(name: string, body: object, doneText: string): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.actionFailure.set(null);
+    this.actionDone.set(null);
+    try {
+      await this.functions.call(name, body);
+      this.actionDone.set(doneText);
+      this.changes.update((count) => count + 1);
+    } catch (error) {
+      this.actionFailure.set(error instanceof FunctionError && error.status === 403 ? 'errors.denied' : error instanceof FunctionError && error.status === 400 ? 'member.grant_invalid' : 'errors.failed');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+  protected readonly euros = (cents: number) => euros(centsToEuros(cents));
   protected readonly pendingColumns = ['membership', 'players'];
 }

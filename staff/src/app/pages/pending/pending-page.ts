@@ -16,15 +16,8 @@ import type { PendingUser } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { fold, liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
+import { pendingRecord, type Offer } from './pending-record';
 
-type Offer = Membership & { id: string };
-
-/** The pending record of a membership for an address, as the app's take-over reads it. */
-export function pendingRecord(id: string, email: string, offer: Offer, players: number | null, now: number): PendingUser {
-  const { id: _catalogueId, ...membership } = offer;
-  const sold = (offer.minPlayers ?? 0) > 0;
-  return { id, email: email.trim().toLowerCase(), membership: sold && players ? { ...membership, players } : membership, date: now };
-}
 
 /**
  * Memberships recorded for an e-mail address, which its account takes over once the address is

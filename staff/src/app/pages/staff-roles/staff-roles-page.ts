@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { StaffRole } from '@orvalis/protocol';
+import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
+import { StaffSession } from '../../session/staff-session';
+
+interface StaffMember {
+  uid: string;
+  email: string | null;
+  role: StaffRole;
+}
+
+/** The staff accounts and their roles; owners give and take them (through the server function). */
+@Component({
+  selector: 'staff-roles-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  templateUrl: './staff-roles-page.html',
+  styleUrl: '../catalogue/catalogue-page.scss',
+})
+export class StaffRolesPage {
+  private readonly functions = inject(StaffFunctions);
+  protected readonly session = inject(StaffSession);
+  protected readonly staff = signal<StaffMember[]>([]);
+  protected readonly failure = signal<string | null>(null);
+  protected readonly busy = signal(false);
+  protected readonly columns = ['email', 'role', 'actions'];
+  protected readonly form = inject(FormBuilder).nonNullable.group({ email: ['', [Validators.required, Validators.email]], role: ['desk' as StaffRole, Validators.required] });
+
+  constructor() {
+    void this.send({ action: 'list' });
+  }
+
+  protected add(): Promise<void> {
+    this.form.markAllAsTouched();
+    if (this.form.invalid) return Promise.resolve();
+    return this.send({ action: 'add', ...this.form.getRawValue() }, () => this.form.reset({ email: '', role: 'desk' }));
+  }
+
+  protected remove(member: StaffMember): Promise<void> {
+    return this.send({ action: 'remove', email: member.email });
+  }
+
+  private async send(body: object, then?: () => void): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.failure.set(null);
+    try {
+      const answer = await this.functions.call<{ staff: StaffMember[] }>('staffRoles', body);
+      this.staff.set(answer.staff);
+      then?.();
+    } catch (error) {
+      const code = error instanceof FunctionError ? error.code : '';
+      this.failure.set(code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : code === 'permission-denied' ? 'errors.denied' : 'errors.failed');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
