@@ -1,23 +1,21 @@
 import { Page, request } from '@playwright/test';
 import { createHmac } from 'node:crypto';
-import Stripe from 'stripe';
 
 import type { OutboxMail, PassTokenAnswer } from '@orvalis/protocol';
 import { signingSecret } from '../server/src/database';
 import { makePassToken, passKey } from '../server/src/functions/pass-token';
+import { paymentId } from '../server/src/functions/payment-ledger';
 import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
 import { expectNoSeriousFindings } from './axe';
 import { type Backend, expect, expectRoute, startBackend, test as base } from './fixtures';
 import { PLAIN_ACCOUNT, admin, launchAs, signInPassword } from './memberships-helpers';
-import { DEMO_DESK, TABLET, openAppWindow, openSection, signInToConsole } from './staff-helpers';
+import { DEMO_DESK, DEMO_OWNER, TABLET, openAppWindow, openSection, signInToConsole } from './staff-helpers';
 
 /*
  * The member's pass and the desk's check-in in Chromium on the local backend: the app in a phone
  * window, the console in a tablet window; the purchase history after a payment and a refund
  * through the fake of Stripe; the expiry reminder in the development outbox.
  */
-const WEBHOOK_SECRET = 'whsec_e2e_pass';
-
 const test = base.extend<{ stripeApi: FakeStripe }>({
   // eslint-disable-next-line no-empty-pattern
   stripeApi: async ({}, use) => {
@@ -29,7 +27,6 @@ const test = base.extend<{ stripeApi: FakeStripe }>({
     const { backend, stop } = await startBackend({
       STRIPE_SECRET_KEY: 'sk_test_e2e',
       STRIPE_API_BASE: stripeApi.url,
-      STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
       ORVALIS_REMINDER_INTERVAL_MS: '500',
     });
     await use(backend);
@@ -180,16 +177,14 @@ test('the desk is told why it refuses an ended membership, a forged code, an exp
   await expectNoSeriousFindings(page, 'console check-in refusal');
 });
 
-test('the purchase history shows a payment and a refund made through Stripe, with the receipt', async ({ page, backend, stripeApi }) => {
+test('the purchase history shows a payment and a refund made through Stripe, with the receipt', async ({ page, backend }) => {
   const plain = await signInPassword(backend, PLAIN_ACCOUNT);
   const pay = (membership: object, key: string) => post(backend, '/functions/newPay', { payment_method: 'pm_card_visa', membership, idempotencyKey: key }, plain.token);
   expect((await pay({ type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', players: 3, price: 15 }, 'e2e-history-attempt-0001')).status).toBe(200);
-  // Stripe tells of the refund of that first charge.
-  const refunded = stripeApi.subscriptions[0];
-  const event = { id: 'evt_refund_e2e', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_e2e', object: 'charge', refunded: true, payment_intent: refunded.intent } } };
-  const payload = JSON.stringify(event);
-  const signature = Stripe.webhooks.generateTestHeaderString({ payload, secret: WEBHOOK_SECRET });
-  expect((await post(backend, '/functions/stripeWebhook', payload, undefined, { 'stripe-signature': signature })).status).toBe(200);
+  // An owner refunds that first charge in full through the console's refund function, against the fake of Stripe.
+  const owner = await signInPassword(backend, DEMO_OWNER);
+  const refund = await post(backend, '/functions/staffRefund', { paymentId: paymentId(plain.account.uid, 'e2e-history-attempt-0001'), amountCents: 4500, idempotencyKey: 'e2e-history-refund-0001' }, owner.token);
+  expect(refund.status).toBe(200);
   expect((await pay({ type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 }, 'e2e-history-attempt-0002')).status).toBe(200);
 
   await page.setViewportSize({ width: 390, height: 844 });
