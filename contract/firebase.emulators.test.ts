@@ -9,6 +9,7 @@ import { FirebaseHandles, connectFirebase } from '../src/app/platform/firebase/f
 import { FirebaseDocumentStore } from '../src/app/platform/firebase/firebase-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
+import { passFunctionsContract } from './pass-functions.contract';
 import { takeOverContract } from './take-over.contract';
 import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
 import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
@@ -262,5 +263,52 @@ if (authUp && firestoreUp) {
 } else {
   describe('pending take-over contract: Firebase adapters', () => {
     it.skip('skipped: needs the Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
+  });
+}
+
+const functionsBase = process.env['FUNCTIONS_EMULATOR_BASE'];
+
+if (authUp && firestoreUp && functionsBase) {
+  passFunctionsContract('the Cloud Functions on the Functions, Auth and Firestore emulators', async () => {
+    const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
+    const identity = `http://${emulators.auth}/identitytoolkit.googleapis.com/v1`;
+    const post = async (url: string, body: object, owner = false) => {
+      const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) }, body: JSON.stringify(body) });
+      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as { idToken: string; localId: string };
+    };
+    let accounts = 0;
+    // A new account, changed by the emulator's admin access, then signed in again for a token that carries the change.
+    const account = async (change: object) => {
+      const credentials = { email: `pase${Date.now()}-${++accounts}@orvalis.test`, password: 'secret-123', returnSecureToken: true };
+      const { localId } = await post(`${identity}/accounts:signUp?key=demo-api-key`, credentials);
+      await post(`${identity}/projects/${projectId}/accounts:update`, { localId, emailVerified: true, ...change }, true);
+      const { idToken } = await post(`${identity}/accounts:signInWithPassword?key=demo-api-key`, credentials);
+      return { uid: localId, token: idToken };
+    };
+    return {
+      call: async (name, body, token) => {
+        const response = await fetch(`${functionsBase}${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+        const text = await response.text();
+        return { status: response.status, body: (text ? JSON.parse(text) : {}) as never };
+      },
+      member: async (record) => {
+        const made = await account({});
+        if (record) await admin.write('users', made.uid, { id: made.uid, ...record });
+        return made;
+      },
+      // The `staff` custom claim, as `npm run admin -- staff add` sets it through the Admin SDK.
+      staff: async (role) => (await account({ customAttributes: JSON.stringify({ staff: role }) })).token,
+      checkIn: (id) => admin.read('checkIns', id),
+      close: async () => undefined,
+    };
+  });
+} else {
+  describe('pass and check-in: the Cloud Functions', () => {
+    it.skip('skipped: needs the Functions, Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
   });
 }

@@ -2,13 +2,14 @@ import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
-import { freshDataDir } from '../server/test/helpers';
+import { freshDataDir, startTestServer } from '../server/test/helpers';
 import { rmSync } from 'node:fs';
 import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
 import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
 import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
+import { passFunctionsContract } from './pass-functions.contract';
 import { takeOverContract } from './take-over.contract';
 import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 
@@ -109,5 +110,29 @@ takeOverContract('local adapters against the local backend', async () => {
       running.server.backend.documents.apply([{ kind: 'set', collection: 'pendingUsers', id, data: data as JsonObject }]);
     },
     teardown: () => running.stop(),
+  };
+});
+
+passFunctionsContract('the local backend', async () => {
+  const server = await startTestServer();
+  let accounts = 0;
+  const account = () => server.signUp(`pase${++accounts}@orvalis.test`);
+  return {
+    call: (name, body, token) => server.call('POST', `/functions/${name}`, body, token),
+    member: async (record) => {
+      const { token, account: made } = await account();
+      if (record) server.backend.documents.apply([{ kind: 'set', collection: 'users', id: made.uid, data: { id: made.uid, ...record } }]);
+      return { uid: made.uid, token };
+    },
+    staff: async (role) => {
+      const { token, account: made } = await account();
+      server.backend.auth.setStaffRole(made.uid, role);
+      return token;
+    },
+    checkIn: async (id) => server.backend.documents.get('checkIns', id),
+    close: async () => {
+      await server.stop();
+      server.remove();
+    },
   };
 });

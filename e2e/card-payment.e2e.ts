@@ -49,8 +49,16 @@ async function wireCardPayment(page: Page, paymentMethod = 'pm_card_visa'): Prom
   await page.route(/^https:\/\/js\.stripe\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: FAKE_STRIPE_JS }));
   await page.addInitScript((method) => ((window as unknown as { __paymentMethod: string }).__paymentMethod = method), paymentMethod);
   await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const code = await response.text();
+    let response;
+    let code: string;
+    try {
+      response = await route.fetch();
+      code = await response.text();
+    } catch (error) {
+      // A reload of the app (after the payment) cancels the chunks still loading in the background.
+      if (/disposed|closed/i.test(String(error))) return;
+      throw error;
+    }
     // The purchase sheet's own openWeb is the one just before its letsPay; other screens in the same
     // chunk keep theirs.
     const rewired = code.replace(/openWeb\(\)\{[^}]*\}(?=(?:async )?letsPay\(\)\{)/, 'openWeb(){return this.letsPay()}');

@@ -401,7 +401,8 @@ export const ACCOUNT_DELETION_PAGE = '/account-deletion';
 
 export interface OutboxMail {
   id: number;
-  kind: 'password-reset' | 'email-verification' | 'suggestion';
+  /** 'push': a push message the local backend would have sent (an expiry reminder). */
+  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push';
   to: string;
   from: string;
   replyTo: string | null;
@@ -426,3 +427,4 @@ export interface DevSignInMessage {
   /** Signed provider token; null when the user closed the page with "Cancelar". */
   token: string | null;
 }
+export * from './pass';

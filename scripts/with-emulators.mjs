@@ -165,7 +165,7 @@ async function main() {
     console.log(`skipped: the Firestore emulator does not run here: ${found.why}`);
   }
   const smtpPort = ports[9];
-  const secrets = { STRIPE_SECRET_KEY: 'sk_test_emulator', STRIPE_WEBHOOK_SECRET: 'whsec_emulator' };
+  const secrets = { STRIPE_SECRET_KEY: 'sk_test_emulator', STRIPE_WEBHOOK_SECRET: 'whsec_emulator', PASS_TOKEN_SECRET: 'emulator-pass-token-secret-0123456789abcdef' };
   const dir = projectFolder(ports.slice(3, 9), smtpPort, secrets);
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   if (withFunctions) {

@@ -1,30 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 
+import { createHmac } from 'node:crypto';
+
 import { ACCOUNT_DELETION_PAGE, AUDIT_COLLECTION, AUTH_PATHS, FUNCTION_PATHS, SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { accountDeletionPage } from './functions/account-deletion-page';
+import { createCheckIn, createPassToken } from './functions/check-in';
+import { LocalCheckInStore } from './functions/check-in-local';
 import { createDeleteAccount } from './functions/delete-account';
+import { createReminderSettings, sendExpiryReminders } from './functions/expiry-reminders';
+import { LocalReminderStore, outboxPushSender } from './functions/expiry-reminders-local';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { localAccountEraser } from './functions/local-account-eraser';
 import { documentCatalogue } from './functions/local-catalogue';
 import { createNewPay } from './functions/new-pay';
+import { passKey } from './functions/pass-token';
+import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from './functions/payment-checks';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
+import { createPurchaseHistory, stripeReceiptUrls } from './functions/purchase-history';
 import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from './functions/send-email';
+import { createPaymentSettler } from './functions/settle-payments';
 import { createStaffGrant, createStaffRevoke } from './functions/staff-grants';
-import { createStaffRoleChanges } from './functions/staff-role-changes';
-import { LocalStaffRoles } from './staff/local-staff-roles';
 import { createStaffPayments, createStaffRefund, type AuditSink } from './functions/staff-payments';
+import { createStaffRoleChanges } from './functions/staff-role-changes';
 import { stripeClient } from './functions/stripe-purchase';
 import { createStripeWebhook } from './functions/stripe-webhook';
-import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from './functions/payment-checks';
-import { createPaymentSettler } from './functions/settle-payments';
 import type { ServerSettings } from './settings';
+import { LocalStaffRoles } from './staff/local-staff-roles';
 
 /**
- * The center's functions (`sendEmail`, `newPay`, `deleteAccount`) and Stripe's webhook, wired to this
- * backend's stores; with Stripe set up, the checks that ask Stripe about payment attempts in doubt.
+ * The center's functions (the app's, the pass and check-in, the staff console's) and Stripe's webhook,
+ * wired to this backend's stores; with Stripe set up, the checks that ask Stripe about payment attempts
+ * in doubt; and the round of expiry reminders.
  */
 export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
   // Through the same document store as every other write, so live readers hear of a recorded membership.
@@ -33,6 +42,9 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   const refunds = new SqliteRefundLog(backend.db);
   const audit: AuditSink = async (entry) => backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
+  const reminders = new LocalReminderStore(backend.db, backend.documents);
+  // The pass codes are signed with a key of their own, derived from the data folder's secret.
+  const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
       send: (mail) => backend.mailer.send(mail),
@@ -46,6 +58,10 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     }),
     newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
     deleteAccount: createDeleteAccount({ stripe, ledger, eraser: localAccountEraser(backend) }),
+    passToken: createPassToken(pass),
+    checkIn: createCheckIn(pass),
+    purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
+    reminderSettings: createReminderSettings({ store: reminders }),
     // The staff console's payments page and its refunds (owners only), grants and roles.
     staffPayments: createStaffPayments({ ledger, refunds }),
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
@@ -62,6 +78,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   app.get(ACCOUNT_DELETION_PAGE, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(deletionPage),
   );
+  scheduleExpiryReminders(app, reminders, outboxPushSender(backend.db, settings.mailFrom), settings.reminderIntervalMs);
   const log = (message: string): void => console.error(`Orvalis local backend: ${message}`);
   await registerWebhookRoutes(app, {
     stripeWebhook: createStripeWebhook({ secret: settings.stripeWebhookSecret, catalogue, ledger, stripe, log }),
@@ -71,4 +88,34 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     const stop = startPaymentChecks(createPaymentSettler({ stripe, catalogue, ledger, log }), settings.paymentCheckMs ?? DEFAULT_PAYMENT_CHECK_MS, log);
     app.addHook('onClose', stop);
   }
+}
+
+/**
+ * The expiry reminders of the local backend: a round at start and then every `intervalMs`; each
+ * reminder goes once, so the rounds may come as often as wanted. The hosted backend runs the same
+ * round as a scheduled function.
+ */
+function scheduleExpiryReminders(app: FastifyInstance, store: LocalReminderStore, push: ReturnType<typeof outboxPushSender>, intervalMs: number | null): void {
+  if (intervalMs === null) return;
+  let running = false;
+  const round = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const run = await sendExpiryReminders(store, push, Date.now());
+      for (const failed of run.failed) console.error(`Orvalis local backend: the reminder to ${failed.uid} failed: ${failed.error}`);
+    } catch (error) {
+      console.error('Orvalis local backend: the expiry reminders failed', error);
+    } finally {
+      running = false;
+    }
+  };
+  const first = setTimeout(() => void round(), 0);
+  const timer = setInterval(() => void round(), intervalMs);
+  timer.unref();
+  first.unref();
+  app.addHook('onClose', async () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  });
 }

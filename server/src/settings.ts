@@ -27,6 +27,8 @@ export interface ServerSettings {
   stripeApiBase: string | null;
   /** Signing secret of the Stripe webhook endpoint; null = the webhook answers 501. */
   stripeWebhookSecret: string | null;
+  /** How often the expiry reminders are looked for (ORVALIS_REMINDER_INTERVAL_MS); null = never. */
+  reminderIntervalMs: number | null;
   /** Development pages (/dev/*), demo accounts and the sandbox collection. */
   devMode: boolean;
   /** Address that mails link to; defaults to the address the server listens on. */
@@ -54,6 +56,14 @@ function portFrom(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+/** Milliseconds between two rounds of a periodic job: an hour unless set; 0 turns the job off. */
+function intervalFrom(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return 60 * 60_000;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`ORVALIS_REMINDER_INTERVAL_MS must be a whole number of milliseconds, not "${text}"`);
+  return ms === 0 ? null : Math.max(ms, 500);
 }
 
 function nonEmpty(text: string | undefined): string | null {
@@ -141,6 +151,7 @@ function settingsFrom(env: NodeJS.ProcessEnv): ServerSettings {
     stripeSecretKey: nonEmpty(env['STRIPE_SECRET_KEY']),
     stripeApiBase: nonEmpty(env['STRIPE_API_BASE']),
     stripeWebhookSecret: nonEmpty(env['STRIPE_WEBHOOK_SECRET']),
+    reminderIntervalMs: intervalFrom(env['ORVALIS_REMINDER_INTERVAL_MS']),
     devMode: env['NODE_ENV'] !== 'production',
     publicUrl: nonEmpty(env['PUBLIC_URL']),
     demoPassword: nonEmpty(env['ORVALIS_DEMO_PASSWORD']) ?? DEFAULT_DEMO_PASSWORD,
@@ -166,6 +177,7 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     stripeSecretKey: null,
     stripeApiBase: null,
     stripeWebhookSecret: null,
+    reminderIntervalMs: null,
     devMode: true,
     publicUrl: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -191,6 +191,10 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       status: intent.status,
       client_secret: `${request.params.id}_secret_abc`,
       ...(intent.status === 'requires_payment_method' ? { last_payment_error: { code: 'card_declined', message: 'Your card was declined.' } } : {}),
+      // The charge of a paid intent, whole when asked for with expand[]=latest_charge.
+      ...(intent.status === 'succeeded'
+        ? { latest_charge: request.url.includes('latest_charge') ? { id: `ch_${request.params.id}`, object: 'charge', receipt_url: `https://pay.stripe.com/receipts/${request.params.id}` } : `ch_${request.params.id}` }
+        : {}),
     };
   });
   const invoiceBody = (invoice: FakeInvoice) => {

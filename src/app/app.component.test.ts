@@ -16,6 +16,7 @@ import {
   FakeKeyboard,
   FakeNotch,
   FakePushMessages,
+  FakeServerFunctions,
   FakeSplash,
   FakeStatusBarUi,
   accountFixture,
@@ -25,6 +26,7 @@ import {
   userRecordFixture,
   provideFakeAuthBackend,
   provideFakeDocumentStore,
+  provideFakeServerFunctions,
 } from '../testing';
 
 /** The root component belongs to AppModule; this declares it for the compiler with the framework's elements. */
@@ -50,6 +52,7 @@ describe('AppComponent start-up', () => {
         provideFakeDevice(),
         provideFakeAuthBackend(),
         provideFakeDocumentStore(),
+        provideFakeServerFunctions(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: NavController, useValue: nav },
         { provide: TranslateService, useValue: translate },
@@ -275,5 +278,20 @@ describe('AppComponent start-up', () => {
     const logs = (console.log as unknown as ReturnType<typeof vi.fn>).mock.calls;
     expect(logs.filter(([text]) => text === 'User opened a notification ')).toEqual([['User opened a notification ', { title: 'Hola' }]]);
     expect(logs.filter(([text]) => text === 'Got a new token t2')).toHaveLength(1);
+  });
+
+  it('hands the device token, and each new one, to the server for the expiry reminders', async () => {
+    const handed: unknown[] = [];
+    TestBed.inject(FakeServerFunctions).answer('reminderSettings', async (body) => {
+      handed.push(body);
+      return { reminders: true };
+    });
+    device.native = true;
+    await start();
+    auth.emitState(accountFixture());
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.inject(FakePushMessages).refreshed.next('t2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed).toEqual([{ pushToken: expect.any(String) }, { pushToken: 't2' }]);
   });
 });

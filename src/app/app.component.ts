@@ -13,6 +13,7 @@ import { PushMessages } from './platform/push-messages';
 import { Splash } from './platform/splash';
 import { StatusBarUi } from './platform/status-bar-ui';
 import { TransitionService } from './services/transition.service';
+import { ReminderSettingsService } from './services/reminder-settings.service';
 import { UsersProvider } from './services/users.provider';
 
 /** The device's two-letter language code: the part before any region ("es-ES" gives "es"). */
@@ -45,6 +46,7 @@ export class AppComponent {
   private readonly authBackend = inject(AuthBackend);
   private readonly users = inject(UsersProvider);
   private readonly transition = inject(TransitionService);
+  private readonly reminderSettings = inject(ReminderSettingsService);
 
   /** True until the observer has handled its first state. */
   private firstState = true;
@@ -100,15 +102,31 @@ export class AppComponent {
     return this.users.checkMembershipPending(account);
   }
 
-  /** Registers the device; the token is neither stored nor sent. The listeners are registered once. */
+  /**
+   * Registers the device and hands its token to the server, which sends the expiry reminders to
+   * it (a failure there is only logged). The listeners are registered once.
+   */
   async setNotifications(): Promise<void> {
-    await this.pushMessages.register();
+    const token = await this.pushMessages.register();
+    this.handTokenToServer(token);
     if (this.pushListening) {
       return;
     }
     this.pushListening = true;
     this.pushMessages.messages().subscribe((message) => console.log('User opened a notification ', message));
-    this.pushMessages.tokenRefresh().subscribe((token) => console.log('Got a new token ' + token));
+    this.pushMessages.tokenRefresh().subscribe((token) => {
+      console.log('Got a new token ' + token);
+      this.handTokenToServer(token);
+    });
+  }
+
+  private handTokenToServer(token: string): void {
+    if (!token || !this.authBackend.currentUser()?.email) {
+      return;
+    }
+    this.reminderSettings
+      .registerDevice(token)
+      .catch((error: unknown) => console.log('The push token could not be handed to the server:', error));
   }
 
   private setDefaultLanguage(): void {

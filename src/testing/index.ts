@@ -15,3 +15,4 @@ export * from './spanish-texts';
 export * from './timing';
 export * from './app-texts';
 export * from './fake-connectivity';
+export * from './fake-server-functions';

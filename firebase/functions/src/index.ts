@@ -11,6 +11,8 @@ import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
@@ -18,7 +20,11 @@ import type { JsonObject } from '../../../protocol/index';
 import { accountDeletionPage } from '../../../server/src/functions/account-deletion-page';
 import { createDeleteAccount } from '../../../server/src/functions/delete-account';
 import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
+import { createCheckIn, createPassToken } from '../../../server/src/functions/check-in';
+import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '../../../server/src/functions/expiry-reminders';
 import { createNewPay } from '../../../server/src/functions/new-pay';
+import { passKey } from '../../../server/src/functions/pass-token';
+import { createPurchaseHistory, stripeReceiptUrls } from '../../../server/src/functions/purchase-history';
 import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
 import { createSendEmail } from '../../../server/src/functions/send-email';
 import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
@@ -30,6 +36,8 @@ import { stripeClient } from '../../../server/src/functions/stripe-purchase';
 import { RateLimiter } from '../../../server/src/http';
 import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
+import { FirestoreCheckInStore } from './check-in-firestore';
+import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
 import { callOf, runHandler } from './http-wrapper';
@@ -46,6 +54,8 @@ const SMTP_URL = defineSecret('SMTP_URL');
 const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
 /** Signing secret ("whsec_…") of the Stripe webhook endpoint that points at stripeWebhook. */
 const STRIPE_WEBHOOK_SECRET = defineSecret('STRIPE_WEBHOOK_SECRET');
+/** At least 32 random bytes that sign the members' pass codes (`openssl rand -hex 32`); never in the app. */
+const PASS_TOKEN_SECRET = defineSecret('PASS_TOKEN_SECRET');
 const CENTER_EMAIL = defineString('CENTER_EMAIL', { default: 'info@orvalis.es' });
 const MAIL_FROM = defineString('MAIL_FROM', { default: 'Orvalis App <no-reply@orvalis.es>' });
 /** The web app's API key (Project settings), with which the deletion page signs e-mail accounts in; empty: the page only explains. */
@@ -151,6 +161,32 @@ export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SEC
   response.status(result.status).json(result.body);
 });
 
+/** A fresh pass code of the caller's account, for the QR code the desk scans. */
+export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
+  const handler = createPassToken({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
+export const checkIn = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
+  const handler = createCheckIn({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The caller's own purchases from the ledger, with Stripe's receipt links. */
+export const purchaseHistory = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
+  const db = adminLedgerFirestore(getFirestore());
+  const handler = createPurchaseHistory({
+    ledger: new FirestorePaymentLedger(db),
+    catalogue: firestoreCatalogue(db),
+    receiptUrlOf: stripeReceiptUrls(stripeClient(STRIPE_SECRET_KEY.value() || null, null)),
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
 /** The page the stores link to: how to ask for an account's deletion, and the deletion for e-mail accounts. */
 export const accountDeletion = onRequest(async (request, response) => {
   const emulatedAuth = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
@@ -163,6 +199,22 @@ export const accountDeletion = onRequest(async (request, response) => {
     centerEmail: CENTER_EMAIL.value(),
   });
   response.set('cache-control', 'no-store').set('referrer-policy', 'no-referrer').type('html').send(request.method === 'HEAD' ? '' : html);
+});
+
+/** The caller's own expiry-reminder switch, and the push token of the caller's phone. */
+export const reminderSettings = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
+  const handler = createReminderSettings({ store: new FirestoreReminderStore(adminLedgerFirestore(getFirestore())) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** Push reminders 3 days before a membership ends and on its last day, each sent once. */
+export const expiryReminders = onSchedule({ schedule: 'every day 10:00', timeZone: CENTER_TIME_ZONE }, async () => {
+  const store = new FirestoreReminderStore(adminLedgerFirestore(getFirestore()));
+  const push = fcmPushSender(getMessaging(), (uid, codes) => console.warn(`expiryReminders: some devices of ${uid} refused the message: ${codes.join(', ')}`));
+  const run = await sendExpiryReminders(store, push, Date.now());
+  for (const failed of run.failed) console.error(`expiryReminders: the reminder to ${failed.uid} failed: ${failed.error}`);
+  console.log(`expiryReminders: ${run.sent.length} sent, ${run.failed.length} failed`);
 });
 
 /** Keeps `userKeys` in step with the counted fields of every user record. */

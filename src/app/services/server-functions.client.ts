@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { DeleteAccountAnswer, NewPayAnswer, NewPayBody, OkAnswer, SendEmailBody } from '@orvalis/protocol';
+import type { DeleteAccountAnswer, NewPayAnswer, NewPayBody, OkAnswer, PassTokenAnswer, PurchaseHistoryAnswer, ReminderSettingsAnswer, ReminderSettingsBody, SendEmailBody } from '@orvalis/protocol';
 import { environment } from '../../environments/environment';
 import { AuthBackend } from '../platform/auth-backend';
 
@@ -11,6 +11,9 @@ export interface ServerFunctions {
   sendEmail: { body: SendEmailBody; answer: OkAnswer };
   newPay: { body: NewPayBody; answer: NewPayAnswer };
   deleteAccount: { body: Record<string, never>; answer: DeleteAccountAnswer };
+  passToken: { body: Record<string, never>; answer: PassTokenAnswer };
+  purchaseHistory: { body: Record<string, never>; answer: PurchaseHistoryAnswer };
+  reminderSettings: { body: ReminderSettingsBody; answer: ReminderSettingsAnswer };
 }
 
 export type ServerFunctionName = keyof ServerFunctions;

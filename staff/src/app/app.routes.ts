@@ -16,6 +16,7 @@ export const STAFF_ROUTES: Routes = [
     canActivate: [staffRoleGuard()],
     children: [
       { path: '', pathMatch: 'full', loadComponent: () => import('./pages/home/home-page').then((m) => m.HomePage) },
+      { path: 'check-in', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/check-in/check-in-page').then((m) => m.CheckInPage) },
       { path: 'members', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/members/members-page').then((m) => m.MembersPage) },
       { path: 'members/:uid', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/member/member-page').then((m) => m.MemberPage) },
       { path: 'pending', canActivate: [staffRoleGuard(...EVERY_ROLE)], loadComponent: () => import('./pages/pending/pending-page').then((m) => m.PendingPage) },

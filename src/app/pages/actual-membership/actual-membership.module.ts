@@ -7,9 +7,10 @@ import { MembershipCardModule } from '../../membership-card/membership-card.modu
 import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
 import { ActualMembershipPageRoutingModule } from './actual-membership-routing.module';
 import { ActualMembershipPage } from './actual-membership.page';
+import { MemberPassComponent } from './member-pass/member-pass.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MembershipCardModule, OfflineNoticeComponent, ActualMembershipPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MembershipCardModule, OfflineNoticeComponent, MemberPassComponent, ActualMembershipPageRoutingModule],
   declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
-import { FakeModalController, FakeOverlay, membershipFixture, provideAppTexts, provideFakeConnectivity, provideFakeOverlays, byTestId } from '../../../testing';
+import { FakeModalController, FakeOverlay, FakeServerFunctions, membershipFixture, provideAppTexts, provideFakeBackend, provideFakeConnectivity, provideFakeOverlays, provideFakeServerFunctions, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { ActualMembershipPage, DAY_MS, membershipTimeLeftText } from './actual-membership.page';
 import { ActualMembershipPageModule } from './actual-membership.module';
@@ -47,7 +47,8 @@ describe('ActualMembershipPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts()] });
+    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts(), provideFakeServerFunctions(), provideFakeBackend()] });
+    TestBed.inject(FakeServerFunctions).answer('passToken', async () => ({ token: 'orv1.a.b', expiresAt: NOW + 90_000 }));
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
     self = await modals.create({ component: ActualMembershipPage, cssClass: 'modal-actual-membership-details' });

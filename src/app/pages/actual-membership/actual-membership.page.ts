@@ -7,24 +7,10 @@ import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
 import { ContactPage } from '../contact/contact.page';
+import { membershipTimeLeftText } from './membership-time-left';
 
-export const DAY_MS = 86_400_000;
-
-/**
- * The time-left text after " Caduca": whole days left, "Hoy" for less than a day, or
- * "Caducado". `undefined` when there is no end of the paid period to count to.
- */
-export function membershipTimeLeftText(validUntil: number | undefined, now: number): string | undefined {
-  if (typeof validUntil !== 'number' || Number.isNaN(validUntil)) {
-    return undefined;
-  }
-  const remaining = validUntil - now;
-  if (remaining <= 0) {
-    return ' en:  Caducado';
-  }
-  const days = Math.trunc(remaining / DAY_MS);
-  return days >= 1 ? ' en:  ' + days + ' días' : ':  Hoy';
-}
+// The sheet's own names for these, as its tests and callers know them.
+export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
 
 /** The membership the user holds, how long it still runs and for how many members it was paid. */
 @Component({

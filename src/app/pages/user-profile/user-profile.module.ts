@@ -7,9 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SheetModule } from '../../sheet/sheet.module';
 import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
+import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
+import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonButton, IonContent, IonIcon, IonInput, SheetModule, TranslatePipe, UserProfilePageRoutingModule],
+  imports: [CommonModule, ReactiveFormsModule, IonButton, IonContent, IonIcon, IonInput, SheetModule, TranslatePipe, PurchaseHistoryComponent, ReminderSwitchComponent, UserProfilePageRoutingModule],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

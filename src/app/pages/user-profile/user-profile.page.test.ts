@@ -11,6 +11,9 @@ import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {
   FakeAlertController,
   FakeAuthBackend,
+  FakeServerFunctions,
+  provideFakeConnectivity,
+  provideFakeServerFunctions,
   FakeCamera,
   FakeDocumentStore,
   FakeFileStore,
@@ -121,8 +124,13 @@ describe('UserProfilePage', () => {
         provideFakeNavigation(nav),
         provideFakeBackend(),
         provideFakeGestureController(),
+        provideFakeConnectivity(),
+        provideFakeServerFunctions(),
       ],
     });
+    TestBed.inject(FakeServerFunctions)
+      .answer('purchaseHistory', async () => ({ purchases: [] }))
+      .answer('reminderSettings', async () => ({ reminders: true }));
     store = TestBed.inject(FakeDocumentStore);
     auth = TestBed.inject(FakeAuthBackend);
     camera = TestBed.inject(FakeCamera);

@@ -6,6 +6,7 @@ import { AppReload } from '../app-reload';
 import { Keyboard } from '../keyboard';
 import { Notch } from '../notch';
 import { PushMessages } from '../push-messages';
+import { ScreenBrightness } from '../screen-brightness';
 import { ScriptLoader } from '../script-loader';
 import { afterLoadAndIdle } from './idle';
 import { Splash } from '../splash';
@@ -20,6 +21,16 @@ export class BrowserKeyboard extends Keyboard {
   }
   willHide(): Observable<void> {
     return NEVER;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class BrowserScreenBrightness extends ScreenBrightness {
+  async brighten(): Promise<void> {
+    // A web page cannot change the screen's brightness.
+  }
+  async restore(): Promise<void> {
+    // Nothing was changed.
   }
 }
 

@@ -23,6 +23,8 @@ import { NativePushMessages } from '../native/native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from '../native/native-social-sign-in';
 import { Notch } from '../notch';
 import { PushMessages } from '../push-messages';
+import { ScreenBrightness } from '../screen-brightness';
+import { NativeScreenBrightness } from '../native/native-screen-brightness';
 import { ScriptLoader } from '../script-loader';
 import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
@@ -33,6 +35,7 @@ import {
   BrowserKeyboard,
   BrowserNotch,
   BrowserPushMessages,
+  BrowserScreenBrightness,
   BrowserSplash,
   BrowserStatusBarUi,
   BrowserSystemBrowser,
@@ -61,6 +64,7 @@ export const DEVICE_PROVIDERS: Provider[] = [
   onPhone(Splash, NativeSplash, BrowserSplash),
   onPhone(Notch, NativeNotch, BrowserNotch),
   onPhone(PushMessages, NativePushMessages, BrowserPushMessages),
+  onPhone(ScreenBrightness, NativeScreenBrightness, BrowserScreenBrightness),
   onPhone(SystemBrowser, NativeSystemBrowser, BrowserSystemBrowser),
   onPhone(Camera, NativeCamera, BrowserCamera),
   onPhone(DeviceFiles, NativeDeviceFiles, BrowserDeviceFiles),

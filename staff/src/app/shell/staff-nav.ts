@@ -16,6 +16,7 @@ export const OWNERS: readonly StaffRole[] = ['owner'];
  */
 export const STAFF_NAV: readonly NavEntry[] = [
   { path: '', label: 'nav.home', roles: EVERY_ROLE },
+  { path: 'check-in', label: 'nav.check_in', roles: EVERY_ROLE },
   { path: 'members', label: 'nav.members', roles: EVERY_ROLE },
   { path: 'pending', label: 'nav.pending', roles: EVERY_ROLE },
   { path: 'suggestions', label: 'nav.suggestions', roles: EVERY_ROLE },

@@ -1,0 +1,93 @@
+/*
+ * Wire types of the member's pass and the desk's check-in, and of the purchase history and the
+ * expiry reminders: shared by the app, the staff console, both backends and the tests.
+ */
+
+/** `passToken`: {} with the member's bearer token → a signed code to show at the desk. */
+export interface PassTokenAnswer {
+  /** What the QR code carries; only the server can make or read it. */
+  token: string;
+  /** When the code stops being accepted (ms since 1970-01-01 UTC); the app asks for a new one before. */
+  expiresAt: number;
+}
+
+/**
+ * `checkIn` (staff only): the code the desk scanned, or the account the desk found by name,
+ * e-mail or DNI. With both, a code of another account than `uid` is refused.
+ */
+export interface CheckInBody {
+  token?: string;
+  uid?: string;
+}
+
+export const CHECK_IN_VERDICTS = ['valid', 'expired', 'not-paid', 'unknown-account', 'forged', 'code-expired', 'wrong-account'] as const;
+export type CheckInVerdict = (typeof CHECK_IN_VERDICTS)[number];
+
+export interface CheckInAnswer {
+  verdict: CheckInVerdict;
+  /** The member, when the code or the search named one that exists. */
+  uid: string | null;
+  username: string | null;
+  membershipTitle: string | null;
+  /** For a team membership, the number of members it was paid for. */
+  players: number | null;
+  /** End of the paid period (ms): for `valid` until when, for `expired` since when. */
+  validUntil: number | null;
+  /** The check-in was written to `checkIns` (a valid pass scanned again within minutes is one visit). */
+  recorded: boolean;
+  /** Id of the `checkIns` document that holds this visit. */
+  checkInId: string;
+}
+
+/** One document of `checkIns`: written by the server alone, read by the staff. */
+export interface CheckInRecord {
+  uid: string | null;
+  staffUid: string;
+  at: number;
+  verdict: CheckInVerdict;
+}
+
+/** The state of a purchase as the member sees it. */
+export type PurchaseState = 'paid' | 'refunded' | 'pending';
+
+export interface Purchase {
+  id: string;
+  /** When the purchase began (ms). */
+  date: number;
+  membershipType: string;
+  membershipTitle: string | null;
+  players: number | null;
+  /** Euro cents a month. */
+  amountCents: number;
+  state: PurchaseState;
+  /** Stripe's receipt page of the charge, where there is one. */
+  receiptUrl: string | null;
+}
+
+/** `purchaseHistory`: {} with the member's bearer token → the caller's own purchases, newest first. */
+export interface PurchaseHistoryAnswer {
+  purchases: Purchase[];
+}
+
+/** `reminderSettings`: switches the expiry reminders, and adds the device's push token; {} only reads. */
+export interface ReminderSettingsBody {
+  reminders?: boolean;
+  /** The push token of this device (FCM on a phone). */
+  pushToken?: string;
+}
+
+export interface ReminderSettingsAnswer {
+  /** Reminders are on unless the member switched them off. */
+  reminders: boolean;
+}
+
+export const PASS_FUNCTION_PATHS = {
+  /** {}, bearer (not guests) → PassTokenAnswer. */
+  passToken: '/functions/passToken',
+  /** CheckInBody, bearer of a staff account (owner or desk) → CheckInAnswer; 403 for others. */
+  checkIn: '/functions/checkIn',
+  /** {}, bearer (not guests) → PurchaseHistoryAnswer. */
+  purchaseHistory: '/functions/purchaseHistory',
+  /** ReminderSettingsBody, bearer (not guests) → ReminderSettingsAnswer. */
+  reminderSettings: '/functions/reminderSettings',
+} as const;

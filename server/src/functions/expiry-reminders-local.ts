@@ -1,0 +1,55 @@
+import type { Db } from '../database';
+import type { DocumentDb } from '../documents/document-db';
+import { writeToOutbox } from '../mail/mailer';
+import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from './expiry-reminders';
+
+/** Reminder switches and push tokens: a collection no access rule opens to a client. */
+export const MEMBER_DEVICES_COLLECTION = 'memberDevices';
+
+/** The reminders' store of the local backend: the settings beside the documents, the sent marks in a table. */
+export class LocalReminderStore implements ReminderStore {
+  constructor(
+    private readonly db: Db,
+    private readonly documents: DocumentDb,
+  ) {
+    db.exec('CREATE TABLE IF NOT EXISTS reminders_sent (key TEXT PRIMARY KEY, sent_at INTEGER NOT NULL)');
+  }
+
+  async settings(uid: string): Promise<MemberSettings> {
+    return settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid));
+  }
+
+  async changeSettings(uid: string, change: (current: MemberSettings) => MemberSettings): Promise<MemberSettings> {
+    return this.db.transaction((): MemberSettings => {
+      const next = change(settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid)));
+      this.documents.apply([{ kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } }]);
+      return next;
+    }).immediate();
+  }
+
+  async paidMembers(): Promise<PaidMember[]> {
+    return this.documents
+      .query('users')
+      .map((document) => paidMemberOf(document.id, document.data))
+      .filter((member): member is PaidMember => member !== null);
+  }
+
+  async markSent(key: string, at: number): Promise<boolean> {
+    return this.db.prepare('INSERT OR IGNORE INTO reminders_sent (key, sent_at) VALUES (?, ?)').run(key, at).changes === 1;
+  }
+}
+
+/** The local backend sends no push messages: it records each in the development outbox, as it would have gone out. */
+export function outboxPushSender(db: Db, from: string): PushSender {
+  return {
+    send: async (member, tokens, message) => {
+      writeToOutbox(db, {
+        kind: 'push',
+        to: member.email ?? member.uid,
+        from,
+        subject: message.title,
+        text: `${message.body}\n\n(push a ${tokens.length} dispositivo(s) de la cuenta ${member.uid})`,
+      });
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import {
+  FakeAuthBackend,
+  FakeConnectivity,
+  FakeDocumentStore,
+  FakeScreenBrightness,
+  FakeServerFunctions,
+  byTestId,
+  membershipFixture,
+  provideAppTexts,
+  provideFakeBackend,
+  provideFakeConnectivity,
+  provideFakeServerFunctions,
+} from '../../../../testing';
+import { DAY_MS } from '../membership-time-left';
+import { MemberPassComponent, RENEW_BEFORE_MS, RETRY_MS } from './member-pass.component';
+import { qrFigure } from './qr-figure';
+
+const NOW = Date.UTC(2026, 11, 26, 10, 0, 0);
+const LIFE = 90_000;
+
+describe('MemberPassComponent', () => {
+  let fixture: ComponentFixture<MemberPassComponent>;
+  let functions: FakeServerFunctions;
+  let connectivity: FakeConnectivity;
+  let brightness: FakeScreenBrightness;
+  let issued: number;
+  let failing: boolean;
+
+  const settle = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  const code = () => byTestId(fixture, 'pass-code');
+  const path = () => code()?.querySelector('path')?.getAttribute('d') ?? null;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    TestBed.configureTestingModule({
+      imports: [MemberPassComponent],
+      providers: [provideAppTexts(), provideFakeConnectivity(), provideFakeServerFunctions(), provideFakeBackend()],
+    });
+    functions = TestBed.inject(FakeServerFunctions);
+    connectivity = TestBed.inject(FakeConnectivity);
+    brightness = TestBed.inject(FakeScreenBrightness);
+    issued = 0;
+    failing = false;
+    functions.answer('passToken', async () => {
+      if (failing) throw new Error('unreachable');
+      issued++;
+      return { token: `orv1.code-${issued}.sig`, expiresAt: Date.now() + LIFE };
+    });
+    const auth = TestBed.inject(FakeAuthBackend);
+    const ana = auth.addAccount({ uid: 'uid-ana', email: 'ana@orvalis.test' });
+    auth.emitState(ana);
+    TestBed.inject(FakeDocumentStore).seed('users', 'uid-ana', { id: 'uid-ana', username: 'Ana Prueba', photoURL: 'https://example.test/ana.jpeg' });
+    fixture = TestBed.createComponent(MemberPassComponent);
+    fixture.componentRef.setInput('membership', membershipFixture({ title: 'SALA PRO' }));
+    fixture.componentRef.setInput('validUntil', NOW + 12 * DAY_MS + 1000);
+    fixture.detectChanges();
+    await settle();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.useRealTimers();
+  });
+
+  it('shows the code of the server\'s token beside the photo, name, membership and days left, and brightens the screen', () => {
+    expect(path()).toBe(qrFigure('orv1.code-1.sig').path);
+    expect(byTestId(fixture, 'pass-name')!.textContent).toBe('Ana Prueba');
+    expect(byTestId(fixture, 'pass-membership')!.textContent).toBe('SALA PRO');
+    expect(byTestId(fixture, 'pass-days-left')!.textContent).toBe('Caduca en:  12 días');
+    expect(fixture.nativeElement.querySelector('.photo').getAttribute('src')).toBe('https://example.test/ana.jpeg');
+    expect(brightness.bright).toBe(true);
+  });
+
+  it('renews the code before it expires, while it shows', async () => {
+    await settle(LIFE - RENEW_BEFORE_MS - 1);
+    expect(issued).toBe(1);
+    await settle(1);
+    expect(issued).toBe(2);
+    expect(path()).toBe(qrFigure('orv1.code-2.sig').path);
+    await settle(LIFE - RENEW_BEFORE_MS);
+    expect(issued).toBe(3);
+  });
+
+  it('expiry: when the renewal fails, the code goes at its end and is never shown stale', async () => {
+    failing = true;
+    await settle(LIFE - 1);
+    expect(code()).not.toBeNull();
+    await settle(1);
+    expect(code()).toBeNull();
+    expect(byTestId(fixture, 'pass-failed')).not.toBeNull();
+    expect(byTestId(fixture, 'pass-not-current')).not.toBeNull();
+    expect(brightness.bright).toBe(false);
+    failing = false;
+    await settle(RETRY_MS);
+    expect(path()).toBe(qrFigure(`orv1.code-${issued}.sig`).path);
+  });
+
+  it('offline: drops the code at once, says it cannot be renewed, keeps the membership marked as not current', async () => {
+    connectivity.state.next(false);
+    await settle();
+    expect(code()).toBeNull();
+    expect(byTestId(fixture, 'pass-offline')!.textContent).toContain('no se puede renovar');
+    expect(byTestId(fixture, 'pass-membership')!.textContent).toBe('SALA PRO');
+    expect(byTestId(fixture, 'pass-not-current')).not.toBeNull();
+    // No request while offline, however long it lasts.
+    await settle(10 * LIFE);
+    expect(issued).toBe(1);
+    connectivity.state.next(true);
+    await settle();
+    expect(issued).toBe(2);
+    expect(code()).not.toBeNull();
+  });
+
+  it('puts the brightness back and stops renewing when the sheet closes', async () => {
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(10 * LIFE);
+    expect(brightness.steps).toEqual(['brighten', 'restore']);
+    expect(issued).toBe(1);
+  });
+});

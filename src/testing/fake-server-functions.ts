@@ -1,0 +1,53 @@
+import { Provider } from '@angular/core';
+
+import { ScreenBrightness } from '../app/platform/screen-brightness';
+import { ServerFunctionName, ServerFunctions, ServerFunctionsClient } from '../app/services/server-functions.client';
+
+type Answerer = (body: unknown) => Promise<unknown>;
+
+/** The server functions as a test sets them: each name answers with its function, or fails when none is set. */
+export class FakeServerFunctions {
+  readonly calls: Array<{ name: ServerFunctionName; body: unknown }> = [];
+  private readonly answers = new Map<ServerFunctionName, Answerer>();
+
+  answer<Name extends ServerFunctionName>(name: Name, answerer: (body: ServerFunctions[Name]['body']) => Promise<Partial<ServerFunctions[Name]['answer']> | null>): this {
+    this.answers.set(name, answerer as Answerer);
+    return this;
+  }
+
+  async call<Name extends ServerFunctionName>(name: Name, body: ServerFunctions[Name]['body']): Promise<Partial<ServerFunctions[Name]['answer']> | null> {
+    this.calls.push({ name, body });
+    const answerer = this.answers.get(name);
+    if (!answerer) throw new Error(`No answer set for ${name}`);
+    return (await answerer(body)) as Partial<ServerFunctions[Name]['answer']> | null;
+  }
+
+  callsOf(name: ServerFunctionName): number {
+    return this.calls.filter((call) => call.name === name).length;
+  }
+}
+
+/** Records whether the screen is brightened. */
+export class FakeScreenBrightness extends ScreenBrightness {
+  bright = false;
+  readonly steps: Array<'brighten' | 'restore'> = [];
+
+  override async brighten(): Promise<void> {
+    this.bright = true;
+    this.steps.push('brighten');
+  }
+
+  override async restore(): Promise<void> {
+    this.bright = false;
+    this.steps.push('restore');
+  }
+}
+
+export function provideFakeServerFunctions(): Provider[] {
+  return [
+    FakeServerFunctions,
+    { provide: ServerFunctionsClient, useExisting: FakeServerFunctions },
+    FakeScreenBrightness,
+    { provide: ScreenBrightness, useExisting: FakeScreenBrightness },
+  ];
+}

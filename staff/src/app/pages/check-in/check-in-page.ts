@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+
+import type { CheckInAnswer, CheckInVerdict } from '@orvalis/protocol';
+import type { UserRecord } from '@orvalis/models/user-record';
+import { DocumentStore } from '@orvalis/platform/document-store';
+import { StaffFunctions } from '../../backend/staff-functions';
+import { fold } from '../../shared/live-table';
+import { searchText } from '../members/members-page';
+import { qrDetector, scanUntilFound } from './code-scanner';
+
+/** How many members the search lists at once. */
+const MAX_MATCHES = 8;
+
+type Member = UserRecord & { id: string };
+
+/** The look of each verdict: let in, or refused. */
+export const VERDICT_ACCEPTED: Record<CheckInVerdict, boolean> = {
+  valid: true,
+  expired: false,
+  'not-paid': false,
+  'unknown-account': false,
+  forged: false,
+  'code-expired': false,
+  'wrong-account': false,
+};
+
+/**
+ * The desk's check-in: a code scanned with the camera, typed by a USB scanner into the field, or
+ * a member found by name, e-mail or DNI. The server reads the code and gives the verdict, which
+ * shows at once in large type with its reason; every check-in is recorded there.
+ */
+@Component({
+  selector: 'staff-check-in-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatFormFieldModule, MatInputModule, MatButtonModule, TranslatePipe],
+  templateUrl: './check-in-page.html',
+  styleUrl: './check-in-page.scss',
+})
+export class CheckInPage {
+  private readonly functions = inject(StaffFunctions);
+  private readonly store = inject(DocumentStore);
+
+  private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+
+  protected readonly busy = signal(false);
+  protected readonly answer = signal<CheckInAnswer | null>(null);
+  protected readonly failure = signal<string | null>(null);
+  protected readonly expected = signal<Member | null>(null);
+  protected readonly query = signal('');
+  protected readonly scanning = signal(false);
+  protected readonly cameraFailure = signal(false);
+
+  private readonly members = toSignal(this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id }) as Member))), {
+    initialValue: [] as Member[],
+  });
+  protected readonly matches = computed(() => {
+    const text = fold(this.query().trim());
+    if (text.length < 2) return [];
+    return this.members()
+      .filter((member) => fold(searchText(member)).includes(text))
+      .slice(0, MAX_MATCHES);
+  });
+  protected readonly accepted = computed(() => {
+    const answer = this.answer();
+    return answer ? VERDICT_ACCEPTED[answer.verdict] : false;
+  });
+
+  private stream: MediaStream | null = null;
+  private stopScan: (() => void) | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopCamera());
+    // Ready for the USB scanner as soon as the page shows.
+    afterNextRender(() => this.codeField()?.nativeElement.focus());
+  }
+
+  /** The code the field holds (a USB scanner types it and presses Enter). */
+  protected async submitCode(field: HTMLInputElement): Promise<void> {
+    const token = field.value.trim();
+    if (!token) return;
+    field.value = '';
+    await this.checkIn({ token, ...(this.expected() ? { uid: this.expected()!.id } : {}) });
+  }
+
+  /** A member found by the search, let in without a code (the desk has checked who it is). */
+  protected async checkInMember(member: Member): Promise<void> {
+    await this.checkIn({ uid: member.id });
+  }
+
+  protected expect(member: Member | null): void {
+    this.expected.set(member);
+    this.codeField()?.nativeElement.focus();
+  }
+
+  protected async startCamera(): Promise<void> {
+    this.cameraFailure.set(false);
+    try {
+      this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      this.scanning.set(true);
+      const video = this.video()!.nativeElement;
+      video.srcObject = this.stream;
+      await video.play();
+      const detector = await qrDetector();
+      this.stopScan = scanUntilFound(video, detector, (token) => {
+        this.stopCamera();
+        void this.checkIn({ token, ...(this.expected() ? { uid: this.expected()!.id } : {}) });
+      });
+    } catch {
+      this.stopCamera();
+      this.cameraFailure.set(true);
+    }
+  }
+
+  protected stopCamera(): void {
+    this.stopScan?.();
+    this.stopScan = null;
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = null;
+    this.scanning.set(false);
+  }
+
+  private async checkIn(body: { token?: string; uid?: string }): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.failure.set(null);
+    this.answer.set(null);
+    try {
+      this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', body));
+      this.expected.set(null);
+    } catch {
+      this.failure.set('check_in.failed');
+    } finally {
+      this.busy.set(false);
+      this.codeField()?.nativeElement.focus();
+    }
+  }
+
+  protected date(ms: number | null): string {
+    return ms === null ? '—' : new Date(ms).toLocaleString('es-ES', { dateStyle: 'medium', timeStyle: 'short' });
+  }
+}
