@@ -1,9 +1,9 @@
 import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
-import { heldMembership, isSoldForPlayers, paidPeriodChange } from './functions/paid-membership';
-import { grantEntry, type Reconciliation } from './functions/payment-ledger';
+import { heldMembership, isSoldForPlayers, paidPeriodChange } from '@orvalis/backend-shared/functions/paid-membership';
+import { grantEntry, type Reconciliation } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
-import { formatReconciliation, reconcileLedger } from './functions/reconcile-payments';
+import { formatReconciliation, reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import { readOutbox } from './mail/mailer';
 import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';

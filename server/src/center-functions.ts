@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Backend } from './backend';
-import { accountDeletionPage } from './functions/account-deletion-page';
-import { createDeleteAccount } from './functions/delete-account';
+import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
+import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
 import { localAccountEraser } from './functions/local-account-eraser';
 import { documentCatalogue } from './functions/local-catalogue';
-import { createNewPay } from './functions/new-pay';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
-import { createSendEmail } from './functions/send-email';
-import { stripeClient } from './functions/stripe-purchase';
-import { createStripeWebhook } from './functions/stripe-webhook';
-import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from './functions/payment-checks';
-import { createPaymentSettler } from './functions/settle-payments';
+import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
+import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from '@orvalis/backend-shared/functions/payment-checks';
+import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-payments';
 import type { ServerSettings } from './settings';
 import { ACCOUNT_DELETION_PAGE, AUTH_PATHS, FUNCTION_PATHS } from '@orvalis/protocol';
 

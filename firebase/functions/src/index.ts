@@ -1,7 +1,7 @@
 /*
  * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
  * with its page, and Stripe's webhook,
- * which wrap the same plain handlers that the local backend serves (server/src/functions/), and
+ * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
  * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
 import { initializeApp } from 'firebase-admin/app';
@@ -14,15 +14,15 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
-import { accountDeletionPage } from '../../../server/src/functions/account-deletion-page';
-import { createDeleteAccount } from '../../../server/src/functions/delete-account';
-import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
-import { createNewPay } from '../../../server/src/functions/new-pay';
-import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
-import { createSendEmail } from '../../../server/src/functions/send-email';
-import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
-import { stripeClient } from '../../../server/src/functions/stripe-purchase';
-import { RateLimiter } from '../../../server/src/http';
+import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
+import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
+import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { createReconcilePayments } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
+import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { RateLimiter } from '@orvalis/backend-shared/http';
 import { firestoreAccountEraser } from './account-eraser-firestore';
 import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
@@ -125,7 +125,7 @@ async function removeStoredFile(path: string): Promise<void> {
   await getStorage().bucket().file(path).delete({ ignoreNotFound: true });
 }
 
-/** The caller's account and what is kept about the person (server/src/functions/delete-account.ts). */
+/** The caller's account and what is kept about the person (backend-shared/functions/delete-account.ts). */
 export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
   const db = getFirestore();
   const handler = createDeleteAccount({
