@@ -31,7 +31,7 @@ const credential: JsonSchema = {
 };
 
 /** The credential of a body that passed `credential` above. */
-export function credentialOf(value: Record<string, unknown>): WireCredential {
+function credentialOf(value: Record<string, unknown>): WireCredential {
   const field = (name: string): string => value[name] as string;
   switch (value['providerId']) {
     case 'password':
