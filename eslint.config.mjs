@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     // Code that the Cloud Functions build compiles.
-    files: ['server/src/functions/**/*.ts', 'server/src/staff/**/*.ts', 'firebase/functions/src/**/*.ts', 'server/src/http.ts', 'server/src/validate.ts', 'server/src/errors.ts', 'server/src/database.ts', 'server/src/mail/**/*.ts'],
+    files: ['backend-shared/**/*.ts', 'firebase/functions/src/**/*.ts'],
     rules: protocolTypesOnly,
   },
   {

@@ -1,6 +1,6 @@
 import { Page, request } from '@playwright/test';
 
-import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { expectNoSeriousFindings } from './axe';
 import { type Backend, expect, expectRoute, startBackend, test as base } from './fixtures';
 import { admin, launchAs, signUpWithoutRecord } from './memberships-helpers';

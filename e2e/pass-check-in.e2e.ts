@@ -3,9 +3,9 @@ import { createHmac } from 'node:crypto';
 
 import type { OutboxMail, PassTokenAnswer } from '@orvalis/protocol';
 import { signingSecret } from '../server/src/database';
-import { makePassToken, passKey } from '../server/src/functions/pass-token';
-import { paymentId } from '../server/src/functions/payment-ledger';
-import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
+import { makePassToken, passKey } from '@orvalis/backend-shared/functions/pass-token';
+import { paymentId } from '@orvalis/backend-shared/functions/payment-ledger';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { expectNoSeriousFindings } from './axe';
 import { type Backend, expect, expectRoute, startBackend, test as base } from './fixtures';
 import { PLAIN_ACCOUNT, admin, launchAs, signInPassword } from './memberships-helpers';

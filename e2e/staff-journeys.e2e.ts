@@ -1,6 +1,6 @@
 import { Page, request } from '@playwright/test';
 
-import { startFakeStripe, type FakeStripe } from '../server/test/fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { openLogin, readStored, signInOnDevPage, storedUserOf } from './accounts-helpers';
 import { expectNoSeriousFindings } from './axe';
 import { DEMO_PASSWORD, expect, startBackend, test as base } from './fixtures';

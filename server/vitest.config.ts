@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 
 // Server and port-contract tests: Node, each test file with its own servers and data folders.
 export default defineConfig({
-  resolve: { alias: { '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)),
+      '@orvalis/backend-shared': fileURLToPath(new URL('../backend-shared', import.meta.url)),
+    },
+  },
   test: {
     root: new URL('..', import.meta.url).pathname,
     // The Cloud Functions' own tests run on the Node of their runtime (firebase/functions/vitest.config.ts);

@@ -3,18 +3,18 @@ import path from 'node:path';
 
 import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
-import { heldMembership, isSoldForPlayers, paidPeriodChange } from './functions/paid-membership';
-import { grantEntry, type Reconciliation } from './functions/payment-ledger';
+import { heldMembership, isSoldForPlayers, paidPeriodChange } from '@orvalis/backend-shared/functions/paid-membership';
+import { grantEntry, type Reconciliation } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
-import { formatReconciliation, reconcileLedger } from './functions/reconcile-payments';
+import { formatReconciliation, reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import { readOutbox } from './mail/mailer';
 import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';
 import { readSettings } from './settings';
 import { expectJsonObject } from './validate';
-import { HostedStaffRoles, type ClaimsAuth } from './staff/hosted-staff-roles';
+import { HostedStaffRoles, type ClaimsAuth } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { LocalStaffRoles } from './staff/local-staff-roles';
-import { formatStaffList, parseStaffRole, type StaffListing, type StaffRoles } from './staff/staff-roles';
+import { formatStaffList, parseStaffRole, type StaffListing, type StaffRoles } from '@orvalis/backend-shared/staff/staff-roles';
 import type { StaffRole } from '@orvalis/protocol';
 
 /**

@@ -15,6 +15,7 @@ import { LiveReads } from './documents/live-reads';
 import { SessionCallers } from './documents/session-callers';
 import { registerErrorHandler } from './error-handler';
 import { registerFileRoutes } from './files/file-routes';
+import { SCHEMA_OPTIONS } from './request-schemas';
 import { seedOnFirstStart } from './seed/seed';
 import type { ServerSettings } from './settings';
 import { registerStaffConsole, registerStaticApp } from './static-app';
@@ -88,7 +89,7 @@ async function buildApp(
   { documents, callers, liveReads }: { documents: DocumentService; callers: SessionCallers; liveReads: LiveReads },
   publicUrl: () => string,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true, ...SCHEMA_OPTIONS });
   registerErrorHandler(app);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: liveReads.maxFrameBytes } });

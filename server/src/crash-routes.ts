@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountService } from './auth/accounts';
 import { DEFAULT_CRASH_REPORT_LIMITS, type CrashReportLimits } from './crash-limits';
 import type { Db } from './database';
-import { invalidArgument } from './errors';
 import { bearerToken } from './http';
 import type { RateLimiter } from './limits';
 import { CRASH_PATHS } from '@orvalis/protocol';
-import { expectObject, expectString, optionalString } from './validate';
+import { object, text } from './request-schemas';
 
 /** The longest head of `text` whose UTF-8 takes at most `bytes` (a character is never cut in two). */
 export function utf8Head(text: string, bytes: number): string {
@@ -18,6 +17,8 @@ export function utf8Head(text: string, bytes: number): string {
   while (end > 0 && (buffer[end] & 0xc0) === 0x80) end--;
   return buffer.subarray(0, end).toString('utf8');
 }
+
+const crashReport = object({ message: text(4000), stack: text(32_000), status: { type: ['number', 'null'] } }, ['message']);
 
 /**
  * /api/crash-reports: the browser's stand-in for the crash-report service. One report takes at
@@ -33,14 +34,9 @@ export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AccountS
     dropOldest.run(reportsKept);
   });
 
-  app.post(CRASH_PATHS.report, { bodyLimit: 64 * 1024 }, async (request, reply) => {
-    const body = expectObject(request.body);
-    const message = utf8Head(expectString(body, 'message', 4000), reportMaxBytes);
-    const stack = optionalString(body, 'stack', 32_000);
-    const status = body['status'];
-    if (status !== undefined && status !== null && (typeof status !== 'number' || !Number.isFinite(status))) {
-      throw invalidArgument('"status" must be a number');
-    }
+  app.post<{ Body: { message: string; stack?: string; status?: number | null } }>(CRASH_PATHS.report, { bodyLimit: 64 * 1024, schema: { body: crashReport } }, async (request, reply) => {
+    const message = utf8Head(request.body.message, reportMaxBytes);
+    const { stack, status } = request.body;
     if (!perAddress.take(request.ip)) return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many crash reports.' } });
     const caller = auth.callerOf(bearerToken(request));
     const keptStack = stack === undefined ? null : utf8Head(stack, reportMaxBytes - Buffer.byteLength(message, 'utf8'));

@@ -1,13 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-export { RateLimiter } from './limits';
+import { bearerTokenOf } from '@orvalis/backend-shared/http';
 
-/** The bearer token of an Authorization header, or null (the Cloud Functions read it so too). */
-export function bearerTokenOf(header: string | undefined): string | null {
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match ? match[1] : null;
-}
+export { RateLimiter } from './limits';
+export { bearerTokenOf };
 
 /** The bearer token of the request, or null. */
 export function bearerToken(request: FastifyRequest): string | null {

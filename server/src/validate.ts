@@ -1,11 +1,11 @@
+import { isPlainObject } from '@orvalis/backend-shared/validate';
+
 import { invalidArgument } from './errors';
 import type { JsonObject, JsonValue } from '@orvalis/protocol';
 
 /** Checks of request bodies. Each throws `invalid-argument` naming the field at fault. */
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 export function expectObject(value: unknown, what = 'body'): Record<string, unknown> {
   if (!isPlainObject(value)) throw invalidArgument(`${what} must be a JSON object`);

@@ -30,6 +30,17 @@ describe('bad input', () => {
     ['a filter value that is an object', 'POST', '/api/db/query', '{"collection": "faq", "query": {"where": [{"field": "id", "value": {"$ne": 1}}]}}', 400, 'invalid-argument'],
     ['data that is a list', 'POST', '/api/db/set', '{"collection": "sandbox", "id": "a", "data": [1]}', 400, 'invalid-argument'],
     ['a write of unknown kind', 'POST', '/api/db/batch', '{"writes": [{"kind": "drop", "collection": "sandbox", "id": "a"}]}', 400, 'invalid-argument'],
+    ['a number where a text goes (never turned into a text)', 'POST', '/api/auth/sign-in/password', '{"email": "socio@orvalis.test", "password": 12345678}', 400, 'invalid-argument'],
+    ['a password credential without its password', 'POST', '/api/auth/sign-in/credential', '{"credential": {"providerId": "password", "email": "socio@orvalis.test"}}', 400, 'invalid-argument'],
+    ['a credential that is a text', 'POST', '/api/auth/sign-in/credential', '{"credential": "password"}', 400, 'invalid-argument'],
+    ['an id that is only dots', 'POST', '/api/db/get', '{"collection": "faq", "id": ".."}', 400, 'invalid-argument'],
+    ['eleven filters', 'POST', '/api/db/query', JSON.stringify({ collection: 'faq', query: { where: Array.from({ length: 11 }, () => ({ field: 'order', value: 1 })) } }), 400, 'invalid-argument'],
+    ['an order of unknown direction', 'POST', '/api/db/query', '{"collection": "faq", "query": {"orderBy": {"field": "order", "direction": "up"}}}', 400, 'invalid-argument'],
+    ['data nested deeper than the database takes', 'POST', '/api/db/set', JSON.stringify({ collection: 'sandbox', id: 'deep', data: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }), 400, 'invalid-argument'],
+    ['a set in a batch without its data', 'POST', '/api/db/batch', '{"writes": [{"kind": "set", "collection": "sandbox", "id": "a"}]}', 400, 'invalid-argument'],
+    ['a crash report whose status is a text', 'POST', '/api/crash-reports', '{"message": "Boom", "status": "500"}', 400, 'invalid-argument'],
+    ['an upload with an empty path', 'POST', '/api/files/data-url', '{"path": "", "dataUrl": "data:image/jpeg;base64,AAAA"}', 400, 'invalid-argument'],
+    ['an upload whose data URL is not a text', 'POST', '/api/files/data-url', '{"path": "profiles/a.jpeg", "dataUrl": 1}', 400, 'invalid-argument'],
     ['a credential of unknown provider', 'POST', '/api/auth/sign-in/credential', '{"credential": {"providerId": "evil.com"}}', 400, 'auth/invalid-credential'],
     ['an oversized document body', 'POST', '/api/db/set', big, 413, 'payload-too-large'],
     ['an oversized auth body', 'POST', '/api/auth/sign-up', JSON.stringify({ email: 'a@b.test', password: 'x'.repeat(20_000) }), 413, 'payload-too-large'],
@@ -41,6 +52,11 @@ describe('bad input', () => {
     expect(answer.body.error.code).toBe(code);
     const alive = await server.call<{ documents: unknown[] }>('POST', '/api/db/query', { collection: 'faq' }, token);
     expect(alive.body.documents).toHaveLength(4);
+  });
+
+  it('names the field at fault', async () => {
+    const answer = await server.call<ErrorBody>('POST', '/api/db/get', '{"collection": "faq", "id": 7}', token);
+    expect(answer.body.error.message).toContain('"id"');
   });
 
   it('leaves nothing half-written after a refused batch', async () => {

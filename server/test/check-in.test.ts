@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { CheckInAnswer, CheckInRecord, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
-import { REPEAT_VISIT_MS } from '../src/functions/check-in';
+import { REPEAT_VISIT_MS } from '@orvalis/backend-shared/functions/check-in';
 import { startTestServer, type TestServer } from './helpers';
 
 const DAY = 86_400_000;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { newEntry } from '../src/functions/payment-ledger';
-import { reconcileLedger } from '../src/functions/reconcile-payments';
+import { newEntry } from '@orvalis/backend-shared/functions/payment-ledger';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import type { DeleteAccountAnswer, ErrorBody, SessionAnswer, UploadAnswer } from '@orvalis/protocol';
-import { startFakeStripe, type FakeStripe } from './fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';

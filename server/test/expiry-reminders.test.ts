@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { JsonObject, OutboxMail, ReminderSettingsAnswer } from '@orvalis/protocol';
 import { putDocument, seed } from '../src/admin';
-import { MAX_PUSH_TOKENS, reminderDue, sendExpiryReminders } from '../src/functions/expiry-reminders';
+import { MAX_PUSH_TOKENS, reminderDue, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { LocalReminderStore, outboxPushSender } from '../src/functions/expiry-reminders-local';
 import { freshDataDir, startTestServer, type TestServer } from './helpers';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ErrorBody, JsonObject, SessionAnswer } from '@orvalis/protocol';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { reconcileLedger } from '../src/functions/reconcile-payments';
-import { startFakeStripe, type FakeInvoice, type FakeStripe } from './fake-stripe';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { startFakeStripe, type FakeInvoice, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { startTestServer, type TestServer } from './helpers';
 
 const SECRET = 'whsec_test_local_secret';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { reconcileLedger } from '../src/functions/reconcile-payments';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import type { JsonObject, NewPayFailure, SessionAnswer } from '@orvalis/protocol';
-import { startFakeStripe, type FakeStripe, type StripeCall } from './fake-stripe';
+import { startFakeStripe, type FakeStripe, type StripeCall } from '@orvalis/backend-shared/testing/fake-stripe';
 import { startTestServer, verifyByLink, type TestServer } from './helpers';
 
 interface PayAnswer {

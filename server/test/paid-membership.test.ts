@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { heldMembership, paidMembershipFields, pickMembership } from '../src/functions/paid-membership';
+import { heldMembership, paidMembershipFields, pickMembership } from '@orvalis/backend-shared/functions/paid-membership';
 
 const single = { type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 };
 const teamA = { type: 'SALACENTRALTEAM', title: 'EQUIPO A', price: 15 };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
-import { PASS_TOKEN_LIFETIME_MS, makePassToken, passKey, readPassToken } from '../src/functions/pass-token';
+import { PASS_TOKEN_LIFETIME_MS, makePassToken, passKey, readPassToken } from '@orvalis/backend-shared/functions/pass-token';
 
 const key = passKey(randomBytes(32));
 const NOW = Date.UTC(2026, 11, 26, 10, 0, 0);

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { payments } from '../src/admin';
 import { openBackend, type Backend } from '../src/backend';
 import { documentCatalogue } from '../src/functions/local-catalogue';
-import { createNewPay } from '../src/functions/new-pay';
-import { newEntry, type PaymentEntry } from '../src/functions/payment-ledger';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { newEntry, type PaymentEntry } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { formatReconciliation } from '../src/functions/reconcile-payments';
-import { stripeClient } from '../src/functions/stripe-purchase';
+import { formatReconciliation } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { seedDemoData } from '../src/seed/seed';
-import { startFakeStripe, type FakeStripe } from './fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { freshDataDir } from './helpers';
 
 const DAY = 86_400_000;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SessionAnswer } from '@orvalis/protocol';
-import { newEntry, type PaymentEntry } from '../src/functions/payment-ledger';
+import { newEntry, type PaymentEntry } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { reconcileLedger } from '../src/functions/reconcile-payments';
-import { startFakeStripe, type FakeStripe } from './fake-stripe';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { eventually, freshDataDir, startTestServer, type TestServer } from './helpers';
 
 describe('payment attempts in doubt after a restart', () => {

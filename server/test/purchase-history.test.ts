@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Purchase, PurchaseHistoryAnswer, SessionAnswer } from '@orvalis/protocol';
-import { newEntry, type PaymentEntry, type PaymentState } from '../src/functions/payment-ledger';
+import { newEntry, type PaymentEntry, type PaymentState } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { startFakeStripe, type FakeStripe } from './fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { startTestServer, type TestServer } from './helpers';
 
 const team = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, features: [], minPlayers: 2, players: 3 };

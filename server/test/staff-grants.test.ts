@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { JsonObject, SessionAnswer } from '@orvalis/protocol';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { reconcileLedger } from '../src/functions/reconcile-payments';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import { startTestServer, type TestServer } from './helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

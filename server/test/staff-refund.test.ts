@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AuditEntry, JsonObject, SessionAnswer } from '@orvalis/protocol';
-import { startFakeStripe, type FakeStripe } from './fake-stripe';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { startTestServer, type TestServer } from './helpers';
 
 interface PaymentsAnswer {

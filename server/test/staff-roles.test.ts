@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { staffRoles } from '../src/admin';
-import { HostedStaffRoles, type ClaimsAuth } from '../src/staff/hosted-staff-roles';
-import { parseStaffRole } from '../src/staff/staff-roles';
+import { HostedStaffRoles, type ClaimsAuth } from '@orvalis/backend-shared/staff/hosted-staff-roles';
+import { parseStaffRole } from '@orvalis/backend-shared/staff/staff-roles';
 import type { AccountAnswer, StaffRole } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 

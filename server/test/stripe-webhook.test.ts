@@ -3,9 +3,9 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ErrorBody, JsonObject, LiveServerMessage, SessionAnswer } from '@orvalis/protocol';
-import { newEntry } from '../src/functions/payment-ledger';
+import { newEntry } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { startFakeStripe } from './fake-stripe';
+import { startFakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { eventually, startTestServer, type TestServer } from './helpers';
 
 const SECRET = 'whsec_test_local_secret';

@@ -1,7 +1,7 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
-import type { AccountEraser } from '../../../server/src/functions/delete-account';
+import type { AccountEraser } from '@orvalis/backend-shared/functions/delete-account';
 import { PENDING_INDEX_COLLECTION, isIndexableEmail } from './pending-index';
 import { COUNTED_USER_FIELDS, PASSPORT_HOLDERS_COLLECTION, USER_KEYS_COLLECTION, sha256Hex, userKeyId } from './user-keys';
 

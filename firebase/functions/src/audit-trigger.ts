@@ -1,6 +1,6 @@
 import type { AuditEntry, JsonObject } from '../../../protocol/index';
 import { isStaffRole } from '../../../protocol/index';
-import { auditEntry } from '../../../server/src/functions/audit-log';
+import { auditEntry } from '@orvalis/backend-shared/functions/audit-log';
 
 /** What a Firestore write event with its author says, as the trigger hands it over. */
 export interface AuthoredWrite {

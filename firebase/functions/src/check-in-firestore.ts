@@ -1,5 +1,5 @@
 import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '../../../protocol';
-import { newCheckInId, type CheckInStore } from '../../../server/src/functions/check-in';
+import { newCheckInId, type CheckInStore } from '@orvalis/backend-shared/functions/check-in';
 import type { LedgerFirestore } from './payment-ledger-firestore';
 
 /** The check-ins of the hosted project: `checkIns/<id>`, written by the functions alone (the rules let no client write them). */

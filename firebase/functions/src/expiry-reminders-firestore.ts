@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../protocol';
-import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from '../../../server/src/functions/expiry-reminders';
+import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from '@orvalis/backend-shared/functions/expiry-reminders';
 import type { LedgerFirestore } from './payment-ledger-firestore';
 
 /** Reminder switches and push tokens, and the marks of the reminders sent: written by the functions alone. */

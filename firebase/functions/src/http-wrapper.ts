@@ -1,6 +1,6 @@
-import type { FunctionCaller, FunctionHandler, FunctionResponse } from '../../../server/src/functions/function-types';
-import { failure } from '../../../server/src/functions/function-types';
-import { bearerTokenOf } from '../../../server/src/http';
+import type { FunctionCaller, FunctionHandler, FunctionResponse } from '@orvalis/backend-shared/functions/function-types';
+import { failure } from '@orvalis/backend-shared/functions/function-types';
+import { bearerTokenOf } from '@orvalis/backend-shared/http';
 import { isStaffRole } from '../../../protocol/index';
 
 /** What the wrapper reads of the incoming request (an Express request in Cloud Functions). */

@@ -1,7 +1,7 @@
 /*
  * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
  * with its page, and Stripe's webhook,
- * which wrap the same plain handlers that the local backend serves (server/src/functions/), and
+ * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
  * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
 import { initializeApp } from 'firebase-admin/app';
@@ -17,24 +17,24 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
 import type { JsonObject } from '../../../protocol/index';
-import { accountDeletionPage } from '../../../server/src/functions/account-deletion-page';
-import { createDeleteAccount } from '../../../server/src/functions/delete-account';
-import { failure, type FunctionHandler } from '../../../server/src/functions/function-types';
-import { createCheckIn, createPassToken } from '../../../server/src/functions/check-in';
-import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '../../../server/src/functions/expiry-reminders';
-import { createNewPay } from '../../../server/src/functions/new-pay';
-import { passKey } from '../../../server/src/functions/pass-token';
-import { createPurchaseHistory, stripeReceiptUrls } from '../../../server/src/functions/purchase-history';
-import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
-import { createSendEmail } from '../../../server/src/functions/send-email';
-import { createStaffGrant, createStaffRevoke } from '../../../server/src/functions/staff-grants';
-import { createStaffRoleChanges } from '../../../server/src/functions/staff-role-changes';
-import { HostedStaffRoles } from '../../../server/src/staff/hosted-staff-roles';
-import { createStaffPayments, createStaffRefund } from '../../../server/src/functions/staff-payments';
-import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
-import { stripeClient } from '../../../server/src/functions/stripe-purchase';
-import { RateLimiter } from '../../../server/src/http';
-import { AUDITED_COLLECTIONS } from '../../../server/src/functions/audit-log';
+import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
+import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
+import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
+import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { passKey } from '@orvalis/backend-shared/functions/pass-token';
+import { createPurchaseHistory, stripeReceiptUrls } from '@orvalis/backend-shared/functions/purchase-history';
+import { createReconcilePayments } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
+import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/functions/staff-grants';
+import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
+import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-roles';
+import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
+import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { RateLimiter } from '@orvalis/backend-shared/http';
+import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
@@ -149,7 +149,7 @@ async function removeStoredFile(path: string): Promise<void> {
   await getStorage().bucket().file(path).delete({ ignoreNotFound: true });
 }
 
-/** The caller's account and what is kept about the person (server/src/functions/delete-account.ts). */
+/** The caller's account and what is kept about the person (backend-shared/functions/delete-account.ts). */
 export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
   const db = getFirestore();
   const handler = createDeleteAccount({

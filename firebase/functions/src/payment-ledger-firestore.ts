@@ -1,4 +1,4 @@
-import { newUserRecord, type Catalogue, type UserRecordChange } from '../../../server/src/functions/paid-membership';
+import { newUserRecord, type Catalogue, type UserRecordChange } from '@orvalis/backend-shared/functions/paid-membership';
 import {
   beginDecision,
   type BeginOutcome,
@@ -10,13 +10,13 @@ import {
   type PaymentEntry,
   type PaymentLedger,
   type RecordOutcome,
-} from '../../../server/src/functions/payment-ledger';
+} from '@orvalis/backend-shared/functions/payment-ledger';
 import type { JsonObject } from '../../../protocol';
 
 /*
  * The ledger of the hosted project: `payments/<entry id>` in Firestore, written in the same
  * transaction as the user record it changes. The decisions are those of the local backend
- * (server/src/functions/payment-ledger.ts); only the storage differs.
+ * (backend-shared/functions/payment-ledger.ts); only the storage differs.
  *
  * Typed by the few calls it makes of the Admin SDK's Firestore, so the same code runs on a fake
  * in the tests.

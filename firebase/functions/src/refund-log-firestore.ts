@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import type { RefundLog, RefundRecord } from '../../../server/src/functions/refund-log';
+import type { RefundLog, RefundRecord } from '@orvalis/backend-shared/functions/refund-log';
 
 /** The refunds of the hosted project: the `paymentRefunds` collection, which no access rule opens to a client. */
 export const REFUNDS_COLLECTION = 'paymentRefunds';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { sendExpiryReminders } from '../../../server/src/functions/expiry-reminders';
+import { sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { FirestoreReminderStore, fcmPushSender, type Messaging } from '../src/expiry-reminders-firestore';
 import { FakeFirestore } from './fake-firestore';
 

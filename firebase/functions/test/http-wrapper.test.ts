@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { FunctionHandler } from '../../../server/src/functions/function-types';
-import { createSendEmail } from '../../../server/src/functions/send-email';
-import { RateLimiter, bearerTokenOf } from '../../../server/src/http';
+import type { FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
+import { RateLimiter, bearerTokenOf } from '@orvalis/backend-shared/http';
 import { callOf, callerOf, clientAddress, runHandler, type FunctionRequest } from '../src/http-wrapper';
 
 const verify = vi.fn(async (token: string) => {

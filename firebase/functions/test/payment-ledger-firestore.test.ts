@@ -1,11 +1,11 @@
 import Stripe from 'stripe';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createNewPay } from '../../../server/src/functions/new-pay';
-import { createReconcilePayments } from '../../../server/src/functions/reconcile-payments';
-import { stripeClient } from '../../../server/src/functions/stripe-purchase';
-import { createStripeWebhook } from '../../../server/src/functions/stripe-webhook';
-import { startFakeStripe, type FakeStripe } from '../../../server/test/fake-stripe';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { createReconcilePayments } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { FirestorePaymentLedger, firestoreCatalogue } from '../src/payment-ledger-firestore';
 import { FakeFirestore } from './fake-firestore';
 

@@ -2,10 +2,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createNewPay } from '../../../server/src/functions/new-pay';
-import { reconcileLedger } from '../../../server/src/functions/reconcile-payments';
-import { stripeClient } from '../../../server/src/functions/stripe-purchase';
-import { startFakeStripe, type FakeStripe } from '../../../server/test/fake-stripe';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue, type AdminFirestore } from '../src/payment-ledger-firestore';
 
 /*

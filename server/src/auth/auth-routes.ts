@@ -3,29 +3,51 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 import { bearerToken } from '../http';
 import { AUTH_PATHS, type WireCredential } from '@orvalis/protocol';
-import { expectObject, expectString, optionalString } from '../validate';
+import { object, text, type JsonSchema } from '../request-schemas';
 import type { AccountService } from './accounts';
 
 const AUTH_BODY_LIMIT = 16 * 1024;
 
-export function parseCredential(value: unknown): WireCredential {
-  const credential = expectObject(value, '"credential"');
-  const token = (field: string): string => expectString(credential, field, 8192);
-  switch (credential['providerId']) {
+const email = text(320);
+const password = text(4096);
+const providerToken = text(8192);
+const mailToken = text(200);
+
+/** The fields each sign-in method needs in a `credential`; a method it does not know is left to `credentialOf`. */
+const CREDENTIAL_FIELDS: Record<WireCredential['providerId'], { properties: Record<string, JsonSchema>; required: string[] }> = {
+  password: { properties: { email, password }, required: ['email', 'password'] },
+  'apple.com': { properties: { idToken: providerToken, rawNonce: text(512) }, required: ['idToken'] },
+  'google.com': { properties: { idToken: providerToken, accessToken: providerToken }, required: ['idToken'] },
+  'facebook.com': { properties: { accessToken: providerToken }, required: ['accessToken'] },
+  'github.com': { properties: { accessToken: providerToken }, required: ['accessToken'] },
+};
+
+const credential: JsonSchema = {
+  type: 'object',
+  allOf: Object.entries(CREDENTIAL_FIELDS).map(([providerId, fields]) => ({
+    if: { properties: { providerId: { const: providerId } }, required: ['providerId'] },
+    then: { properties: fields.properties, required: fields.required },
+  })),
+};
+
+/** The credential of a body that passed `credential` above. */
+function credentialOf(value: Record<string, unknown>): WireCredential {
+  const field = (name: string): string => value[name] as string;
+  switch (value['providerId']) {
     case 'password':
-      return { providerId: 'password', email: expectString(credential, 'email', 320), password: expectString(credential, 'password', 4096) };
+      return { providerId: 'password', email: field('email'), password: field('password') };
     case 'apple.com': {
-      const rawNonce = optionalString(credential, 'rawNonce', 512);
-      return { providerId: 'apple.com', idToken: token('idToken'), ...(rawNonce ? { rawNonce } : {}) };
+      const rawNonce = value['rawNonce'] as string | undefined;
+      return { providerId: 'apple.com', idToken: field('idToken'), ...(rawNonce ? { rawNonce } : {}) };
     }
     case 'google.com': {
-      const accessToken = optionalString(credential, 'accessToken', 8192);
-      return { providerId: 'google.com', idToken: token('idToken'), ...(accessToken ? { accessToken } : {}) };
+      const accessToken = value['accessToken'] as string | undefined;
+      return { providerId: 'google.com', idToken: field('idToken'), ...(accessToken ? { accessToken } : {}) };
     }
     case 'facebook.com':
-      return { providerId: 'facebook.com', accessToken: token('accessToken') };
+      return { providerId: 'facebook.com', accessToken: field('accessToken') };
     case 'github.com':
-      return { providerId: 'github.com', accessToken: token('accessToken') };
+      return { providerId: 'github.com', accessToken: field('accessToken') };
     default:
       throw new ApiError(400, 'auth/invalid-credential', 'The credential names no known sign-in method.');
   }
@@ -41,46 +63,54 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AccountService): 
 
 const options = { bodyLimit: AUTH_BODY_LIMIT };
 
-const emailAndPassword = (body: unknown): { email: string; password: string } => {
-  const object = expectObject(body);
-  return { email: expectString(object, 'email', 320), password: expectString(object, 'password', 4096) };
-};
+/** The options of a route whose body is a JSON object of these fields, all required. */
+const withBody = (properties: Record<string, JsonSchema>) => ({ ...options, schema: { body: object(properties, Object.keys(properties)) } });
 
-const credentialOf = (body: unknown): WireCredential => parseCredential(expectObject(body)['credential']);
+interface EmailAndPassword {
+  Body: { email: string; password: string };
+}
+interface CredentialBody {
+  Body: { credential: Record<string, unknown> };
+}
+interface EmailBody {
+  Body: { email: string };
+}
 
-const emailOf = (body: unknown): string => expectString(expectObject(body), 'email', 320);
+const emailAndPassword = withBody({ email, password });
+const credentialBody = withBody({ credential });
+const emailBody = withBody({ email });
 
 /** Registration and the ways in: password, guest, a provider's credential; the methods of an address. */
 function registerSignInRoutes(app: FastifyInstance, auth: AccountService): void {
-  app.post(AUTH_PATHS.signUp, options, async (request) => {
-    const { email, password } = emailAndPassword(request.body);
+  app.post<EmailAndPassword>(AUTH_PATHS.signUp, emailAndPassword, async (request) => {
+    const { email, password } = request.body;
     return auth.signUp(email, password, request.ip);
   });
 
-  app.post(AUTH_PATHS.signInPassword, options, async (request) => {
-    const { email, password } = emailAndPassword(request.body);
+  app.post<EmailAndPassword>(AUTH_PATHS.signInPassword, emailAndPassword, async (request) => {
+    const { email, password } = request.body;
     return auth.signInWithPassword(email, password, request.ip);
   });
 
   app.post(AUTH_PATHS.signInAnonymous, options, async (request) => auth.signInAnonymously(request.ip));
 
-  app.post(AUTH_PATHS.signInCredential, options, async (request) => auth.signInWithCredential(credentialOf(request.body), request.ip));
+  app.post<CredentialBody>(AUTH_PATHS.signInCredential, credentialBody, async (request) => auth.signInWithCredential(credentialOf(request.body.credential), request.ip));
 
-  app.post(AUTH_PATHS.signInMethods, options, async (request) => ({ methods: auth.signInMethods(emailOf(request.body)) }));
+  app.post<EmailBody>(AUTH_PATHS.signInMethods, emailBody, async (request) => ({ methods: auth.signInMethods(request.body.email) }));
 }
 
 /** Changes of the signed-in account: linking, re-authentication, a new address, deletion. */
 function registerAccountRoutes(app: FastifyInstance, auth: AccountService): void {
-  app.post(AUTH_PATHS.link, options, async (request) => ({
-    account: await auth.link(bearerToken(request), credentialOf(request.body)),
+  app.post<CredentialBody>(AUTH_PATHS.link, credentialBody, async (request) => ({
+    account: await auth.link(bearerToken(request), credentialOf(request.body.credential)),
   }));
 
-  app.post(AUTH_PATHS.reauthenticate, options, async (request) => ({
-    account: await auth.reauthenticate(bearerToken(request), credentialOf(request.body), request.ip),
+  app.post<CredentialBody>(AUTH_PATHS.reauthenticate, credentialBody, async (request) => ({
+    account: await auth.reauthenticate(bearerToken(request), credentialOf(request.body.credential), request.ip),
   }));
 
-  app.post(AUTH_PATHS.updateEmail, options, async (request) => ({
-    account: await auth.updateEmail(bearerToken(request), emailOf(request.body)),
+  app.post<EmailBody>(AUTH_PATHS.updateEmail, emailBody, async (request) => ({
+    account: await auth.updateEmail(bearerToken(request), request.body.email),
   }));
 
   app.post(AUTH_PATHS.deleteAccount, options, async (request) => {
@@ -96,19 +126,18 @@ function registerMailRoutes(app: FastifyInstance, auth: AccountService): void {
     return { ok: true };
   });
 
-  app.post(AUTH_PATHS.verifyEmailConfirm, options, async (request) => {
-    auth.confirmEmailVerification(expectString(expectObject(request.body), 'token', 200));
+  app.post<{ Body: { token: string } }>(AUTH_PATHS.verifyEmailConfirm, withBody({ token: mailToken }), async (request) => {
+    auth.confirmEmailVerification(request.body.token);
     return { ok: true };
   });
 
-  app.post(AUTH_PATHS.passwordReset, options, async (request) => {
-    await auth.sendPasswordReset(emailOf(request.body), request.ip);
+  app.post<EmailBody>(AUTH_PATHS.passwordReset, emailBody, async (request) => {
+    await auth.sendPasswordReset(request.body.email, request.ip);
     return { ok: true };
   });
 
-  app.post(AUTH_PATHS.passwordResetConfirm, options, async (request) => {
-    const body = expectObject(request.body);
-    await auth.confirmPasswordReset(expectString(body, 'token', 200), expectString(body, 'password', 4096));
+  app.post<{ Body: { token: string; password: string } }>(AUTH_PATHS.passwordResetConfirm, withBody({ token: mailToken, password }), async (request) => {
+    await auth.confirmPasswordReset(request.body.token, request.body.password);
     return { ok: true };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { escapeHtml, page, scriptJson } from '../dev/html';
+import { escapeHtml, page, scriptJson } from '@orvalis/backend-shared/html';
 import { AUTH_PATHS } from '@orvalis/protocol';
 
 /**

@@ -9,7 +9,7 @@ import { bearerToken } from '../http';
 import { readOutbox } from '../mail/mailer';
 import { CRASH_PATHS, DEV_PATHS, type SocialProviderId, type StoredCrashReport } from '@orvalis/protocol';
 import { expectObject, optionalString } from '../validate';
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '@orvalis/backend-shared/html';
 import { answersOnlyOnLoopback, isLoopbackAddress } from './loopback';
 import { signInPage } from './sign-in-page';
 

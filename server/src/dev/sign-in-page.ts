@@ -1,5 +1,5 @@
 import { DEV_PATHS } from '@orvalis/protocol';
-import { escapeHtml, page, scriptJson } from './html';
+import { escapeHtml, page, scriptJson } from '@orvalis/backend-shared/html';
 
 /** The development sign-in page of one provider: it posts a signed token to the page that opened it. */
 export function signInPage(provider: { id: string; label: string }, name: string, origin: string, hint: string): string {

@@ -12,9 +12,9 @@ export function newDocumentId(length = 20): string {
   return id;
 }
 
-const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
-const DOCUMENT_ID = /^[A-Za-z0-9_\-.@+]{1,256}$/;
-const FIELD_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,127}$/;
+export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+export const DOCUMENT_ID = /^[A-Za-z0-9_\-.@+]{1,256}$/;
+export const FIELD_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,127}$/;
 
 export function checkCollection(name: unknown): string {
   if (typeof name !== 'string' || !COLLECTION_NAME.test(name)) {

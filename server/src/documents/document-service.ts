@@ -1,12 +1,12 @@
 import { invalidArgument, permissionDenied, resourceExhausted } from '../errors';
 import type { RateLimiter } from '../limits';
-import { DB_LIMITS, type FieldValue, type GetAnswer, type JsonObject, type QueryAnswer, type WireDocument, type WireQuery, type WireWrite } from '@orvalis/protocol';
+import type { FieldValue, GetAnswer, QueryAnswer, WireDocument, WireQuery, WireWrite } from '@orvalis/protocol';
 import { canReadDocument, checkWrites, mayReadDocument, queryAccess, type Caller, type QueryAccess, type RuleOptions } from '../rules/document-rules';
 import { normalizePassport } from '../rules/user-keys';
-import { expectJsonObject, expectObject, isPlainObject } from '../validate';
+import { expectObject } from '../validate';
 import { AUDIT_COLLECTION } from '@orvalis/protocol';
-import { AUDITED_COLLECTIONS, auditEntry } from '../functions/audit-log';
-import { checkCollection, checkDocumentId, checkField, newDocumentId, type DocumentDb, type WriteStep } from './document-db';
+import { AUDITED_COLLECTIONS, auditEntry } from '@orvalis/backend-shared/functions/audit-log';
+import { checkField, newDocumentId, type DocumentDb, type WriteStep } from './document-db';
 
 /** The document database as callers see it: every read and write through the access rules. */
 export class DocumentService {
@@ -92,11 +92,6 @@ function lookupQuery(access: QueryAccess, query: WireQuery): WireQuery {
 
 // ---------------------------------------------------------------- request checks
 
-export function parseTarget(body: unknown): { collection: string; id: string } {
-  const object = expectObject(body);
-  return { collection: checkCollection(object['collection']), id: checkDocumentId(object['id']) };
-}
-
 export function parseQuery(value: unknown): WireQuery {
   if (value === undefined || value === null) return {};
   const object = expectObject(value, '"query"');
@@ -121,25 +116,4 @@ export function parseQuery(value: unknown): WireQuery {
     query.orderBy = { field: checkField(orderBy['field']), ...(direction ? { direction } : {}) };
   }
   return query;
-}
-
-export function parseWrite(value: unknown): WireWrite {
-  const object = expectObject(value, 'a write');
-  const { collection, id } = parseTarget(object);
-  const kind = object['kind'];
-  if (kind === 'delete') return { kind, collection, id };
-  if (kind !== 'set' && kind !== 'update') throw invalidArgument('a write\'s "kind" must be "set", "update" or "delete"');
-  return { kind, collection, id, data: expectJsonObject(object['data'], '"data"') };
-}
-
-export function parseWrites(body: unknown): WireWrite[] {
-  const writes = expectObject(body)['writes'];
-  if (!Array.isArray(writes)) throw invalidArgument('"writes" must be a list');
-  if (writes.length > DB_LIMITS.maxBatchWrites) throw invalidArgument(`A batch holds at most ${DB_LIMITS.maxBatchWrites} writes`);
-  return writes.map(parseWrite);
-}
-
-export function parseData(body: Record<string, unknown>): JsonObject {
-  if (!isPlainObject(body['data'])) throw invalidArgument('"data" must be a JSON object');
-  return expectJsonObject(body['data'], '"data"');
 }

@@ -6,7 +6,7 @@ import { invalidArgument, notFound } from '../errors';
 import { bearerToken } from '../http';
 import { FILE_LIMITS, FILE_PATHS } from '@orvalis/protocol';
 import { checkFileWrite } from '../rules/file-rules';
-import { expectObject, expectString } from '../validate';
+import { object, text } from '../request-schemas';
 import type { FileStoreDb } from './file-store';
 
 /** A data URL's base64 text is a third larger than its bytes. */
@@ -19,12 +19,14 @@ function checkStorePath(value: unknown): string {
   return value;
 }
 
+/** A data URL within the body limit (which bounds its length: a length check would read all of it). */
+const dataUrlUpload = object({ path: { ...text(512), minLength: 1 }, dataUrl: { type: 'string' } }, ['path', 'dataUrl']);
+
 /** /api/files/*: uploads by data URL or raw bytes, downloads by token. */
 export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AccountService): Promise<void> {
-  app.post(FILE_PATHS.dataUrl, { bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
-    const body = expectObject(request.body);
-    const storePath = checkStorePath(body['path']);
-    const match = DATA_URL.exec(expectString(body, 'dataUrl', DATA_URL_BODY_LIMIT));
+  app.post<{ Body: { path: string; dataUrl: string } }>(FILE_PATHS.dataUrl, { bodyLimit: DATA_URL_BODY_LIMIT, schema: { body: dataUrlUpload } }, async (request) => {
+    const storePath = request.body.path;
+    const match = DATA_URL.exec(request.body.dataUrl);
     if (!match) throw invalidArgument('"dataUrl" must be a base64 data URL');
     const contentType = match[1].toLowerCase();
     const bytes = Buffer.from(match[3], 'base64');

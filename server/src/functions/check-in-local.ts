@@ -1,7 +1,7 @@
 import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '../../../protocol';
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
-import { newCheckInId, type CheckInStore } from './check-in';
+import { newCheckInId, type CheckInStore } from '@orvalis/backend-shared/functions/check-in';
 
 /** The check-ins of the local backend: documents of `checkIns`, so the console reads them live through the access rules. */
 export class LocalCheckInStore implements CheckInStore {

@@ -1,7 +1,7 @@
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
 import { writeToOutbox } from '../mail/mailer';
-import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from './expiry-reminders';
+import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from '@orvalis/backend-shared/functions/expiry-reminders';
 
 /** Reminder switches and push tokens: a collection no access rule opens to a client. */
 export const MEMBER_DEVICES_COLLECTION = 'memberDevices';

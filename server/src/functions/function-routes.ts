@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AccountService } from '../auth/accounts';
 import { bearerToken } from '../http';
-import type { FunctionHandler } from './function-types';
-import type { WebhookHandler } from './stripe-webhook';
+import type { FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import type { WebhookHandler } from '@orvalis/backend-shared/functions/stripe-webhook';
 
 const FUNCTION_BODY_LIMIT = 32 * 1024;
 

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend';
-import type { AccountEraser } from './delete-account';
+import type { AccountEraser } from '@orvalis/backend-shared/functions/delete-account';
 
 /** Where the app stores an account's profile photo. */
 const profilePhotoPath = (uid: string): string => `profiles/${uid}.jpeg`;

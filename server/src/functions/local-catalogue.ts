@@ -1,5 +1,5 @@
 import type { DocumentDb } from '../documents/document-db';
-import type { Catalogue } from './paid-membership';
+import type { Catalogue } from '@orvalis/backend-shared/functions/paid-membership';
 
 /** The catalogue of the local backend's documents. */
 export function documentCatalogue(documents: DocumentDb): Catalogue {

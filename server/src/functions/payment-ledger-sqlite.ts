@@ -1,7 +1,7 @@
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
 import { isPlainObject } from '../validate';
-import { newUserRecord, type UserRecordChange } from './paid-membership';
+import { newUserRecord, type UserRecordChange } from '@orvalis/backend-shared/functions/paid-membership';
 import {
   beginDecision,
   type BeginOutcome,
@@ -13,7 +13,7 @@ import {
   type PaymentEntry,
   type PaymentLedger,
   type RecordOutcome,
-} from './payment-ledger';
+} from '@orvalis/backend-shared/functions/payment-ledger';
 
 /*
  * The ledger of the local backend: a table beside the documents, in the same database, so an

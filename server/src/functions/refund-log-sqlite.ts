@@ -1,5 +1,5 @@
 import type { Db } from '../database';
-import type { RefundLog, RefundRecord } from './refund-log';
+import type { RefundLog, RefundRecord } from '@orvalis/backend-shared/functions/refund-log';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS payment_refunds (

@@ -1,15 +1,10 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
 import type { Db } from '../database';
+import type { OutgoingMail } from '@orvalis/backend-shared/outgoing-mail';
 import type { OutboxMail } from '@orvalis/protocol';
 
-export interface OutgoingMail {
-  kind: OutboxMail['kind'];
-  to: string;
-  replyTo?: string | null;
-  subject: string;
-  text: string;
-}
+export type { OutgoingMail };
 
 /** Sends the server's mails by SMTP when an address is set, else into the development outbox. */
 export class Mailer {

@@ -1,7 +1,7 @@
 import type { Backend } from '../backend';
 import { getMeta, setMeta } from '../database';
 import type { JsonObject, WireWrite } from '@orvalis/protocol';
-import { grantEntry } from '../functions/payment-ledger';
+import { grantEntry } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from '../functions/payment-ledger-sqlite';
 import { DEMO_ACCOUNTS, FAQ, GAMES, INFORMATION, MEMBERSHIPS, memberRecordFields, pendingRecord } from './demo-data';
 

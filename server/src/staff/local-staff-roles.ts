@@ -1,6 +1,6 @@
 import type { AccountService } from '../auth/accounts';
 import type { StaffRole } from '@orvalis/protocol';
-import type { StaffListing, StaffRoles } from './staff-roles';
+import type { StaffListing, StaffRoles } from '@orvalis/backend-shared/staff/staff-roles';
 
 /** Staff roles of the local backend: a table beside the accounts; sessions read with the new role at once. */
 export class LocalStaffRoles implements StaffRoles {

@@ -1,4 +1,4 @@
-import { isStaffRole, type StaffRole } from '../../../protocol/index';
+import { isStaffRole, type StaffRole } from '../../protocol/index';
 import type { StaffListing, StaffRoles } from './staff-roles';
 
 /** The parts of the Admin SDK's `Auth` (firebase-admin/auth) that the staff roles use. */

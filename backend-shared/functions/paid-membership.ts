@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../protocol';
+import type { JsonObject, JsonValue } from '../../protocol';
 import { isPlainObject } from '../validate';
 
 /*
@@ -8,7 +8,7 @@ import { isPlainObject } from '../validate';
  */
 
 /** Most players a team membership can be bought for. */
-export { MAX_PLAYERS } from '../../../protocol';
+export { MAX_PLAYERS } from '../../protocol';
 
 /** The picture new user records point to. */
 export const DEFAULT_USER_PICTURE = '/assets/default-user.svg';

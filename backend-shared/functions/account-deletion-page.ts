@@ -1,4 +1,4 @@
-import { escapeHtml, page, scriptJson } from '../dev/html';
+import { escapeHtml, page, scriptJson } from '../html';
 
 /** How the page signs an e-mail account in before it asks for the deletion. */
 export type DeletionPageSignIn =

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../protocol';
+import type { JsonObject } from '../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionCaller, type FunctionResponse } from './function-types';
 import { findMembership, isSoldForPlayers, MAX_PLAYERS, type Catalogue, type CatalogueEntry } from './paid-membership';

@@ -1,4 +1,4 @@
-import { isStaffRole } from '../../../protocol/index';
+import { isStaffRole } from '../../protocol/index';
 import type { StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';

@@ -1,6 +1,6 @@
 import Stripe from 'stripe';
 
-import type { JsonObject } from '../../../protocol';
+import type { JsonObject } from '../../protocol';
 import { failure, type FunctionHandler } from './function-types';
 import type { PaymentEntry, PaymentLedger } from './payment-ledger';
 

@@ -1,5 +1,5 @@
 import { RateLimiter } from '../http';
-import type { OutgoingMail } from '../mail/mailer';
+import type { OutgoingMail } from '../outgoing-mail';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler } from './function-types';
 
