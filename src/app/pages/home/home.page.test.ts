@@ -440,6 +440,18 @@ describe('HomePage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
+    it('reads the record once more when it was not there at the start: a first social sign-in writes it late', async () => {
+      const record = userRecordFixture();
+      await start(accountFixture());
+      expect(page.currentUser()).toBeUndefined();
+      store.seed(COLLECTIONS.users, record.id, record);
+      await page.onLoadProfile();
+      expect(modals.last!.options).toEqual({ component: UserProfilePage, cssClass: 'modal-profile' });
+      expect(page.currentUser()?.id).toBe(record.id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
     it('moves an account with e-mail but no record to /memberships, replacing history, after hiding the page', async () => {
       await start(accountFixture());
       await page.onLoadProfile();
@@ -477,14 +489,17 @@ describe('HomePage', () => {
       const done = page.onLoadLocalInfo();
       await vi.advanceTimersByTimeAsync(0);
       await modals.last!.dismiss(result);
-      await done;
+      await vi.advanceTimersByTimeAsync(0);
       if (opens) {
-        expect(modals.created).toHaveLength(2);
+        await vi.waitFor(() => expect(modals.last!.presented && modals.created.length === 2).toBe(true));
         expect(modals.last!.options).toEqual({ component: opens, cssClass: 'internal-modal', componentProps: { user: record } });
         expect(modals.last!.presented).toBe(true);
+        // The page waits for the sheet it opened to close, to give the focus back.
+        await modals.last!.dismiss();
       } else {
         expect(modals.created).toHaveLength(1);
       }
+      await done;
     });
 
     it('a second  Descúbrenos  closes the earlier local information sheet', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, ErrorHandler, Injector, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular';
@@ -13,6 +14,7 @@ import { AuthService } from '../../services/auth.service';
 import { InformationProvider } from '../../services/information.provider';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
 import { UsersProvider } from '../../services/users.provider';
 
@@ -58,6 +60,7 @@ export class HomePage implements OnInit {
   private readonly transition = inject(TransitionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly document = inject(DOCUMENT);
 
   // Made when first needed: the reads' services in the task that asks for them, the rest on a tap,
   // none in the task that creates the page.
@@ -78,6 +81,9 @@ export class HomePage implements OnInit {
   }
   private get modalController(): ModalController {
     return this.injector.get(ModalController);
+  }
+  private get sheetGate(): SheetGate {
+    return this.injector.get(SheetGate);
   }
   private get navController(): NavController {
     return this.injector.get(NavController);
@@ -225,16 +231,23 @@ export class HomePage implements OnInit {
     if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
       return;
     }
-    await this.closeTopSheet();
-    if (!this.currentUser()) {
-      await this.onLoadMemberships();
-      return;
-    }
-    this.userProfileModal = await this.createAndOpenModal(await SHEETS.profile(), 'modal-profile');
-    this.modalService.dismissAllModals();
+    await this.sheetGate.open(async () => {
+      await this.closeTopSheet();
+      // A first social sign-in may write the record after home read it: it is read once more.
+      if (!this.currentUser() && !(await this.readRecordAgain())) {
+        await this.openMembershipsOrPrompt();
+        return;
+      }
+      this.userProfileModal = await this.createAndOpenModal(await SHEETS.profile(), 'modal-profile');
+      this.modalService.dismissAllModals();
+    });
   }
 
   async onLoadMemberships(): Promise<void> {
+    await this.sheetGate.open(() => this.openMembershipsOrPrompt());
+  }
+
+  private async openMembershipsOrPrompt(): Promise<void> {
     const account = this.authService.getCurrentUser();
     await this.closeTopSheet();
     if (!account?.email) {
@@ -247,30 +260,46 @@ export class HomePage implements OnInit {
   }
 
   async onLoadLocalInfo(): Promise<void> {
-    if (this.localInfoModal) {
-      await this.localInfoModal.dismiss();
-    }
-    const modal = await this.modalController.create({
-      component: await SHEETS.localInfo(),
-      cssClass: 'modal-local-info',
-      componentProps: { user: this.currentUser() },
+    // The sheet that follows it gives the focus back here, where the first one was asked for.
+    const opener = this.document.activeElement as HTMLElement | null;
+    const modal = await this.sheetGate.open(async () => {
+      if (this.localInfoModal) {
+        await this.localInfoModal.dismiss();
+      }
+      const created = await this.modalController.create({
+        component: await SHEETS.localInfo(),
+        cssClass: 'modal-local-info',
+        componentProps: { user: this.currentUser() },
+      });
+      this.localInfoModal = created;
+      await created.present();
+      return created;
     });
-    this.localInfoModal = modal;
-    await modal.present();
+    if (!modal) {
+      return;
+    }
     const { data } = await modal.onWillDismiss<LocalInfoResult>();
     const target = data?.navigateTo;
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    await this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() });
+    const next = await this.sheetGate.open(async () =>
+      this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }),
+    );
+    await next?.onDidDismiss();
+    if (opener?.isConnected && (!this.document.activeElement || this.document.activeElement === this.document.body)) {
+      opener.focus();
+    }
   }
 
   async onLoadMembership(): Promise<void> {
-    await this.closeTopSheet();
-    const record = this.currentUser();
-    await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
-      membership: record?.membership,
-      lastPayment: record?.membershipMeta?.lastPayment,
+    await this.sheetGate.open(async () => {
+      await this.closeTopSheet();
+      const record = this.currentUser();
+      await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
+        membership: record?.membership,
+        lastPayment: record?.membershipMeta?.lastPayment,
+      });
     });
   }
 
@@ -308,6 +337,10 @@ export class HomePage implements OnInit {
   }
 
   protected async resendConfirmation(): Promise<void> {
+    // A second tap that comes before the button is drawn disabled sends no second mail.
+    if (this.resending()) {
+      return;
+    }
     this.resending.set(true);
     try {
       await this.authService.resendEmailConfirmation();
@@ -347,6 +380,25 @@ export class HomePage implements OnInit {
       console.error('Home: the account data could not be read', error);
       this.membershipIsActive.set(false);
       this.loadFailed.set(true);
+    }
+  }
+
+  /** True when the account's record is there now; it is then shown as if read at the start. */
+  private async readRecordAgain(): Promise<boolean> {
+    if (!this.account?.email) {
+      return false;
+    }
+    try {
+      const snapshot = await this.usersProvider.getUserByIdWithoutCache(this.account.uid);
+      if (!snapshot.exists) {
+        return false;
+      }
+      this.currentUser.set(snapshot.data);
+      this.membershipIsActive.set(membershipIsActiveFor(snapshot.data));
+      return true;
+    } catch (error) {
+      console.error('Home: the user record could not be read again', error);
+      return false;
     }
   }
 

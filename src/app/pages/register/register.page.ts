@@ -123,7 +123,8 @@ export class RegisterPage {
       await this.authService.createUser({ email }, password);
     } catch (error) {
       this.utils.dissmissLoading();
-      await this.utils.errorHandling(error);
+      // The button takes the next tap as soon as the request has ended, toast or not.
+      void this.utils.errorHandling(error);
       return;
     }
     this.utils.dissmissLoading();
