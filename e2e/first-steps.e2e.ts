@@ -74,3 +74,22 @@ test('a double tap on "Reenviar correo" sends one mail and shows one toast', asy
   await expect(toast(page, LABELS_ES['verification_resent'])).toHaveCount(1);
   expect(sends.count()).toBe(1);
 });
+
+test('the address of a new account is spelt the same in the toast and in the notice of home', async ({ page }) => {
+  await fillRegistration(page, 'Nuevo.Cliente@Orvalis.test');
+  await page.getByTestId('register-submit').click();
+  await expectRoute(page, '/home');
+  const spelt = 'nuevo.cliente@orvalis.test';
+  await expect(toast(page, LABELS_ES['verification_sent'].replace('{{email}}', spelt))).toBeVisible();
+  await expect(page.getByTestId('home-verify')).toContainText(LABELS_ES['verification_pending'].replace('{{email}}', spelt));
+  await expect(page.locator('ion-toast, [data-testid="home-verify"]').filter({ hasText: /Nuevo\.Cliente/ })).toHaveCount(0);
+});
+
+test('the notice says what really happens to a membership waiting for the address', async ({ page }) => {
+  await fillRegistration(page, 'espera@example.com');
+  await page.getByTestId('register-submit').click();
+  await expectRoute(page, '/home');
+  const notice = page.getByTestId('home-verify');
+  await expect(notice).toContainText('cuando el centro registre su pago');
+  await expect(notice).not.toContainText('en cuanto abras el enlace');
+});

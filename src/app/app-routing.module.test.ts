@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Route, Router } from '@angular/router';
+import { CanActivateFn, Route, Router } from '@angular/router';
 
-import { accountScreensGuard } from './account-screens.guard';
+import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 import { AppRoutingModule } from './app-routing.module';
 import { AppLifecycle } from './platform/app-lifecycle';
 
@@ -38,11 +38,14 @@ describe('route table', () => {
     }
   });
 
-  it('keeps the browser back button from the account screens while signed in, and only from them', () => {
-    const guarded = routes()
-      .filter((route) => route.canActivate?.includes(accountScreensGuard))
-      .map((route) => route.path)
-      .sort();
-    expect(guarded).toEqual(['forgot-password', 'landing', 'login', 'login-email', 'register']);
+  it('keeps the browser back button from the account screens while signed in, and from the others after a sign-out', () => {
+    const table = routes();
+    const guardedBy = (guard: CanActivateFn) =>
+      table
+        .filter((route) => route.canActivate?.includes(guard))
+        .map((route) => route.path)
+        .sort();
+    expect(guardedBy(accountScreensGuard)).toEqual(['forgot-password', 'landing', 'login', 'login-email', 'register']);
+    expect(guardedBy(signedInScreensGuard)).toEqual(['home', 'memberships']);
   });
 });

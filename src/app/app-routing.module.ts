@@ -1,16 +1,28 @@
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { accountScreensGuard } from './account-screens.guard';
+import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 import { BackButtonService } from './services/back-button.service';
 
 
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
 // path, no redirect and no catch-all: the start-up observer chooses the first screen.
 const routes: Routes = [
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule), canActivate: [accountScreensGuard] },
-  { path: 'register', loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule), canActivate: [accountScreensGuard] },
-  { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    canActivate: [accountScreensGuard],
+  },
+  {
+    path: 'register',
+    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+    canActivate: [accountScreensGuard],
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [signedInScreensGuard],
+  },
   {
     path: 'user-profile',
     loadChildren: () => import('./pages/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
@@ -32,6 +44,7 @@ const routes: Routes = [
   {
     path: 'memberships',
     loadChildren: () => import('./pages/memberships/memberships.module').then((m) => m.MembershipsPageModule),
+    canActivate: [signedInScreensGuard],
   },
   {
     path: 'actual-membership',
@@ -64,7 +77,11 @@ const routes: Routes = [
     loadChildren: () =>
       import('./credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
   },
-  { path: 'landing', loadChildren: () => import('./pages/landing/landing.module').then((m) => m.LandingPageModule), canActivate: [accountScreensGuard] },
+  {
+    path: 'landing',
+    loadChildren: () => import('./pages/landing/landing.module').then((m) => m.LandingPageModule),
+    canActivate: [accountScreensGuard],
+  },
 ];
 
 @NgModule({

@@ -10,6 +10,7 @@ import { AuthAccount } from '../../platform/auth-backend';
 import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
+import { readableToastDuration } from '../../services/utils.service';
 import {
   FakeDocumentStore,
   FakeGestureController,
@@ -385,14 +386,14 @@ describe('ContactPage', () => {
     it.each([
       { outcome: 'ok' as const, toast: SUGGESTION_SENT_TEXT, left: '' },
       { outcome: 'error' as const, toast: SUGGESTION_FAILED_TEXT, left: 'Más mandos' },
-    ])('an answer "$outcome" shows "$toast" at the top for 2 s without close button, and leaves "$left" in the box', async ({ outcome, toast, left }) => {
+    ])('an answer "$outcome" shows "$toast" at the top for 2 s (or its time to read) without close button, and leaves "$left" in the box', async ({ outcome, toast, left }) => {
       await open();
       await ready();
       await type('Más mandos');
       await tapSend();
       await answer(http.expectOne(SEND_URL), outcome);
       expect(toasts.messages).toEqual([toast]);
-      expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 2000 });
+      expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(toast, 2000) });
       expect(toasts.last!.options.buttons).toBeUndefined();
       expect(fixture.componentInstance.userSuggestion()).toBe(left);
       expect(textarea().value).toBe(left);

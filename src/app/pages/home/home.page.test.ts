@@ -222,20 +222,21 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
-    it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
+    it('a guest sees the featured memberships, the opening hours, the news and no bar, without reading its record', async () => {
       store.seed(COLLECTIONS.memberships, 'm1', membershipFixture());
       const reads = vi.spyOn(store, 'getDocument');
       const infoReads = vi.spyOn(store, 'getCollection');
       await start(guestFixture());
       expect(page.isLogged()).toBe(false);
       expect(reads).not.toHaveBeenCalled();
-      expect(infoReads).not.toHaveBeenCalled();
+      // The hours are public: read for a guest too.
+      expect(infoReads).toHaveBeenCalledWith(COLLECTIONS.information);
       expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
       expect(byTestId(root(), 'home-featured')!.querySelectorAll('app-membership-card')).toHaveLength(1);
       expect(byTestId(root(), 'home-discover')!.textContent).toBe(' Descúbrenos ');
       byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
-      expect(byTestId(root(), 'home-schedule-list')!.children).toHaveLength(0);
+      expect(byTestId(root(), 'home-schedule-list')!.textContent).toContain('Lunes a viernes');
       expect(byTestId(root(), 'home-footer')).not.toBeNull();
       expect(byTestId(root(), 'home-member-bar')).toBeNull();
     });

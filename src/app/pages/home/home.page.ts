@@ -288,7 +288,8 @@ export class HomePage implements OnInit {
     );
     await next?.onDidDismiss();
     if (opener?.isConnected && (!this.document.activeElement || this.document.activeElement === this.document.body)) {
-      opener.focus();
+      // A framework button takes the focus on the native button inside it.
+      (opener.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? opener).focus();
     }
   }
 
@@ -354,10 +355,14 @@ export class HomePage implements OnInit {
     this.emailToConfirm.set(this.authService.needsEmailConfirmation(account) ? account.email : null);
     this.isLogged.set(!account.isAnonymous);
     if (account.isAnonymous) {
-      // A guest has no user record; the opening hours stay empty for it.
+      // A guest has no user record; the opening hours are public and read for it too.
       this.membershipIsActive.set(false);
       this.loading.set(false);
       this.loadTwitter();
+      this.informationProvider.get().then(
+        (information) => this.schedules.set(information[0]?.schedules ?? []),
+        (error: unknown) => console.error('Home: the opening hours could not be read', error),
+      );
       return;
     }
     await this.loadAccountData(account);
