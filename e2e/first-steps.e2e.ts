@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { openLogin, signInOnDevPage, toast, typeInto } from './accounts-helpers';
+import { lastMailTo, openLogin, signInOnDevPage, toast, typeInto } from './accounts-helpers';
 import { animationsEnded, expect, expectRoute, test } from './fixtures';
 import { LABELS_ES } from './labels';
 import { launchAs, signUpWithoutRecord } from './memberships-helpers';
@@ -92,4 +92,22 @@ test('the notice says what really happens to a membership waiting for the addres
   const notice = page.getByTestId('home-verify');
   await expect(notice).toContainText('cuando el centro registre su pago');
   await expect(notice).not.toContainText('en cuanto abras el enlace');
+});
+
+test('after the link is opened in another tab, the notice of home goes when the app is back in front', async ({ page }) => {
+  await fillRegistration(page, 'otra.pestana@example.com');
+  await page.getByTestId('register-submit').click();
+  await expectRoute(page, '/home');
+  await expect(page.getByTestId('home-verify')).toBeVisible();
+
+  const mail = await lastMailTo(page, 'otra.pestana@example.com', 'email-verification');
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  const other = await page.context().newPage();
+  await other.goto(link);
+  await expect(other.getByTestId('verify-email-result')).toHaveText(/E-mail confirmado/);
+  await other.close();
+
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('home-verify')).toHaveCount(0);
 });

@@ -117,10 +117,10 @@ describe('UtilsService', () => {
   describe('toasts that are read and replaced', () => {
     it.each([
       { name: 'a short one keeps the asked time', message: 'Perfil guardado', asked: 2000, expected: 2000 },
-      { name: 'a longer line lasts at least 4 s', message: 'x'.repeat(35), asked: 2000, expected: LONG_TOAST_MIN_MS },
-      { name: 'two lines last longer', message: 'x'.repeat(70), asked: 2000, expected: TWO_LINE_TOAST_MIN_MS },
-      { name: 'longer text gets time for each character beyond two lines', message: 'x'.repeat(120), asked: 2000, expected: 7000 },
-      { name: 'a longer asked time stands', message: 'x'.repeat(70), asked: 6000, expected: 6000 },
+      { name: 'a longer line lasts at least 4 s', message: 'x'.repeat(50), asked: 2000, expected: LONG_TOAST_MIN_MS },
+      { name: 'two lines last longer', message: 'x'.repeat(90), asked: 2000, expected: TWO_LINE_TOAST_MIN_MS },
+      { name: 'longer text gets time for each character beyond two lines', message: 'x'.repeat(150), asked: 2000, expected: 7000 },
+      { name: 'a longer asked time stands', message: 'x'.repeat(90), asked: 6000, expected: 6000 },
       { name: 'never over the ceiling', message: 'x'.repeat(600), asked: 2000, expected: TOAST_MAX_MS },
     ])('$name', async ({ message, asked, expected }) => {
       expect(readableToastDuration(message, asked)).toBe(expected);

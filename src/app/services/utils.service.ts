@@ -29,8 +29,8 @@ export const USER_NOT_FOUND_TEXT = 'No se ha encontrado usuario con este email. 
 
 /** Up to this many characters a toast is read at a glance, in the time asked for it. */
 export const SHORT_TOAST_CHARS = 25;
-/** About as many characters as one line of a toast holds on a phone. */
-export const TOAST_LINE_CHARS = 40;
+/** About as many characters as one line of a toast holds on a phone (measured at 390 px wide). */
+export const TOAST_LINE_CHARS = 55;
 /** The least time a longer one-line toast stays. */
 export const LONG_TOAST_MIN_MS = 4000;
 /** The least time a toast of two lines stays. */

@@ -1,13 +1,14 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule, NavController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AuthAccount } from '../../platform/auth-backend';
 import { StoreError } from '../../platform/document-store';
 import { ScriptLoader } from '../../platform/script-loader';
@@ -75,7 +76,10 @@ describe('HomePage', () => {
     logout: vi.fn(),
     needsEmailConfirmation: (account: AuthAccount) => AuthService.prototype.needsEmailConfirmation.call(null, account),
     resendEmailConfirmation: vi.fn(async () => undefined),
+    reloadAccount: vi.fn(async (): Promise<AuthAccount | null> => currentAccount),
   };
+  /** The app coming back to the foreground, as the test says. */
+  const resumed = new Subject<void>();
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   const root = () => fixture.nativeElement as HTMLElement;
@@ -109,6 +113,7 @@ describe('HomePage', () => {
         providePortFake(SystemBrowser, FakeSystemBrowser),
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        { provide: AppLifecycle, useValue: { resumed: () => resumed.asObservable() } },
       ],
     });
     store = TestBed.inject(FakeDocumentStore);
@@ -144,6 +149,22 @@ describe('HomePage', () => {
       expect(notice.textContent).toContain(LABELS.es['verification_pending'].replace('{{email}}', 'nueva@example.com'));
       byTestId(fixture, 'home-verify-resend')!.click();
       expect(auth.resendEmailConfirmation).toHaveBeenCalledOnce();
+    });
+
+    it('back in the foreground after the link was opened elsewhere, the notice goes; still unconfirmed, it stays', async () => {
+      await start(unconfirmed(), userRecordFixture());
+      expect(byTestId(fixture, 'home-verify')).not.toBeNull();
+      resumed.next();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(auth.reloadAccount).toHaveBeenCalledOnce();
+      expect(byTestId(fixture, 'home-verify')).not.toBeNull();
+
+      auth.reloadAccount.mockResolvedValueOnce({ ...unconfirmed(), emailVerified: true });
+      resumed.next();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId(fixture, 'home-verify')).toBeNull();
     });
 
     it.each([

@@ -7,6 +7,7 @@ import { environment } from '../../../environments/environment';
 import { Schedule } from '../../models/center-info';
 import { Membership } from '../../models/membership';
 import { UserRecord } from '../../models/user-record';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AuthAccount } from '../../platform/auth-backend';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -353,6 +354,9 @@ export class HomePage implements OnInit {
   private async start(account: AuthAccount): Promise<void> {
     this.account = account;
     this.emailToConfirm.set(this.authService.needsEmailConfirmation(account) ? account.email : null);
+    if (this.emailToConfirm()) {
+      this.recheckEmailOnReturn();
+    }
     this.isLogged.set(!account.isAnonymous);
     if (account.isAnonymous) {
       // A guest has no user record; the opening hours are public and read for it too.
@@ -386,6 +390,24 @@ export class HomePage implements OnInit {
       this.membershipIsActive.set(false);
       this.loadFailed.set(true);
     }
+  }
+
+  /** The link may be opened in another tab or app: back in front, the page asks again whether the e-mail is confirmed. */
+  private recheckEmailOnReturn(): void {
+    this.injector
+      .get(AppLifecycle)
+      .resumed()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.authService.reloadAccount().then(
+          (account) => {
+            if (account && !this.authService.needsEmailConfirmation(account)) {
+              this.emailToConfirm.set(null);
+            }
+          },
+          (error: unknown) => console.warn('Home: the account could not be read again', error),
+        );
+      });
   }
 
   /** True when the account's record is there now; it is then shown as if read at the start. */

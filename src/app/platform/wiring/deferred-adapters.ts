@@ -102,6 +102,10 @@ export class DeferredAuthBackend extends AuthBackend {
     return (await this.adapter.get()).sendEmailVerification();
   }
 
+  async reloadAccount(): Promise<AuthAccount | null> {
+    return (await this.adapter.get()).reloadAccount();
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     return (await this.adapter.get()).deleteAccount(account);
   }
