@@ -2,8 +2,8 @@ import { Locator, Page } from '@playwright/test';
 // Playwright's own PNG reader (pngjs), to look at the pixels of a screenshot.
 import { PNG } from 'playwright-core/lib/utilsBundle';
 
-import { animationsEnded, expect, test } from './fixtures';
-import { PLAIN_ACCOUNT, admin, launchAs, signInGuest, signInPassword } from './memberships-helpers';
+import { animationsEnded, expect, expectRoute, test } from './fixtures';
+import { PLAIN_ACCOUNT, admin, launchAs, signInGuest, signInPassword, signUpWithoutRecord } from './memberships-helpers';
 
 type Rgb = [number, number, number];
 
@@ -131,4 +131,53 @@ test('the platform chips keep their size when chosen, and an empty choice says s
   }
   await expect(catalog.getByTestId('catalog-tile')).toHaveCount(0);
   await expect(catalog.getByTestId('catalog-none-chosen')).toHaveText(/ninguna plataforma/);
+});
+
+test('"Bonos mensuales" stands in line with its cards, and the players picker is dark like the app', async ({ page, backend }) => {
+  await launchAs(page, await signUpWithoutRecord(backend, 'oscuro@orvalis.test'));
+  await page.getByTestId('home-user').click();
+  await expectRoute(page, '/memberships');
+  const screen = page.locator('app-memberships');
+  const heading = screen.getByTestId('memberships-heading');
+  await expect(heading).toBeVisible();
+  await animationsEnded(page);
+  await page.waitForTimeout(500);
+  const textLeft = await heading.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().left;
+  });
+  const cardLeft = (await screen.locator('app-membership-card').first().boundingBox())!.x;
+  expect(Math.abs(textLeft - cardLeft)).toBeLessThan(4);
+
+  await screen.getByRole('button', { name: /sala central equipo/i }).click();
+  const sheet = page.locator('ion-modal.modal-payMembershipsModal');
+  await sheet.getByTestId('pay-change').click();
+  const picker = page.locator('ion-picker-legacy');
+  await expect(picker.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  await animationsEnded(page);
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const wrapper = await picker.locator('.picker-wrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const option = await picker.locator('.picker-opt').first().evaluate((el) => getComputedStyle(el).color);
+  expect(luminance(wrapper), `picker background ${wrapper}`).toBeLessThan(60);
+  expect(luminance(option), `option text ${option}`).toBeGreaterThan(180);
+});
+
+// The bar stands below the scrolling content, so nothing needs to move for it; this keeps it so.
+test('a focused control of home is never hidden under the member bar', async ({ page, backend }) => {
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '5');
+  await launchAs(page, await signInPassword(backend, PLAIN_ACCOUNT));
+  const bar = page.getByTestId('home-member-bar');
+  await expect(bar).toBeVisible();
+  await animationsEnded(page);
+  const barTop = (await bar.boundingBox())!.y;
+  for (const testId of ['home-schedule-toggle', 'home-map', 'home-twitter-link']) {
+    await page.getByTestId(testId).focus();
+    await page.waitForTimeout(400);
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    expect(box.y + box.height, `${testId} ends at ${box.y + box.height}, the bar starts at ${barTop}`).toBeLessThanOrEqual(barTop);
+  }
 });
