@@ -181,3 +181,27 @@ test('a focused control of home is never hidden under the member bar', async ({ 
     expect(box.y + box.height, `${testId} ends at ${box.y + box.height}, the bar starts at ${barTop}`).toBeLessThanOrEqual(barTop);
   }
 });
+
+test('the default profile picture fills its rounded square, as a photo does', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, PLAIN_ACCOUNT));
+  await page.getByTestId('home-user').click();
+  const picture = page.locator('ion-modal.modal-profile').getByTestId('profile-image');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await animationsEnded(page);
+  const box = (await picture.boundingBox())!;
+  const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
+  const at = (x: number, y: number): Rgb => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  const surface: Rgb = [27, 24, 54];
+  // Just inside each rounded corner: the picture, not the empty box behind a circle.
+  for (const [x, y] of [
+    [box.x + 16, box.y + 16],
+    [box.x + box.width - 16, box.y + 16],
+    [box.x + 16, box.y + box.height - 16],
+  ]) {
+    expect(distance(at(x, y), surface), `${at(x, y)} at ${Math.round(x - box.x)},${Math.round(y - box.y)}`).toBeGreaterThan(60);
+  }
+});
