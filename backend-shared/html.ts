@@ -8,22 +8,53 @@ export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * The texts of the failures these pages can meet, by the server's error code, in the app's language;
+ * a page's script shows `errorText(body)` rather than the server's own (English) message.
+ */
+const ERROR_TEXTS_SCRIPT = `<script>
+function errorText(body) {
+  var code = body && body.error && body.error.code;
+  var texts = {
+    'auth/invalid-action-code': 'El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.',
+    'auth/weak-password': 'La contraseña ha de tener 6 caracteres o más.',
+    'auth/invalid-email': 'El formato del correo no es válido.',
+    'resource-exhausted': 'Demasiados intentos seguidos. Espera un momento y vuelve a probar.'
+  };
+  if (body === null) return 'No hay conexión con el servidor. Comprueba tu conexión y vuelve a intentarlo.';
+  return texts[code] || 'Algo ha fallado. Vuelve a intentarlo.';
+}
+</script>`;
+
+/** A page in the app's own look: its dark palette, its face, its rounded bold buttons. */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; max-width: 36rem; margin: 2rem auto; padding: 0 1rem; color: #1d1d1f; }
-  label { display: block; margin: 1rem 0 .25rem; font-weight: 600; }
-  input { width: 100%; box-sizing: border-box; padding: .5rem; font-size: 1rem; }
-  button { margin: 1rem .5rem 0 0; padding: .5rem 1rem; font-size: 1rem; }
-  .note { color: #6e6e73; font-size: .9rem; }
-  .mail { border: 1px solid #d2d2d7; border-radius: .5rem; padding: .75rem; margin: 1rem 0; white-space: pre-wrap; }
-  .error { color: #b00020; }
+  @font-face { font-family: 'SourceSansPro'; src: url('/assets/fonts/SourceSansPro-Regular.woff2') format('woff2'); font-weight: 400; }
+  @font-face { font-family: 'SourceSansPro'; src: url('/assets/fonts/SourceSansPro-Bold.woff2') format('woff2'); font-weight: 700; }
+  html { background: #0d0b1e; }
+  body { font-family: 'SourceSansPro', system-ui, sans-serif; font-size: 17px; line-height: 1.4; max-width: 36rem; margin: 0 auto; padding: 2rem 1.25rem;
+    color: #ffffff; background: radial-gradient(ellipse at bottom, #1b1836 0%, #0d0b1e 100%); min-height: 100vh; box-sizing: border-box; }
+  h1 { font-size: 1.6rem; font-weight: 700; margin: 0 0 1.25rem; }
+  a { color: #a98bff; }
+  label { display: block; margin: 1rem 0 .35rem; font-weight: 700; }
+  input { width: 100%; box-sizing: border-box; padding: .7rem .9rem; font: inherit; color: #ffffff; background: #1b1836;
+    border: 1px solid #3a3560; border-radius: 12px; }
+  input:focus-visible, button:focus-visible { outline: 2px solid #00d1ff; outline-offset: 2px; }
+  button { margin: 1.25rem .5rem 0 0; padding: .75rem 1.5rem; min-height: 44px; font: inherit; font-weight: 700; color: #ffffff;
+    background: #6a3df0; border: 0; border-radius: 999px; cursor: pointer; }
+  button[type="button"] { background: transparent; border: 1px solid #6a3df0; }
+  .note { color: #b9b4d6; font-size: .95rem; }
+  .mail { background: #1b1836; border: 1px solid #3a3560; border-radius: 12px; padding: .75rem; margin: 1rem 0; white-space: pre-wrap; }
+  .error { color: #ff5a5f; }
 </style>
+${ERROR_TEXTS_SCRIPT}
 </head>
 <body>
 ${body}

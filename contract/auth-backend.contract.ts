@@ -77,6 +77,15 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
       expect(await firstValueFrom(reloaded.authState())).toBeNull();
     });
 
+    it('reads the signed-in account again from the service, and gives null when nobody is signed in', async () => {
+      const email = newEmail();
+      const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-123');
+      const again = await auth.reloadAccount();
+      expect(again).toMatchObject({ uid: user.uid, email, emailVerified: false, isAnonymous: false });
+      await auth.signOut();
+      expect(await auth.reloadAccount()).toBeNull();
+    });
+
     it('signs in a guest without e-mail', async () => {
       const { user } = await auth.signInAnonymously();
       expect(user).toMatchObject({ isAnonymous: true, email: null, emailVerified: false });

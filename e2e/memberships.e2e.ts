@@ -14,7 +14,7 @@ import {
 
 const JOIN_PAGE = 'https://www.orvalis.es/hazte-socio';
 
-test('a guest sees the featured memberships and empty hours, and the prompt leads to /login signed out', async ({ page, backend }) => {
+test('a guest sees the featured memberships and the opening hours, and the prompt leads to /login signed out', async ({ page, backend }) => {
   await launchAs(page, await signInGuest(backend));
   await expectRoute(page, '/home');
 
@@ -23,10 +23,11 @@ test('a guest sees the featured memberships and empty hours, and the prompt lead
   await expect(featured.getByTestId('card-title').first()).toHaveText('Sala Central Individual', { useInnerText: true });
   await expect(page.getByTestId('home-discover')).toHaveText('Descúbrenos');
   await page.getByTestId('home-schedule-toggle').click();
-  // Unfolded, and empty: a guest's opening hours are never read.
+  // The hours are public: a guest reads them as well.
   await expect(page.getByTestId('home-schedule-toggle')).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByTestId('home-schedule-list')).toBeAttached();
-  await expect(page.getByTestId('home-schedule-line')).toHaveCount(0);
+  await expect(page.getByTestId('home-schedule-line').first()).toBeVisible();
+  expect(await page.getByTestId('home-schedule-line').count()).toBeGreaterThan(2);
   await expect(page.getByTestId('home-member-bar')).toHaveCount(0);
 
   await page.getByTestId('home-user').click();

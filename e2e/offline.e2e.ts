@@ -96,3 +96,20 @@ test('a profile save without a connection is refused with a clear message, and t
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(sheet.getByTestId('profile-username').locator('input')).toHaveValue('Lucía Nueva');
 });
+
+test('offline, the contact sheet keeps its contact channels and says that the questions cannot be loaded', async ({ page, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  await expect(page.getByTestId('home-member-bar')).toBeVisible();
+  await backend.stop();
+  await serveAppWithoutBackend(page);
+  await page.reload();
+  await expect(page.getByTestId('offline-notice')).toBeVisible();
+
+  await page.getByTestId('home-member-bar').click();
+  await page.locator('ion-modal.modal-actual-membership-details').getByTestId('actual-help').click();
+  const contact = page.locator('ion-modal.modal-contact');
+  await expect(contact.getByTestId('contact-item-label')).toHaveText('Contacto');
+  await expect(contact.getByTestId('contact-questions-failed')).toContainText('No hemos podido cargar las preguntas frecuentes');
+  await contact.getByTestId('contact-item-toggle').click();
+  await expect(contact.getByTestId('contact-channel')).toHaveCount(4);
+});

@@ -1,11 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Route, Router } from '@angular/router';
+import { CanActivateFn, Route, Router } from '@angular/router';
 
+import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 import { AppRoutingModule } from './app-routing.module';
+import { AppLifecycle } from './platform/app-lifecycle';
 
 describe('route table', () => {
   function routes(): Route[] {
-    TestBed.configureTestingModule({ imports: [AppRoutingModule] });
+    TestBed.configureTestingModule({
+      imports: [AppRoutingModule],
+      providers: [{ provide: AppLifecycle, useValue: { listenToBackButton: () => undefined } }],
+    });
     return TestBed.inject(Router).config;
   }
 
@@ -31,5 +36,16 @@ describe('route table', () => {
       const loaded = await (route.loadChildren as () => Promise<unknown>)();
       expect(typeof loaded, `the module of ${route.path}`).toBe('function');
     }
+  });
+
+  it('keeps the browser back button from the account screens while signed in, and from the others after a sign-out', () => {
+    const table = routes();
+    const guardedBy = (guard: CanActivateFn) =>
+      table
+        .filter((route) => route.canActivate?.includes(guard))
+        .map((route) => route.path)
+        .sort();
+    expect(guardedBy(accountScreensGuard)).toEqual(['forgot-password', 'landing', 'login', 'login-email', 'register']);
+    expect(guardedBy(signedInScreensGuard)).toEqual(['home', 'memberships']);
   });
 });

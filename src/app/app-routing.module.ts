@@ -1,13 +1,28 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+
+import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
+import { BackButtonService } from './services/back-button.service';
 
 
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
 // path, no redirect and no catch-all: the start-up observer chooses the first screen.
 const routes: Routes = [
-  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'register', loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule) },
-  { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    canActivate: [accountScreensGuard],
+  },
+  {
+    path: 'register',
+    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+    canActivate: [accountScreensGuard],
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+    canActivate: [signedInScreensGuard],
+  },
   {
     path: 'user-profile',
     loadChildren: () => import('./pages/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
@@ -24,10 +39,12 @@ const routes: Routes = [
   {
     path: 'login-email',
     loadChildren: () => import('./pages/login-email/login-email.module').then((m) => m.LoginEmailPageModule),
+    canActivate: [accountScreensGuard],
   },
   {
     path: 'memberships',
     loadChildren: () => import('./pages/memberships/memberships.module').then((m) => m.MembershipsPageModule),
+    canActivate: [signedInScreensGuard],
   },
   {
     path: 'actual-membership',
@@ -41,6 +58,7 @@ const routes: Routes = [
   {
     path: 'forgot-password',
     loadChildren: () => import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+    canActivate: [accountScreensGuard],
   },
   {
     path: 'pay-membership-modal',
@@ -59,13 +77,20 @@ const routes: Routes = [
     loadChildren: () =>
       import('./credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
   },
-  { path: 'landing', loadChildren: () => import('./pages/landing/landing.module').then((m) => m.LandingPageModule) },
+  {
+    path: 'landing',
+    loadChildren: () => import('./pages/landing/landing.module').then((m) => m.LandingPageModule),
+    canActivate: [accountScreensGuard],
+  },
 ];
 
 @NgModule({
   // No navigation to the launch address either: the start-up observer makes the first move, which
   // then is the only one in the history (back and forward moves are still followed).
-  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
+  // A back move that a guard refuses puts the browser's history back where it was ('computed').
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled', canceledNavigationResolution: 'computed' })],
   exports: [RouterModule],
+  // Back closes an open sheet, and on a phone leaves the app from its first screens.
+  providers: [provideAppInitializer(() => inject(BackButtonService).start())],
 })
 export class AppRoutingModule {}

@@ -254,6 +254,23 @@ export class FakeAuthBackend extends AuthBackend {
     this.verificationMails.push(current.uid);
   }
 
+  /** Test control: the e-mail of an account is confirmed elsewhere (the stream is not told). */
+  confirmEmailElsewhere(uid: string): void {
+    const entry = this.entries.get(uid);
+    if (entry) {
+      entry.account = { ...entry.account, emailVerified: true };
+    }
+  }
+
+  async reloadAccount(): Promise<AuthAccount | null> {
+    this.enter('reloadAccount');
+    const current = this.state.value;
+    if (!current) {
+      return null;
+    }
+    return { ...(this.entries.get(current.uid)?.account ?? current) };
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     this.enter('deleteAccount', account);
     this.entries.delete(account.uid);

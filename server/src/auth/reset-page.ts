@@ -28,12 +28,12 @@ export function registerResetPage(app: FastifyInstance): void {
       body: JSON.stringify({ token: token, password: document.getElementById('password').value })
     }).then(function (response) {
       return response.json().then(function (body) {
-        if (!response.ok) throw new Error(body.error ? body.error.message : 'error');
+        if (!response.ok) throw new Error(errorText(body));
         result.className = '';
         result.textContent = 'Contraseña cambiada. Ya puedes entrar en la app con ella.';
         document.getElementById('form').hidden = true;
       });
-    }).catch(function (error) { result.className = 'error'; result.textContent = error.message; });
+    }).catch(function (error) { result.className = 'error'; result.textContent = error instanceof TypeError ? errorText(null) : error.message; });
   });
 })();
 </script>

@@ -26,11 +26,11 @@ export function registerVerifyPage(app: FastifyInstance): void {
     body: JSON.stringify({ token: token })
   }).then(function (response) {
     return response.json().then(function (body) {
-      if (!response.ok) throw new Error(body.error ? body.error.message : 'error');
+      if (!response.ok) throw new Error(errorText(body));
       result.className = '';
       result.textContent = 'E-mail confirmado. Vuelve a la app y entra de nuevo.';
     });
-  }).catch(function (error) { result.className = 'error'; result.textContent = error.message; });
+  }).catch(function (error) { result.className = 'error'; result.textContent = error instanceof TypeError ? errorText(null) : error.message; });
 })();
 </script>
 ${token ? '' : `<p class="error">${escapeHtml('Falta el código del enlace.')}</p>`}`,

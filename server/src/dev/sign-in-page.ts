@@ -40,10 +40,10 @@ export function signInPage(provider: { id: string; label: string }, name: string
   })
     }).then(function (response) {
   return response.json().then(function (body) {
-    if (!response.ok) throw new Error(body.error ? body.error.message : 'error');
+    if (!response.ok) throw new Error(errorText(body));
     answer(body.token);
   });
-    }).catch(function (error) { document.getElementById('error').textContent = error.message; });
+    }).catch(function (error) { document.getElementById('error').textContent = error instanceof TypeError ? errorText(null) : error.message; });
   });
 })();
 </script>`,

@@ -85,6 +85,11 @@ export abstract class AuthBackend {
   abstract sendPasswordResetEmail(email: string): Promise<void>;
   /** Mails the signed-in account a new link that confirms its e-mail (nothing when already confirmed). */
   abstract sendEmailVerification(): Promise<void>;
+  /**
+   * The signed-in account as the service knows it now (its e-mail may have been confirmed since, in
+   * another tab or app), or null when nobody is signed in. No new state for the stream's listeners.
+   */
+  abstract reloadAccount(): Promise<AuthAccount | null>;
   abstract deleteAccount(account: AuthAccount): Promise<void>;
   abstract signOut(): Promise<void>;
   /** Bearer token of the signed-in account for the server functions, or null when nobody is signed in. */

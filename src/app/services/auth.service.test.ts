@@ -26,7 +26,7 @@ import {
 import { MembershipsProvider } from './memberships.provider';
 import { UsersProvider } from './users.provider';
 import { AuthService } from './auth.service';
-import { UtilsService } from './utils.service';
+import { UtilsService, readableToastDuration } from './utils.service';
 
 const NO_EMAIL_TEXT = 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
 
@@ -150,7 +150,8 @@ describe('AuthService', () => {
     auth.addAccount({ uid: 'uid-noemail', email: null }, { tokens: { 'google.com': 'google-token' } });
     await service.loginWithGoogle();
     expect(toasts.messages).toEqual([NO_EMAIL_TEXT]);
-    expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 2000 });
+    // The asked 2000 ms, or longer for a text that takes longer to read.
+    expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(NO_EMAIL_TEXT, 2000) });
     expect(auth.hasAccount('uid-noemail')).toBe(false);
     expect(facebook.calls).toEqual(['logout']);
     expect(nav.navigateBack).toHaveBeenCalledWith('/login', { replaceUrl: true });
@@ -275,7 +276,7 @@ describe('AuthService', () => {
       await expect(service.authErrorHandling(error)).resolves.toBeNull();
       expect(toasts.messages).toEqual(shown);
       if (duration) {
-        expect(toasts.last!.options).toMatchObject({ position: 'top', duration });
+        expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(shown[0], duration) });
       }
     });
   });

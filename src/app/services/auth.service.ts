@@ -328,6 +328,11 @@ export class AuthService {
     return !!account && !account.isAnonymous && !!account.email && !account.emailVerified && account.providerIds.includes(SIGN_IN_METHOD.password);
   }
 
+  /** The account read again from the service: an e-mail confirmed meanwhile (in another tab or app) shows as confirmed. */
+  reloadAccount(): Promise<AuthAccount | null> {
+    return this.auth.reloadAccount();
+  }
+
   /** Sends the confirmation mail again and says so, or says in the user's language why it could not. */
   async resendEmailConfirmation(): Promise<void> {
     try {

@@ -20,7 +20,15 @@ import {
   LABELS,
 } from '../../testing';
 import { PictureRefusal } from '../platform/camera';
-import { MAX_PHOTO_BYTES, UtilsService } from './utils.service';
+import {
+  LONG_TOAST_MIN_MS,
+  MAX_PHOTO_BYTES,
+  MOVE_KEEPS_TOASTS_MS,
+  TOAST_MAX_MS,
+  TWO_LINE_TOAST_MIN_MS,
+  UtilsService,
+  readableToastDuration,
+} from './utils.service';
 
 /** Lets pending promise steps run. */
 describe('UtilsService', () => {
@@ -94,7 +102,7 @@ describe('UtilsService', () => {
   describe('showToast', () => {
     it('defaults to the top, 2000 ms, no close button', async () => {
       await utils.showToast('Hola');
-      expect(toasts.last!.options).toEqual({ message: 'Hola', position: 'top', duration: 2000, buttons: undefined });
+      expect(toasts.last!.options).toEqual({ message: 'Hola', position: 'top', duration: 2000, buttons: undefined, swipeGesture: 'vertical' });
       expect(toasts.last!.presented).toBe(true);
     });
 
@@ -103,6 +111,45 @@ describe('UtilsService', () => {
       expect(toasts.last!.options.position).toBe('bottom');
       expect(toasts.last!.options.duration).toBe(5000);
       expect(toasts.last!.options.buttons).toHaveLength(1);
+    });
+  });
+
+  describe('toasts that are read and replaced', () => {
+    it.each([
+      { name: 'a short one keeps the asked time', message: 'Perfil guardado', asked: 2000, expected: 2000 },
+      { name: 'a longer line lasts at least 4 s', message: 'x'.repeat(50), asked: 2000, expected: LONG_TOAST_MIN_MS },
+      { name: 'two lines last longer', message: 'x'.repeat(90), asked: 2000, expected: TWO_LINE_TOAST_MIN_MS },
+      { name: 'longer text gets time for each character beyond two lines', message: 'x'.repeat(150), asked: 2000, expected: 7000 },
+      { name: 'a longer asked time stands', message: 'x'.repeat(90), asked: 6000, expected: 6000 },
+      { name: 'never over the ceiling', message: 'x'.repeat(600), asked: 2000, expected: TOAST_MAX_MS },
+    ])('$name', async ({ message, asked, expected }) => {
+      expect(readableToastDuration(message, asked)).toBe(expected);
+      await utils.showToast(message, 'top', asked);
+      expect(toasts.last!.options.duration).toBe(expected);
+    });
+
+    it('a new toast dismisses the one on screen', async () => {
+      await utils.showToast('Datos introducidos incorrectos', 'top', 5000);
+      const first = toasts.last!;
+      await utils.showToast('Perfil guardado');
+      expect(first.dismissed).toBe(true);
+      expect(toasts.last!.visible).toBe(true);
+    });
+
+    it('a move dismisses the toasts shown over a second before it, and keeps the newer ones', async () => {
+      vi.useFakeTimers();
+      try {
+        await utils.showToast('Las credenciales no son correctas', 'top', 5000);
+        const old = toasts.last!;
+        vi.advanceTimersByTime(MOVE_KEEPS_TOASTS_MS + 1);
+        utils.dismissToasts(Date.now() - MOVE_KEEPS_TOASTS_MS);
+        expect(old.dismissed).toBe(true);
+        await utils.showToast('Te hemos enviado un correo', 'top', 5000);
+        utils.dismissToasts(Date.now() - MOVE_KEEPS_TOASTS_MS);
+        expect(toasts.last!.visible).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -140,7 +187,7 @@ describe('UtilsService', () => {
       await expect(utils.errorHandling(error)).resolves.toBeNull();
       if (toast) {
         expect(toasts.messages).toEqual([toast]);
-        expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 4000 });
+        expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(toast, 4000) });
       } else {
         expect(toasts.created).toHaveLength(0);
       }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { FILE_LIMITS, type SendEmailBody } from '@orvalis/protocol';
@@ -25,6 +26,33 @@ export const MAX_PHOTO_BYTES = FILE_LIMITS.maxImageBytes;
 export type SuggestionRequest = SendEmailBody;
 
 export const USER_NOT_FOUND_TEXT = 'No se ha encontrado usuario con este email. Regístrate!';
+
+/** Up to this many characters a toast is read at a glance, in the time asked for it. */
+export const SHORT_TOAST_CHARS = 25;
+/** About as many characters as one line of a toast holds on a phone (measured at 390 px wide). */
+export const TOAST_LINE_CHARS = 55;
+/** The least time a longer one-line toast stays. */
+export const LONG_TOAST_MIN_MS = 4000;
+/** The least time a toast of two lines stays. */
+export const TWO_LINE_TOAST_MIN_MS = 5000;
+/** Added for each character beyond two lines, for the time to read it. */
+export const TOAST_MS_PER_EXTRA_CHAR = 50;
+export const TOAST_MAX_MS = 10_000;
+
+/** The asked time, or longer for a message that takes longer to read (never shorter). */
+export function readableToastDuration(message: string, asked: number): number {
+  if (message.length <= SHORT_TOAST_CHARS) {
+    return asked;
+  }
+  const least =
+    message.length <= TOAST_LINE_CHARS
+      ? LONG_TOAST_MIN_MS
+      : TWO_LINE_TOAST_MIN_MS + Math.max(0, message.length - 2 * TOAST_LINE_CHARS) * TOAST_MS_PER_EXTRA_CHAR;
+  return Math.max(asked, Math.min(TOAST_MAX_MS, least));
+}
+
+/** A move keeps the toasts shown this shortly before it: they tell the outcome of the step that moved. */
+export const MOVE_KEEPS_TOASTS_MS = 1000;
 
 /** An error that may carry an `auth/…` or database code, or wrap another error (as HTTP error responses do). */
 interface CodedError {
@@ -73,6 +101,17 @@ export class UtilsService {
 
   /** The indicator created last; set only once its creation has finished. */
   loading: HTMLIonLoadingElement | undefined;
+
+  private toasts: Array<{ toast: HTMLIonToastElement; shownAt: number }> = [];
+
+  constructor() {
+    // A move to another screen takes the earlier steps' messages with it.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.dismissToasts(Date.now() - MOVE_KEEPS_TOASTS_MS);
+      }
+    });
+  }
 
   private creatingLoading = 0;
   private dismissWhileCreating = false;
@@ -123,10 +162,25 @@ export class UtilsService {
     const toast = await this.toastController.create({
       message,
       position,
-      duration,
+      duration: readableToastDuration(message, duration),
       buttons: showCloseButton ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
+      // A toast over the title and the back arrow can be pushed away by the finger.
+      swipeGesture: 'vertical',
     });
+    // The newest message replaces what an earlier step said (an earlier error after a success).
+    this.dismissToasts();
+    this.toasts.push({ toast, shownAt: Date.now() });
+    void toast.onDidDismiss().then(() => (this.toasts = this.toasts.filter((shown) => shown.toast !== toast)));
     await toast.present();
+  }
+
+  /** Dismisses the toasts on screen, or only those shown before `shownBefore` (ms since the epoch). */
+  dismissToasts(shownBefore = Infinity): void {
+    for (const { toast, shownAt } of this.toasts) {
+      if (shownAt < shownBefore) {
+        toast.dismiss().catch(() => false);
+      }
+    }
   }
 
   async errorHandling(error: unknown): Promise<null> {

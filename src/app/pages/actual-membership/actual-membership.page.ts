@@ -6,6 +6,7 @@ import { isSoldForPlayers } from '../../membership-card/membership-card.componen
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';
 
@@ -22,6 +23,7 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
 export class ActualMembershipPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
+  private readonly sheetGate = inject(SheetGate);
 
   actualMembership!: Membership;
   lastPayment: LastPayment | null | undefined;
@@ -47,19 +49,23 @@ export class ActualMembershipPage {
   }
 
   async showCatalogModal(): Promise<void> {
-    this.pushSelf();
-    const modal = await this.modalController.create({
-      component: CatalogModalPage,
-      cssClass: 'modal-contact',
-      componentProps: { member: true },
+    await this.sheetGate.open(async () => {
+      this.pushSelf();
+      const modal = await this.modalController.create({
+        component: CatalogModalPage,
+        cssClass: 'modal-contact',
+        componentProps: { member: true },
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 
   async showHelpModal(): Promise<void> {
-    this.pushSelf();
-    const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
-    await modal.present();
+    await this.sheetGate.open(async () => {
+      this.pushSelf();
+      const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+      await modal.present();
+    });
   }
 
   /** This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too. */

@@ -10,6 +10,7 @@ import { AuthAccount } from '../../platform/auth-backend';
 import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
+import { readableToastDuration } from '../../services/utils.service';
 import {
   FakeDocumentStore,
   FakeGestureController,
@@ -187,19 +188,32 @@ describe('ContactPage', () => {
       expect(all('contact-question')).toEqual([]);
     });
 
-    it('a failed read reaches the error handler and hides the help block, while the box still sends', async () => {
+    it('a failed read reaches the error handler, keeps the contact block and says the questions could not be loaded; the box still sends', async () => {
       store.failNext('getCollection', new StoreError('unavailable', 'offline'), COLLECTIONS.faq);
       await open();
       await ready();
       expect(errors.errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
-      expect(fixture.componentInstance.isLoading()).toBe(true);
-      expect(one('contact-help')).toBeNull();
+      expect(one('contact-item-label')!.textContent).toBe('Contacto');
+      expect(one('contact-questions-failed')!.textContent).toContain('No hemos podido cargar las preguntas frecuentes');
+      expect(all('contact-question')).toEqual([]);
       expect(one('contact-bottom')).not.toBeNull();
       await type('Hola');
       await tapSend();
       await answer(http.expectOne(SEND_URL), 'ok');
       expect(toasts.messages).toEqual([SUGGESTION_SENT_TEXT]);
     });
+  });
+
+  it('after a failed read, "Reintentar" reads the questions again and shows them', async () => {
+    store.seed(COLLECTIONS.faq, 'q1', question('q1', 0));
+    store.failNext('getCollection', new StoreError('unavailable', 'offline'), COLLECTIONS.faq);
+    await open();
+    await ready();
+    expect(all('contact-question')).toEqual([]);
+    one('contact-questions-retry')!.click();
+    await ready();
+    expect(one('contact-questions-failed')).toBeNull();
+    expect(all('contact-question-title').map((title) => title.textContent)).toContain('Pregunta 0');
   });
 
   describe('answers', () => {
@@ -385,14 +399,14 @@ describe('ContactPage', () => {
     it.each([
       { outcome: 'ok' as const, toast: SUGGESTION_SENT_TEXT, left: '' },
       { outcome: 'error' as const, toast: SUGGESTION_FAILED_TEXT, left: 'Más mandos' },
-    ])('an answer "$outcome" shows "$toast" at the top for 2 s without close button, and leaves "$left" in the box', async ({ outcome, toast, left }) => {
+    ])('an answer "$outcome" shows "$toast" at the top for 2 s (or its time to read) without close button, and leaves "$left" in the box', async ({ outcome, toast, left }) => {
       await open();
       await ready();
       await type('Más mandos');
       await tapSend();
       await answer(http.expectOne(SEND_URL), outcome);
       expect(toasts.messages).toEqual([toast]);
-      expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 2000 });
+      expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(toast, 2000) });
       expect(toasts.last!.options.buttons).toBeUndefined();
       expect(fixture.componentInstance.userSuggestion()).toBe(left);
       expect(textarea().value).toBe(left);

@@ -72,6 +72,8 @@ export class ContactPage implements OnInit {
   readonly userSuggestion = signal('');
   readonly isKeyboardHidden = signal(true);
   readonly isLoading = signal(false);
+  /** The questions could not be read (most often for want of a connection): the sheet says so. */
+  readonly questionsFailed = signal(false);
   currentUser: AuthAccount | null = null;
 
   protected readonly center = environment.center;
@@ -160,9 +162,10 @@ export class ContactPage implements OnInit {
     await this.modalController.dismiss(result);
   }
 
-  /** A failed read leaves the help block hidden (`isLoading` stays true); the failure is not this sheet's to explain. */
-  private loadQuestions(): void {
+  /** A failed read shows the contact channels all the same, and says that the questions could not be loaded. */
+  protected loadQuestions(): void {
     this.isLoading.set(true);
+    this.questionsFailed.set(false);
     this.currentUser = this.authService.getCurrentUser();
     this.faqProvider.getAll().then(
       (documents) => {
@@ -171,7 +174,11 @@ export class ContactPage implements OnInit {
         this.faqsActivators.set(questions.map(() => false));
         this.isLoading.set(false);
       },
-      (error: unknown) => this.errorHandler.handleError(error),
+      (error: unknown) => {
+        this.questionsFailed.set(true);
+        this.isLoading.set(false);
+        this.errorHandler.handleError(error);
+      },
     );
   }
 }

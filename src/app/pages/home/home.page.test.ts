@@ -1,13 +1,14 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AuthAccount } from '../../platform/auth-backend';
 import { StoreError } from '../../platform/document-store';
 import { ScriptLoader } from '../../platform/script-loader';
@@ -75,7 +76,10 @@ describe('HomePage', () => {
     logout: vi.fn(),
     needsEmailConfirmation: (account: AuthAccount) => AuthService.prototype.needsEmailConfirmation.call(null, account),
     resendEmailConfirmation: vi.fn(async () => undefined),
+    reloadAccount: vi.fn(async (): Promise<AuthAccount | null> => currentAccount),
   };
+  /** The app coming back to the foreground, as the test says. */
+  const resumed = new Subject<void>();
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
   const root = () => fixture.nativeElement as HTMLElement;
@@ -109,6 +113,7 @@ describe('HomePage', () => {
         providePortFake(SystemBrowser, FakeSystemBrowser),
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        { provide: AppLifecycle, useValue: { resumed: () => resumed.asObservable() } },
       ],
     });
     store = TestBed.inject(FakeDocumentStore);
@@ -144,6 +149,22 @@ describe('HomePage', () => {
       expect(notice.textContent).toContain(LABELS.es['verification_pending'].replace('{{email}}', 'nueva@example.com'));
       byTestId(fixture, 'home-verify-resend')!.click();
       expect(auth.resendEmailConfirmation).toHaveBeenCalledOnce();
+    });
+
+    it('back in the foreground after the link was opened elsewhere, the notice goes; still unconfirmed, it stays', async () => {
+      await start(unconfirmed(), userRecordFixture());
+      expect(byTestId(fixture, 'home-verify')).not.toBeNull();
+      resumed.next();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(auth.reloadAccount).toHaveBeenCalledOnce();
+      expect(byTestId(fixture, 'home-verify')).not.toBeNull();
+
+      auth.reloadAccount.mockResolvedValueOnce({ ...unconfirmed(), emailVerified: true });
+      resumed.next();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(byTestId(fixture, 'home-verify')).toBeNull();
     });
 
     it.each([
@@ -205,20 +226,21 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-header')!.classList).not.toContain('awaiting-data');
     });
 
-    it('a guest sees the featured memberships, empty hours, the news and no bar, without reading its record', async () => {
+    it('a guest sees the featured memberships, the opening hours, the news and no bar, without reading its record', async () => {
       store.seed(COLLECTIONS.memberships, 'm1', membershipFixture());
       const reads = vi.spyOn(store, 'getDocument');
       const infoReads = vi.spyOn(store, 'getCollection');
       await start(guestFixture());
       expect(page.isLogged()).toBe(false);
       expect(reads).not.toHaveBeenCalled();
-      expect(infoReads).not.toHaveBeenCalled();
+      // The hours are public: read for a guest too.
+      expect(infoReads).toHaveBeenCalledWith(COLLECTIONS.information);
       expect(root().querySelector('ion-title')!.textContent).toBe('Orvalis');
       expect(byTestId(root(), 'home-featured')!.querySelectorAll('app-membership-card')).toHaveLength(1);
       expect(byTestId(root(), 'home-discover')!.textContent).toBe(' Descúbrenos ');
       byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
-      expect(byTestId(root(), 'home-schedule-list')!.children).toHaveLength(0);
+      expect(byTestId(root(), 'home-schedule-list')!.textContent).toContain('Lunes a viernes');
       expect(byTestId(root(), 'home-footer')).not.toBeNull();
       expect(byTestId(root(), 'home-member-bar')).toBeNull();
     });
@@ -423,6 +445,18 @@ describe('HomePage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
+    it('reads the record once more when it was not there at the start: a first social sign-in writes it late', async () => {
+      const record = userRecordFixture();
+      await start(accountFixture());
+      expect(page.currentUser()).toBeUndefined();
+      store.seed(COLLECTIONS.users, record.id, record);
+      await page.onLoadProfile();
+      expect(modals.last!.options).toEqual({ component: UserProfilePage, cssClass: 'modal-profile' });
+      expect(page.currentUser()?.id).toBe(record.id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
     it('moves an account with e-mail but no record to /memberships, replacing history, after hiding the page', async () => {
       await start(accountFixture());
       await page.onLoadProfile();
@@ -460,14 +494,17 @@ describe('HomePage', () => {
       const done = page.onLoadLocalInfo();
       await vi.advanceTimersByTimeAsync(0);
       await modals.last!.dismiss(result);
-      await done;
+      await vi.advanceTimersByTimeAsync(0);
       if (opens) {
-        expect(modals.created).toHaveLength(2);
+        await vi.waitFor(() => expect(modals.last!.presented && modals.created.length === 2).toBe(true));
         expect(modals.last!.options).toEqual({ component: opens, cssClass: 'internal-modal', componentProps: { user: record } });
         expect(modals.last!.presented).toBe(true);
+        // The page waits for the sheet it opened to close, to give the focus back.
+        await modals.last!.dismiss();
       } else {
         expect(modals.created).toHaveLength(1);
       }
+      await done;
     });
 
     it('a second  Descúbrenos  closes the earlier local information sheet', async () => {

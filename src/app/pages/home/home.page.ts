@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, ModalOptions, NavController } from '@ionic/angular/standalone';
@@ -6,6 +7,7 @@ import { environment } from '../../../environments/environment';
 import { Schedule } from '../../models/center-info';
 import { Membership } from '../../models/membership';
 import { UserRecord } from '../../models/user-record';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AuthAccount } from '../../platform/auth-backend';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -13,6 +15,7 @@ import { AuthService } from '../../services/auth.service';
 import { InformationProvider } from '../../services/information.provider';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
 import { UsersProvider } from '../../services/users.provider';
 
@@ -66,6 +69,9 @@ export class HomePage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly scripts = inject(ScriptLoader);
+  private readonly sheetGate = inject(SheetGate);
+  private readonly appLifecycle = inject(AppLifecycle);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly center = environment.center;
   protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
@@ -187,16 +193,23 @@ export class HomePage implements OnInit {
     if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
       return;
     }
-    await this.closeTopSheet();
-    if (!this.currentUser()) {
-      await this.onLoadMemberships();
-      return;
-    }
-    this.userProfileModal = await this.createAndOpenModal(await SHEETS.profile(), 'modal-profile');
-    this.modalService.dismissAllModals();
+    await this.sheetGate.open(async () => {
+      await this.closeTopSheet();
+      // A first social sign-in may write the record after home read it: it is read once more.
+      if (!this.currentUser() && !(await this.readRecordAgain())) {
+        await this.openMembershipsOrPrompt();
+        return;
+      }
+      this.userProfileModal = await this.createAndOpenModal(await SHEETS.profile(), 'modal-profile');
+      this.modalService.dismissAllModals();
+    });
   }
 
   async onLoadMemberships(): Promise<void> {
+    await this.sheetGate.open(() => this.openMembershipsOrPrompt());
+  }
+
+  private async openMembershipsOrPrompt(): Promise<void> {
     const account = this.authService.getCurrentUser();
     await this.closeTopSheet();
     if (!account?.email) {
@@ -209,30 +222,47 @@ export class HomePage implements OnInit {
   }
 
   async onLoadLocalInfo(): Promise<void> {
-    if (this.localInfoModal) {
-      await this.localInfoModal.dismiss();
-    }
-    const modal = await this.modalController.create({
-      component: await SHEETS.localInfo(),
-      cssClass: 'modal-local-info',
-      componentProps: { user: this.currentUser() },
+    // The sheet that follows it gives the focus back here, where the first one was asked for.
+    const opener = this.document.activeElement as HTMLElement | null;
+    const modal = await this.sheetGate.open(async () => {
+      if (this.localInfoModal) {
+        await this.localInfoModal.dismiss();
+      }
+      const created = await this.modalController.create({
+        component: await SHEETS.localInfo(),
+        cssClass: 'modal-local-info',
+        componentProps: { user: this.currentUser() },
+      });
+      this.localInfoModal = created;
+      await created.present();
+      return created;
     });
-    this.localInfoModal = modal;
-    await modal.present();
+    if (!modal) {
+      return;
+    }
     const { data } = await modal.onWillDismiss<LocalInfoResult>();
     const target = data?.navigateTo;
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    await this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() });
+    const next = await this.sheetGate.open(async () =>
+      this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }),
+    );
+    await next?.onDidDismiss();
+    if (opener?.isConnected && (!this.document.activeElement || this.document.activeElement === this.document.body)) {
+      // A framework button takes the focus on the native button inside it.
+      (opener.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? opener).focus();
+    }
   }
 
   async onLoadMembership(): Promise<void> {
-    await this.closeTopSheet();
-    const record = this.currentUser();
-    await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
-      membership: record?.membership,
-      lastPayment: record?.membershipMeta?.lastPayment,
+    await this.sheetGate.open(async () => {
+      await this.closeTopSheet();
+      const record = this.currentUser();
+      await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
+        membership: record?.membership,
+        lastPayment: record?.membershipMeta?.lastPayment,
+      });
     });
   }
 
@@ -270,6 +300,10 @@ export class HomePage implements OnInit {
   }
 
   protected async resendConfirmation(): Promise<void> {
+    // A second tap that comes before the button is drawn disabled sends no second mail.
+    if (this.resending()) {
+      return;
+    }
     this.resending.set(true);
     try {
       await this.authService.resendEmailConfirmation();
@@ -281,12 +315,19 @@ export class HomePage implements OnInit {
   private async start(account: AuthAccount): Promise<void> {
     this.account = account;
     this.emailToConfirm.set(this.authService.needsEmailConfirmation(account) ? account.email : null);
+    if (this.emailToConfirm()) {
+      this.recheckEmailOnReturn();
+    }
     this.isLogged.set(!account.isAnonymous);
     if (account.isAnonymous) {
-      // A guest has no user record; the opening hours stay empty for it.
+      // A guest has no user record; the opening hours are public and read for it too.
       this.membershipIsActive.set(false);
       this.loading.set(false);
       this.loadTwitter();
+      this.informationProvider.get().then(
+        (information) => this.schedules.set(information[0]?.schedules ?? []),
+        (error: unknown) => console.error('Home: the opening hours could not be read', error),
+      );
       return;
     }
     await this.loadAccountData(account);
@@ -309,6 +350,42 @@ export class HomePage implements OnInit {
       console.error('Home: the account data could not be read', error);
       this.membershipIsActive.set(false);
       this.loadFailed.set(true);
+    }
+  }
+
+  /** The link may be opened in another tab or app: back in front, the page asks again whether the e-mail is confirmed. */
+  private recheckEmailOnReturn(): void {
+    this.appLifecycle
+      .resumed()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.authService.reloadAccount().then(
+          (account) => {
+            if (account && !this.authService.needsEmailConfirmation(account)) {
+              this.emailToConfirm.set(null);
+            }
+          },
+          (error: unknown) => console.warn('Home: the account could not be read again', error),
+        );
+      });
+  }
+
+  /** True when the account's record is there now; it is then shown as if read at the start. */
+  private async readRecordAgain(): Promise<boolean> {
+    if (!this.account?.email) {
+      return false;
+    }
+    try {
+      const snapshot = await this.usersProvider.getUserByIdWithoutCache(this.account.uid);
+      if (!snapshot.exists) {
+        return false;
+      }
+      this.currentUser.set(snapshot.data);
+      this.membershipIsActive.set(membershipIsActiveFor(snapshot.data));
+      return true;
+    } catch (error) {
+      console.error('Home: the user record could not be read again', error);
+      return false;
     }
   }
 

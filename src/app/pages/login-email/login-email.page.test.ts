@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
+import { ERROR_TEXT_KEYS, ErrorTexts } from '../../services/error-texts';
 import { accountFixture } from '../../../testing';
 import {
   FakeNavController,
@@ -120,6 +121,19 @@ describe('LoginEmailPage', () => {
     expect(page.email).toBe('Ana@Example.com');
     expect(page.password).toBe('Mala-Clave');
     expect(el('login-email-content')!.classList).not.toContain('in-transition');
+  });
+
+  it.each([
+    { name: 'the backend code of a lost connection', error: Object.assign(new Error('x'), { code: 'auth/network-request-failed' }) },
+    { name: "fetch's own failure", error: new TypeError('Failed to fetch') },
+  ])('without a connection ($name) it says so, and no wrong-credentials text shows', async ({ error }) => {
+    login.mockImplementationOnce(failLater(error));
+    await fill('ana@example.com', 'Buena-Clave');
+    await pressContinue();
+    const network = TestBed.inject(ErrorTexts).text(ERROR_TEXT_KEYS.network);
+    expect(network).toMatch(/conexión/);
+    expect(utils.toasts).toEqual([{ message: network, position: 'top', duration: 5000 }]);
+    expect(el('login-email-error')).toBeNull();
   });
 
   it('after a failure, a right second attempt hides the content and leaves the move to start-up', async () => {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/standalone';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
+import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from '../../services/error-texts';
 import { UtilsService } from '../../services/utils.service';
 
 export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
@@ -21,6 +22,7 @@ export class LoginEmailPage {
   private readonly navController = inject(NavController);
   private readonly authService = inject(AuthService);
   private readonly utils = inject(UtilsService);
+  private readonly errorTexts = inject(ErrorTexts);
 
   email = '';
   password = '';
@@ -56,13 +58,20 @@ export class LoginEmailPage {
     }
     void this.utils.presentLoading();
     let result: SignInResult | undefined;
+    let offline = false;
     try {
       result = await this.authService.login(this.email, this.password);
-    } catch {
-      // Every kind of refusal gets the same texts below; the code is not told apart.
+    } catch (error) {
+      // Every kind of refusal gets the same texts below; only a missing connection is told apart,
+      // as the entries may well be right.
       console.log('error');
+      offline = errorTextKey(error) === ERROR_TEXT_KEYS.network;
     }
     this.utils.dissmissLoading();
+    if (offline) {
+      void this.utils.showToast(this.errorTexts.text(ERROR_TEXT_KEYS.network), 'top', 5000);
+      return;
+    }
     if (result) {
       this.inTransition.set(true);
       return;

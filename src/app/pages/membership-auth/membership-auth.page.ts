@@ -3,6 +3,7 @@ import { ModalController, NavController } from '@ionic/angular/standalone';
 
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
 import { ContactPage } from '../contact/contact.page';
 
@@ -16,6 +17,7 @@ import { ContactPage } from '../contact/contact.page';
 export class MembershipAuthPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
+  private readonly sheetGate = inject(SheetGate);
   private readonly transition = inject(TransitionService);
   private readonly authService = inject(AuthService);
   private readonly navController = inject(NavController);
@@ -27,14 +29,16 @@ export class MembershipAuthPage {
   }
 
   async showHelpModal(): Promise<void> {
-    // The prompt stays under the contact sheet and must close with the others on a later move.
-    void this.modalController.getTop().then((top) => {
-      if (top) {
-        this.modalService.pushModal(top);
-      }
+    await this.sheetGate.open(async () => {
+      // The prompt stays under the contact sheet and must close with the others on a later move.
+      void this.modalController.getTop().then((top) => {
+        if (top) {
+          this.modalService.pushModal(top);
+        }
+      });
+      this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+      await this.contactModal.present();
     });
-    this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
-    await this.contactModal.present();
   }
 
   /**

@@ -6,6 +6,7 @@ import { Membership } from '../../models/membership';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
 import { ContactPage } from '../contact/contact.page';
 import { UserProfilePage } from '../user-profile/user-profile.page';
@@ -20,6 +21,7 @@ import { UserProfilePage } from '../user-profile/user-profile.page';
 export class MembershipsPage implements OnInit {
   private readonly membershipsProvider = inject(MembershipsProvider);
   private readonly modalService = inject(ModalService);
+  private readonly sheetGate = inject(SheetGate);
   private readonly transition = inject(TransitionService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
@@ -51,25 +53,29 @@ export class MembershipsPage implements OnInit {
   }
 
   async openModalToBuy(membership: Membership): Promise<void> {
-    this.payMembershipModal = await this.modalController.create({
-      component: PayMembershipModalPage,
-      cssClass: 'modal-payMembershipsModal',
-      componentProps: { membership },
+    await this.sheetGate.open(async () => {
+      this.payMembershipModal = await this.modalController.create({
+        component: PayMembershipModalPage,
+        cssClass: 'modal-payMembershipsModal',
+        componentProps: { membership },
+      });
+      await this.payMembershipModal.present();
     });
-    await this.payMembershipModal.present();
   }
 
   async onLoadContact(): Promise<void> {
-    if (this.contactModal) {
-      await this.contactModal.dismiss();
-    }
-    const top = await this.modalController.getTop();
-    if (top) {
-      await top.dismiss();
-      this.modalService.popModal();
-    }
-    this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
-    await this.contactModal.present();
+    await this.sheetGate.open(async () => {
+      if (this.contactModal) {
+        await this.contactModal.dismiss();
+      }
+      const top = await this.modalController.getTop();
+      if (top) {
+        await top.dismiss();
+        this.modalService.popModal();
+      }
+      this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+      await this.contactModal.present();
+    });
   }
 
   /** A tap while the profile sheet is open closes it; otherwise it opens a new one. */
@@ -77,10 +83,12 @@ export class MembershipsPage implements OnInit {
     if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
       return;
     }
-    await this.closeTopSheet();
-    this.userProfileModal = await this.modalController.create({ component: UserProfilePage, cssClass: 'modal-profile' });
-    await this.userProfileModal.present();
-    this.modalService.dismissAllModals();
+    await this.sheetGate.open(async () => {
+      await this.closeTopSheet();
+      this.userProfileModal = await this.modalController.create({ component: UserProfilePage, cssClass: 'modal-profile' });
+      await this.userProfileModal.present();
+      this.modalService.dismissAllModals();
+    });
   }
 
   private async closeTopSheet(): Promise<void> {

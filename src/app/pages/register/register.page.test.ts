@@ -192,7 +192,8 @@ describe('RegisterPage', () => {
     // Called directly: a press waits past the answers, and with them past the timer.
     await page.onRegister();
     expect(createUser).toHaveBeenCalledWith({ email: 'Ana@Example.com' }, 'secreto1');
-    expect(utils.events).toEqual(['presentLoading', 'dissmissLoading', `toast:${verificationSent('Ana@Example.com')}`]);
+    // The record keeps the address as typed; the toast names it as the account and home's notice do.
+    expect(utils.events).toEqual(['presentLoading', 'dissmissLoading', `toast:${verificationSent('ana@example.com')}`]);
     expect(nav.moves).toEqual([]);
 
     await settle();

@@ -123,12 +123,18 @@ export class RegisterPage {
       await this.authService.createUser({ email }, password);
     } catch (error) {
       this.utils.dissmissLoading();
-      await this.utils.errorHandling(error);
+      // The button takes the next tap as soon as the request has ended, toast or not.
+      void this.utils.errorHandling(error);
       return;
     }
     this.utils.dissmissLoading();
     // The account exists and a confirmation mail is on its way: the user learns why it matters.
-    void this.utils.showToast(this.translate.instant('verification_sent', { email }) as string, 'top', VERIFICATION_SENT_TOAST_MS);
+    // In the spelling the account keeps (lower case), as home's notice shows it.
+    void this.utils.showToast(
+      this.translate.instant('verification_sent', { email: email.toLowerCase() }) as string,
+      'top',
+      VERIFICATION_SENT_TOAST_MS,
+    );
     setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
   }
 }

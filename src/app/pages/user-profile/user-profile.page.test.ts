@@ -40,6 +40,7 @@ import {
   provideSpanishTexts,
   typeInto,
 } from '../../../testing';
+import { readableToastDuration } from '../../services/utils.service';
 import { UserProfilePageModule } from './user-profile.module';
 import { UserProfilePage } from './user-profile.page';
 
@@ -277,7 +278,7 @@ describe('UserProfilePage', () => {
       await open();
       await type('profile-username', 'Ana');
       await fixture.componentInstance.onEditUserProfile();
-      expect(toasts.last?.options).toEqual(expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: 2000 }));
+      expect(toasts.last?.options).toEqual(expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: readableToastDuration(SAVED_TOAST, 2000) }));
       expect(loadingGone()).toBe(true);
       expect(modalService.modals).toEqual([]);
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
@@ -357,7 +358,7 @@ describe('UserProfilePage', () => {
       await type('profile-passport', '12345678Z');
       fail();
       await save();
-      expect(toasts.last?.options).toEqual(expect.objectContaining({ message, position: 'top', duration: 4000 }));
+      expect(toasts.last?.options).toEqual(expect.objectContaining({ message, position: 'top', duration: readableToastDuration(message, 4000) }));
       expect(toasts.messages).not.toContain(SAVED_TOAST);
       expect(loadingGone()).toBe(true);
       expect(userWrites()).toEqual([]);

@@ -163,6 +163,17 @@ export class FirebaseAuthBackend extends AuthBackend {
     }
   }
 
+  async reloadAccount(): Promise<AuthAccount | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    try {
+      await reload(user);
+    } catch (error) {
+      throw toAuthError(error);
+    }
+    return this.currentUser();
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     try {
       await deleteUser(this.userOf(account));

@@ -201,6 +201,14 @@ export class LocalAuthBackend extends AuthBackend {
     return account;
   }
 
+  override async reloadAccount(): Promise<AuthAccount | null> {
+    if (!this.client.token) {
+      return this.currentUser();
+    }
+    const answer = await this.call<AccountAnswer>('GET', AUTH_PATHS.session);
+    return this.refresh(answer.account);
+  }
+
   /** The same account with new details (linking, e-mail): no new state for the stream's listeners. */
   private refresh(wire: WireAccount): AuthAccount {
     const token = this.client.token;

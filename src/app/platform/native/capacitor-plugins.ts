@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { FirebaseCrashlytics, FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import { App, AppPlugin } from '@capacitor/app';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Camera, CameraPlugin } from '@capacitor/camera';
@@ -56,6 +57,11 @@ export const STATUS_BAR_PLUGIN = new InjectionToken<Pick<StatusBarPlugin, 'setSt
 export const SPLASH_SCREEN_PLUGIN = new InjectionToken<Pick<SplashScreenPlugin, 'hide'>>('splash screen plugin', {
   providedIn: 'root',
   factory: () => callsOf(SplashScreen, ['hide']),
+});
+
+export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener' | 'exitApp'>>('app plugin', {
+  providedIn: 'root',
+  factory: () => callsOf(App, ['addListener', 'exitApp']),
 });
 
 export const BROWSER_PLUGIN = new InjectionToken<Pick<BrowserPlugin, 'open'>>('browser plugin', {

@@ -18,7 +18,7 @@ import {
   SocialLoginCalls,
 } from './capacitor-plugins';
 import { NativeCrashReports } from './native-crash-reports';
-import { NativeKeyboard, NativeNotch, NativeStatusBarUi, NativeSystemBrowser } from './native-device';
+import { NativeKeyboard, NativeNotch, NativeSplash, NativeStatusBarUi, NativeSystemBrowser, firstScreenDrawn } from './native-device';
 import { NativePushMessages } from './native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native-social-sign-in';
 
@@ -327,6 +327,37 @@ describe('native adapters over plain plug-in stand-ins', () => {
     // answers that name with a call that is not implemented.
     const plugin = TestBed.inject(token as never) as Record<string, unknown>;
     expect(typeof plugin['ngOnDestroy']).toBe('undefined');
+  });
+
+  describe('splash screen', () => {
+    afterEach(() => document.body.querySelector('ion-router-outlet')?.remove());
+
+    it('stays until the first screen is drawn, then goes', async () => {
+      const hide = vi.fn(async () => undefined);
+      const splash = over(NativeSplash, SPLASH_SCREEN_PLUGIN, { hide });
+      const hidden = splash.hide();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(hide).not.toHaveBeenCalled();
+      const outlet = document.createElement('ion-router-outlet');
+      outlet.appendChild(Object.assign(document.createElement('app-landing'), { className: 'ion-page' }));
+      document.body.appendChild(outlet);
+      await hidden;
+      expect(hide).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes after the longest wait when no screen comes', async () => {
+      vi.useFakeTimers();
+      try {
+        const drawn = vi.fn();
+        void firstScreenDrawn(document, 500).then(drawn);
+        await vi.advanceTimersByTimeAsync(499);
+        expect(drawn).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(drawn).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe('notch', () => {

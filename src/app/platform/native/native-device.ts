@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
@@ -46,11 +47,41 @@ export class NativeStatusBarUi extends StatusBarUi {
   }
 }
 
+/** A screen of the app drawn in the router's outlet. */
+export const FIRST_SCREEN_SELECTOR = 'ion-router-outlet > .ion-page';
+/** The splash goes after this long at the latest, even if no screen has come (a start that failed). */
+export const SPLASH_LONGEST_MS = 10_000;
+
+/** Resolves once a screen is in the outlet (or after `longestMs`). */
+export function firstScreenDrawn(document: Document, longestMs = SPLASH_LONGEST_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.querySelector(FIRST_SCREEN_SELECTOR)) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(FIRST_SCREEN_SELECTOR)) {
+        done();
+      }
+    });
+    const timer = setTimeout(done, longestMs);
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Keeps the phone's splash until the first screen is drawn, so the start never shows a blank view. */
 @Injectable({ providedIn: 'root' })
 export class NativeSplash extends Splash {
   private readonly plugin = inject(SPLASH_SCREEN_PLUGIN);
+  private readonly document = inject(DOCUMENT);
 
   async hide(): Promise<void> {
+    await firstScreenDrawn(this.document);
     await this.plugin.hide();
   }
 }

@@ -108,6 +108,10 @@ export class DeferredAuthBackend extends AuthBackend {
     return (await this.adapter.get()).staffRole();
   }
 
+  async reloadAccount(): Promise<AuthAccount | null> {
+    return (await this.adapter.get()).reloadAccount();
+  }
+
   async deleteAccount(account: AuthAccount): Promise<void> {
     return (await this.adapter.get()).deleteAccount(account);
   }

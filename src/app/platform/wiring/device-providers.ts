@@ -1,5 +1,6 @@
 import { Provider, ProviderToken, inject } from '@angular/core';
 
+import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppReload } from '../app-reload';
 import { AppleSignIn } from '../apple-sign-in';
@@ -16,6 +17,7 @@ import { FacebookSignIn } from '../facebook-sign-in';
 import { GoogleSignIn } from '../google-sign-in';
 import { Keyboard } from '../keyboard';
 import { CapacitorAppPlatform } from '../native/capacitor-app-platform';
+import { NativeAppLifecycle } from '../native/native-app-lifecycle';
 import { NativeCamera, NativeDeviceFiles } from '../native/native-camera';
 import { NativeCrashReports } from '../native/native-crash-reports';
 import { NativeKeyboard, NativeNotch, NativeSplash, NativeStatusBarUi, NativeSystemBrowser } from '../native/native-device';
@@ -30,6 +32,7 @@ import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
 import { StripeClient } from '../stripe-client';
 import { SystemBrowser } from '../system-browser';
+import { BrowserAppLifecycle } from '../web/browser-app-lifecycle';
 import { BrowserCamera, BrowserDeviceFiles } from '../web/browser-camera';
 import {
   BrowserKeyboard,
@@ -72,4 +75,5 @@ export const DEVICE_PROVIDERS: Provider[] = [
   onPhone(FacebookSignIn, NativeFacebookSignIn, BROWSER_FACEBOOK_SIGN_IN),
   onPhone(GoogleSignIn, NativeGoogleSignIn, BROWSER_GOOGLE_SIGN_IN),
   onPhone(AppleSignIn, NativeAppleSignIn, BROWSER_APPLE_SIGN_IN),
+  onPhone(AppLifecycle, NativeAppLifecycle, BrowserAppLifecycle),
 ];

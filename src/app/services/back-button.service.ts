@@ -1,0 +1,91 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { AppLifecycle } from '../platform/app-lifecycle';
+
+/** Marks the history entry that an open sheet adds, so that the browser's back closes the sheet. */
+export const SHEET_HISTORY_MARK = 'orvalisSheet';
+/** Where the router keeps the number of a history entry (its 'computed' way back after a refused move). */
+const ROUTER_PAGE_ID = 'ɵrouterPageId';
+/** The screens from which the phone's back button leaves the app. */
+export const LEAVING_ROUTES = ['/home', '/landing'];
+/** Above the framework's own back move (0), below the closing of an open sheet (100). */
+export const APP_BACK_PRIORITY = 1;
+
+/** The screen framework's back-button event: handlers register with a priority, the highest runs. */
+export type BackButtonEvent = CustomEvent<{ register(priority: number, handler: (processNextHandler: () => void) => unknown): void }>;
+
+/**
+ * What back does, in a browser and on a phone. A sheet that opens adds a history entry for the
+ * same address, so the browser's back closes the sheet instead of leaving the screen (or the app);
+ * the phone's back button closes the open sheet (the framework does that) and otherwise leaves the
+ * app from the first screens, or goes back one screen elsewhere.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButtonService {
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private started = false;
+
+  start(): void {
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    const view = this.document.defaultView;
+    this.document.addEventListener('ionModalDidPresent', () => this.addSheetEntry());
+    view?.addEventListener('popstate', () => this.closeSheetOnBack());
+    this.document.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, (processNextHandler) => this.onPhoneBack(processNextHandler)),
+    );
+    this.injector.get(AppLifecycle).listenToBackButton();
+  }
+
+  private addSheetEntry(): void {
+    const history = this.document.defaultView?.history;
+    if (!history || this.isSheetEntry(history.state)) {
+      // One entry for the sheets open at once; one left over from a closed sheet is used again.
+      return;
+    }
+    const state: Record<string, unknown> = { ...(history.state as object | null), [SHEET_HISTORY_MARK]: true };
+    // The router numbers its entries: one more, so that a refused back move later finds its way home.
+    if (typeof state[ROUTER_PAGE_ID] === 'number') {
+      state[ROUTER_PAGE_ID] += 1;
+    }
+    history.pushState(state, '', this.document.location.href);
+  }
+
+  /**
+   * Back from a sheet's entry: the address stays the same (the router ignores it) and the top
+   * sheet closes. The entry is put back at once, for the sheet under it or the next sheet to open
+   * (a sheet closed on the entry it was opened on leaves the rest of the history as it was).
+   */
+  private closeSheetOnBack(): void {
+    const history = this.document.defaultView?.history;
+    const top = this.topSheet();
+    if (!history || !top || this.isSheetEntry(history.state)) {
+      return;
+    }
+    this.addSheetEntry();
+    void top.dismiss(undefined, 'back');
+  }
+
+  private onPhoneBack(processNextHandler: () => void): void {
+    const path = this.injector.get(Router).url.split(/[?#]/)[0];
+    if (LEAVING_ROUTES.includes(path)) {
+      this.injector.get(AppLifecycle).exit();
+      return;
+    }
+    processNextHandler();
+  }
+
+  private topSheet(): HTMLIonModalElement | undefined {
+    const open = Array.from(this.document.querySelectorAll('ion-modal')).filter((modal) => !modal.classList.contains('overlay-hidden'));
+    return open.at(-1);
+  }
+
+  private isSheetEntry(state: unknown): boolean {
+    return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SHEET_HISTORY_MARK] === true;
+  }
+}
