@@ -8,8 +8,25 @@ import { PurchaseHistoryService } from '../../../services/purchase-history.servi
 
 type HistoryState = 'loading' | 'shown' | 'offline' | 'failed';
 
-const euros = new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' });
-const day = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short', year: 'numeric' });
+interface HistoryFormats {
+  euros: Intl.NumberFormat;
+  day: Intl.DateTimeFormat;
+}
+
+let formats: HistoryFormats | undefined;
+
+/**
+ * The amount and day formats, made when a purchase is first shown. Making an Intl format takes tens
+ * of milliseconds on a phone; made when this code loads, they would fall on the background load of
+ * the screens right after start-up and hold the main thread there.
+ */
+function historyFormats(): HistoryFormats {
+  formats ??= {
+    euros: new Intl.NumberFormat('es-ES', { style: 'currency', currency: 'EUR' }),
+    day: new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short', year: 'numeric' }),
+  };
+  return formats;
+}
 
 /** Only Stripe's own receipt pages are linked: the address comes from the server, which read it from Stripe. */
 export function isReceiptLink(url: string | null): url is string {
@@ -53,10 +70,10 @@ export class PurchaseHistoryComponent implements OnInit {
   }
 
   protected date(purchase: Purchase): string {
-    return day.format(purchase.date);
+    return historyFormats().day.format(purchase.date);
   }
 
   protected amount(purchase: Purchase): string {
-    return euros.format(purchase.amountCents / 100);
+    return historyFormats().euros.format(purchase.amountCents / 100);
   }
 }
