@@ -3,8 +3,8 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 
-import { SheetModule } from '../sheet/sheet.module';
-import { MembershipCardModule } from '../membership-card/membership-card.module';
+import { SheetModule } from '../shared/sheet.module';
+import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-routing.module';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 

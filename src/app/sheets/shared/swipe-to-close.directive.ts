@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, OnInit, inject, input, output } from '@angular/core';
 
-import { SheetSwipeService } from '../services/sheet-swipe.service';
+import { SheetSwipeService } from './sheet-swipe.service';
 
 /**
  * "Drag down to close" on a sheet's header or body. On an `ion-content` the drag closes only

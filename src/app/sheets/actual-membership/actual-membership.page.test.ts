@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
 import { FakeModalController, FakeOverlay, FakeServerFunctions, membershipFixture, provideAppTexts, provideFakeBackend, provideFakeConnectivity, provideFakeOverlays, provideFakeServerFunctions, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';

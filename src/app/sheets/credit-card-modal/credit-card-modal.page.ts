@@ -4,13 +4,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
-import { euros, isSoldForPlayers } from '../membership-card/membership-card.component';
-import { Membership } from '../models/membership';
-import { AppReload } from '../platform/app-reload';
-import { StripeUnavailableError } from '../platform/stripe-client';
-import { AuthService } from '../services/auth.service';
-import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../services/payment.service';
-import { UtilsService } from '../services/utils.service';
+import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { Membership } from '../../models/membership';
+import { AppReload } from '../../platform/app-reload';
+import { StripeUnavailableError } from '../../platform/stripe-client';
+import { AuthService } from '../../services/auth.service';
+import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../../services/payment.service';
+import { UtilsService } from '../../services/utils.service';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ close });

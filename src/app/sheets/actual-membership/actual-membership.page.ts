@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
 
-import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
 import { isSoldForPlayers } from '../../membership-card/membership-card.component';
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';

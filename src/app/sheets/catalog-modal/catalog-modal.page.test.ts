@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { GestureDetail } from '@ionic/angular/standalone';
 
-import { Game } from '../models/center-info';
-import { COLLECTIONS } from '../models/collections';
-import { StoreError } from '../platform/document-store';
-import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore, RecordingErrorHandler, provideFakeGestureController, provideRecordingErrorHandler } from '../../testing';
+import { Game } from '../../models/center-info';
+import { COLLECTIONS } from '../../models/collections';
+import { StoreError } from '../../platform/document-store';
+import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore, RecordingErrorHandler, provideFakeGestureController, provideRecordingErrorHandler } from '../../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
 

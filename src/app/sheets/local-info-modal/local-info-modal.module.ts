@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 
-import { SheetModule } from '../sheet/sheet.module';
+import { SheetModule } from '../shared/sheet.module';
 import { LocalInfoModalPageRoutingModule } from './local-info-modal-routing.module';
 import { LocalInfoModalPage } from './local-info-modal.page';
 

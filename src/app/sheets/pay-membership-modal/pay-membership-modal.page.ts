@@ -4,12 +4,12 @@ import { ModalController, PickerController } from '@ionic/angular/standalone';
 
 import { MAX_PLAYERS } from '@orvalis/protocol';
 
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { euros, isSoldForPlayers } from '../membership-card/membership-card.component';
-import { Membership } from '../models/membership';
-import { SystemBrowser } from '../platform/system-browser';
-import { MembershipsProvider } from '../services/memberships.provider';
+import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { Membership } from '../../models/membership';
+import { SystemBrowser } from '../../platform/system-browser';
+import { MembershipsProvider } from '../../services/memberships.provider';
 
 export interface PickerOption {
   text: string;

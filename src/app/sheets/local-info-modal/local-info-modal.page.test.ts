@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { GestureDetail } from '@ionic/angular/standalone';
 
-import { environment } from '../../environments/environment';
-import { SystemBrowser } from '../platform/system-browser';
-import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture, byTestId, provideFakeGestureController, providePortFake } from '../../testing';
+import { environment } from '../../../environments/environment';
+import { SystemBrowser } from '../../platform/system-browser';
+import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture, byTestId, provideFakeGestureController, providePortFake } from '../../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
 import { LocalInfoModalPageModule } from './local-info-modal.module';
 

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { GestureDetail } from '@ionic/angular/standalone';
 
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { Membership } from '../models/membership';
-import { SystemBrowser } from '../platform/system-browser';
+import { Membership } from '../../models/membership';
+import { SystemBrowser } from '../../platform/system-browser';
 import {
   FakeDocumentStore,
   FakeGestureController,
@@ -17,7 +17,7 @@ import {
   byTestId,
   provideFakeGestureController,
   providePortFake,
-} from '../../testing';
+} from '../../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 import { PayMembershipModalPageModule } from './pay-membership-modal.module';
 
