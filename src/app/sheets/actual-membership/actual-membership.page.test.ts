@@ -1,8 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
-import { FakeModalController, FakeOverlay, FakeServerFunctions, membershipFixture, provideAppTexts, provideFakeBackend, provideFakeConnectivity, provideFakeOverlays, provideFakeServerFunctions, byTestId } from '../../../testing';
+import { FakeGestureController, FakeModalController, FakeOverlay, FakeServerFunctions, membershipFixture, provideAppTexts, provideFakeBackend, provideFakeConnectivity, provideFakeGestureController, provideFakeOverlays, provideFakeServerFunctions, byTestId, settle } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { ActualMembershipPage, DAY_MS, membershipTimeLeftText } from './actual-membership.page';
 import { ActualMembershipPageModule } from './actual-membership.module';
@@ -47,7 +48,7 @@ describe('ActualMembershipPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts(), provideFakeServerFunctions(), provideFakeBackend()] });
+    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts(), provideFakeServerFunctions(), provideFakeBackend(), provideFakeGestureController()] });
     TestBed.inject(FakeServerFunctions).answer('passToken', async () => ({ token: 'orv1.a.b', expiresAt: NOW + 90_000 }));
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
@@ -118,6 +119,23 @@ describe('ActualMembershipPage', () => {
     await fixture.componentInstance.closeModal();
     expect(stack.modals).toEqual([]);
     expect(self.dismissed).toBe(true);
+  });
+
+  it.each([
+    { how: 'the cross', close: () => byTestId(fixture, 'actual-close')!.click(), stackLeft: 0 },
+    {
+      how: 'a swipe down on the header',
+      close: () => TestBed.inject(FakeGestureController).gestures[0].onEnd!({ deltaY: 200, deltaX: 5 } as GestureDetail),
+      stackLeft: 1,
+    },
+  ])('by $how: the sheet closes, with $stackLeft entries left on the stack of one', async ({ close, stackLeft }) => {
+    stack.pushModal(await modals.create({ component: ContactPage }));
+    open(2);
+    expect(TestBed.inject(FakeGestureController).gestures.map((gesture) => gesture.el.getAttribute('data-testid'))).toEqual(['actual-header']);
+    close();
+    await settle();
+    expect(self.dismissed).toBe(true);
+    expect(stack.modals.length).toBe(stackLeft);
   });
 
   it('closes with an empty stack too', async () => {

@@ -48,6 +48,11 @@ export class ActualMembershipPage {
     await this.modalController.dismiss();
   }
 
+  /** The swipe's way out: unlike the close button, it leaves the sheet stack alone. */
+  protected async closeBySwipe(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+
   async showCatalogModal(): Promise<void> {
     await this.sheetGate.open(async () => {
       this.pushSelf();

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { GestureDetail } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
 import { Membership } from '../../models/membership';
@@ -12,6 +13,7 @@ import {
   FakeAlertController,
   FakeAppReload,
   FakeAuthBackend,
+  FakeGestureController,
   FakeLoadingController,
   FakeModalController,
   FakeToastController,
@@ -20,6 +22,7 @@ import {
   provideFakeDevice,
   provideFakeOverlays,
   provideFakeAuthBackend,
+  provideFakeGestureController,
   provideFakeDocumentStore,
   RecordingErrorHandler,
   byTestId,
@@ -94,6 +97,7 @@ describe('CreditCardModalPage', () => {
         provideFakeDocumentStore(),
         provideFakeStripeClient(),
         provideRecordingErrorHandler(),
+        provideFakeGestureController(),
       ],
     });
     stripe = TestBed.inject(FakeStripeClient);
@@ -267,6 +271,19 @@ describe('CreditCardModalPage', () => {
     expect(modals.last!.dismissed).toBe(true);
     expect(modals.last!.dismissEvent?.data).toBeUndefined();
     // http.verify() in afterEach: no newPay request went out.
+  });
+
+  it('a swipe down on the header closes the sheet with no result and sends nothing; a short drag does not', async () => {
+    await open();
+    const gestures = TestBed.inject(FakeGestureController).gestures;
+    expect(gestures.map((gesture) => gesture.el.getAttribute('data-testid'))).toEqual(['card-header']);
+    gestures[0].onEnd!({ deltaY: 30, deltaX: 0 } as GestureDetail);
+    await fixture.whenStable();
+    expect(modals.last!.dismissed).toBe(false);
+    gestures[0].onEnd!({ deltaY: 200, deltaX: 5 } as GestureDetail);
+    await fixture.whenStable();
+    expect(modals.last!.dismissed).toBe(true);
+    expect(modals.last!.dismissEvent?.data).toBeUndefined();
   });
 
   it('the form never posts itself, even before the card field is ready', async () => {

@@ -1,7 +1,5 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
 import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
@@ -11,9 +9,6 @@ import { StripeUnavailableError } from '../../platform/stripe-client';
 import { AuthService } from '../../services/auth.service';
 import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../../services/payment.service';
 import { UtilsService } from '../../services/utils.service';
-
-// The icons that the template names: `ion-icon` draws only those registered.
-addIcons({ close });
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { GestureDetail, NavController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
 import { TransitionService } from '../../services/transition.service';
-import { FakeModalController, FakeOverlay, provideFakeOverlays, byTestId } from '../../../testing';
+import { FakeGestureController, FakeModalController, FakeOverlay, provideFakeGestureController, provideFakeOverlays, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { MembershipAuthPage } from './membership-auth.page';
 import { MembershipAuthPageModule } from './membership-auth.module';
@@ -23,7 +23,7 @@ describe('MembershipAuthPage', () => {
     nav.navigateForward.mockClear();
     TestBed.configureTestingModule({
       imports: [MembershipAuthPageModule],
-      providers: [provideFakeOverlays(), { provide: AuthService, useValue: auth }, { provide: NavController, useValue: nav }],
+      providers: [provideFakeOverlays(), provideFakeGestureController(), { provide: AuthService, useValue: auth }, { provide: NavController, useValue: nav }],
     });
     modals = TestBed.inject(FakeModalController);
     prompt = await modals.create({ component: MembershipAuthPage, cssClass: 'modal-membershipAuth' });
@@ -33,7 +33,7 @@ describe('MembershipAuthPage', () => {
   });
 
   it('shows the header and the three buttons with their texts', () => {
-    expect(fixture.nativeElement.querySelector('.prompt-title').textContent).toBe(' Regístrate o Inicia sesión para continuar ');
+    expect(byTestId(fixture, 'auth-title')!.textContent).toBe(' Regístrate o Inicia sesión para continuar ');
     expect(['auth-help', 'auth-login', 'auth-register'].map((id) => byTestId(fixture, id)!.textContent)).toEqual([
       ' ¿Necesitas ayuda? ',
       ' Iniciar sesión ',
@@ -73,6 +73,15 @@ describe('MembershipAuthPage', () => {
 
   it('the close icon closes only the prompt and keeps the guest signed in', async () => {
     byTestId(fixture, 'auth-close')!.click();
+    await vi.waitFor(() => expect(prompt.dismissed).toBe(true));
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(TestBed.inject(ModalService).modals).toEqual([]);
+  });
+
+  it('a swipe down on the header closes only the prompt, like the close icon', async () => {
+    const gestures = TestBed.inject(FakeGestureController).gestures;
+    expect(gestures.map((gesture) => gesture.el.getAttribute('data-testid'))).toEqual(['auth-header']);
+    gestures[0].onEnd!({ deltaY: 200, deltaX: 5 } as GestureDetail);
     await vi.waitFor(() => expect(prompt.dismissed).toBe(true));
     expect(auth.logout).not.toHaveBeenCalled();
     expect(TestBed.inject(ModalService).modals).toEqual([]);
