@@ -10,7 +10,7 @@ import { AuthAccount } from '../../platform/auth-backend';
 import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
-import { readableToastDuration } from '../../services/utils.service';
+import { readableToastDuration } from '../../services/feedback.service';
 import {
   FakeDocumentStore,
   FakeGestureController,

@@ -40,7 +40,7 @@ import {
   provideSpanishTexts,
   typeInto,
 } from '../../../testing';
-import { readableToastDuration } from '../../services/utils.service';
+import { readableToastDuration } from '../../services/feedback.service';
 import { UserProfilePageModule } from './user-profile.module';
 import { UserProfilePage } from './user-profile.page';
 

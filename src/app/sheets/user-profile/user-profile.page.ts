@@ -11,6 +11,7 @@ import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-re
 import { Keyboard } from '../../platform/keyboard';
 import { AccountDeletionService } from '../../services/account-deletion.service';
 import { AuthService } from '../../services/auth.service';
+import { FeedbackService } from '../../services/feedback.service';
 import { ModalService } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
@@ -41,6 +42,7 @@ export class UserProfilePage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly usersProvider = inject(UsersProvider);
   private readonly utils = inject(UtilsService);
+  private readonly feedback = inject(FeedbackService);
   private readonly modalService = inject(ModalService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
@@ -144,7 +146,7 @@ export class UserProfilePage implements OnInit {
       await this.utils.errorHandling(error);
       return;
     }
-    await this.utils.dismissLoadingAndWait();
+    await this.feedback.dismissLoadingAndWait();
     void this.utils.showToast(PROFILE_SAVED_TOAST, 'top', 2000);
     await this.onDismissDialog();
     // Over the home screen the router ignores this move; over the memberships screen it goes home.
