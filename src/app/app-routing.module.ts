@@ -25,17 +25,17 @@ const routes: Routes = [
   },
   {
     path: 'user-profile',
-    loadChildren: () => import('./pages/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
+    loadChildren: () => import('./sheets/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
   },
   {
     path: 'local-info-modal',
-    loadChildren: () => import('./local-info-modal/local-info-modal.module').then((m) => m.LocalInfoModalPageModule),
+    loadChildren: () => import('./sheets/local-info-modal/local-info-modal.module').then((m) => m.LocalInfoModalPageModule),
   },
   {
     path: 'catalog-modal',
-    loadChildren: () => import('./catalog-modal/catalog-modal.module').then((m) => m.CatalogModalPageModule),
+    loadChildren: () => import('./sheets/catalog-modal/catalog-modal.module').then((m) => m.CatalogModalPageModule),
   },
-  { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
+  { path: 'contact', loadChildren: () => import('./sheets/contact/contact.module').then((m) => m.ContactPageModule) },
   {
     path: 'login-email',
     loadChildren: () => import('./pages/login-email/login-email.module').then((m) => m.LoginEmailPageModule),
@@ -49,11 +49,11 @@ const routes: Routes = [
   {
     path: 'actual-membership',
     loadChildren: () =>
-      import('./pages/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
+      import('./sheets/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
   },
   {
     path: 'membership-auth',
-    loadChildren: () => import('./pages/membership-auth/membership-auth.module').then((m) => m.MembershipAuthPageModule),
+    loadChildren: () => import('./sheets/membership-auth/membership-auth.module').then((m) => m.MembershipAuthPageModule),
   },
   {
     path: 'forgot-password',
@@ -63,19 +63,19 @@ const routes: Routes = [
   {
     path: 'pay-membership-modal',
     loadChildren: () =>
-      import('./pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
+      import('./sheets/pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
   },
   {
     path: 'actual-membership-preview',
     loadChildren: () =>
-      import('./pages/actual-membership-preview/actual-membership-preview.module').then(
+      import('./sheets/actual-membership-preview/actual-membership-preview.module').then(
         (m) => m.ActualMembershipPreviewPageModule,
       ),
   },
   {
     path: 'credit-card-modal',
     loadChildren: () =>
-      import('./credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
+      import('./sheets/credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
   },
   {
     path: 'landing',

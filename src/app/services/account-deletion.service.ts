@@ -9,6 +9,7 @@ import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { AuthService, FACEBOOK_PERMISSIONS } from './auth.service';
 import { codeOf, ErrorTexts } from './error-texts';
+import { FeedbackService } from './feedback.service';
 import { ModalService } from './modal.service';
 import { ServerFunctionsClient } from './server-functions.client';
 import { SessionService } from './session.service';
@@ -61,6 +62,7 @@ export class AccountDeletionService {
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
   private readonly utils = inject(UtilsService);
+  private readonly feedback = inject(FeedbackService);
   private readonly texts = inject(ErrorTexts);
   private readonly session = inject(SessionService);
   private readonly modalService = inject(ModalService);
@@ -107,7 +109,7 @@ export class AccountDeletionService {
     this.session.end();
     this.modalService.dismissAllModals();
     await this.authService.auth.signOut().catch((error: unknown) => console.error('Sign-out after the deletion failed', error));
-    await this.utils.dismissLoadingAndWait();
+    await this.feedback.dismissLoadingAndWait();
     await closeSheet();
     void this.utils.showToast(this.texts.text(DELETION_TEXT_KEYS.done), 'top', 3000);
     // A new root: the pages under the sheet are destroyed with what they held of the account.

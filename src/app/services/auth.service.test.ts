@@ -26,7 +26,8 @@ import {
 import { MembershipsProvider } from './memberships.provider';
 import { UsersProvider } from './users.provider';
 import { AuthService } from './auth.service';
-import { UtilsService, readableToastDuration } from './utils.service';
+import { readableToastDuration } from './feedback.service';
+import { UtilsService } from './utils.service';
 
 const NO_EMAIL_TEXT = 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
 

@@ -18,7 +18,8 @@ import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';
 import { SessionService } from './session.service';
 import { UsersProvider } from './users.provider';
-import { USER_NOT_FOUND_TEXT, UtilsService, errorCode, errorMessage, unwrapCodedError } from './utils.service';
+import { USER_NOT_FOUND_TEXT, errorCode, errorMessage, unwrapCodedError } from './feedback.service';
+import { UtilsService } from './utils.service';
 
 export const FACEBOOK_EMAIL_PERMISSION_TEXT =
   'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';

@@ -3,13 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController, NavController } from '@ionic/angular/standalone';
 
 import { Membership } from '../../models/membership';
-import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
+import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
 import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
-import { ContactPage } from '../contact/contact.page';
-import { UserProfilePage } from '../user-profile/user-profile.page';
+import { ContactPage } from '../../sheets/contact/contact.page';
+import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
 
 /** Every membership on sale; a tap on one opens its purchase sheet. */
 @Component({

@@ -1,0 +1,18 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+
+import { SheetModule } from '../shared/sheet.module';
+
+import { MembershipCardModule } from '../../membership-card/membership-card.module';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
+import { ActualMembershipPageRoutingModule } from './actual-membership-routing.module';
+import { ActualMembershipPage } from './actual-membership.page';
+import { MemberPassComponent } from './member-pass/member-pass.component';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, OfflineNoticeComponent, MemberPassComponent, ActualMembershipPageRoutingModule],
+  declarations: [ActualMembershipPage],
+})
+export class ActualMembershipPageModule {}

@@ -1,0 +1,84 @@
+import { Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+
+import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
+import { isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { Membership } from '../../models/membership';
+import { LastPayment } from '../../models/user-record';
+import { ModalService } from '../../services/modal.service';
+import { SheetGate } from '../../services/sheet-gate.service';
+import { ContactPage } from '../contact/contact.page';
+import { membershipTimeLeftText } from './membership-time-left';
+
+// The sheet's own names for these, as its tests and callers know them.
+export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
+
+/** The membership the user holds, how long it still runs and for how many members it was paid. */
+@Component({
+  selector: 'app-actual-membership',
+  templateUrl: './actual-membership.page.html',
+  styleUrls: ['./actual-membership.page.scss'],
+  standalone: false,
+})
+export class ActualMembershipPage {
+  private readonly modalController = inject(ModalController);
+  private readonly modalService = inject(ModalService);
+  private readonly sheetGate = inject(SheetGate);
+
+  actualMembership!: Membership;
+  lastPayment: LastPayment | null | undefined;
+
+  /** The sheet's parameter `membership`, kept as `actualMembership`. */
+  set membership(membership: Membership) {
+    this.actualMembership = membership;
+  }
+
+  /** Worked out from the device clock at every redraw; no timer refreshes it. */
+  membershipTimeLeft(): string | undefined {
+    return membershipTimeLeftText(this.lastPayment?.validUntil, Date.now());
+  }
+
+  /** A single membership paid for one person shows no number of members, even when its record carries one. */
+  protected get players(): number {
+    return isSoldForPlayers(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
+  }
+
+  async closeModal(): Promise<void> {
+    this.modalService.popModal();
+    await this.modalController.dismiss();
+  }
+
+  /** The swipe's way out: unlike the close button, it leaves the sheet stack alone. */
+  protected async closeBySwipe(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+
+  async showCatalogModal(): Promise<void> {
+    await this.sheetGate.open(async () => {
+      this.pushSelf();
+      const modal = await this.modalController.create({
+        component: CatalogModalPage,
+        cssClass: 'modal-contact',
+        componentProps: { member: true },
+      });
+      await modal.present();
+    });
+  }
+
+  async showHelpModal(): Promise<void> {
+    await this.sheetGate.open(async () => {
+      this.pushSelf();
+      const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+      await modal.present();
+    });
+  }
+
+  /** This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too. */
+  private pushSelf(): void {
+    void this.modalController.getTop().then((top) => {
+      if (top) {
+        this.modalService.pushModal(top);
+      }
+    });
+  }
+}

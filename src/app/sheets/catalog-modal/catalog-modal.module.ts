@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/standalone';
+
+import { SheetModule } from '../shared/sheet.module';
+import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
+import { CatalogModalPage } from './catalog-modal.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonContent, SheetModule, CatalogModalPageRoutingModule],
+  declarations: [CatalogModalPage],
+})
+export class CatalogModalPageModule {}

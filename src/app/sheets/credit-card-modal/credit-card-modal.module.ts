@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+
+import { SheetModule } from '../shared/sheet.module';
+
+import { CreditCardModalPageRoutingModule } from './credit-card-modal-routing.module';
+import { CreditCardModalPage } from './credit-card-modal.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, CreditCardModalPageRoutingModule],
+  declarations: [CreditCardModalPage],
+})
+export class CreditCardModalPageModule {}

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+
+import { SheetModule } from '../shared/sheet.module';
+
+import { MembershipAuthPageRoutingModule } from './membership-auth-routing.module';
+import { MembershipAuthPage } from './membership-auth.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipAuthPageRoutingModule],
+  declarations: [MembershipAuthPage],
+})
+export class MembershipAuthPageModule {}

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+
+import { SheetModule } from '../shared/sheet.module';
+import { MembershipCardModule } from '../../membership-card/membership-card.module';
+import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-routing.module';
+import { PayMembershipModalPage } from './pay-membership-modal.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
+  declarations: [PayMembershipModalPage],
+})
+export class PayMembershipModalPageModule {}

@@ -1,0 +1,142 @@
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ModalController, PickerController } from '@ionic/angular/standalone';
+
+import { MAX_PLAYERS } from '@orvalis/protocol';
+
+import { environment } from '../../../environments/environment';
+import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
+import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { Membership } from '../../models/membership';
+import { SystemBrowser } from '../../platform/system-browser';
+import { MembershipsProvider } from '../../services/memberships.provider';
+
+export interface PickerOption {
+  text: string;
+  value: string;
+}
+
+/** What the framework's picker hands a button's handler: the selected option of each column. */
+type PickerSelection = Record<string, { text?: string; value?: unknown } | undefined> | undefined;
+
+/** The membership picked on the memberships screen, its number of players and monthly total. */
+@Component({
+  selector: 'app-pay-membership-modal',
+  templateUrl: './pay-membership-modal.page.html',
+  styleUrls: ['./pay-membership-modal.page.scss'],
+  standalone: false,
+})
+export class PayMembershipModalPage implements OnInit {
+  private readonly modalController = inject(ModalController);
+  private readonly pickerController = inject(PickerController);
+  private readonly browser = inject(SystemBrowser);
+  private readonly memberships = inject(MembershipsProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private record!: Membership;
+
+  /** A signal: the picker's button, outside this page's view, sets it. */
+  readonly actualPlayers = signal(0);
+
+  /** The catalogue's price of this membership now, when it is no longer the one the sheet opened with. */
+  protected readonly changedPrice = signal<number | null>(null);
+
+  /** The sheet's parameter; each opening starts again from the record's least number of players. */
+  set membership(record: Membership) {
+    this.record = record;
+    this.actualPlayers.set(record?.minPlayers ? record.minPlayers : 0);
+  }
+  get membership(): Membership {
+    return this.record;
+  }
+
+  protected get choosesPlayers(): boolean {
+    return (this.record?.minPlayers ?? 0) > 0;
+  }
+
+  /**
+   * The catalogue keeps `minPlayers` at 12 or below; above that there is no range to pick from,
+   * so the sheet shows the fixed number without offering the picker.
+   */
+  protected get canChangePlayers(): boolean {
+    return this.choosesPlayers && (this.record.minPlayers ?? 0) <= MAX_PLAYERS;
+  }
+
+  protected get total(): string {
+    return euros(this.record.price * this.actualPlayers());
+  }
+
+  /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
+  protected get priceChangedText(): string {
+    const price = this.changedPrice();
+    return price === null ? '' : `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${isSoldForPlayers(this.record) ? ' por persona' : ''}.`;
+  }
+
+  ngOnInit(): void {
+    this.memberships
+      .getAllData()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((catalogue) => {
+        const current = catalogue.filter((entry) => entry.type === this.record?.type);
+        const same = current.find((entry) => entry.title === this.record?.title) ?? (current.length === 1 ? current[0] : undefined);
+        this.changedPrice.set(same && typeof same.price === 'number' && euros(same.price) !== euros(this.record.price) ? same.price : null);
+      });
+  }
+
+  async onDismissDialog(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+
+  /** Whole numbers from `least` to `greatest`, both included, rising; empty when least > greatest. */
+  getSequence(least: number, greatest: number): PickerOption[] {
+    const options: PickerOption[] = [];
+    for (let n = least; n <= greatest; n++) {
+      options.push({ text: String(n), value: String(n) });
+    }
+    return options;
+  }
+
+  async openPicker(): Promise<void> {
+    if (!this.canChangePlayers) {
+      return;
+    }
+    const picker = await this.pickerController.create({
+      columns: [
+        {
+          name: 'numberSelected',
+          options: this.getSequence(this.record.minPlayers ?? 0, MAX_PLAYERS),
+          // Always the least number, whatever was chosen before.
+          selectedIndex: 0,
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Confirmar', handler: (selection: PickerSelection) => this.takePlayers(selection) },
+      ],
+    });
+    void picker.present();
+  }
+
+  openWeb(): void {
+    this.browser.open(environment.center.joinPage);
+  }
+
+  /** The way into the in-app card payment; no control of the sheet offers it. */
+  async letsPay(): Promise<void> {
+    if (this.actualPlayers() > 0) {
+      this.record.players = this.actualPlayers();
+    }
+    const modal = await this.modalController.create({
+      component: CreditCardModalPage,
+      componentProps: { membership: this.record },
+    });
+    await modal.present();
+  }
+
+  private takePlayers(selection: PickerSelection): void {
+    const chosen = Number.parseInt(selection?.['numberSelected']?.text ?? '', 10);
+    if (Number.isInteger(chosen)) {
+      this.actualPlayers.set(chosen);
+    }
+  }
+}

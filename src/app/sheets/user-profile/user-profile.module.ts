@@ -1,0 +1,17 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { SheetModule } from '../shared/sheet.module';
+import { UserProfilePageRoutingModule } from './user-profile-routing.module';
+import { UserProfilePage } from './user-profile.page';
+import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
+import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
+
+@NgModule({
+  imports: [CommonModule, ReactiveFormsModule, IonButton, IonContent, IonIcon, IonInput, SheetModule, TranslatePipe, PurchaseHistoryComponent, ReminderSwitchComponent, UserProfilePageRoutingModule],
+  declarations: [UserProfilePage],
+})
+export class UserProfilePageModule {}
