@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular/standalone';
@@ -10,6 +11,7 @@ import { DocumentStore } from '../platform/document-store';
 import { FileStore } from '../platform/file-store';
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
 import { ServerFunctionsClient } from './server-functions.client';
+import { placeTopToast } from './toast-placement';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -98,6 +100,7 @@ export class UtilsService {
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly fileStore = inject(FileStore);
   private readonly errorTexts = inject(ErrorTexts);
+  private readonly document = inject(DOCUMENT);
 
   /** The indicator created last; set only once its creation has finished. */
   loading: HTMLIonLoadingElement | undefined;
@@ -159,9 +162,12 @@ export class UtilsService {
   }
 
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
+    // A top toast hangs below the header in front, and moves to the bottom rather than hide the focus.
+    const placement = position === 'top' ? placeTopToast(this.document) : { position };
     const toast = await this.toastController.create({
       message,
-      position,
+      position: placement.position,
+      positionAnchor: 'anchor' in placement ? placement.anchor : undefined,
       duration: readableToastDuration(message, duration),
       buttons: showCloseButton ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
       // A toast over the title and the back arrow can be pushed away by the finger.
