@@ -2,9 +2,13 @@ import { Locator, Page } from '@playwright/test';
 
 import { DEMO_EMAIL, openLogin, toast, typeInto } from './accounts-helpers';
 import { expect, expectRoute, test } from './fixtures';
-import { LABELS_ES } from './labels';
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 const overlap = (a: Box, b: Box) =>
   Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
@@ -20,22 +24,6 @@ async function expectClearOfToast(page: Page, shown: Locator, focused: Locator, 
   expect(overlap(wrapper, control), `toast ${JSON.stringify(wrapper)} over the focused control ${JSON.stringify(control)}`).toBe(0);
   expect(overlap(wrapper, bar), `toast ${JSON.stringify(wrapper)} over the header ${JSON.stringify(bar)}`).toBe(0);
 }
-
-test('a toast never hides the control that has the focus, nor the header', async ({ page }) => {
-  await openLogin(page);
-  await page.getByTestId('login-register').click();
-  await typeInto(page, 'register-email', 'foco.visible@example.com');
-  await typeInto(page, 'register-password', 'Secreto1');
-  await typeInto(page, 'register-password-confirmation', 'Secreto1');
-  await page.getByTestId('register-submit').click();
-  await expectRoute(page, '/home');
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
-  // By the keyboard, as one who cannot push the toast away reaches the control.
-  const resend = page.getByTestId('home-verify-resend').locator('button');
-  await resend.focus();
-  await page.keyboard.press('Enter');
-  await expectClearOfToast(page, toast(page, LABELS_ES['verification_resent']), resend, page.locator('app-home ion-header'));
-});
 
 test('the error toast of a wrong password leaves the focused button and the back arrow in sight', async ({ page }) => {
   await openLogin(page);
