@@ -1,3 +1,5 @@
+import { DEFAULT_PAGE_LANGUAGE, type PageLanguage } from './page-language';
+
 /** Escapes text for HTML element content and quoted attribute values. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char);
@@ -9,27 +11,46 @@ export function scriptJson(value: unknown): string {
 }
 
 /**
- * The texts of the failures these pages can meet, by the server's error code, in the app's language;
- * a page's script shows `errorText(body)` rather than the server's own (English) message.
+ * The texts of the failures these pages can meet, by the server's error code, in each language;
+ * the same words as the app's where it has them. `network` stands for no answer at all, `other`
+ * for any other code.
  */
-const ERROR_TEXTS_SCRIPT = `<script>
+export const PAGE_ERROR_TEXTS: Record<PageLanguage, Record<'auth/invalid-action-code' | 'auth/weak-password' | 'auth/invalid-email' | 'resource-exhausted' | 'network' | 'other', string>> = {
+  es: {
+    'auth/invalid-action-code': 'El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.',
+    'auth/weak-password': 'La contraseña ha de tener al menos 6 caracteres.',
+    'auth/invalid-email': 'El correo no tiene un formato válido.',
+    'resource-exhausted': 'Demasiados intentos seguidos. Espera un momento y vuelve a intentarlo.',
+    network: 'No hay conexión con el servidor: no se ha enviado ni guardado nada. Comprueba tu conexión y vuelve a intentarlo.',
+    other: 'Algo ha fallado. Vuelve a intentarlo.',
+  },
+  en: {
+    'auth/invalid-action-code': 'The link is not valid, has expired or has already been used. Ask for a new one in the app.',
+    'auth/weak-password': 'The password must have at least 6 characters.',
+    'auth/invalid-email': 'The email address is not valid.',
+    'resource-exhausted': 'Too many attempts in a row. Wait a moment and try again.',
+    network: 'The server cannot be reached: nothing was sent or saved. Check your connection and try again.',
+    other: 'Something went wrong. Try again.',
+  },
+};
+
+/** A page's script shows `errorText(body)` (null for no answer) rather than the server's own (English) message. */
+function errorTextsScript(language: PageLanguage): string {
+  const { network, other, ...byCode } = PAGE_ERROR_TEXTS[language];
+  return `<script>
 function errorText(body) {
   var code = body && body.error && body.error.code;
-  var texts = {
-    'auth/invalid-action-code': 'El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.',
-    'auth/weak-password': 'La contraseña ha de tener 6 caracteres o más.',
-    'auth/invalid-email': 'El formato del correo no es válido.',
-    'resource-exhausted': 'Demasiados intentos seguidos. Espera un momento y vuelve a probar.'
-  };
-  if (body === null) return 'No hay conexión con el servidor. Comprueba tu conexión y vuelve a intentarlo.';
-  return texts[code] || 'Algo ha fallado. Vuelve a intentarlo.';
+  var texts = ${scriptJson(byCode)};
+  if (body === null) return ${scriptJson(network)};
+  return Object.prototype.hasOwnProperty.call(texts, code) ? texts[code] : ${scriptJson(other)};
 }
 </script>`;
+}
 
 /** A page in the app's own look: its dark palette, its face, its rounded bold buttons. */
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, language: PageLanguage = DEFAULT_PAGE_LANGUAGE): string {
   return `<!doctype html>
-<html lang="es">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -54,7 +75,7 @@ export function page(title: string, body: string): string {
   .mail { background: #1b1836; border: 1px solid #3a3560; border-radius: 12px; padding: .75rem; margin: 1rem 0; white-space: pre-wrap; }
   .error { color: #ff5a5f; }
 </style>
-${ERROR_TEXTS_SCRIPT}
+${errorTextsScript(language)}
 </head>
 <body>
 ${body}

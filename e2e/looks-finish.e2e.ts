@@ -205,3 +205,44 @@ test('the default profile picture fills its rounded square, as a photo does', as
     expect(distance(at(x, y), surface), `${at(x, y)} at ${Math.round(x - box.x)},${Math.round(y - box.y)}`).toBeGreaterThan(60);
   }
 });
+
+// A tile is the game's picture; the demo pictures draw the game's name, in the face of the app's bold titles.
+test('the game tiles draw their names in the app\'s face', async ({ page, backend }) => {
+  await launchAs(page, await signInGuest(backend));
+  await page.getByTestId('home-discover').click();
+  await page.locator('ion-modal.modal-local-info').getByTestId('local-info-games').click();
+  const catalog = page.locator('ion-modal.internal-modal');
+  const titleFace = await catalog.getByTestId('catalog-title').evaluate((title) => getComputedStyle(title).fontFamily.split(',')[0]!.trim().replace(/^['"]|['"]$/g, ''));
+  expect(titleFace).toBe('SourceSansPro-Bold');
+  const tiles = catalog.getByTestId('catalog-tile');
+  await expect(tiles.first()).toBeVisible();
+  for (const tile of await tiles.all()) {
+    const measured = await tile.evaluate(async (element, appFace) => {
+      const background = getComputedStyle(element).backgroundImage;
+      const address = background.slice(background.indexOf('(') + 1, background.lastIndexOf(')')).replace(/^"|"$/g, '');
+      const svg = new DOMParser().parseFromString(atob(address.split(',')[1]!), 'image/svg+xml');
+      const name = svg.querySelector('text')!;
+      const declared = /font-family:'([^']+)'[^}]*src:url\((data:font\/woff2;base64,[^)]+)\)/.exec(svg.querySelector('style')?.textContent ?? '');
+      const drawnIn = name.getAttribute('font-family')!.split(',')[0]!.trim().replace(/^'|'$/g, '');
+      if (!declared) return { name: name.textContent, drawnIn, embedded: null };
+      const face = new FontFace(`tile-face-${Math.random().toString(36).slice(2)}`, `url(${declared[2]})`, { weight: '700' });
+      await face.load();
+      document.fonts.add(face);
+      await document.fonts.load(`700 30px '${appFace}'`);
+      const context = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => ((context.font = font), context.measureText(name.textContent!).width);
+      return {
+        name: name.textContent,
+        drawnIn,
+        embedded: declared[1],
+        inPicture: width(`700 30px '${face.family}'`),
+        inApp: width(`700 30px '${appFace}'`),
+        fallback: width('700 30px sans-serif'),
+      };
+    }, titleFace);
+    expect(measured.embedded, `${measured.name}: the picture carries no face of its own`).toBe(measured.drawnIn);
+    // The same letters, the same advances: the app's face; the fallback face measures otherwise.
+    expect(Math.abs(measured.inPicture! - measured.inApp!), `${measured.name}`).toBeLessThan(0.01);
+    expect(Math.abs(measured.fallback! - measured.inApp!), `${measured.name}`).toBeGreaterThan(1);
+  }
+});

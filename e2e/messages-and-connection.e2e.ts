@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { DEMO_EMAIL, openLogin, toast, typeInto } from './accounts-helpers';
 import { DEMO_PASSWORD, expect, expectRoute, test } from './fixtures';
-import { LABELS_ES } from './labels';
+import { LABELS_EN, LABELS_ES } from './labels';
 
 const WRONG = 'Las credenciales no son correctas';
 
@@ -113,4 +113,31 @@ test('the reset and verification pages answer in the app\'s language and look', 
 
   await page.goto('/auth/verify-email?token=caducado');
   await expect(page.getByTestId('verify-email-result')).toHaveText('El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.');
+});
+
+test('a browser that prefers English reads the reset, verification and sign-in pages in English', async ({ browser, backend }) => {
+  const context = await browser.newContext({ baseURL: backend.url, locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto('/auth/reset-password?token=caducado');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await expect(page.locator('h1')).toHaveText('Choose a new password');
+  await page.getByTestId('reset-password-input').fill('Secreto1');
+  await page.getByTestId('reset-password-submit').click();
+  await expect(page.getByTestId('reset-password-result')).toHaveText('The link is not valid, has expired or has already been used. Ask for a new one in the app.');
+
+  await page.goto('/auth/verify-email?token=caducado');
+  await expect(page.getByTestId('verify-email-result')).toHaveText('The link is not valid, has expired or has already been used. Ask for a new one in the app.');
+
+  // No answer at all: the app's own words for a lost connection.
+  await page.goto('/auth/reset-password?token=caducado');
+  await page.route('**/api/auth/password-reset/**', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('reset-password-input').fill('Secreto1');
+  await page.getByTestId('reset-password-submit').click();
+  await expect(page.getByTestId('reset-password-result')).toHaveText(LABELS_EN['error_network']);
+
+  await page.goto(`/dev/sign-in/google?origin=${encodeURIComponent(backend.url)}`);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await expect(page.locator('h1')).toHaveText('Sign in with Google');
+  await expect(page.getByTestId('dev-sign-in-submit')).toHaveText('Continue');
+  await context.close();
 });

@@ -12,6 +12,7 @@ import { expectObject, optionalString } from '../validate';
 import { escapeHtml, page } from '@orvalis/backend-shared/html';
 import { answersOnlyOnLoopback, isLoopbackAddress } from './loopback';
 import { signInPage } from './sign-in-page';
+import { pageLanguage } from '@orvalis/backend-shared/page-language';
 
 interface Provider {
   id: SocialProviderId;
@@ -100,8 +101,9 @@ function registerSignInPages(app: FastifyInstance, options: DevRouteOptions): vo
     async (request, reply) => {
       const provider = providerOf(request.params.provider);
       const origin = checkOpenerOrigin(request.query.origin);
-      const html = signInPage(provider, request.params.provider, origin, request.query.login_hint ?? '');
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+      const language = pageLanguage(request.headers['accept-language']);
+      const html = signInPage(provider, request.params.provider, origin, request.query.login_hint ?? '', language);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-language', language).send(html);
     },
   );
 

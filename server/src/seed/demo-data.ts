@@ -1,5 +1,7 @@
 import type { JsonObject } from '@orvalis/protocol';
 
+import { GAME_NAME_FONT_WOFF2_BASE64 } from './game-name-font';
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Demo accounts; their password is the `demoPassword` setting (see server/README.md). */
@@ -52,11 +54,16 @@ const PLATFORM_COLOURS: Record<string, [string, string]> = {
   Simulador: ['#3b2a05', '#f0a500'],
 };
 
-/** A small picture of the game's name, as a data URL, so the demo needs no picture files. */
+/** The face the demo pictures draw their names in: the app's own, carried inside each picture. */
+export const GAME_PICTURE_FONT_FAMILY = 'SourceSansPro-Bold';
+
+/** A small picture of the game's name in the app's type, as a data URL, so the demo needs no picture files. */
 export function gamePicture(title: string, platform: string): string {
   const [dark, light] = PLATFORM_COLOURS[platform] ?? ['#222', '#888'];
   const escape = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs><rect width="400" height="300" fill="url(#g)"/><text x="200" y="150" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">${escape(title)}</text><text x="200" y="190" font-family="sans-serif" font-size="18" fill="#fff" fill-opacity=".8" text-anchor="middle">${escape(platform)}</text></svg>`;
+  const face = `@font-face{font-family:'${GAME_PICTURE_FONT_FAMILY}';font-weight:700;src:url(data:font/woff2;base64,${GAME_NAME_FONT_WOFF2_BASE64}) format('woff2')}`;
+  const family = `'${GAME_PICTURE_FONT_FAMILY}', sans-serif`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><defs><style>${face}</style><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs><rect width="400" height="300" fill="url(#g)"/><text x="200" y="150" font-family="${family}" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">${escape(title)}</text><text x="200" y="190" font-family="${family}" font-size="18" font-weight="700" fill="#fff" fill-opacity=".8" text-anchor="middle">${escape(platform)}</text></svg>`;
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 

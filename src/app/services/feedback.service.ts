@@ -1,8 +1,10 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
+import { placeTopToast } from './toast-placement';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
@@ -74,6 +76,7 @@ export class FeedbackService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly errorTexts = inject(ErrorTexts);
+  private readonly document = inject(DOCUMENT);
 
   /** The indicator created last; set only once its creation has finished. */
   loading: HTMLIonLoadingElement | undefined;
@@ -135,9 +138,12 @@ export class FeedbackService {
   }
 
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
+    // A top toast hangs below the header in front, and moves to the bottom rather than hide the focus.
+    const placement = position === 'top' ? placeTopToast(this.document) : { position };
     const toast = await this.toastController.create({
       message,
-      position,
+      position: placement.position,
+      positionAnchor: 'anchor' in placement ? placement.anchor : undefined,
       duration: readableToastDuration(message, duration),
       buttons: showCloseButton ? [{ icon: 'close', role: 'cancel', side: 'end' }] : undefined,
       // A toast over the title and the back arrow can be pushed away by the finger.
