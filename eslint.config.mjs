@@ -24,7 +24,18 @@ const protocolTypesOnly = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', '**/node_modules/', 'firebase/functions/lib/', 'android/', 'ios/'],
+    ignores: [
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      '**/node_modules/',
+      'firebase/functions/lib/',
+      'android/',
+      'ios/',
+    ],
   },
   {
     files: ['**/*.ts'],

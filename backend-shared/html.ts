@@ -7,7 +7,10 @@ export function escapeHtml(text: string): string {
 
 /** A value as JSON that is safe inside an inline <script>. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -15,7 +18,10 @@ export function scriptJson(value: unknown): string {
  * the same words as the app's where it has them. `network` stands for no answer at all, `other`
  * for any other code.
  */
-export const PAGE_ERROR_TEXTS: Record<PageLanguage, Record<'auth/invalid-action-code' | 'auth/weak-password' | 'auth/invalid-email' | 'resource-exhausted' | 'network' | 'other', string>> = {
+export const PAGE_ERROR_TEXTS: Record<
+  PageLanguage,
+  Record<'auth/invalid-action-code' | 'auth/weak-password' | 'auth/invalid-email' | 'resource-exhausted' | 'network' | 'other', string>
+> = {
   es: {
     'auth/invalid-action-code': 'El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.',
     'auth/weak-password': 'La contraseña ha de tener al menos 6 caracteres.',

@@ -44,7 +44,10 @@ async function filesOfStart(browser, origin, screens, session) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // Nothing outside this machine: other hosts are refused at once.
-    await context.route((url) => url.origin !== origin, (route) => route.abort());
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     if (session) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), session);
     const page = await context.newPage();
     const asked = [];
@@ -80,7 +83,9 @@ function printStart(title, dir, start) {
     for (const key of Object.keys(total)) total[key] += size[key];
     console.log(`  ${file.padEnd(34)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} ${kb(size.brotli).padStart(10)}`);
   }
-  console.log(`  ${'total'.padEnd(34)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} ${kb(total.brotli).padStart(10)}  (${start.files.length} files)`);
+  console.log(
+    `  ${'total'.padEnd(34)} ${kb(total.raw).padStart(10)} ${kb(total.gzip).padStart(10)} ${kb(total.brotli).padStart(10)}  (${start.files.length} files)`,
+  );
   return total;
 }
 
@@ -103,7 +108,15 @@ async function main() {
   const blank = withFloor ? buildBlankStarter(root) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     console.log('sizes: raw, gzip -9, brotli -q 11');

@@ -24,7 +24,10 @@ interface Outcome {
   ms: number;
 }
 
-interface Answer { status: number; body: { error?: { code: string } } }
+interface Answer {
+  status: number;
+  body: { error?: { code: string } };
+}
 
 const isChecked = (answer: Answer): boolean => answer.status === 200 || answer.body.error?.code !== 'auth/too-many-requests';
 
@@ -57,7 +60,9 @@ async function main(): Promise<void> {
       await run('parallel burst on one address, right password at 90 %', perAddress, async () => {
         const rightAt = Math.floor(GUESSES * 0.9);
         await Promise.all(Array.from({ length: GUESSES }, () => server.call('GET', '/api/auth/session')));
-        const all = await Promise.all(Array.from({ length: GUESSES }, (_, index) => signIn('socio@orvalis.test', index === rightAt ? DEMO_PASSWORD : `guess-${index}`)));
+        const all = await Promise.all(
+          Array.from({ length: GUESSES }, (_, index) => signIn('socio@orvalis.test', index === rightAt ? DEMO_PASSWORD : `guess-${index}`)),
+        );
         return { answers: all.filter((_, index) => index !== rightAt), right: all[rightAt] };
       }),
     );
@@ -67,7 +72,12 @@ async function main(): Promise<void> {
         await server.signUp('victima@orvalis.test', 'clave-de-victima');
         const session = await server.signUp('atacante@orvalis.test', 'clave-de-atacante');
         const reauthenticate = (password: string) =>
-          server.call<Answer['body']>('POST', '/api/auth/reauthenticate', { credential: { providerId: 'password', email: 'victima@orvalis.test', password } }, session.token);
+          server.call<Answer['body']>(
+            'POST',
+            '/api/auth/reauthenticate',
+            { credential: { providerId: 'password', email: 'victima@orvalis.test', password } },
+            session.token,
+          );
         // Got in = the answer to the other account's right password differs from a wrong one's.
         const probe = await reauthenticate('clave-de-victima');
         const answers: Answer[] = [];

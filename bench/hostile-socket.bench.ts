@@ -45,7 +45,13 @@ async function attacker(url: string, guestToken: string, localAddress: string, u
         opened = true;
         try {
           for (let n = 0; n < SUBSCRIPTIONS; n++) {
-            socket.send(JSON.stringify({ type: 'subscribe', subId: `e${n}`, target: { kind: 'query', collection: 'users', query: { where: [{ field: '_email', value: `x${n}@orvalis.test` }] } } }));
+            socket.send(
+              JSON.stringify({
+                type: 'subscribe',
+                subId: `e${n}`,
+                target: { kind: 'query', collection: 'users', query: { where: [{ field: '_email', value: `x${n}@orvalis.test` }] } },
+              }),
+            );
           }
           figures.framesSent += SUBSCRIPTIONS;
           for (let sent = 0; sent < AUTH_FRAMES && socket.readyState === 1 && Date.now() < until; sent += 100) {
@@ -63,10 +69,13 @@ async function attacker(url: string, guestToken: string, localAddress: string, u
 }
 
 async function main(): Promise<void> {
-  setTimeout(() => {
-    console.log('stopped: the run took too long (the server did not keep up)');
-    process.exit(1);
-  }, (SECONDS * 3 + 30) * 1000).unref();
+  setTimeout(
+    () => {
+      console.log('stopped: the run took too long (the server did not keep up)');
+      process.exit(1);
+    },
+    (SECONDS * 3 + 30) * 1000,
+  ).unref();
   const server = await startServerProcess();
   try {
     const member = await server.ask<{ token: string; uid: string }>({ cmd: 'member' });
@@ -83,7 +92,9 @@ async function main(): Promise<void> {
     const quietFrom = wallNow();
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const quiet = await window(quietFrom, wallNow());
-    console.log(`hostile live-read sockets: ${SOCKETS} sockets, ${SUBSCRIPTIONS} subscriptions and up to ${AUTH_FRAMES} auth frames each, ${SECONDS} s per run`);
+    console.log(
+      `hostile live-read sockets: ${SOCKETS} sockets, ${SUBSCRIPTIONS} subscriptions and up to ${AUTH_FRAMES} auth frames each, ${SECONDS} s per run`,
+    );
     console.log(`plain read without an attack: p50 ${ms(quiet.p50)}  max ${ms(quiet.max)} ms over ${quiet.reads} reads`);
 
     const wsUrl = `${server.appUrl.replace('http', 'ws')}/api/db/live`;
@@ -98,9 +109,7 @@ async function main(): Promise<void> {
       await Promise.all(Array.from({ length: SOCKETS }, (_, i) => attacker(wsUrl, guest, address(i), until, figures)));
       const during = await window(from, wallNow());
       const stall = await server.ask<number>({ cmd: 'loop-stall' });
-      console.log(
-        `${name}: plain read p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (${during.failed} failed; target max < 500)`,
-      );
+      console.log(`${name}: plain read p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (${during.failed} failed; target max < 500)`);
       console.log(
         `  the server's longest event-loop stall ${ms(stall)} ms; ${figures.connections} connections (${figures.refusedAtOnce} refused at once by the per-address limits, ${figures.closedForFrames} closed for too many frames), ${figures.framesSent} frames sent, ${figures.messagesReceived} messages back`,
       );

@@ -59,7 +59,10 @@ function installLighthouse() {
   mkdirSync(toolsDir, { recursive: true });
   if (!existsSync(join(toolsDir, 'package.json'))) writeFileSync(join(toolsDir, 'package.json'), '{"name":"bench-tools","private":true}\n');
   console.log(`installing lighthouse ${LIGHTHOUSE_VERSION} into ${toolsDir} ...`);
-  const result = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', `lighthouse@${LIGHTHOUSE_VERSION}`], { cwd: toolsDir, stdio: 'inherit' });
+  const result = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', `lighthouse@${LIGHTHOUSE_VERSION}`], {
+    cwd: toolsDir,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('lighthouse could not be installed');
 }
 
@@ -84,7 +87,16 @@ async function main() {
   async function measure(url, prepare) {
     const chrome = await chromeLauncher.launch({
       chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     try {
       if (prepare) {
@@ -116,7 +128,8 @@ async function main() {
         const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(`    LCP element: ${lcpNode?.snippet ?? 'none'}`);
         for (const shift of audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet}`);
-        for (const task of (audits['long-tasks']?.details?.items ?? []).slice(0, 6)) console.log(`    long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
+        for (const task of (audits['long-tasks']?.details?.items ?? []).slice(0, 6))
+          console.log(`    long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
       }
       return {
         // A run whose trace gave no LCP has no score either; it is left out of the medians.
@@ -209,7 +222,9 @@ async function main() {
   const ratio = (value, base) => (base > 0 ? (value / base).toFixed(2) : '-');
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs}; app: ${appDir}`);
   console.log(
-    ['page'.padEnd(36), 'score', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB', 'requests', '| ratio to floor: score', 'LCP', 'TBT', 'transfer', 'requests'].join('  '),
+    ['page'.padEnd(36), 'score', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB', 'requests', '| ratio to floor: score', 'LCP', 'TBT', 'transfer', 'requests'].join(
+      '  ',
+    ),
   );
   for (const [name, f] of rows) {
     console.log(
@@ -239,7 +254,9 @@ async function main() {
       console.log(`production ${screen} / local ${screen}: score ${production.score} vs ${local.score}, LCP ${ratio(production.lcp, local.lcp)}x`);
     }
   }
-  console.log('targets: landing and home >= 96 and >= the floor + 4, TBT <= 150 ms, CLS <= 0.01; production landing and home >= 95 with LCP <= 1.15x the local build');
+  console.log(
+    'targets: landing and home >= 96 and >= the floor + 4, TBT <= 150 ms, CLS <= 0.01; production landing and home >= 95 with LCP <= 1.15x the local build',
+  );
 }
 
 main().catch((error) => {

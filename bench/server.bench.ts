@@ -194,7 +194,22 @@ async function main(): Promise<void> {
     await closeSockets(catalogue);
 
     const listeners = await openSockets(server.broadcastUrl, subscribers);
-    const sample = JSON.stringify({ type: 'query', subId: 's', answer: { documents: Array.from({ length: 4 }, () => ({ id: 'salaCentralSingle', data: { title: 'SALA CENTRAL INDIVIDUAL', price: 25, minPlayers: 0, features: ['Acceso a la sala central todos los días', 'Consolas PS4, XBOX y Nintendo Switch', '10 % de descuento en la cafetería'], benchAt: 'AT' } })) } });
+    const sample = JSON.stringify({
+      type: 'query',
+      subId: 's',
+      answer: {
+        documents: Array.from({ length: 4 }, () => ({
+          id: 'salaCentralSingle',
+          data: {
+            title: 'SALA CENTRAL INDIVIDUAL',
+            price: 25,
+            minPlayers: 0,
+            features: ['Acceso a la sala central todos los días', 'Consolas PS4, XBOX y Nintendo Switch', '10 % de descuento en la cafetería'],
+            benchAt: 'AT',
+          },
+        })),
+      },
+    });
     const bare = await fanOut(listeners, () => server.ask<number>({ cmd: 'broadcast', text: sample }));
     await closeSockets(listeners);
 
@@ -202,7 +217,9 @@ async function main(): Promise<void> {
       `${name}: p50 ${ms(percentile(run.delays, 50))}  p99 ${ms(percentile(run.delays, 99))}  max ${ms(run.delays.at(-1) ?? NaN)} ms (missing ${run.missing})`;
     console.log(`${line(`catalogue change to ${subscribers} live subscribers`, app)}   target p99 <= 50`);
     console.log(line(`bare ws broadcast to ${subscribers} sockets`, bare));
-    console.log(`  p99 ratio ${ratio(percentile(app.delays, 99), percentile(bare.delays, 99))}, max ratio ${ratio(app.delays.at(-1) ?? NaN, bare.delays.at(-1) ?? NaN)}`);
+    console.log(
+      `  p99 ratio ${ratio(percentile(app.delays, 99), percentile(bare.delays, 99))}, max ratio ${ratio(app.delays.at(-1) ?? NaN, bare.delays.at(-1) ?? NaN)}`,
+    );
     console.log(
       `plain read during the fan-out: p50 ${ms(during.p50)}  max ${ms(during.max)} ms over ${during.reads} reads (target max <= 20)   without a fan-out: p50 ${ms(quiet.p50)}  max ${ms(quiet.max)} ms`,
     );
@@ -261,14 +278,18 @@ function writer(url: string, token: string): (body: object) => Promise<number> {
   return (body) =>
     new Promise((resolve, reject) => {
       const text = JSON.stringify(body);
-      const request = http.request(`${url}/api/db/set`, {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(text) },
-      }, (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      });
+      const request = http.request(
+        `${url}/api/db/set`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(text) },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
       request.on('error', reject);
       request.end(text);
     });

@@ -50,7 +50,11 @@ async function cpuOver(server: ServerProcess, run: () => Promise<void>): Promise
   return { cpuMs: ((await server.ask<number>({ cmd: 'cpu' })) - before) / 1000, wallMs };
 }
 
-const refusedQuery = (n: number) => ({ kind: 'query', collection: 'users', query: { where: [{ field: 'passport', value: `${String(n).padStart(8, '0')}Y` }] } });
+const refusedQuery = (n: number) => ({
+  kind: 'query',
+  collection: 'users',
+  query: { where: [{ field: 'passport', value: `${String(n).padStart(8, '0')}Y` }] },
+});
 
 async function openSocket(url: string): Promise<WebSocket> {
   const socket = new WebSocket(url);
@@ -82,7 +86,8 @@ async function steadyRefusals(url: string, seconds: number): Promise<void> {
   const until = Date.now() + seconds * 1000;
   let n = 0;
   while (Date.now() < until) {
-    for (const socket of sockets) for (let i = 0; i < 18; i++) socket.send(JSON.stringify({ type: 'subscribe', subId: `s${n++ % 1000}`, target: refusedQuery(n) }));
+    for (const socket of sockets)
+      for (let i = 0; i < 18; i++) socket.send(JSON.stringify({ type: 'subscribe', subId: `s${n++ % 1000}`, target: refusedQuery(n) }));
     await sleep(1000);
   }
   for (const socket of sockets) socket.close();
@@ -96,13 +101,17 @@ async function registrationChecks(appUrl: string, until: number): Promise<Record
   const check = () =>
     new Promise<void>((resolve) => {
       const body = JSON.stringify({ collection: 'users', query: { where: [{ field: '_email', value: `nadie${n++}@orvalis.test` }] } });
-      const request = http.request(`${appUrl}/api/db/query`, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (response) => {
-        response.resume();
-        response.on('end', () => {
-          statuses[response.statusCode ?? 0] = (statuses[response.statusCode ?? 0] ?? 0) + 1;
-          resolve();
-        });
-      });
+      const request = http.request(
+        `${appUrl}/api/db/query`,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            statuses[response.statusCode ?? 0] = (statuses[response.statusCode ?? 0] ?? 0) + 1;
+            resolve();
+          });
+        },
+      );
       request.on('error', () => resolve());
       request.end(body);
     });
@@ -135,10 +144,13 @@ async function quiet(server: ServerProcess, probe: Probe, seconds: number): Prom
 }
 
 async function main(): Promise<void> {
-  setTimeout(() => {
-    console.log('stopped: the run took too long (the server did not keep up)');
-    process.exit(1);
-  }, (SECONDS * 8 + 120) * 1000).unref();
+  setTimeout(
+    () => {
+      console.log('stopped: the run took too long (the server did not keep up)');
+      process.exit(1);
+    },
+    (SECONDS * 8 + 120) * 1000,
+  ).unref();
   console.log(`attacks on the user records: ${USERS} records, ${SECONDS} s per run, server in a process of its own`);
 
   await withServer({}, async (server, probe) => {
@@ -151,7 +163,9 @@ async function main(): Promise<void> {
       costs.push(cpuMs - (idle.cpuMs / 1000) * wallMs);
     }
     costs.sort((a, b) => a - b);
-    console.log(`100 refused live subscriptions (anonymous, users by DNI): server CPU ${ms(costs[2])} ms in all, median of 5 (rounds ${ms(costs[0])} to ${ms(costs[4])}; target < 50 ms)`);
+    console.log(
+      `100 refused live subscriptions (anonymous, users by DNI): server CPU ${ms(costs[2])} ms in all, median of 5 (rounds ${ms(costs[0])} to ${ms(costs[4])}; target < 50 ms)`,
+    );
 
     const before = await quiet(server, probe, SECONDS);
     const from = wallNow();
@@ -173,7 +187,9 @@ async function main(): Promise<void> {
       let statuses: Record<number, number> = {};
       const attack = await cpuOver(server, async () => void (statuses = await registrationChecks(server.appUrl, Date.now() + SECONDS * 1000)));
       const during = await probe.window(from, wallNow());
-      const answered = Object.entries(statuses).map(([status, count]) => `${count} × ${status}`).join(', ');
+      const answered = Object.entries(statuses)
+        .map(([status, count]) => `${count} × ${status}`)
+        .join(', ');
       console.log(
         `16 anonymous registration checks in flight, ${name}: another client's read p50 ${ms(during.p50)} ms (target < 10 ms), server CPU ${ms((attack.cpuMs / attack.wallMs) * 100)} %; checks answered ${answered}` +
           ` | without them: p50 ${ms(before.p50)} ms, server CPU ${ms((before.cpuMs / (SECONDS * 1000)) * 100)} %`,

@@ -102,11 +102,15 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
       await auth.createUserWithEmailAndPassword(email, 'secret-123');
       await auth.signOut();
       const attempt =
-        kind === 'a wrong password' ? auth.signInWithEmailAndPassword(email, 'wrong-pass')
-        : kind === 'an unknown address' ? auth.signInWithEmailAndPassword(newEmail(), 'secret-123')
-        : kind === 'a badly formed address' ? auth.signInWithEmailAndPassword('not-an-address', 'secret-123')
-        : kind === 'a taken address' ? auth.createUserWithEmailAndPassword(email, 'secret-123')
-        : auth.createUserWithEmailAndPassword(newEmail(), '12345');
+        kind === 'a wrong password'
+          ? auth.signInWithEmailAndPassword(email, 'wrong-pass')
+          : kind === 'an unknown address'
+            ? auth.signInWithEmailAndPassword(newEmail(), 'secret-123')
+            : kind === 'a badly formed address'
+              ? auth.signInWithEmailAndPassword('not-an-address', 'secret-123')
+              : kind === 'a taken address'
+                ? auth.createUserWithEmailAndPassword(email, 'secret-123')
+                : auth.createUserWithEmailAndPassword(newEmail(), '12345');
       const error = await failure(attempt);
       expect(error.code).toBe(code);
       expect(error.message.length).toBeGreaterThan(0);
@@ -131,7 +135,9 @@ export function authBackendContract(name: string, setup: () => Promise<AuthBacke
     it('re-authenticates, changes the e-mail, and deletes the account', async () => {
       const email = newEmail();
       const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-123');
-      expect((await failure(auth.reauthenticateWithCredential(user, { providerId: 'password', email, password: 'wrong-pass' }))).code).toBe('auth/wrong-password');
+      expect((await failure(auth.reauthenticateWithCredential(user, { providerId: 'password', email, password: 'wrong-pass' }))).code).toBe(
+        'auth/wrong-password',
+      );
       await auth.reauthenticateWithCredential(user, { providerId: 'password', email, password: 'secret-123' });
       const changed = newEmail();
       await auth.updateEmail(user, changed);

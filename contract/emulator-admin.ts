@@ -41,7 +41,10 @@ function decodeFields(fields: Record<string, Value>): Record<string, unknown> {
 const OWNER = { authorization: 'Bearer owner' };
 
 export class FirestoreAdmin {
-  constructor(private readonly host: string, private readonly projectId: string) {}
+  constructor(
+    private readonly host: string,
+    private readonly projectId: string,
+  ) {}
 
   private documents(path = ''): string {
     return `http://${this.host}/v1/projects/${this.projectId}/databases/(default)/documents${path}`;
@@ -60,13 +63,20 @@ export class FirestoreAdmin {
     const response =
       data === null
         ? await fetch(url, { method: 'DELETE', headers: OWNER })
-        : await fetch(url, { method: 'PATCH', headers: { ...OWNER, 'content-type': 'application/json' }, body: JSON.stringify({ fields: encodeFields(data as Record<string, unknown>) }) });
+        : await fetch(url, {
+            method: 'PATCH',
+            headers: { ...OWNER, 'content-type': 'application/json' },
+            body: JSON.stringify({ fields: encodeFields(data as Record<string, unknown>) }),
+          });
     if (!response.ok) throw new Error(`Firestore emulator write ${collection}/${id}: ${response.status} ${await response.text()}`);
   }
 }
 
 export class AuthEmulatorAdmin {
-  constructor(private readonly host: string, private readonly projectId: string) {}
+  constructor(
+    private readonly host: string,
+    private readonly projectId: string,
+  ) {}
 
   /** Marks the account's e-mail verified, as opening the verification link does. */
   async markVerified(uid: string): Promise<void> {

@@ -166,7 +166,7 @@ if (authUp && firestoreUp) {
   describe('DocumentStore contract: Firebase adapters', () => {
     it.skip(
       !emulators.firestore
-        ? 'skipped: no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set; scripts/with-emulators.mjs starts the Google Cloud SDK\'s when it is installed)'
+        ? "skipped: no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set; scripts/with-emulators.mjs starts the Google Cloud SDK's when it is installed)"
         : !firestoreUp
           ? `skipped: the Firestore emulator at FIRESTORE_EMULATOR_HOST=${emulators.firestore} does not answer`
           : 'skipped: the document contract signs in on the Auth emulator too, and FIREBASE_AUTH_EMULATOR_HOST is not set or does not answer',
@@ -175,7 +175,13 @@ if (authUp && firestoreUp) {
   });
 }
 
-const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test', staffOwner: 'olga@matrix.test', staffDesk: 'dora@matrix.test' } as const;
+const EMAILS = {
+  owner: 'ana@matrix.test',
+  other: 'bea@matrix.test',
+  unverified: 'dan@matrix.test',
+  staffOwner: 'olga@matrix.test',
+  staffDesk: 'dora@matrix.test',
+} as const;
 
 if (authUp && firestoreUp) {
   ruleMatrix('Firestore emulator (firebase/firestore.rules)', async () => {
@@ -187,7 +193,10 @@ if (authUp && firestoreUp) {
     const uids = new Map<MatrixCaller, string>();
     // Addresses of this run: the emulators keep the accounts of earlier runs.
     const run = Date.now().toString(36);
-    const emails = Object.fromEntries(Object.entries(EMAILS).map(([caller, email]) => [caller, email.replace('@', `+${run}@`)])) as Record<keyof typeof EMAILS, string>;
+    const emails = Object.fromEntries(Object.entries(EMAILS).map(([caller, email]) => [caller, email.replace('@', `+${run}@`)])) as Record<
+      keyof typeof EMAILS,
+      string
+    >;
     for (const caller of ALL_CALLERS) {
       const connection = connectFirebase(OPTIONS, { auth: emulators.auth, firestore: emulators.firestore }, { appName: `matrix-${caller}-${++apps}` });
       handles.push(connection);
@@ -230,7 +239,8 @@ if (authUp && firestoreUp) {
   });
 } else {
   describe('access rule matrix: Firestore emulator', () => {
-    it.skip(`skipped: ${!firestoreUp ? 'no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set or does not answer; scripts/with-emulators.mjs starts one)' : 'no Auth emulator'}`, () => undefined);
+    it.skip(`skipped: ${!firestoreUp ? 'no Firestore emulator (FIRESTORE_EMULATOR_HOST is not set or does not answer; scripts/with-emulators.mjs starts one)' : 'no Auth emulator'}`, () =>
+      undefined);
   });
 }
 
@@ -273,7 +283,11 @@ if (authUp && firestoreUp && functionsBase) {
     const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
     const identity = `http://${emulators.auth}/identitytoolkit.googleapis.com/v1`;
     const post = async (url: string, body: object, owner = false) => {
-      const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) }, body: JSON.stringify(body) });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
+        body: JSON.stringify(body),
+      });
       if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
       return (await response.json()) as { idToken: string; localId: string };
     };

@@ -133,7 +133,9 @@ describe('local adapters', () => {
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    const refused = await new LocalFileStore(client).upload('profiles/someone-else.jpeg', { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' }).catch((error: { code: string }) => error.code);
+    const refused = await new LocalFileStore(client)
+      .upload('profiles/someone-else.jpeg', { kind: 'blob', blob: jpeg, contentType: 'image/jpeg' })
+      .catch((error: { code: string }) => error.code);
     expect(refused).toBe('permission-denied');
   });
 

@@ -16,7 +16,13 @@ class MemoryStorage implements KeyValueStorage {
   removeItem = (key: string): void => void this.items.delete(key);
 }
 
-const EMAILS = { owner: 'ana@matrix.test', other: 'bea@matrix.test', unverified: 'dan@matrix.test', staffOwner: 'olga@matrix.test', staffDesk: 'dora@matrix.test' } as const;
+const EMAILS = {
+  owner: 'ana@matrix.test',
+  other: 'bea@matrix.test',
+  unverified: 'dan@matrix.test',
+  staffOwner: 'olga@matrix.test',
+  staffDesk: 'dora@matrix.test',
+} as const;
 
 ruleMatrix('local backend (server/src/rules)', async () => {
   const server = await startTestServer();

@@ -54,7 +54,7 @@ export function passFunctionsContract(name: string, start: () => Promise<PassBac
       expect(again.body).toMatchObject({ verdict: 'valid', recorded: false, checkInId: first.body.checkInId });
     });
 
-    it('refuses, with its reason, an ended membership, an unpaid one, a forged code and another account\'s code', async () => {
+    it("refuses, with its reason, an ended membership, an unpaid one, a forged code and another account's code", async () => {
       const ended = Date.now() - 2 * DAY;
       const expired = await backend.member(paid(ended));
       expect((await checkIn({ token: await passOf(expired.token) })).body).toMatchObject({ verdict: 'expired', validUntil: ended });

@@ -72,10 +72,33 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
     pending('P_ana', 'owner'),
     pending('P_dan', 'unverified'),
     // A ledger entry of the owner: only the server side reads it, and forgets its e-mail when she deletes her account.
-    { collection: 'payments', id: 'matrixPayment', data: { id: 'matrixPayment', uid: world.uid('owner'), email: world.email('owner'), source: 'stripe', state: 'recorded', amountCents: 3000, createdAt: 1 } },
-    { collection: 'auditLog', id: 'matrixAudit', data: { id: 'matrixAudit', at: 1, by: 'someone', byEmail: null, role: 'owner', action: 'update', collection: 'faq', docId: 'matrixFaq', before: null, after: null } },
+    {
+      collection: 'payments',
+      id: 'matrixPayment',
+      data: { id: 'matrixPayment', uid: world.uid('owner'), email: world.email('owner'), source: 'stripe', state: 'recorded', amountCents: 3000, createdAt: 1 },
+    },
+    {
+      collection: 'auditLog',
+      id: 'matrixAudit',
+      data: {
+        id: 'matrixAudit',
+        at: 1,
+        by: 'someone',
+        byEmail: null,
+        role: 'owner',
+        action: 'update',
+        collection: 'faq',
+        docId: 'matrixFaq',
+        before: null,
+        after: null,
+      },
+    },
     { collection: 'checkIns', id: 'matrixCheckIn', data: { uid: world.uid('owner'), staffUid: 'someone', at: 1, verdict: 'valid' } },
-    { collection: 'suggestions', id: 'matrixSuggestion', data: { text: 'Más mesas', from: world.email('owner'), uid: world.uid('owner'), at: 1, handled: false } },
+    {
+      collection: 'suggestions',
+      id: 'matrixSuggestion',
+      data: { text: 'Más mesas', from: world.email('owner'), uid: world.uid('owner'), at: 1, handled: false },
+    },
   ];
 }
 
@@ -107,14 +130,24 @@ const CONTENT: Record<string, { valid: object; invalid: object; change: object; 
     change: { price: 22.5 },
     badChange: { price: '22' },
   },
-  games: { valid: { platform: 'PS4', photoURL: '/assets/game.jpg' }, invalid: { platform: 'Atari', photoURL: '/assets/game.jpg' }, change: { platform: 'XBOX' }, badChange: { platform: 'Atari' } },
+  games: {
+    valid: { platform: 'PS4', photoURL: '/assets/game.jpg' },
+    invalid: { platform: 'Atari', photoURL: '/assets/game.jpg' },
+    change: { platform: 'XBOX' },
+    badChange: { platform: 'Atari' },
+  },
   faq: {
     valid: { id: 'matrixNew', title: '¿Nuevo?', answer: '<p>Sí</p>', order: 5 },
     invalid: { id: 'matrixNew', title: '¿Nuevo?', order: 5 },
     change: { order: 7 },
     badChange: { order: 'primero' },
   },
-  information: { valid: { schedules: [] }, invalid: { schedules: [] }, change: { schedules: [{ day: 'Martes', value: '10-20' }] }, badChange: { schedules: [] } },
+  information: {
+    valid: { schedules: [] },
+    invalid: { schedules: [] },
+    change: { schedules: [{ day: 'Martes', value: '10-20' }] },
+    badChange: { schedules: [] },
+  },
 };
 
 function catalogueActions(collection: string, id: string): Record<Op, RowAction> {
@@ -138,7 +171,12 @@ const usersOwner = (w: MatrixWorld) => w.uid('owner');
 /** The take-over as the app writes it: the caller's record gets the pending membership, and the pending record goes. */
 function takeOver(world: MatrixWorld, caller: MatrixCaller): Promise<void> {
   return world.store(caller).batch([
-    { kind: 'update', collection: 'users', id: ownId(world, caller), data: { membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: PENDING_DATE } } },
+    {
+      kind: 'update',
+      collection: 'users',
+      id: ownId(world, caller),
+      data: { membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: PENDING_DATE } },
+    },
     { kind: 'delete', collection: 'pendingUsers', id: pendingOf(caller) },
   ]);
 }
@@ -171,26 +209,60 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   },
   create: {
     touches: (w) => [['users', usersOwner(w)]],
-    run: (w, c) => w.store(c).set('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner'), _email: w.email('owner'), photoURL: '/assets/default-user.svg', passport: OWNER_PASSPORT }),
+    run: (w, c) =>
+      w.store(c).set('users', usersOwner(w), {
+        id: usersOwner(w),
+        email: w.email('owner'),
+        _email: w.email('owner'),
+        photoURL: '/assets/default-user.svg',
+        passport: OWNER_PASSPORT,
+      }),
   },
   // The record as registration writes it; the server-owned keys keep the values they hold.
   'create own': {
     touches: (w, c) => [['users', ownId(w, c)]],
     run: (w, c) => {
       const email = c === 'owner' || c === 'other' || c === 'unverified' || isStaffCaller(c) ? w.email(c) : 'nuevo@orvalis.test';
-      return w.store(c).set('users', ownId(w, c), { id: ownId(w, c), email, _email: email, photoURL: '/assets/default-user.svg', ...(c === 'owner' ? { passport: OWNER_PASSPORT } : {}) });
+      return w.store(c).set('users', ownId(w, c), {
+        id: ownId(w, c),
+        email,
+        _email: email,
+        photoURL: '/assets/default-user.svg',
+        ...(c === 'owner' ? { passport: OWNER_PASSPORT } : {}),
+      });
     },
   },
-  'update username': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), username: 'Ana', _username: 'ana' }) },
+  'update username': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), username: 'Ana', _username: 'ana' }),
+  },
   // Server-owned keys are one row each, so that who may write them is changed in one place.
-  'update _email': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: w.email('owner') }) },
-  'update _email squat': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }) },
-  'update passport': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }) },
+  'update _email': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: w.email('owner') }),
+  },
+  'update _email squat': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }),
+  },
+  'update passport': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }),
+  },
   // Each caller tries to put the owner's DNI on its own record: only the owner, who holds it, may.
-  'update passport squat': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), passport: OWNER_PASSPORT }) },
+  'update passport squat': {
+    touches: (w, c) => [['users', ownId(w, c)]],
+    run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), passport: OWNER_PASSPORT }),
+  },
   // Other spellings of a DNI (which an exact uniqueness check would let a second record take) and no DNI at all.
-  'update passport spelling': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321x ' }) },
-  'update passport letter': { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321A' }) },
+  'update passport spelling': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321x ' }),
+  },
+  'update passport letter': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321A' }),
+  },
   'update membership': {
     touches: (w, c) => [['users', ownId(w, c)]],
     run: (w, c) => w.store(c).update('users', ownId(w, c), { membership: MEMBERSHIP }),
@@ -215,12 +287,21 @@ const PENDING_ACTIONS: Record<Op, RowAction> = {
     run: (w, c) => w.store(c).getCollection('pendingUsers', { where: [{ field: 'email', value: pendingEmailOf(w, c) }] }),
     check: (r, w, c) => expect((r as Array<{ id: string }>).map((d) => d.id)).toEqual([pendingOf(c)]),
   },
-  live: { touches: () => [], run: (w, c) => firstDelivery(w.store(c).watchCollection('pendingUsers', { where: [{ field: 'email', value: pendingEmailOf(w, c) }] })) },
-  create: { touches: () => [['pendingUsers', 'P_new']], run: (w, c) => w.store(c).set('pendingUsers', 'P_new', { id: 'P_new', email: pendingEmailOf(w, c), membership: MEMBERSHIP, date: PENDING_DATE }) },
+  live: {
+    touches: () => [],
+    run: (w, c) => firstDelivery(w.store(c).watchCollection('pendingUsers', { where: [{ field: 'email', value: pendingEmailOf(w, c) }] })),
+  },
+  create: {
+    touches: () => [['pendingUsers', 'P_new']],
+    run: (w, c) => w.store(c).set('pendingUsers', 'P_new', { id: 'P_new', email: pendingEmailOf(w, c), membership: MEMBERSHIP, date: PENDING_DATE }),
+  },
   update: { touches: (w, c) => [['pendingUsers', pendingOf(c)]], run: (w, c) => w.store(c).update('pendingUsers', pendingOf(c), { date: '2020-01-01' }) },
   delete: { touches: (w, c) => [['pendingUsers', pendingOf(c)]], run: (w, c) => w.store(c).delete('pendingUsers', pendingOf(c)) },
   'take-over': {
-    touches: (w, c) => [['users', ownId(w, c)], ['pendingUsers', pendingOf(c)]],
+    touches: (w, c) => [
+      ['users', ownId(w, c)],
+      ['pendingUsers', pendingOf(c)],
+    ],
     run: (w, c) => takeOver(w, c),
   },
   // The desk's list of every pending membership.
@@ -248,7 +329,10 @@ function serverWrittenActions(collection: string, id: string): Record<Op, RowAct
       touches: () => [[collection, id]],
       run: (w, c) => w.store(c).update(collection, id, { handled: true, handledBy: w.uid(c) || 'nobody' }),
     },
-    'update handled for another': { touches: () => [[collection, id]], run: (w, c) => w.store(c).update(collection, id, { handled: true, handledBy: 'someone-else' }) },
+    'update handled for another': {
+      touches: () => [[collection, id]],
+      run: (w, c) => w.store(c).update(collection, id, { handled: true, handledBy: 'someone-else' }),
+    },
   };
 }
 
@@ -518,7 +602,8 @@ export function ruleMatrix(name: string, setup: () => Promise<MatrixWorld>): voi
           const error = (outcome as { error: unknown }).error;
           expect(error).toBeInstanceOf(StoreError);
           // An update of a document that isn't there (a guest's record) fails as not-found first.
-          const refusals = touched.some((_, index) => before[index] === undefined) && cell.op !== 'create' ? ['permission-denied', 'not-found'] : ['permission-denied'];
+          const refusals =
+            touched.some((_, index) => before[index] === undefined) && cell.op !== 'create' ? ['permission-denied', 'not-found'] : ['permission-denied'];
           expect(refusals).toContain((error as StoreError).code);
           // A refused write leaves no trace.
           const after = await Promise.all(touched.map(([collection, id]) => world.admin.read(collection, id)));

@@ -56,10 +56,18 @@ export function takeOverContract(name: string, setup: () => Promise<TakeOverCont
       const pending = await store.getCollection<{ id: string; date: string }>('pendingUsers', query);
       expect(pending.map((document) => document.id)).toEqual([pendingId]);
       await store.batch([
-        { kind: 'update', collection: 'users', id: user.uid, data: { membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: '2026-02-01' } } },
+        {
+          kind: 'update',
+          collection: 'users',
+          id: user.uid,
+          data: { membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: '2026-02-01' } },
+        },
         { kind: 'delete', collection: 'pendingUsers', id: pendingId },
       ]);
-      expect((await store.getDocument('users', user.uid)).data).toMatchObject({ membership: MEMBERSHIP, membershipMeta: { lastPayment: null, memberSince: '2026-02-01' } });
+      expect((await store.getDocument('users', user.uid)).data).toMatchObject({
+        membership: MEMBERSHIP,
+        membershipMeta: { lastPayment: null, memberSince: '2026-02-01' },
+      });
       expect(await store.getCollection('pendingUsers', query)).toEqual([]);
     });
   });

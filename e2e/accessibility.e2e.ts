@@ -62,7 +62,7 @@ test('home and its sheets for a guest have no serious or critical findings', asy
   await expectNoSeriousFindings(page, 'contact');
 });
 
-test('a member\'s home, current membership and profile have no serious or critical findings', async ({ page, backend }) => {
+test("a member's home, current membership and profile have no serious or critical findings", async ({ page, backend }) => {
   await launchAs(page, await signInPassword(backend, MEMBER));
   await expect(page.getByTestId('home-member-bar')).toBeVisible();
   await page.getByTestId('home-schedule-toggle').click();
@@ -106,7 +106,8 @@ async function focused(page: Page): Promise<{ inSheet: boolean; testId: string |
   return page.evaluate(() => {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const host = (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot ? ((element!.getRootNode() as ShadowRoot).host as Element) : element;
+    const host =
+      (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot ? ((element!.getRootNode() as ShadowRoot).host as Element) : element;
     return {
       inSheet: !!host?.closest('ion-modal'),
       testId: host?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
@@ -141,14 +142,15 @@ test('at 200 % (a 195 px wide view) the screens reflow without sideways scrollin
   const noSidewaysScroll = async (where: string) => {
     await animationsEnded(page);
     // Polled: a page transition that has only just started moves the leaving page sideways.
-    const measure = () => page.evaluate(() => {
-      const wide: string[] = [];
-      for (const element of Array.from(document.querySelectorAll('ion-content, ion-header, ion-footer, ion-modal'))) {
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.right > window.innerWidth + 1) wide.push(element.tagName);
-      }
-      return { scroll: document.scrollingElement!.scrollWidth, wide };
-    });
+    const measure = () =>
+      page.evaluate(() => {
+        const wide: string[] = [];
+        for (const element of Array.from(document.querySelectorAll('ion-content, ion-header, ion-footer, ion-modal'))) {
+          const box = element.getBoundingClientRect();
+          if (box.width > 0 && box.right > window.innerWidth + 1) wide.push(element.tagName);
+        }
+        return { scroll: document.scrollingElement!.scrollWidth, wide };
+      });
     await expect.poll(measure, { message: where }).toEqual({ scroll: 195, wide: [] });
   };
   await openLogin(page);

@@ -68,10 +68,7 @@ test('e-mail login: a wrong password gives the toast and the inline error, the r
   await expectRoute(page, '/home');
 });
 
-test('registration shows every message, refuses a taken address in other capitals, then creates the account', async ({
-  page,
-  backend,
-}) => {
+test('registration shows every message, refuses a taken address in other capitals, then creates the account', async ({ page, backend }) => {
   await openLogin(page);
   await page.getByTestId('login-register').click();
   await expectRoute(page, '/register');
@@ -107,11 +104,13 @@ test('registration shows every message, refuses a taken address in other capital
   await page.getByTestId('register-submit').click();
   await expectRoute(page, '/home');
 
-  await expect.poll(() => storedUserOf(backend, 'nueva.persona@example.com')).toMatchObject({
-    email: 'Nueva.Persona@Example.com',
-    _email: 'nueva.persona@example.com',
-    photoURL: '/assets/default-user.svg',
-  });
+  await expect
+    .poll(() => storedUserOf(backend, 'nueva.persona@example.com'))
+    .toMatchObject({
+      email: 'Nueva.Persona@Example.com',
+      _email: 'nueva.persona@example.com',
+      photoURL: '/assets/default-user.svg',
+    });
 
   // Registration was replaced in the history: going back does not return to it.
   await page.goBack();
@@ -157,9 +156,7 @@ test('a first Facebook sign-in without e-mail is turned away to /login with its 
   await openLogin(page);
   await signInOnDevPage(page, 'login-facebook', '', 'Sin Correo');
 
-  await expect(
-    toast(page, 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook'),
-  ).toBeVisible();
+  await expect(toast(page, 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook')).toBeVisible();
   await expectRoute(page, '/login');
   // The login page that was left keeps its element until Ionic's back transition ends: once it has
   // ended, one login screen shows.
@@ -171,10 +168,7 @@ test('a first Facebook sign-in without e-mail is turned away to /login with its 
   await expectRoute(page, '/landing');
 });
 
-test('a Facebook credential that collides with an e-mail account asks for the password, links, and reaches home', async ({
-  page,
-  backend,
-}) => {
+test('a Facebook credential that collides with an e-mail account asks for the password, links, and reaches home', async ({ page, backend }) => {
   await openLogin(page);
   await signInOnDevPage(page, 'login-facebook', DEMO_EMAIL, 'Usuario Demo');
 

@@ -32,4 +32,3 @@ async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
 export async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
   expect(await seriousFindings(page, where)).toEqual([]);
 }
-

@@ -86,7 +86,11 @@ async function verifiedWithoutRecord(backend: Backend, email: string) {
 async function openCardSheet(page: Page) {
   await page.getByTestId('home-user').click();
   await expectRoute(page, '/memberships');
-  await page.locator('app-memberships').getByTestId('membership-card').filter({ hasText: /sala central equipo/i }).click();
+  await page
+    .locator('app-memberships')
+    .getByTestId('membership-card')
+    .filter({ hasText: /sala central equipo/i })
+    .click();
   await page.locator('ion-modal.modal-payMembershipsModal').getByTestId('pay-buy').click();
   const sheet = page.locator('app-credit-card-modal');
   await expect(sheet.getByText('Tarjeta de débito o crédito')).toBeVisible();

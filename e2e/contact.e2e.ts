@@ -52,7 +52,12 @@ test('an account reads the questions in order, unfolds one answer and the contac
 
   await sheet.getByTestId('contact-item-toggle').click();
   const body = sheet.getByTestId('contact-item-body');
-  await expect(sheet.getByTestId('contact-channel')).toHaveText(['Twitter: @OrvalisGaming', 'Instagram: @orvalisgaming', 'Facebook: @OrvalisGaming', 'Mail: info@orvalis.es']);
+  await expect(sheet.getByTestId('contact-channel')).toHaveText([
+    'Twitter: @OrvalisGaming',
+    'Instagram: @orvalisgaming',
+    'Facebook: @OrvalisGaming',
+    'Mail: info@orvalis.es',
+  ]);
   await expect(body.getByTestId('contact-mail')).toHaveAttribute('href', 'mailto:info@orvalis.es');
   await expect(body.getByTestId('contact-mobile')).toHaveText(['600 12 34 56', '600 65 43 21']);
   await expect(body.getByTestId('contact-mobile').first()).toHaveAttribute('href', 'tel:+34600123456');

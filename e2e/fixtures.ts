@@ -105,8 +105,6 @@ export async function appAtRest(page: Page): Promise<void> {
 /** Waits until every entrance animation and transition on the page has ended (endless ones aside). */
 export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
   );
 }

@@ -8,7 +8,6 @@ import { PLAIN_ACCOUNT, launchAs, signInPassword } from './memberships-helpers';
 
 type Rgb = [number, number, number];
 
-
 async function pixels(page: Page): Promise<(x: number, y: number) => Rgb> {
   const png = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
   return (x, y) => {

@@ -76,10 +76,7 @@ test('the close cross of the sign-in prompt has the colour of the other sheets',
   expect(await nearestTo(page, page.getByTestId('auth-close'), [255, 255, 255])).toBeGreaterThan(120);
 });
 
-test('"Enviar" and "Modificar/Guardar" are bold like the other buttons; "Perfil" is centred like the other titles', async ({
-  page,
-  backend,
-}) => {
+test('"Enviar" and "Modificar/Guardar" are bold like the other buttons; "Perfil" is centred like the other titles', async ({ page, backend }) => {
   await launchAs(page, await signInPassword(backend, PLAIN_ACCOUNT));
   const face = (target: Locator) => target.evaluate((el) => getComputedStyle(el).fontFamily);
   const boldFace = await face(page.getByTestId('home-discover'));
@@ -118,7 +115,8 @@ test('the platform chips keep their size when chosen, and an empty choice says s
   const chips = catalog.getByTestId('catalog-platform');
   await expect(chips).toHaveCount(5);
   await animationsEnded(page);
-  const boxes = () => chips.evaluateAll((all) => all.map((chip) => chip.getBoundingClientRect()).map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width)]));
+  const boxes = () =>
+    chips.evaluateAll((all) => all.map((chip) => chip.getBoundingClientRect()).map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width)]));
   const before = await boxes();
   for (const name of ['PS4', 'XBOX', 'Nintendo Switch', 'Simulador']) {
     await chips.filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) }).click();
@@ -161,7 +159,10 @@ test('"Bonos mensuales" stands in line with its cards, and the players picker is
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const wrapper = await picker.locator('.picker-wrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
-  const option = await picker.locator('.picker-opt').first().evaluate((el) => getComputedStyle(el).color);
+  const option = await picker
+    .locator('.picker-opt')
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
   expect(luminance(wrapper), `picker background ${wrapper}`).toBeLessThan(60);
   expect(luminance(option), `option text ${option}`).toBeGreaterThan(180);
 });
@@ -207,12 +208,17 @@ test('the default profile picture fills its rounded square, as a photo does', as
 });
 
 // A tile is the game's picture; the demo pictures draw the game's name, in the face of the app's bold titles.
-test('the game tiles draw their names in the app\'s face', async ({ page, backend }) => {
+test("the game tiles draw their names in the app's face", async ({ page, backend }) => {
   await launchAs(page, await signInGuest(backend));
   await page.getByTestId('home-discover').click();
   await page.locator('ion-modal.modal-local-info').getByTestId('local-info-games').click();
   const catalog = page.locator('ion-modal.internal-modal');
-  const titleFace = await catalog.getByTestId('catalog-title').evaluate((title) => getComputedStyle(title).fontFamily.split(',')[0]!.trim().replace(/^['"]|['"]$/g, ''));
+  const titleFace = await catalog.getByTestId('catalog-title').evaluate((title) =>
+    getComputedStyle(title)
+      .fontFamily.split(',')[0]!
+      .trim()
+      .replace(/^['"]|['"]$/g, ''),
+  );
   expect(titleFace).toBe('SourceSansPro-Bold');
   const tiles = catalog.getByTestId('catalog-tile');
   await expect(tiles.first()).toBeVisible();

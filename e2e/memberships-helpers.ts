@@ -30,11 +30,9 @@ async function api(backend: Backend, path: string, body: object): Promise<Sessio
 }
 
 export const signInGuest = (backend: Backend) => api(backend, '/api/auth/sign-in/anonymous', {});
-export const signInPassword = (backend: Backend, email: string, password = DEMO_PASSWORD) =>
-  api(backend, '/api/auth/sign-in/password', { email, password });
+export const signInPassword = (backend: Backend, email: string, password = DEMO_PASSWORD) => api(backend, '/api/auth/sign-in/password', { email, password });
 /** A new e-mail account without a user record (the app writes the record, not the sign-up). */
-export const signUpWithoutRecord = (backend: Backend, email: string, password = DEMO_PASSWORD) =>
-  api(backend, '/api/auth/sign-up', { email, password });
+export const signUpWithoutRecord = (backend: Backend, email: string, password = DEMO_PASSWORD) => api(backend, '/api/auth/sign-up', { email, password });
 
 /**
  * Opens the app as the given session, as if the account had been remembered from an earlier
@@ -65,11 +63,9 @@ export async function recordSystemBrowser(page: Page): Promise<void> {
   });
 }
 
-export const openedAddresses = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+export const openedAddresses = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
-export const rememberedSession = (page: Page): Promise<string | null> =>
-  page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+export const rememberedSession = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
 
 /** The center's own admin command, on the test's data folder. */
 export async function admin(backend: Backend, ...args: string[]): Promise<string> {

@@ -118,7 +118,11 @@ test('an open purchase sheet says so when the catalogue price changes under it',
   await launchAs(page, await signUpWithoutRecord(backend, 'precio@orvalis.test'));
   await page.getByTestId('home-user').click();
   await expectRoute(page, '/memberships');
-  await page.locator('app-memberships').getByTestId('membership-card').filter({ hasText: /sala central equipo/i }).click();
+  await page
+    .locator('app-memberships')
+    .getByTestId('membership-card')
+    .filter({ hasText: /sala central equipo/i })
+    .click();
   const sheet = page.locator('ion-modal.modal-payMembershipsModal');
   await expect(sheet.getByTestId('pay-total')).toHaveText('Precio total : 30€ mensuales');
   await expect(sheet.getByTestId('pay-price-changed')).toHaveCount(0);

@@ -95,7 +95,7 @@ test('a message of two lines or more stays longer than it was asked for', async 
   await expect(shown).toBeVisible();
 });
 
-test('the reset and verification pages answer in the app\'s language and look', async ({ page }) => {
+test("the reset and verification pages answer in the app's language and look", async ({ page }) => {
   await page.goto('/auth/reset-password?token=caducado');
   await expect(page.locator('h1')).toHaveText('Elige una contraseña nueva');
   await page.getByTestId('reset-password-input').fill('Secreto1');
@@ -106,10 +106,7 @@ test('the reset and verification pages answer in the app\'s language and look', 
   // The app's dark palette and its rounded, bold button.
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(13, 11, 30)');
   const button = page.getByTestId('reset-password-submit');
-  expect(await button.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).backgroundColor])).toEqual([
-    '700',
-    'rgb(106, 61, 240)',
-  ]);
+  expect(await button.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).backgroundColor])).toEqual(['700', 'rgb(106, 61, 240)']);
 
   await page.goto('/auth/verify-email?token=caducado');
   await expect(page.getByTestId('verify-email-result')).toHaveText('El enlace no es válido, ha caducado o ya se ha usado. Pide uno nuevo desde la app.');
@@ -123,10 +120,14 @@ test('a browser that prefers English reads the reset, verification and sign-in p
   await expect(page.locator('h1')).toHaveText('Choose a new password');
   await page.getByTestId('reset-password-input').fill('Secreto1');
   await page.getByTestId('reset-password-submit').click();
-  await expect(page.getByTestId('reset-password-result')).toHaveText('The link is not valid, has expired or has already been used. Ask for a new one in the app.');
+  await expect(page.getByTestId('reset-password-result')).toHaveText(
+    'The link is not valid, has expired or has already been used. Ask for a new one in the app.',
+  );
 
   await page.goto('/auth/verify-email?token=caducado');
-  await expect(page.getByTestId('verify-email-result')).toHaveText('The link is not valid, has expired or has already been used. Ask for a new one in the app.');
+  await expect(page.getByTestId('verify-email-result')).toHaveText(
+    'The link is not valid, has expired or has already been used. Ask for a new one in the app.',
+  );
 
   // No answer at all: the app's own words for a lost connection.
   await page.goto('/auth/reset-password?token=caducado');

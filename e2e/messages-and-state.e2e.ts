@@ -38,9 +38,7 @@ test('after a profile save, home behind the sheets can be read again (no aria-hi
   await expect(toast(page, SAVED)).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('home-body')).toBeVisible();
-  await expect
-    .poll(() => page.getByTestId('home-body').evaluate((el) => el.closest('[aria-hidden="true"]')?.tagName ?? null))
-    .toBeNull();
+  await expect.poll(() => page.getByTestId('home-body').evaluate((el) => el.closest('[aria-hidden="true"]')?.tagName ?? null)).toBeNull();
 });
 
 test('a picked JPEG is uploaded with its own bytes', async ({ page, backend }) => {

@@ -37,8 +37,6 @@ for (const [button, sheet] of [
     await animationsEnded(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="home-discover"]') !== null))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="home-discover"]') !== null)).toBe(true);
   });
 }

@@ -36,10 +36,19 @@ const test = base.extend<{ stripeApi: FakeStripe }>({
 
 test.use({ viewport: TABLET, hasTouch: false });
 
-async function post<T>(backend: Backend, path: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: T }> {
+async function post<T>(
+  backend: Backend,
+  path: string,
+  body: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: T }> {
   const context = await request.newContext({ baseURL: backend.url });
   try {
-    const answer = await context.post(path, { data: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers } });
+    const answer = await context.post(path, {
+      data: typeof body === 'string' ? body : JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
     const text = await answer.text();
     return { status: answer.status(), body: (text ? JSON.parse(text) : {}) as T };
   } finally {
@@ -96,7 +105,10 @@ test('a member opens the pass and the desk lets them in with the players paid fo
 
     // The visit shows on the member's page, once.
     await openSection(page, 'Socios');
-    await page.getByRole('link', { name: /usuario@orvalis\.test/ }).first().click();
+    await page
+      .getByRole('link', { name: /usuario@orvalis\.test/ })
+      .first()
+      .click();
     const visits = page.getByRole('table', { name: 'Visitas' });
     await expect(visits.getByRole('row')).toHaveCount(2);
   } finally {
@@ -145,10 +157,22 @@ test('the camera reads the pass from the screen with the ZXing module the consol
   }
 });
 
-test('the desk is told why it refuses an ended membership, a forged code, an expired code and another account\'s code', async ({ page, backend }) => {
+test("the desk is told why it refuses an ended membership, a forged code, an expired code and another account's code", async ({ page, backend }) => {
   const plain = await signInPassword(backend, PLAIN_ACCOUNT);
   const ended = Date.UTC(2026, 0, 15, 12);
-  await admin(backend, 'put', 'users', plain.account.uid, JSON.stringify({ id: plain.account.uid, email: PLAIN_ACCOUNT, username: 'Usuario Caducado', membership: { type: 'SALAPROTEAM', title: 'SALA PRO EQUIPO', players: 2 }, membershipMeta: { lastPayment: { valid: true, validUntil: ended } } }));
+  await admin(
+    backend,
+    'put',
+    'users',
+    plain.account.uid,
+    JSON.stringify({
+      id: plain.account.uid,
+      email: PLAIN_ACCOUNT,
+      username: 'Usuario Caducado',
+      membership: { type: 'SALAPROTEAM', title: 'SALA PRO EQUIPO', players: 2 },
+      membershipMeta: { lastPayment: { valid: true, validUntil: ended } },
+    }),
+  );
   const code = async () => (await post<PassTokenAnswer>(backend, '/functions/passToken', {}, plain.token)).body.token;
 
   await signInToConsole(page, DEMO_DESK);
@@ -179,11 +203,17 @@ test('the desk is told why it refuses an ended membership, a forged code, an exp
 
 test('the purchase history shows a payment and a refund made through Stripe, with the receipt', async ({ page, backend }) => {
   const plain = await signInPassword(backend, PLAIN_ACCOUNT);
-  const pay = (membership: object, key: string) => post(backend, '/functions/newPay', { payment_method: 'pm_card_visa', membership, idempotencyKey: key }, plain.token);
+  const pay = (membership: object, key: string) =>
+    post(backend, '/functions/newPay', { payment_method: 'pm_card_visa', membership, idempotencyKey: key }, plain.token);
   expect((await pay({ type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', players: 3, price: 15 }, 'e2e-history-attempt-0001')).status).toBe(200);
   // An owner refunds that first charge in full through the console's refund function, against the fake of Stripe.
   const owner = await signInPassword(backend, DEMO_OWNER);
-  const refund = await post(backend, '/functions/staffRefund', { paymentId: paymentId(plain.account.uid, 'e2e-history-attempt-0001'), amountCents: 4500, idempotencyKey: 'e2e-history-refund-0001' }, owner.token);
+  const refund = await post(
+    backend,
+    '/functions/staffRefund',
+    { paymentId: paymentId(plain.account.uid, 'e2e-history-attempt-0001'), amountCents: 4500, idempotencyKey: 'e2e-history-refund-0001' },
+    owner.token,
+  );
   expect(refund.status).toBe(200);
   expect((await pay({ type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 }, 'e2e-history-attempt-0002')).status).toBe(200);
 
@@ -234,7 +264,10 @@ test('a membership 3 days from its end produces the reminder in the outbox; the 
   expect(await pushes()).toHaveLength(1);
 });
 
-test('when the backend cannot be reached the pass drops its code, says it cannot be renewed and marks the membership as not current', async ({ page, backend }) => {
+test('when the backend cannot be reached the pass drops its code, says it cannot be renewed and marks the membership as not current', async ({
+  page,
+  backend,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '2');
   await openPass(page, backend);

@@ -68,9 +68,7 @@ test('a DNI of the wrong shape shows its message and is refused without storing'
   await expect(sheet.getByTestId('profile-passport-invalid')).toHaveCount(0);
 
   await typeInto(page, 'profile-passport', '1234567Z');
-  expect(await exactText(page, 'profile-passport-invalid')).toBe(
-    'El formato es incorrecto, deben ser 8 digitos y una letra mayúscula',
-  );
+  expect(await exactText(page, 'profile-passport-invalid')).toBe('El formato es incorrecto, deben ser 8 digitos y una letra mayúscula');
   await sheet.getByTestId('profile-save').click();
 
   await expect(toast(page, REFUSED)).toBeVisible();

@@ -13,7 +13,7 @@ async function slowNetwork(page: import('@playwright/test').Page): Promise<void>
   });
 }
 
-test('on a slow network the launch shows the center\'s mark and a spinner from the first paint, until the first screen', async ({ page }) => {
+test("on a slow network the launch shows the center's mark and a spinner from the first paint, until the first screen", async ({ page }) => {
   await slowNetwork(page);
   // Right after the hosting page has come, long before the app's scripts have.
   await page.goto('/', { waitUntil: 'commit' });

@@ -30,7 +30,11 @@ export async function callWithConsoleSession(page: Page, path: string, body: unk
   return page.evaluate(
     async ({ key, path, body }) => {
       const token = (JSON.parse(localStorage.getItem(key) ?? '{}') as { token?: string }).token;
-      const answer = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+      const answer = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
       return answer.status;
     },
     { key: CONSOLE_SESSION_KEY, path, body },
@@ -41,7 +45,9 @@ export async function callWithConsoleSession(page: Page, path: string, body: unk
 export async function openAppWindow(browser: Browser, baseURL: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'es-ES' });
   const page = await context.newPage();
-  await page.route(/^https:\/\/(js\.stripe\.com|platform\.twitter\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+  await page.route(/^https:\/\/(js\.stripe\.com|platform\.twitter\.com)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+  );
   return { page, close: () => context.close() };
 }
 

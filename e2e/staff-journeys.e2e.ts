@@ -23,11 +23,19 @@ const test = base.extend<{ stripeApi: FakeStripe }>({
 
 test.use({ viewport: TABLET, hasTouch: false });
 
-test('an owner edits a price: an open app shows it at once, the next purchase is charged it, and the change log holds it', async ({ page, backend, browser, stripeApi }) => {
+test('an owner edits a price: an open app shows it at once, the next purchase is charged it, and the change log holds it', async ({
+  page,
+  backend,
+  browser,
+  stripeApi,
+}) => {
   const app = await openAppWindow(browser, backend.url);
   try {
     await launchAs(app.page, await signInGuest(backend));
-    const card = app.page.getByTestId('home-featured').getByTestId('membership-card').filter({ hasText: /sala central equipo/i });
+    const card = app.page
+      .getByTestId('home-featured')
+      .getByTestId('membership-card')
+      .filter({ hasText: /sala central equipo/i });
     await expect(card.getByTestId('card-price')).toHaveText('15€');
 
     await signInToConsole(page, DEMO_OWNER);
@@ -63,7 +71,9 @@ test('an owner edits a price: an open app shows it at once, the next purchase is
     expect(stale.status()).toBe(409);
     expect(await stale.json()).toMatchObject({ error: { code: 'price-changed', price: 17.5 } });
     expect((await pay(17.5, 'staff-e2e-fresh-0001')).status()).toBe(200);
-    const charged = stripeApi.calls.filter((call) => call.method === 'POST' && call.path === '/v1/subscriptions').map((call) => call.params['items[0][price_data][unit_amount]']);
+    const charged = stripeApi.calls
+      .filter((call) => call.method === 'POST' && call.path === '/v1/subscriptions')
+      .map((call) => call.params['items[0][price_data][unit_amount]']);
     expect(charged).toEqual(['1750']);
   } finally {
     await api.dispose();
@@ -92,7 +102,11 @@ async function verify(baseURL: string, email: string): Promise<void> {
   }
 }
 
-test('a desk account adds a pending membership, and the app’s take-over gives it to the verified account of that address', async ({ page, backend, browser }) => {
+test('a desk account adds a pending membership, and the app’s take-over gives it to the verified account of that address', async ({
+  page,
+  backend,
+  browser,
+}) => {
   await signInToConsole(page, DEMO_DESK);
   await openSection(page, 'Membresías pendientes');
   await page.getByLabel('E-mail').fill('Nueva.Socia@orvalis.test ');
@@ -110,7 +124,9 @@ test('a desk account adds a pending membership, and the app’s take-over gives 
   try {
     await openLogin(app.page);
     await signInOnDevPage(app.page, 'login-google', 'nueva.socia@orvalis.test', 'Nueva Socia');
-    await expect.poll(() => (storedUserOf(backend, 'nueva.socia@orvalis.test')?.['membership'] as { players?: number } | undefined)?.players, { timeout: 15_000 }).toBe(3);
+    await expect
+      .poll(() => (storedUserOf(backend, 'nueva.socia@orvalis.test')?.['membership'] as { players?: number } | undefined)?.players, { timeout: 15_000 })
+      .toBe(3);
   } finally {
     await app.close();
   }
@@ -158,7 +174,10 @@ test('a desk account is refused every owner action by the rules, not only by the
 test('the staff find a member by name, e-mail or DNI and see the membership, days left and pending memberships', async ({ page, backend }) => {
   const member = await signInPassword(backend, 'socio@orvalis.test', DEMO_PASSWORD);
   const api = await request.newContext({ baseURL: backend.url });
-  await api.post('/api/db/update', { headers: { authorization: `Bearer ${member.token}` }, data: { collection: 'users', id: member.account.uid, data: { passport: '12345678Z' } } });
+  await api.post('/api/db/update', {
+    headers: { authorization: `Bearer ${member.token}` },
+    data: { collection: 'users', id: member.account.uid, data: { passport: '12345678Z' } },
+  });
   await api.dispose();
 
   await signInToConsole(page, DEMO_DESK);
@@ -200,7 +219,12 @@ test('a suggestion sent from the app is stored for the staff, newest first, and 
   await expect(rows.nth(2).getByRole('button', { name: 'Marcar como atendida' })).toBeVisible();
 });
 
-test('an owner refunds a charge in part and then in full against the fake Stripe: the ledger, the member’s page and the app show it', async ({ page, backend, browser, stripeApi }) => {
+test('an owner refunds a charge in part and then in full against the fake Stripe: the ledger, the member’s page and the app show it', async ({
+  page,
+  backend,
+  browser,
+  stripeApi,
+}) => {
   const buyer = await signInPassword(backend, 'usuario@orvalis.test', DEMO_PASSWORD);
   const api = await request.newContext({ baseURL: backend.url });
   try {
@@ -263,7 +287,10 @@ test('an owner refunds a charge in part and then in full against the fake Stripe
 
 /** The member's page of the refunded buyer: its payment history with the refund. */
 async function memberPageShowsTheRefund(page: Page): Promise<void> {
-  await page.getByRole('row', { name: /usuario@orvalis\.test/ }).getByRole('link', { name: 'usuario@orvalis.test' }).click();
+  await page
+    .getByRole('row', { name: /usuario@orvalis\.test/ })
+    .getByRole('link', { name: 'usuario@orvalis.test' })
+    .click();
   const history = page.getByTestId('member-payments');
   await expect(history.getByRole('row').nth(1)).toContainText('Reembolsado');
   await expect(history.getByRole('row').nth(1)).toContainText('30,00 €');
@@ -299,7 +326,9 @@ test('an owner adds a game with a picture, a question and a line of opening hour
   await page.getByRole('button', { name: 'Subir ¿Hay torneos?' }).click();
   await expect(questions.nth(3)).toContainText('¿Hay torneos?');
   // Stored as the app shows it: the script is gone, the markup kept.
-  expect(readStored(backend, (stores) => stores.documents.query('faq').find((d) => d.data['title'] === '¿Hay torneos?')?.data['answer'])).toBe('<p>Cada <strong>viernes</strong>.</p>');
+  expect(readStored(backend, (stores) => stores.documents.query('faq').find((d) => d.data['title'] === '¿Hay torneos?')?.data['answer'])).toBe(
+    '<p>Cada <strong>viernes</strong>.</p>',
+  );
 
   await page.getByRole('button', { name: 'Añadir línea' }).click();
   await page.getByLabel('Días').last().fill('Festivos');
@@ -319,7 +348,9 @@ test('an owner adds a game with a picture, a question and a line of opening hour
     await info.getByTestId('local-info-games').click();
     const catalog = app.page.locator('ion-modal.internal-modal');
     await expect(catalog.getByTestId('catalog-tile')).toHaveCount(4);
-    const pictures = await catalog.getByTestId('catalog-tile').evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage + ' ' + (tile.getAttribute('style') ?? '')));
+    const pictures = await catalog
+      .getByTestId('catalog-tile')
+      .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).backgroundImage + ' ' + (tile.getAttribute('style') ?? '')));
     expect(pictures.some((style) => style.includes('/api/files/'))).toBe(true);
   } finally {
     await app.close();

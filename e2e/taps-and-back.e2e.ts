@@ -52,7 +52,11 @@ async function signInByForm(page: Page): Promise<void> {
  */
 async function pressPhoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
-    interface Handler { priority: number; id: number; handler: (next: () => void) => unknown }
+    interface Handler {
+      priority: number;
+      id: number;
+      handler: (next: () => void) => unknown;
+    }
     let handlers: Handler[] = [];
     let id = 0;
     document.dispatchEvent(
@@ -108,10 +112,7 @@ test.describe('a second tap while a sheet slides in', () => {
     }
   }
 
-  test('on a slow network a double tap on the user icon opens one profile, and a spinner says it is coming', async ({
-    page,
-    backend,
-  }) => {
+  test('on a slow network a double tap on the user icon opens one profile, and a spinner says it is coming', async ({ page, backend }) => {
     await launchAs(page, await signInPassword(backend, PLAIN_ACCOUNT));
     await expect(page.getByTestId('home-body')).toBeVisible();
     await animationsEnded(page);

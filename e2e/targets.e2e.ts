@@ -19,10 +19,15 @@ async function smallTargets(page: Page): Promise<string[]> {
         if (box.width === 0 || box.height === 0) continue;
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden' || style.display === 'none') continue;
-        const inText = element.tagName === 'A' && getComputedStyle(element.parentElement!).display !== 'flex' && (element.parentElement?.textContent ?? '').trim().length > (element.textContent ?? '').trim().length;
+        const inText =
+          element.tagName === 'A' &&
+          getComputedStyle(element.parentElement!).display !== 'flex' &&
+          (element.parentElement?.textContent ?? '').trim().length > (element.textContent ?? '').trim().length;
         if (inText) continue;
         if (box.width < 24 || box.height < 24) {
-          found.push(`${element.tagName.toLowerCase()}[${element.getAttribute('data-testid') ?? element.className}] ${Math.round(box.width)}x${Math.round(box.height)}`);
+          found.push(
+            `${element.tagName.toLowerCase()}[${element.getAttribute('data-testid') ?? element.className}] ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
         }
       }
     };
@@ -48,7 +53,7 @@ test('every control of home and of the member sheets is at least 24 x 24 px', as
   expect(await smallTargets(page), 'contact').toEqual([]);
 });
 
-test('every control of a guest\'s sheets is at least 24 x 24 px', async ({ page, backend }) => {
+test("every control of a guest's sheets is at least 24 x 24 px", async ({ page, backend }) => {
   await launchAs(page, await signInGuest(backend));
   await expect(page.getByTestId('home-body')).toBeVisible();
   await page.getByTestId('home-discover').click();

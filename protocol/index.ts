@@ -247,15 +247,11 @@ export const SANDBOX_COLLECTION = 'sandbox';
 
 // Live reads over the WebSocket at DB_PATHS.live. Messages are JSON texts.
 
-export type LiveTarget =
-  | { kind: 'document'; collection: string; id: string }
-  | { kind: 'query'; collection: string; query?: WireQuery };
+export type LiveTarget = { kind: 'document'; collection: string; id: string } | { kind: 'query'; collection: string; query?: WireQuery };
 
 export type LiveClientMessage =
   /** Sets the account that the following (and all current) subscriptions read as; null = nobody. */
-  | { type: 'auth'; token: string | null }
-  | { type: 'subscribe'; subId: string; target: LiveTarget }
-  | { type: 'unsubscribe'; subId: string };
+  { type: 'auth'; token: string | null } | { type: 'subscribe'; subId: string; target: LiveTarget } | { type: 'unsubscribe'; subId: string };
 
 export type LiveServerMessage =
   /** The current value: at subscription, after every change of it, and after an `auth` change. */

@@ -43,13 +43,19 @@ try {
   const { node: version, triggers } = JSON.parse(out);
   const wrong = [
     ...HTTP.filter((name) => triggers[name] !== 'https').map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected an HTTPS function)`),
-    ...EVENTS.filter((name) => !/firestore\.document\.v1\.written/.test(triggers[name] ?? '')).map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected a Firestore trigger)`),
+    ...EVENTS.filter((name) => !/firestore\.document\.v1\.written/.test(triggers[name] ?? '')).map(
+      (name) => `${name}: ${triggers[name] ?? 'missing'} (expected a Firestore trigger)`,
+    ),
   ];
   if (wrong.length > 0) {
     console.error(`The built functions do not export what they should:\n  ${wrong.join('\n  ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`The built functions load on their own on Node ${version}: ${Object.entries(triggers).map(([name, kind]) => `${name} (${kind})`).join(', ')}`);
+    console.log(
+      `The built functions load on their own on Node ${version}: ${Object.entries(triggers)
+        .map(([name, kind]) => `${name} (${kind})`)
+        .join(', ')}`,
+    );
     deployChecks(node);
   }
 } finally {

@@ -30,15 +30,21 @@ export function nodePackage(platform = process.platform, arch = process.arch) {
 export function functionsNode() {
   const runtimeMajor = /^nodejs(\d+)$/.exec(functionsRuntime())?.[1];
   if (runtimeMajor !== FUNCTIONS_NODE_VERSION.split('.')[0]) {
-    throw new Error(`firebase/firebase.json runs the functions on ${functionsRuntime()}, but scripts/functions-node.mjs installs Node ${FUNCTIONS_NODE_VERSION}`);
+    throw new Error(
+      `firebase/firebase.json runs the functions on ${functionsRuntime()}, but scripts/functions-node.mjs installs Node ${FUNCTIONS_NODE_VERSION}`,
+    );
   }
   const prefix = join(root, 'node_modules/.cache/functions-node', FUNCTIONS_NODE_VERSION);
   const pkg = nodePackage();
   const bin = join(prefix, 'node_modules', pkg, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
   if (!existsSync(bin)) {
-    const install = spawnSync('npm', ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', `${pkg}@${FUNCTIONS_NODE_VERSION}`], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const install = spawnSync(
+      'npm',
+      ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', `${pkg}@${FUNCTIONS_NODE_VERSION}`],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     if (install.status !== 0 || !existsSync(bin)) throw new Error(`could not install ${pkg}@${FUNCTIONS_NODE_VERSION} from the npm registry`);
   }
   const version = execFileSync(bin, ['--version'], { encoding: 'utf8' }).trim();

@@ -39,9 +39,7 @@ export function startChunks(stats, named = []) {
  * main.js is asked for first; chunks already named are skipped.
  */
 export function withPreloads(html, chunks) {
-  const links = chunks
-    .filter((chunk) => !html.includes(`"${chunk}"`))
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`);
+  const links = chunks.filter((chunk) => !html.includes(`"${chunk}"`)).map((chunk) => `<link rel="modulepreload" href="${chunk}">`);
   return links.length === 0 ? html : html.replace('</body>', `${links.join('')}</body>`);
 }
 

@@ -5,7 +5,13 @@ import { startChunks, withPreloads } from './preload-start-chunks.mjs';
 /** A build's stats as `ng build --stats-json` writes them, cut to what the script reads. */
 const stats = {
   outputs: {
-    'main-A.js': { inputs: { 'src/main.ts': {} }, imports: [{ kind: 'dynamic-import', path: 'chunk-SDK.js' }, { kind: 'dynamic-import', path: 'chunk-HOME.js' }] },
+    'main-A.js': {
+      inputs: { 'src/main.ts': {} },
+      imports: [
+        { kind: 'dynamic-import', path: 'chunk-SDK.js' },
+        { kind: 'dynamic-import', path: 'chunk-HOME.js' },
+      ],
+    },
     'chunk-SDK.js': {
       inputs: { 'src/app/platform/firebase/firebase-backend.ts': {}, 'node_modules/firebase/auth.js': {} },
       imports: [

@@ -11,7 +11,7 @@ import { appTarget, entitlementsFiles, isTargetResource, parsePbxproj, parsePlis
 const BEGIN = 'orvalis release settings: begin';
 const END = 'orvalis release settings: end';
 /** The Crashlytics Gradle plugin that the crash-report plugin's own guide names. */
-export const CRASHLYTICS_GRADLE = "com.google.firebase:firebase-crashlytics-gradle:2.9.9";
+export const CRASHLYTICS_GRADLE = 'com.google.firebase:firebase-crashlytics-gradle:2.9.9';
 
 /**
  * The Android levels Google Play asks for: target API 36 for new apps and updates since 2026-08-31,
@@ -137,7 +137,8 @@ export function applyAndroid(root, settings) {
   });
   edit(root, ANDROID.variables, (text) =>
     ['compileSdkVersion', 'targetSdkVersion'].reduce(
-      (t, key) => t.replace(new RegExp(`(${key}\\s*=\\s*)(\\d+)`), (whole, head, level) => (Number(level) >= ANDROID_API_LEVEL ? whole : `${head}${ANDROID_API_LEVEL}`)),
+      (t, key) =>
+        t.replace(new RegExp(`(${key}\\s*=\\s*)(\\d+)`), (whole, head, level) => (Number(level) >= ANDROID_API_LEVEL ? whole : `${head}${ANDROID_API_LEVEL}`)),
       text,
     ),
   );
@@ -150,7 +151,9 @@ export function applyAndroid(root, settings) {
     );
   });
   edit(root, ANDROID.wrapper, (text) =>
-    text.replace(/(gradle-)(\d+(?:\.\d+)+)(-(?:all|bin)\.zip)/, (whole, head, version, tail) => (versionAtLeast(version, MIN_GRADLE) ? whole : `${head}${MIN_GRADLE}${tail}`)),
+    text.replace(/(gradle-)(\d+(?:\.\d+)+)(-(?:all|bin)\.zip)/, (whole, head, version, tail) =>
+      versionAtLeast(version, MIN_GRADLE) ? whole : `${head}${MIN_GRADLE}${tail}`,
+    ),
   );
   const groovy = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
   const keystore = source(root, settings.android.keystore);
@@ -286,9 +289,7 @@ export function applyIos(root, settings) {
     // Facebook sign-in asks whether the app may track; iOS ends an app that asks without this text.
     ['NSUserTrackingUsageDescription', `<string>${xmlEscape(text.tracking)}</string>`],
   ];
-  edit(root, IOS.plist, (plist) =>
-    withBlock(plist, entries.map(([key, value]) => `\t<key>${key}</key>\n\t${value}`).join('\n'), '</dict>\n</plist>', XML),
-  );
+  edit(root, IOS.plist, (plist) => withBlock(plist, entries.map(([key, value]) => `\t<key>${key}</key>\n\t${value}`).join('\n'), '</dict>\n</plist>', XML));
   edit(root, IOS.delegate, patchAppDelegate);
   copyFileSync(source(root, settings.firebaseConfigFiles.ios), join(root, IOS.servicesPlist));
   writeFileSync(join(root, IOS.privacyManifest), privacyManifest(root));
@@ -338,10 +339,13 @@ export function nativeProblems(root, settings) {
   } else {
     const gradle = read(ANDROID.appGradle) ?? '';
     const manifest = read(ANDROID.manifest) ?? '';
-    if (!gradle.includes(`applicationId "${settings.app.id}"`)) found.push(`android: applicationId is not ${settings.app.id} (app.id); add the platform again after changing it`);
-    if (!(read(ANDROID.strings) ?? '').includes(`<string name="facebook_app_id">${settings.facebook.appId}</string>`)) found.push('android: Facebook app id not written (run npm run release)');
+    if (!gradle.includes(`applicationId "${settings.app.id}"`))
+      found.push(`android: applicationId is not ${settings.app.id} (app.id); add the platform again after changing it`);
+    if (!(read(ANDROID.strings) ?? '').includes(`<string name="facebook_app_id">${settings.facebook.appId}</string>`))
+      found.push('android: Facebook app id not written (run npm run release)');
     if (!manifest.includes('com.facebook.sdk.ClientToken')) found.push('android: Facebook client token not in the manifest (run npm run release)');
-    if (!(read(ANDROID.rootGradle) ?? '').includes(CRASHLYTICS_GRADLE) || !gradle.includes("apply plugin: 'com.google.firebase.crashlytics'")) found.push('android: Crashlytics Gradle plugin not applied (run npm run release)');
+    if (!(read(ANDROID.rootGradle) ?? '').includes(CRASHLYTICS_GRADLE) || !gradle.includes("apply plugin: 'com.google.firebase.crashlytics'"))
+      found.push('android: Crashlytics Gradle plugin not applied (run npm run release)');
     if (!existsSync(join(root, ANDROID.servicesJson))) found.push('android: app/google-services.json missing (run npm run release)');
     if (!existsSync(join(root, 'android/app/src/main/assets/public/index.html'))) found.push('android: no web build copied (run npm run release)');
     const variables = read(ANDROID.variables) ?? '';
@@ -350,15 +354,23 @@ export function nativeProblems(root, settings) {
       if (level < ANDROID_API_LEVEL) found.push(`android: ${key} is ${level || 'not set'}, Google Play needs ${ANDROID_API_LEVEL} (run npm run release)`);
     }
     const plugin = /classpath 'com\.android\.tools\.build:gradle:([^']+)'/.exec(read(ANDROID.rootGradle) ?? '')?.[1];
-    if (!plugin || !versionAtLeast(plugin, ANDROID_GRADLE_PLUGIN)) found.push(`android: Android Gradle plugin ${plugin ?? 'not found'}, API ${ANDROID_API_LEVEL} needs ${ANDROID_GRADLE_PLUGIN} or later (run npm run release)`);
+    if (!plugin || !versionAtLeast(plugin, ANDROID_GRADLE_PLUGIN))
+      found.push(
+        `android: Android Gradle plugin ${plugin ?? 'not found'}, API ${ANDROID_API_LEVEL} needs ${ANDROID_GRADLE_PLUGIN} or later (run npm run release)`,
+      );
     const gradleVersion = /gradle-(\d+(?:\.\d+)+)-(?:all|bin)\.zip/.exec(read(ANDROID.wrapper) ?? '')?.[1];
-    if (!gradleVersion || !versionAtLeast(gradleVersion, MIN_GRADLE)) found.push(`android: Gradle ${gradleVersion ?? 'not found'}, the Android Gradle plugin ${ANDROID_GRADLE_PLUGIN} needs ${MIN_GRADLE} (run npm run release)`);
+    if (!gradleVersion || !versionAtLeast(gradleVersion, MIN_GRADLE))
+      found.push(
+        `android: Gradle ${gradleVersion ?? 'not found'}, the Android Gradle plugin ${ANDROID_GRADLE_PLUGIN} needs ${MIN_GRADLE} (run npm run release)`,
+      );
     const version = androidVersion(root);
     if (!version?.released || version.versionCode !== settings.android.versionCode || version.versionName !== settings.android.versionName) {
       found.push(`android: versionCode ${settings.android.versionCode} and versionName ${settings.android.versionName} not written (run npm run release)`);
     }
-    if (!gradle.includes('signingConfig signingConfigs.release') || !gradle.includes(`System.getenv('${KEYSTORE_PASSWORD_VARIABLES.store}')`)) found.push('android: release signing not set up (run npm run release)');
-    if (!manifest.includes(`android:name="${AD_ID_PERMISSION}" tools:node="remove"`) || !manifest.includes('xmlns:tools=')) found.push('android: the advertising-id permission is not removed from the merged manifest (run npm run release)');
+    if (!gradle.includes('signingConfig signingConfigs.release') || !gradle.includes(`System.getenv('${KEYSTORE_PASSWORD_VARIABLES.store}')`))
+      found.push('android: release signing not set up (run npm run release)');
+    if (!manifest.includes(`android:name="${AD_ID_PERMISSION}" tools:node="remove"`) || !manifest.includes('xmlns:tools='))
+      found.push('android: the advertising-id permission is not removed from the merged manifest (run npm run release)');
   }
   if (!existsSync(join(root, 'ios'))) {
     found.push('ios/: missing (run npx cap add ios)');
@@ -369,16 +381,20 @@ export function nativeProblems(root, settings) {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSUserTrackingUsageDescription']) {
       if (!plistString(plist, key)) found.push(`ios: ${key} not in Info.plist (run npm run release)`);
     }
-    if (!(read(IOS.delegate) ?? '').includes('FBSDKCoreKit.ApplicationDelegate')) found.push('ios: AppDelegate does not hand launches to the Facebook SDK (run npm run release)');
+    if (!(read(IOS.delegate) ?? '').includes('FBSDKCoreKit.ApplicationDelegate'))
+      found.push('ios: AppDelegate does not hand launches to the Facebook SDK (run npm run release)');
     const project = parsePbxproj(read(IOS.project) ?? '{}');
     const bundleIds = project.objects ? Object.values(appTargetSettings(project)).map((settings) => settings.PRODUCT_BUNDLE_IDENTIFIER) : [];
-    if (bundleIds.length === 0 || bundleIds.some((id) => id !== settings.app.id)) found.push(`ios: bundle id is not ${settings.app.id} (app.id); add the platform again after changing it`);
+    if (bundleIds.length === 0 || bundleIds.some((id) => id !== settings.app.id))
+      found.push(`ios: bundle id is not ${settings.app.id} (app.id); add the platform again after changing it`);
     if (!existsSync(join(root, IOS.servicesPlist))) found.push('ios: App/GoogleService-Info.plist missing (run npm run release)');
-    else if (!project.objects || !isTargetResource(project, 'GoogleService-Info.plist')) found.push('ios: GoogleService-Info.plist is not a resource of the App target (run npm run release)');
+    else if (!project.objects || !isTargetResource(project, 'GoogleService-Info.plist'))
+      found.push('ios: GoogleService-Info.plist is not a resource of the App target (run npm run release)');
     found.push(...privacyManifestProblems(root, project));
     if (!existsSync(join(root, 'ios/App/App/public/index.html'))) found.push('ios: no web build copied (run npm run release)');
     const signed = project.objects ? entitlementsFiles(project).Release : undefined;
-    if (signed && !existsSync(join(root, 'ios/App', signed))) found.push(`ios: the App target signs with ${signed} (CODE_SIGN_ENTITLEMENTS), which does not exist (Xcode: Signing & Capabilities)`);
+    if (signed && !existsSync(join(root, 'ios/App', signed)))
+      found.push(`ios: the App target signs with ${signed} (CODE_SIGN_ENTITLEMENTS), which does not exist (Xcode: Signing & Capabilities)`);
   }
   return found;
 }
@@ -397,14 +413,17 @@ function privacyManifestProblems(root, project) {
   const file = join(root, IOS.privacyManifest);
   if (!existsSync(file)) return ['ios: App/PrivacyInfo.xcprivacy missing (run npm run release)'];
   const found = [];
-  if (!project.objects || !isTargetResource(project, 'PrivacyInfo.xcprivacy')) found.push('ios: PrivacyInfo.xcprivacy is not a resource of the App target (run npm run release)');
+  if (!project.objects || !isTargetResource(project, 'PrivacyInfo.xcprivacy'))
+    found.push('ios: PrivacyInfo.xcprivacy is not a resource of the App target (run npm run release)');
   let manifest;
   try {
     manifest = parsePlist(readFileSync(file, 'utf8'));
   } catch (error) {
     return [...found, `ios: App/PrivacyInfo.xcprivacy is not a property list (${error.message}; run npm run release)`];
   }
-  const declared = new Map((manifest?.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []]));
+  const declared = new Map(
+    (manifest?.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons ?? []]),
+  );
   for (const [category, reasons] of declaredReasons(root)) {
     const missing = reasons.filter((reason) => !(declared.get(category) ?? []).includes(reason));
     if (missing.length > 0) found.push(`ios: PrivacyInfo.xcprivacy does not declare ${category} (${missing.join(', ')}) (run npm run release)`);

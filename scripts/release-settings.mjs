@@ -75,7 +75,6 @@ const FIELDS = [
   { path: 'android.keyAlias', form: /^[^'"\\\n]+$/, what: 'the alias of the upload key in the keystore' },
 ];
 
-
 export const SETTING_PATHS = FIELDS.map((f) => f.path);
 
 function isClientId(value, projectNumber) {
@@ -127,11 +126,15 @@ export function problems(settings, root) {
   found.push(...configFileProblems(settings, root));
   const keystore = valueAt(settings, 'android.keystore');
   if (typeof keystore === 'string' && keystore.trim() && !existsSync(isAbsolute(keystore) ? keystore : join(root, keystore))) {
-    found.push(`android.keystore: ${shown(root, isAbsolute(keystore) ? keystore : join(root, keystore))} does not exist (the upload keystore of Google Play App Signing)`);
+    found.push(
+      `android.keystore: ${shown(root, isAbsolute(keystore) ? keystore : join(root, keystore))} does not exist (the upload keystore of Google Play App Signing)`,
+    );
   }
   for (const key of ['keystorePassword', 'keyPassword', 'storePassword', 'password']) {
     if (valueAt(settings, `android.${key}`) !== undefined) {
-      found.push(`android.${key}: a password has no place in the settings file; Gradle reads ${KEYSTORE_PASSWORD_VARIABLES.store} and ${KEYSTORE_PASSWORD_VARIABLES.key} from the environment`);
+      found.push(
+        `android.${key}: a password has no place in the settings file; Gradle reads ${KEYSTORE_PASSWORD_VARIABLES.store} and ${KEYSTORE_PASSWORD_VARIABLES.key} from the environment`,
+      );
     }
   }
   return found;

@@ -180,7 +180,9 @@ export function entitlementsFiles(project) {
 
 /** The shell scripts the App target runs when it builds. */
 export function targetScripts(project) {
-  return appTarget(project).phases.filter((phase) => phase.isa === 'PBXShellScriptBuildPhase').map((phase) => phase.shellScript ?? '');
+  return appTarget(project)
+    .phases.filter((phase) => phase.isa === 'PBXShellScriptBuildPhase')
+    .map((phase) => phase.shellScript ?? '');
 }
 
 // ---- Property lists in XML (Info.plist, .entitlements, .xcprivacy). ----
@@ -190,10 +192,11 @@ const unescapeXml = (text) => text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name)
 
 /** The value of an XML property list: dictionaries as objects, arrays, strings, numbers, booleans. */
 export function parsePlist(xml) {
-  const tokens = xml
-    .replace(/<\?[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
-    .match(/<[^>]+>|[^<]+/g)
-    ?.filter((token) => (token.startsWith('<') || token.trim() !== '') && !/^<\/?plist\b/.test(token)) ?? [];
+  const tokens =
+    xml
+      .replace(/<\?[^>]*\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
+      .match(/<[^>]+>|[^<]+/g)
+      ?.filter((token) => (token.startsWith('<') || token.trim() !== '') && !/^<\/?plist\b/.test(token)) ?? [];
   let at = 0;
   const text = (tag) => {
     let content = '';

@@ -30,15 +30,11 @@ function completeSettings() {
   const shown = path.startsWith('..') ? file : path;
   const settings = readSettings(file);
   if (!settings) {
-    throw new Refusal(
-      `Release refused: no settings file ${shown}. Copy release/center.example.json to release/center.json and fill in the center's values.`,
-    );
+    throw new Refusal(`Release refused: no settings file ${shown}. Copy release/center.example.json to release/center.json and fill in the center's values.`);
   }
   const found = problems(settings, root);
   if (found.length > 0) {
-    throw new Refusal(
-      [`Release refused: ${found.length} setting(s) in ${shown} are missing or placeholders:`, ...found.map((p) => `  - ${p}`)].join('\n'),
-    );
+    throw new Refusal([`Release refused: ${found.length} setting(s) in ${shown} are missing or placeholders:`, ...found.map((p) => `  - ${p}`)].join('\n'));
   }
   return { settings, shown };
 }

@@ -104,7 +104,9 @@ describe('release settings', () => {
   it.each(DEMO_VALUES)('the demo value of %s is refused as a placeholder', (path, value) => {
     const found: string[] = problems(withValue(completeSettings(dir), path, value), root);
     // A demo project id also makes the Firebase config files of the real one disagree: that is said too.
-    expect(found.filter((line) => !line.startsWith('firebaseConfigFiles.'))).toEqual([expect.stringMatching(new RegExp(`^${path.replace('.', '\\.')}: still a placeholder`))]);
+    expect(found.filter((line) => !line.startsWith('firebaseConfigFiles.'))).toEqual([
+      expect.stringMatching(new RegExp(`^${path.replace('.', '\\.')}: still a placeholder`)),
+    ]);
   });
 
   it.each([
@@ -128,7 +130,10 @@ describe('release settings', () => {
   });
 
   it('a keystore that does not exist, or a password in the settings file, is refused', () => {
-    const found: string[] = problems(withValue(withValue(completeSettings(dir), 'android.keystore', join(dir, 'none.jks')), 'android.keystorePassword', 'x'), root);
+    const found: string[] = problems(
+      withValue(withValue(completeSettings(dir), 'android.keystore', join(dir, 'none.jks')), 'android.keystorePassword', 'x'),
+      root,
+    );
     expect(found).toEqual([
       expect.stringMatching(/^android\.keystore: .*none\.jks does not exist/),
       expect.stringMatching(/^android\.keystorePassword: a password has no place in the settings file; Gradle reads ORVALIS_ANDROID_KEYSTORE_PASSWORD/),
@@ -139,28 +144,27 @@ describe('release settings', () => {
     // Each setting a value of its own, so that every string of the build module names one setting.
     const settings = completeSettings(dir);
     const module: string = releaseEnvironment(settings, 'center.json');
-    const given = SETTING_PATHS.filter((path: string) => typeof valueAt(settings, path) === 'string' && module.includes(JSON.stringify(valueAt(settings, path))));
+    const given = SETTING_PATHS.filter(
+      (path: string) => typeof valueAt(settings, path) === 'string' && module.includes(JSON.stringify(valueAt(settings, path))),
+    );
     expect(new Set(WEB_BUILD_SETTINGS)).toEqual(new Set(given));
     expect(WEB_BUILD_SETTINGS).toHaveLength(14);
   });
 
   it('a Firebase config file of another project is refused', () => {
     const settings = withValue(completeSettings(dir), 'backend.projectId', 'another-center');
-    const found: string[] = problems(
-      { ...settings, backend: { ...(settings['backend'] as object), authDomain: 'another-center.firebaseapp.com' } },
-      root,
-    );
-    expect(found).toEqual([
-      expect.stringContaining('firebaseConfigFiles.android: '),
-      expect.stringContaining('firebaseConfigFiles.ios: '),
-    ]);
+    const found: string[] = problems({ ...settings, backend: { ...(settings['backend'] as object), authDomain: 'another-center.firebaseapp.com' } }, root);
+    expect(found).toEqual([expect.stringContaining('firebaseConfigFiles.android: '), expect.stringContaining('firebaseConfigFiles.ios: ')]);
   });
 });
 
 describe('the iOS privacy manifest', () => {
   /** The symbols of Apple's required-reason APIs, by category, as they appear in Swift and Objective-C. */
   const REQUIRED_REASON_SYMBOLS: Array<[string, RegExp]> = [
-    ['NSPrivacyAccessedAPICategoryFileTimestamp', /\b(creationDate\w*|modificationDate\w*|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate\w*|modificationDate\w*|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/,
+    ],
     ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
     ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statfs|statvfs)\b/],
     ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
@@ -182,7 +186,12 @@ describe('the iOS privacy manifest', () => {
       for (const [category, symbol] of REQUIRED_REASON_SYMBOLS) if (symbol.test(code)) used.push(`${plugin} ${category}`);
     }
     // The filesystem plugin reads file dates and the social-login plugin keeps the Apple sign-in in the defaults.
-    expect(used).toEqual(expect.arrayContaining(['@capacitor/filesystem NSPrivacyAccessedAPICategoryFileTimestamp', '@capgo/capacitor-social-login NSPrivacyAccessedAPICategoryUserDefaults']));
+    expect(used).toEqual(
+      expect.arrayContaining([
+        '@capacitor/filesystem NSPrivacyAccessedAPICategoryFileTimestamp',
+        '@capgo/capacitor-social-login NSPrivacyAccessedAPICategoryUserDefaults',
+      ]),
+    );
     const declared = REQUIRED_REASON_APIS.map((api: { plugin: string; category: string }) => `${api.plugin} ${api.category}`);
     expect(new Set(used)).toEqual(new Set(declared));
   });
@@ -227,7 +236,8 @@ describe('the phone projects from a fresh copy of the tree', () => {
   const read = (path: string) => readFileSync(join(copy, path), 'utf8');
   // Gradle reads the keystore's passwords from the environment; the release step must never write them.
   const secrets = { ORVALIS_ANDROID_KEYSTORE_PASSWORD: 'store-secret-7f3a91', ORVALIS_ANDROID_KEY_PASSWORD: 'key-secret-9b1c44' };
-  const release = (...args: string[]) => spawnSync('node', ['scripts/release.mjs', ...args], { cwd: copy, encoding: 'utf8', env: { ...process.env, ...secrets } });
+  const release = (...args: string[]) =>
+    spawnSync('node', ['scripts/release.mjs', ...args], { cwd: copy, encoding: 'utf8', env: { ...process.env, ...secrets } });
   const webBuild = (of: Settings) => writeFileSync(join(copy, 'dist/orvalis-release/browser/main.js'), webBuildOf(of));
   const level = (key: string) => Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
   const XCODE_STEPS = [
@@ -302,7 +312,10 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
     const agp = /classpath 'com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'))!.slice(1).map(Number);
     expect(agp[0] * 10_000 + agp[1] * 100 + agp[2]).toBeGreaterThanOrEqual(80901);
-    const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-all\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))!.slice(1).map((n) => Number(n ?? 0));
+    const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-all\.zip/
+      .exec(read('android/gradle/wrapper/gradle-wrapper.properties'))!
+      .slice(1)
+      .map((n) => Number(n ?? 0));
     expect(gradle[0] * 10_000 + gradle[1] * 100 + gradle[2]).toBeGreaterThanOrEqual(81101);
     // Each plugin module that `cap sync` links takes its SDK levels from the app's variables.gradle.
     const modules = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => join(copy, 'android', m[1]));
@@ -322,7 +335,11 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(gradle).toContain("storePassword System.getenv('ORVALIS_ANDROID_KEYSTORE_PASSWORD')");
     expect(gradle).toContain("keyPassword System.getenv('ORVALIS_ANDROID_KEY_PASSWORD')");
     expect(gradle).toContain('signingConfig signingConfigs.release');
-    const written = spawnSync('grep', ['-rl', '-e', secrets.ORVALIS_ANDROID_KEYSTORE_PASSWORD, '-e', secrets.ORVALIS_ANDROID_KEY_PASSWORD, 'android', 'ios', 'release'], { cwd: copy, encoding: 'utf8' });
+    const written = spawnSync(
+      'grep',
+      ['-rl', '-e', secrets.ORVALIS_ANDROID_KEYSTORE_PASSWORD, '-e', secrets.ORVALIS_ANDROID_KEY_PASSWORD, 'android', 'ios', 'release'],
+      { cwd: copy, encoding: 'utf8' },
+    );
     expect(written.stdout).toBe('');
     expect(written.status).toBe(1);
     const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -360,7 +377,9 @@ describe('the phone projects from a fresh copy of the tree', () => {
       const check = release('check');
       expect(check.status).toBe(1);
       const lines = check.stderr.trim().split('\n').slice(1);
-      expect(lines.filter((line) => !XCODE_STEPS.includes(line))).toEqual([`  - dist/orvalis-release/browser: does not carry ${path} of release/center.json: built from other settings (run npm run release)`]);
+      expect(lines.filter((line) => !XCODE_STEPS.includes(line))).toEqual([
+        `  - dist/orvalis-release/browser: does not carry ${path} of release/center.json: built from other settings (run npm run release)`,
+      ]);
     } finally {
       webBuild(settings);
     }
@@ -368,11 +387,18 @@ describe('the phone projects from a fresh copy of the tree', () => {
 
   it('reads the capabilities from the entitlements file the App target signs with, not from a stray one', () => {
     const projectPath = 'ios/App/App.xcodeproj/project.pbxproj';
-    const capabilities = '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>aps-environment</key>\n\t<string>development</string>\n\t<key>com.apple.developer.applesignin</key>\n\t<array>\n\t\t<string>Default</string>\n\t</array>\n</dict>\n</plist>\n';
+    const capabilities =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<dict>\n\t<key>aps-environment</key>\n\t<string>development</string>\n\t<key>com.apple.developer.applesignin</key>\n\t<array>\n\t\t<string>Default</string>\n\t</array>\n</dict>\n</plist>\n';
     const original = read(projectPath);
     // A stray file with both capabilities, and the name of its file as text in the project: still not signed with.
     writeFileSync(join(copy, 'ios/App/App/Stray.entitlements'), capabilities);
-    writeFileSync(join(copy, projectPath), original.replace('/* Begin PBXBuildFile section */', '/* Begin PBXBuildFile section */\n/* Stray.entitlements com.apple.developer.applesignin aps-environment */'));
+    writeFileSync(
+      join(copy, projectPath),
+      original.replace(
+        '/* Begin PBXBuildFile section */',
+        '/* Begin PBXBuildFile section */\n/* Stray.entitlements com.apple.developer.applesignin aps-environment */',
+      ),
+    );
     expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
 
     // Xcode's Signing & Capabilities: App/App.entitlements, named by CODE_SIGN_ENTITLEMENTS of the App target.
@@ -381,7 +407,10 @@ describe('the phone projects from a fresh copy of the tree', () => {
     const { objects, target, targetId } = appTarget(project);
     let signed = original;
     for (const id of objects[target.buildConfigurationList].buildConfigurations) {
-      signed = signed.replace(new RegExp(`(\\n\\s*${id} /\\* \\w+ \\*/ = \\{\\n\\s*isa = XCBuildConfiguration;[^}]*?buildSettings = \\{\\n)`), '$1\t\t\t\tCODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n');
+      signed = signed.replace(
+        new RegExp(`(\\n\\s*${id} /\\* \\w+ \\*/ = \\{\\n\\s*isa = XCBuildConfiguration;[^}]*?buildSettings = \\{\\n)`),
+        '$1\t\t\t\tCODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n',
+      );
     }
     writeFileSync(join(copy, projectPath), signed);
     expect(release('check').stderr.trim().split('\n').slice(1)).toEqual([XCODE_STEPS[1], XCODE_STEPS[2]]);
@@ -390,8 +419,14 @@ describe('the phone projects from a fresh copy of the tree', () => {
     // The Crashlytics run script, as Xcode's "New Run Script Phase" adds it to the target.
     const script = 'B1A2C3D4E5F6A7B8C9D0E1F2';
     const withScript = signed
-      .replace('/* End PBXResourcesBuildPhase section */', `/* End PBXResourcesBuildPhase section */\n\n/* Begin PBXShellScriptBuildPhase section */\n\t\t${script} /* Crashlytics */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t\tinputPaths = (\n\t\t\t);\n\t\t\toutputPaths = (\n\t\t\t);\n\t\t\trunOnlyForDeploymentPostprocessing = 0;\n\t\t\tshellPath = /bin/sh;\n\t\t\tshellScript = "\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"\\n";\n\t\t};\n/* End PBXShellScriptBuildPhase section */`)
-      .replace(new RegExp(`(${targetId} /\\* App \\*/ = \\{\\n\\s*isa = PBXNativeTarget;[^]*?buildPhases = \\(\\n)`), `$1\t\t\t\t${script} /* Crashlytics */,\n`);
+      .replace(
+        '/* End PBXResourcesBuildPhase section */',
+        `/* End PBXResourcesBuildPhase section */\n\n/* Begin PBXShellScriptBuildPhase section */\n\t\t${script} /* Crashlytics */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t\tinputPaths = (\n\t\t\t);\n\t\t\toutputPaths = (\n\t\t\t);\n\t\t\trunOnlyForDeploymentPostprocessing = 0;\n\t\t\tshellPath = /bin/sh;\n\t\t\tshellScript = "\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"\\n";\n\t\t};\n/* End PBXShellScriptBuildPhase section */`,
+      )
+      .replace(
+        new RegExp(`(${targetId} /\\* App \\*/ = \\{\\n\\s*isa = PBXNativeTarget;[^]*?buildPhases = \\(\\n)`),
+        `$1\t\t\t\t${script} /* Crashlytics */,\n`,
+      );
     writeFileSync(join(copy, projectPath), withScript);
     const ready = release('check');
     expect(ready.stderr).toBe('');
@@ -402,8 +437,8 @@ describe('the phone projects from a fresh copy of the tree', () => {
   it('refuses an Android release that does not raise the versionCode, and changes nothing then', () => {
     const before = read('android/app/build.gradle');
     for (const [code, name, message] of [
-      [2, '0.9.0', 'android.versionCode: 2 does not raise the last release\'s versionCode 3'],
-      [3, '1.0.1', 'android.versionCode: 3 does not raise the last release\'s versionCode 3 (released as 1.0.0)'],
+      [2, '0.9.0', "android.versionCode: 2 does not raise the last release's versionCode 3"],
+      [3, '1.0.1', "android.versionCode: 3 does not raise the last release's versionCode 3 (released as 1.0.0)"],
     ] as const) {
       writeFileSync(settingsPath, JSON.stringify({ ...settings, android: { ...(settings['android'] as object), versionCode: code, versionName: name } }));
       const refused = release('native');

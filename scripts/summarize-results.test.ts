@@ -40,9 +40,27 @@ describe('summarize-results', () => {
     { case: 'all green', reports: { unit: { passed: 5, failed: 0 }, e2e: { passed: 3, failed: 0 } }, steps: [], line: '8 passed, 0 failed', code: 0 },
     { case: 'failed tests, counted by their report', reports: { unit: { passed: 5, failed: 2 } }, steps: ['unit.json'], line: '5 passed, 2 failed', code: 1 },
     { case: 'a step without a report', reports: { unit: { passed: 5, failed: 0 } }, steps: ['type-check'], line: '5 passed, 1 failed', code: 1 },
-    { case: 'a step without a report while tests failed too', reports: { unit: { passed: 5, failed: 2 } }, steps: ['unit.json', 'build'], line: '5 passed, 3 failed', code: 1 },
-    { case: 'a runner that failed but whose report shows no failure', reports: { unit: { passed: 5, failed: 0 } }, steps: ['unit.json'], line: '5 passed, 1 failed', code: 1 },
-    { case: 'a runner whose report was never written', reports: { unit: { passed: 5, failed: 1 } }, steps: ['unit.json', 'e2e.json'], line: '5 passed, 2 failed', code: 1 },
+    {
+      case: 'a step without a report while tests failed too',
+      reports: { unit: { passed: 5, failed: 2 } },
+      steps: ['unit.json', 'build'],
+      line: '5 passed, 3 failed',
+      code: 1,
+    },
+    {
+      case: 'a runner that failed but whose report shows no failure',
+      reports: { unit: { passed: 5, failed: 0 } },
+      steps: ['unit.json'],
+      line: '5 passed, 1 failed',
+      code: 1,
+    },
+    {
+      case: 'a runner whose report was never written',
+      reports: { unit: { passed: 5, failed: 1 } },
+      steps: ['unit.json', 'e2e.json'],
+      line: '5 passed, 2 failed',
+      code: 1,
+    },
   ])('$case: "$line"', ({ reports, steps, line, code }) => {
     expect(summary(reports, steps)).toEqual({ line, code });
   });

@@ -39,11 +39,15 @@ const withFunctions = !flags.includes('--no-functions');
 /** Free TCP ports on 127.0.0.1, held open together so that no two are the same. */
 async function freePorts(count) {
   const servers = await Promise.all(
-    Array.from({ length: count }, () => new Promise((resolve, reject) => {
-      const server = createServer();
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve(server));
-    })),
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
   );
   const ports = servers.map((server) => server.address().port);
   await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
@@ -81,8 +85,18 @@ async function startFirestore(jar, ports) {
   const [port, websocket, webchannel] = ports;
   const child = spawn(
     'java',
-    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`,
-      `--websocket_port=${websocket}`, `--webchannel_port=${webchannel}`, `--project_id=${PROJECT}`, `--rules=${join(root, 'firebase/firestore.rules')}`],
+    [
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+      `--websocket_port=${websocket}`,
+      `--webchannel_port=${webchannel}`,
+      `--project_id=${PROJECT}`,
+      `--rules=${join(root, 'firebase/firestore.rules')}`,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -125,7 +139,12 @@ function projectFolder(ports, smtpPort, secrets) {
     cpSync(join(source, 'lib'), join(copy, 'lib'), { recursive: true });
     symlinkSync(join(source, 'node_modules'), join(copy, 'node_modules'));
     // The emulator's stand-in for Secret Manager: test values only.
-    writeFileSync(join(copy, '.secret.local'), Object.entries({ SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, ...secrets }).map(([k, v]) => `${k}=${v}\n`).join(''));
+    writeFileSync(
+      join(copy, '.secret.local'),
+      Object.entries({ SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, ...secrets })
+        .map(([k, v]) => `${k}=${v}\n`)
+        .join(''),
+    );
   }
   writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
   return dir;
@@ -165,7 +184,11 @@ async function main() {
     console.log(`skipped: the Firestore emulator does not run here: ${found.why}`);
   }
   const smtpPort = ports[9];
-  const secrets = { STRIPE_SECRET_KEY: 'sk_test_emulator', STRIPE_WEBHOOK_SECRET: 'whsec_emulator', PASS_TOKEN_SECRET: 'emulator-pass-token-secret-0123456789abcdef' };
+  const secrets = {
+    STRIPE_SECRET_KEY: 'sk_test_emulator',
+    STRIPE_WEBHOOK_SECRET: 'whsec_emulator',
+    PASS_TOKEN_SECRET: 'emulator-pass-token-secret-0123456789abcdef',
+  };
   const dir = projectFolder(ports.slice(3, 9), smtpPort, secrets);
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   if (withFunctions) {
@@ -182,11 +205,15 @@ async function main() {
   const script = command.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
   // The command itself runs on the machine's Node: PATH is left as it is.
   const node = withFunctions ? functionsNode() : process.execPath;
-  const exec = spawn(node, [firebase, 'emulators:exec', '--config', join(dir, 'firebase.json'), '--project', PROJECT, '--only', only, `cd '${root}' && ${script}`], {
-    cwd: dir,
-    env,
-    stdio: 'inherit',
-  });
+  const exec = spawn(
+    node,
+    [firebase, 'emulators:exec', '--config', join(dir, 'firebase.json'), '--project', PROJECT, '--only', only, `cd '${root}' && ${script}`],
+    {
+      cwd: dir,
+      env,
+      stdio: 'inherit',
+    },
+  );
   cleanups.push(() => {
     if (exec.exitCode === null) exec.kill('SIGTERM');
   });

@@ -59,7 +59,8 @@ function factsOf(record: JsonObject): MemberFacts {
   const membership = isPlainObject(record['membership']) ? record['membership'] : null;
   const meta = isPlainObject(record['membershipMeta']) ? record['membershipMeta'] : null;
   const lastPayment = meta && isPlainObject(meta['lastPayment']) ? meta['lastPayment'] : null;
-  const validUntil = lastPayment && typeof lastPayment['validUntil'] === 'number' && Number.isFinite(lastPayment['validUntil']) ? lastPayment['validUntil'] : null;
+  const validUntil =
+    lastPayment && typeof lastPayment['validUntil'] === 'number' && Number.isFinite(lastPayment['validUntil']) ? lastPayment['validUntil'] : null;
   const players = membership && typeof membership['players'] === 'number' && membership['players'] > 1 ? membership['players'] : null;
   return {
     username: typeof record['username'] === 'string' && record['username'] !== '' ? record['username'] : null,
@@ -91,7 +92,8 @@ export function createCheckIn(options: PassFunctionsOptions): FunctionHandler {
     const token = body['token'];
     const expectedUid = body['uid'];
     if (token !== undefined && typeof token !== 'string') return failure(400, 'invalid-argument', '"token" must be a text.');
-    if (expectedUid !== undefined && (typeof expectedUid !== 'string' || expectedUid === '')) return failure(400, 'invalid-argument', '"uid" must be an account id.');
+    if (expectedUid !== undefined && (typeof expectedUid !== 'string' || expectedUid === ''))
+      return failure(400, 'invalid-argument', '"uid" must be an account id.');
     if (token === undefined && expectedUid === undefined) return failure(400, 'invalid-argument', 'Give the scanned "token" or the member\'s "uid".');
 
     const at = now();
@@ -110,7 +112,10 @@ export function createCheckIn(options: PassFunctionsOptions): FunctionHandler {
     const finalVerdict = verdict ?? 'forged';
     // A refused code names nobody for certain: the record keeps only the account the desk chose.
     const recordedUid = finalVerdict === 'forged' || finalVerdict === 'code-expired' ? (expectedUid ?? null) : uid;
-    const written = await options.store.record({ uid: recordedUid, staffUid: caller.uid, at, verdict: finalVerdict }, finalVerdict === 'valid' ? at - REPEAT_VISIT_MS : null);
+    const written = await options.store.record(
+      { uid: recordedUid, staffUid: caller.uid, at, verdict: finalVerdict },
+      finalVerdict === 'valid' ? at - REPEAT_VISIT_MS : null,
+    );
     const shown = record && facts && finalVerdict !== 'wrong-account';
     const answer: CheckInAnswer = {
       verdict: finalVerdict,

@@ -35,7 +35,9 @@ const ENDED_SUBSCRIPTION: ReadonlySet<string> = new Set(['canceled', 'incomplete
 
 /** The subscriptions of the account's entries that Stripe may still charge. */
 export function subscriptionsToCancel(entries: PaymentEntry[]): string[] {
-  const ids = entries.filter((entry) => entry.source === 'stripe' && entry.subscriptionId && LIVE_STATES.has(entry.state)).map((entry) => entry.subscriptionId as string);
+  const ids = entries
+    .filter((entry) => entry.source === 'stripe' && entry.subscriptionId && LIVE_STATES.has(entry.state))
+    .map((entry) => entry.subscriptionId as string);
   return [...new Set(ids)];
 }
 
@@ -75,7 +77,11 @@ export function createDeleteAccount(options: DeleteAccountOptions): FunctionHand
   return async ({ caller }) => {
     if (!caller) return failure(401, 'unauthenticated', 'Deleting an account needs its signed-in session.');
     if (caller.signedInAt === undefined || now() - caller.signedInAt > DELETION_RECENT_SIGN_IN_MS) {
-      return failure(403, 'auth/requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+      return failure(
+        403,
+        'auth/requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
     }
     const { uid } = caller;
     const toCancel = subscriptionsToCancel(await ledger.entriesOf(uid));

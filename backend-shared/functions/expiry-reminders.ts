@@ -140,7 +140,8 @@ export function createReminderSettings(options: { store: ReminderStore }): Funct
         ? await options.store.settings(caller.uid)
         : await options.store.changeSettings(caller.uid, (current) => ({
             reminders: reminders ?? current.reminders,
-            pushTokens: pushToken === undefined ? current.pushTokens : [...current.pushTokens.filter((token) => token !== pushToken), pushToken].slice(-MAX_PUSH_TOKENS),
+            pushTokens:
+              pushToken === undefined ? current.pushTokens : [...current.pushTokens.filter((token) => token !== pushToken), pushToken].slice(-MAX_PUSH_TOKENS),
           }));
     const answer: ReminderSettingsAnswer = { reminders: settings.reminders };
     return { status: 200, body: { ...answer } };

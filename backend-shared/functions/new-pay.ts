@@ -134,13 +134,18 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     const message = intent.last_payment_error?.message ?? 'Your card was declined.';
     const answer: FunctionResponse = {
       status: 402,
-      body: { error: { code: 'payment-declined', message }, e: { type: 'card_error', code: intent.last_payment_error?.code ?? 'card_declined', raw: { message } } },
+      body: {
+        error: { code: 'payment-declined', message },
+        e: { type: 'card_error', code: intent.last_payment_error?.code ?? 'card_declined', raw: { message } },
+      },
     };
     try {
       await stripe.subscriptions.cancel(subscriptionId);
     } catch (error) {
       // Left started: the next call with the key, or Stripe's own expiry event, closes it.
-      await ledger.update(entry.id, { paymentIntentId: intent.id, note: `declined; cancel failed: ${String(error)}`, leaseUntil: 0 }, now()).catch(() => undefined);
+      await ledger
+        .update(entry.id, { paymentIntentId: intent.id, note: `declined; cancel failed: ${String(error)}`, leaseUntil: 0 }, now())
+        .catch(() => undefined);
       return answer;
     }
     return finish(entry, { state: 'cancelled', paymentIntentId: intent.id, note: message }, answer);
@@ -187,10 +192,13 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
       if (firstPaymentId) await ledger.update(entry.id, { paymentIntentId: firstPaymentId }, now()).catch(() => undefined);
       return release(entry, `The first payment could not be read: ${String(error)}`);
     }
-    if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method') return declinedAfterAcceptance(stripe, entry, subscription.id, intent);
+    if (subscription.status === 'incomplete' && intent?.status === 'requires_payment_method')
+      return declinedAfterAcceptance(stripe, entry, subscription.id, intent);
     // Waits for the issuer's confirmation (or for Stripe): the webhook records it when it comes.
     const answer = subscriptionAnswer(subscription, invoiceId, intent);
-    await ledger.update(entry.id, { paymentIntentId: intent?.id ?? null, answer, leaseUntil: 0 }, now()).catch((error: unknown) => log(`Payment ${entry.id}: ${String(error)}`));
+    await ledger
+      .update(entry.id, { paymentIntentId: intent?.id ?? null, answer, leaseUntil: 0 }, now())
+      .catch((error: unknown) => log(`Payment ${entry.id}: ${String(error)}`));
     return answer;
   }
 }

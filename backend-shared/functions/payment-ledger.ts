@@ -105,7 +105,9 @@ export type BeginOutcome =
  */
 export type EntryWrite = { id: string; update: EntryUpdate | ((current: PaymentEntry) => EntryUpdate | null) } | { put: PaymentEntry };
 
-export type EntryUpdate = Partial<Pick<PaymentEntry, 'state' | 'customerId' | 'subscriptionId' | 'paymentIntentId' | 'validUntil' | 'answer' | 'note' | 'leaseUntil' | 'charges'>>;
+export type EntryUpdate = Partial<
+  Pick<PaymentEntry, 'state' | 'customerId' | 'subscriptionId' | 'paymentIntentId' | 'validUntil' | 'answer' | 'note' | 'leaseUntil' | 'charges'>
+>;
 
 export interface PaymentLedger {
   /**
@@ -177,7 +179,10 @@ export function newEntry(attempt: NewAttempt, now: number): PaymentEntry {
 }
 
 /** The entry of a membership the center grants with its tools: recorded, with no charge. */
-export function grantEntry(grant: { uid: string; membershipId: string; membershipType: string; players: number | null; validUntil: number }, now: number): PaymentEntry {
+export function grantEntry(
+  grant: { uid: string; membershipId: string; membershipType: string; players: number | null; validUntil: number },
+  now: number,
+): PaymentEntry {
   return {
     id: `grant_${now.toString(36)}_${randomBytes(6).toString('hex')}`,
     uid: grant.uid,
@@ -337,7 +342,12 @@ export function reconcile(entries: PaymentEntry[], records: PaidMembershipRecord
     } else if (entry.state === 'recorded' && entry.source === 'stripe' && (entry.validUntil ?? 0) > now && entry.accountDeletedAt === undefined) {
       const record = recordOf.get(entry.uid);
       if (!record || record.membershipType !== entry.membershipType) {
-        findings.push({ finding: 'charge-without-membership', uid: entry.uid, entryId: entry.id, detail: `the record holds ${record?.membershipType ?? 'no paid membership'}` });
+        findings.push({
+          finding: 'charge-without-membership',
+          uid: entry.uid,
+          entryId: entry.id,
+          detail: `the record holds ${record?.membershipType ?? 'no paid membership'}`,
+        });
       }
     } else if (entry.state === 'started' && entry.leaseUntil <= now && (entry.subscriptionId === null || now - entry.createdAt >= CONFIRMATION_WINDOW_MS)) {
       // Abandoned before Stripe told what it made, or incomplete beyond the time to confirm it.
@@ -351,7 +361,12 @@ export function reconcile(entries: PaymentEntry[], records: PaidMembershipRecord
       (other) => other.uid === entry.uid && isBefore(other, entry) && (other.validUntil === null || other.validUntil > entry.createdAt),
     );
     if (earlier) {
-      findings.push({ finding: 'second-subscription', uid: entry.uid, entryId: entry.id, detail: `charged while ${earlier.subscriptionId ?? earlier.id} was active` });
+      findings.push({
+        finding: 'second-subscription',
+        uid: entry.uid,
+        entryId: entry.id,
+        detail: `charged while ${earlier.subscriptionId ?? earlier.id} was active`,
+      });
     }
   }
   for (const record of records) {
@@ -363,7 +378,12 @@ export function reconcile(entries: PaymentEntry[], records: PaidMembershipRecord
         (record.validUntil === null || (entry.validUntil ?? 0) >= record.validUntil),
     );
     if (!covered) {
-      findings.push({ finding: 'membership-without-charge', uid: record.uid, entryId: null, detail: `${record.membershipType} valid until ${record.validUntil === null ? '?' : new Date(record.validUntil).toISOString()}` });
+      findings.push({
+        finding: 'membership-without-charge',
+        uid: record.uid,
+        entryId: null,
+        detail: `${record.membershipType} valid until ${record.validUntil === null ? '?' : new Date(record.validUntil).toISOString()}`,
+      });
     }
   }
   return { entries, findings };

@@ -27,7 +27,13 @@ export async function recordCharge(
   const charge = { ...source, periodEnd: validUntil, refunded: false };
   const charged = (current: PaymentEntry, state: 'recorded' | 'charged', note: string | null): EntryUpdate | null =>
     mayRecordPayment(current, charge)
-      ? { state, validUntil: Math.max(validUntil, current.validUntil ?? 0), charges: withCharge(chargesOf(current), charge), note, ...(current.paymentIntentId === null && source.paymentIntentId ? { paymentIntentId: source.paymentIntentId } : {}) }
+      ? {
+          state,
+          validUntil: Math.max(validUntil, current.validUntil ?? 0),
+          charges: withCharge(chargesOf(current), charge),
+          note,
+          ...(current.paymentIntentId === null && source.paymentIntentId ? { paymentIntentId: source.paymentIntentId } : {}),
+        }
       : null;
   /** The entry left charged, unless it moved on meanwhile. */
   const leaveCharged = async (note: string): Promise<void> => {

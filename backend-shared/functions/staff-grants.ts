@@ -27,7 +27,10 @@ const ownerOnly = (caller: FunctionCaller | null): FunctionResponse | null => {
   return null;
 };
 
-const membershipPart = (record: JsonObject | undefined): JsonObject => ({ membership: record?.['membership'] ?? null, membershipMeta: record?.['membershipMeta'] ?? null });
+const membershipPart = (record: JsonObject | undefined): JsonObject => ({
+  membership: record?.['membership'] ?? null,
+  membershipMeta: record?.['membershipMeta'] ?? null,
+});
 
 /**
  * `staffGrant` { uid, membershipId, days, players? }: the member holds the catalogue membership
@@ -43,7 +46,8 @@ export function createStaffGrant(options: StaffGrantOptions): FunctionHandler {
       return failure(400, 'invalid-argument', '"uid" and "membershipId" must be texts');
     }
     const days = body['days'];
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > MAX_GRANT_DAYS) return failure(400, 'invalid-argument', `"days" must be a whole number from 1 to ${MAX_GRANT_DAYS}`);
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > MAX_GRANT_DAYS)
+      return failure(400, 'invalid-argument', `"days" must be a whole number from 1 to ${MAX_GRANT_DAYS}`);
     const catalogue = await options.catalogue.byId(body['membershipId']);
     if (!catalogue) return failure(404, 'not-found', 'No such membership in the catalogue.');
     const type = String(catalogue['type']);
@@ -62,10 +66,23 @@ export function createStaffGrant(options: StaffGrantOptions): FunctionHandler {
     const from = held?.valid && held.validUntil !== null && held.validUntil > at ? held.validUntil : at;
     const validUntil = from + days * DAY_MS;
     const entry = grantEntry({ uid: body['uid'], membershipId: body['membershipId'], membershipType: type, players, validUntil }, at);
-    const outcome = await options.ledger.changeRecord(body['uid'], paidPeriodChange(heldMembership(catalogue, players), validUntil, at), { put: entry }, null, at);
+    const outcome = await options.ledger.changeRecord(
+      body['uid'],
+      paidPeriodChange(heldMembership(catalogue, players), validUntil, at),
+      { put: entry },
+      null,
+      at,
+    );
     if (outcome === 'no-user-record') return failure(404, 'not-found', 'The account has no user record.');
     const after = await options.record(body['uid']);
-    await options.audit(auditEntry(options.newId(), caller, { collection: 'users', docId: body['uid'], action: 'grant', before: membershipPart(before), after: membershipPart(after) }, at));
+    await options.audit(
+      auditEntry(
+        options.newId(),
+        caller,
+        { collection: 'users', docId: body['uid'], action: 'grant', before: membershipPart(before), after: membershipPart(after) },
+        at,
+      ),
+    );
     return { status: 200, body: { validUntil, entryId: entry.id } };
   };
 }
@@ -98,7 +115,14 @@ export function createStaffRevoke(options: Omit<StaffGrantOptions, 'catalogue'>)
     );
     if (outcome === 'no-user-record') return failure(404, 'not-found', 'The account has no user record.');
     if (outcome === 'unchanged') return failure(409, 'not-current', 'The membership is not current.');
-    await options.audit(auditEntry(options.newId(), caller, { collection: 'users', docId: uid, action: 'revoke', before: membershipPart(before), after: membershipPart(await options.record(uid)) }, at));
+    await options.audit(
+      auditEntry(
+        options.newId(),
+        caller,
+        { collection: 'users', docId: uid, action: 'revoke', before: membershipPart(before), after: membershipPart(await options.record(uid)) },
+        at,
+      ),
+    );
     return { status: 200, body: { ok: true } };
   };
 }

@@ -32,7 +32,8 @@ function entryView(entry: PaymentEntry, refunds: RefundRecord[]): JsonObject {
 }
 
 /** Only a charge that Stripe took can be refunded, and only through its payment intent. */
-const refundable = (entry: PaymentEntry): boolean => entry.source === 'stripe' && (entry.state === 'recorded' || entry.state === 'charged') && entry.paymentIntentId !== null;
+const refundable = (entry: PaymentEntry): boolean =>
+  entry.source === 'stripe' && (entry.state === 'recorded' || entry.state === 'charged') && entry.paymentIntentId !== null;
 
 /**
  * `staffPayments`: the ledger reconciled with the user records, as `npm run admin -- payments`
@@ -85,8 +86,10 @@ export function createStaffRefund(options: StaffRefundOptions): FunctionHandler 
     if (!isPlainObject(body) || typeof body['paymentId'] !== 'string') return failure(400, 'invalid-argument', '"paymentId" must name a ledger entry');
     const amountCents = body['amountCents'];
     const key = body['idempotencyKey'];
-    if (typeof amountCents !== 'number' || !Number.isInteger(amountCents) || amountCents <= 0) return failure(400, 'invalid-argument', '"amountCents" must be a whole number of cents above 0');
-    if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(key)) return failure(400, 'invalid-argument', '"idempotencyKey" must be 16 to 64 letters, digits, "-" or "_"');
+    if (typeof amountCents !== 'number' || !Number.isInteger(amountCents) || amountCents <= 0)
+      return failure(400, 'invalid-argument', '"amountCents" must be a whole number of cents above 0');
+    if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(key))
+      return failure(400, 'invalid-argument', '"idempotencyKey" must be 16 to 64 letters, digits, "-" or "_"');
     const entry = await options.ledger.get(body['paymentId']);
     if (!entry) return failure(404, 'not-found', 'No such payment.');
     if (!refundable(entry)) return failure(409, 'not-refundable', 'Only a charge that Stripe took can be refunded.');
@@ -101,13 +104,25 @@ export function createStaffRefund(options: StaffRefundOptions): FunctionHandler 
       if (amountCents > left) return failure(400, 'invalid-argument', `At most ${left} cents are left to refund.`, { refundableCents: left });
       let stripeRefund: Stripe.Refund;
       try {
-        stripeRefund = await options.stripe.refunds.create({ payment_intent: entry.paymentIntentId!, amount: amountCents, metadata: { paymentId: entry.id, by: caller.uid } }, { idempotencyKey: `refund-${key}` });
+        stripeRefund = await options.stripe.refunds.create(
+          { payment_intent: entry.paymentIntentId!, amount: amountCents, metadata: { paymentId: entry.id, by: caller.uid } },
+          { idempotencyKey: `refund-${key}` },
+        );
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         return failure(502, 'refund-failed', `Stripe did not refund: ${message}`);
       }
       const at = now();
-      const refund: RefundRecord = { id: options.newId(), paymentId: entry.id, uid: entry.uid, amountCents, stripeRefundId: stripeRefund.id, idempotencyKey: key, by: caller.uid, at };
+      const refund: RefundRecord = {
+        id: options.newId(),
+        paymentId: entry.id,
+        uid: entry.uid,
+        amountCents,
+        stripeRefundId: stripeRefund.id,
+        idempotencyKey: key,
+        by: caller.uid,
+        at,
+      };
       await options.refunds.add(refund);
       const full = amountCents === left;
       const refundedCents = entry.amountCents - left + amountCents;
@@ -119,9 +134,26 @@ export function createStaffRefund(options: StaffRefundOptions): FunctionHandler 
             const lastPayment = isPlainObject(held.meta['lastPayment']) ? held.meta['lastPayment'] : {};
             return { membershipMeta: { ...held.meta, lastPayment: { ...lastPayment, refundedCents } } };
           };
-      await options.ledger.changeRecord(entry.uid, change, full ? { id: entry.id, update: { state: 'refunded', note: `refunded by ${caller.email ?? caller.uid}` } } : null, null, at);
+      await options.ledger.changeRecord(
+        entry.uid,
+        change,
+        full ? { id: entry.id, update: { state: 'refunded', note: `refunded by ${caller.email ?? caller.uid}` } } : null,
+        null,
+        at,
+      );
       await options.audit(
-        auditEntry(options.newId(), caller, { collection: 'payments', docId: entry.id, action: 'refund', before: { refundedCents: entry.amountCents - left }, after: { refundedCents, amountCents: refund.amountCents, full } }, at),
+        auditEntry(
+          options.newId(),
+          caller,
+          {
+            collection: 'payments',
+            docId: entry.id,
+            action: 'refund',
+            before: { refundedCents: entry.amountCents - left },
+            after: { refundedCents, amountCents: refund.amountCents, full },
+          },
+          at,
+        ),
       );
       return { status: 200, body: { refund: { ...refund }, full, repeated: false } };
     } finally {

@@ -37,7 +37,12 @@ export function createStaffRoleChanges(options: { roles: StaffRoles; audit: Audi
     }
     const after = (await options.roles.list()).find((member) => member.email === email) ?? null;
     await options.audit(
-      auditEntry(options.newId(), caller, { collection: 'staff', docId: email, action: 'role', before: before ? { role: before.role } : null, after: after ? { role: after.role } : null }, now()),
+      auditEntry(
+        options.newId(),
+        caller,
+        { collection: 'staff', docId: email, action: 'role', before: before ? { role: before.role } : null, after: after ? { role: after.role } : null },
+        now(),
+      ),
     );
     return list();
   };

@@ -105,7 +105,13 @@ export async function createSubscription(stripe: Stripe, customer: string, order
       default_payment_method: order.paymentMethod,
       payment_behavior: 'allow_incomplete',
       // The webhook (stripe-webhook.ts) finds the ledger entry, and records renewals, from this alone.
-      metadata: subscriptionMetadata({ uid: order.uid, membershipId: order.membership.id, membershipType: String(order.membership.data['type']), players: order.players, paymentId: entry.id }),
+      metadata: subscriptionMetadata({
+        uid: order.uid,
+        membershipId: order.membership.id,
+        membershipType: String(order.membership.data['type']),
+        players: order.players,
+        paymentId: entry.id,
+      }),
       expand: EXPAND,
     },
     { idempotencyKey: `${entry.id}-subscription` },

@@ -30,7 +30,9 @@ export interface StripeWebhookOptions {
 function invoicePeriodEnd(invoice: Stripe.Invoice): number | null {
   const lines = invoice.lines?.data ?? [];
   const subscriptionLines = lines.filter((line) => line.parent?.type === 'subscription_item_details');
-  const ends = (subscriptionLines.length > 0 ? subscriptionLines : lines).map((line) => line.period?.end).filter((end): end is number => typeof end === 'number');
+  const ends = (subscriptionLines.length > 0 ? subscriptionLines : lines)
+    .map((line) => line.period?.end)
+    .filter((end): end is number => typeof end === 'number');
   return ends.length > 0 ? Math.max(...ends) * 1000 : null;
 }
 
@@ -110,7 +112,12 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
   }
 
   /** Applies `change` to the record and `update` (decided on the entry as it stands) to the entry, in one transaction. */
-  async function lapse(entry: PaymentEntry, change: UserRecordChange, eventId: string, update?: (current: PaymentEntry) => EntryUpdate): Promise<FunctionResponse> {
+  async function lapse(
+    entry: PaymentEntry,
+    change: UserRecordChange,
+    eventId: string,
+    update?: (current: PaymentEntry) => EntryUpdate,
+  ): Promise<FunctionResponse> {
     const outcome = await ledger.changeRecord(entry.uid, change, update ? { id: entry.id, update } : null, null, now());
     if (outcome === 'no-user-record') {
       if (update) {
@@ -127,14 +134,23 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
    * The entry and the charge a refunded payment was: by the payment the ledger noted for it (a first
    * payment, or a renewal whose invoice carried it), else by the invoice Stripe says it paid.
    */
-  async function refundedCharge(intent: string, invoiceOfCharge: string | null): Promise<{ entry: PaymentEntry; invoiceId: string | null; periodEnd: number | null } | null> {
+  async function refundedCharge(
+    intent: string,
+    invoiceOfCharge: string | null,
+  ): Promise<{ entry: PaymentEntry; invoiceId: string | null; periodEnd: number | null } | null> {
     const entries = await ledger.list();
-    const byIntent = entries.find((candidate) => candidate.paymentIntentId === intent || chargesOf(candidate).some((charge) => charge.paymentIntentId === intent));
+    const byIntent = entries.find(
+      (candidate) => candidate.paymentIntentId === intent || chargesOf(candidate).some((charge) => charge.paymentIntentId === intent),
+    );
     if (byIntent) return { entry: byIntent, invoiceId: invoiceOfCharge, periodEnd: null };
     let invoice: Stripe.Invoice | null = null;
     if (!invoiceOfCharge && options.stripe) {
       // A failure here is a 500: Stripe sends the event again later.
-      const payments = await options.stripe.invoicePayments.list({ payment: { type: 'payment_intent', payment_intent: intent }, limit: 1, expand: ['data.invoice'] });
+      const payments = await options.stripe.invoicePayments.list({
+        payment: { type: 'payment_intent', payment_intent: intent },
+        limit: 1,
+        expand: ['data.invoice'],
+      });
       const found = payments.data[0]?.invoice;
       invoice = found && typeof found === 'object' && !('deleted' in found && found.deleted) ? (found as Stripe.Invoice) : null;
     }
@@ -170,7 +186,11 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         const membership = await membershipOfSubscription(catalogue, metadata.membershipId, metadata.membershipType);
         if (!membership) {
           const closed = entry.state === 'refunded' || entry.state === 'cancelled' || entry.state === 'recorded';
-          await ledger.update(entry.id, { ...(closed ? {} : { state: 'charged' as const }), note: `no membership ${metadata.membershipId} in the catalogue` }, now());
+          await ledger.update(
+            entry.id,
+            { ...(closed ? {} : { state: 'charged' as const }), note: `no membership ${metadata.membershipId} in the catalogue` },
+            now(),
+          );
           log(`Stripe event ${event.id} not recorded: no membership ${metadata.membershipId} (${metadata.membershipType}) in the catalogue.`);
           return answer('no-membership');
         }
@@ -213,7 +233,12 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         if (!found) return answer('ignored');
         const { entry } = found;
         const known = chargesOf(entry).find((candidate) => isCharge(candidate, found.invoiceId, intent));
-        const refunded = { invoiceId: found.invoiceId, paymentIntentId: intent, periodEnd: known?.periodEnd ?? found.periodEnd ?? entry.validUntil ?? 0, refunded: true };
+        const refunded = {
+          invoiceId: found.invoiceId,
+          paymentIntentId: intent,
+          periodEnd: known?.periodEnd ?? found.periodEnd ?? entry.validUntil ?? 0,
+          refunded: true,
+        };
         if (refundUpdate(entry, refunded).endsMembership) {
           return lapse(entry, lapsedChange(entry.membershipType, 'refunded', null), event.id, (current) => refundUpdate(current, refunded).update);
         }

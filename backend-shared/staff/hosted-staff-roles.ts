@@ -6,7 +6,10 @@ export interface ClaimsAuth {
   getUserByEmail(email: string): Promise<{ uid: string; email?: string; customClaims?: Record<string, unknown> }>;
   setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): Promise<void>;
   revokeRefreshTokens(uid: string): Promise<void>;
-  listUsers(maxResults?: number, pageToken?: string): Promise<{ users: Array<{ uid: string; email?: string; customClaims?: Record<string, unknown> }>; pageToken?: string }>;
+  listUsers(
+    maxResults?: number,
+    pageToken?: string,
+  ): Promise<{ users: Array<{ uid: string; email?: string; customClaims?: Record<string, unknown> }>; pageToken?: string }>;
 }
 
 /**

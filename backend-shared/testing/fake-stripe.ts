@@ -93,7 +93,10 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const earlier = answered.get(entry);
     if (earlier) return reply.status(earlier.status).send(earlier.body);
     // As Stripe does while the first request with a key is still being handled.
-    if (inFlight.has(entry)) return reply.status(409).send(stripeError('idempotency_key_in_use', 'There is currently another in-progress request using this Idempotent Key.', 'idempotency_error'));
+    if (inFlight.has(entry))
+      return reply
+        .status(409)
+        .send(stripeError('idempotency_key_in_use', 'There is currently another in-progress request using this Idempotent Key.', 'idempotency_error'));
     inFlight.add(entry);
   });
   app.addHook('onSend', async (request, reply, payload) => {
@@ -122,7 +125,12 @@ export async function startFakeStripe(): Promise<FakeStripe> {
 
   app.get('/v1/customers', async (request) => {
     const email = (request.query as Record<string, string>)['email'];
-    return { object: 'list', data: customers.filter((customer) => customer.email === email).map((customer) => ({ ...customer, object: 'customer' })), has_more: false, url: '/v1/customers' };
+    return {
+      object: 'list',
+      data: customers.filter((customer) => customer.email === email).map((customer) => ({ ...customer, object: 'customer' })),
+      has_more: false,
+      url: '/v1/customers',
+    };
   });
   app.post('/v1/customers', async (request) => {
     const params = request.body as Record<string, string>;
@@ -131,7 +139,9 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     return { ...customer, object: 'customer' };
   });
   app.post<{ Params: { id: string } }>('/v1/customers/:id', async (request, reply) =>
-    faults.defaultCard ? reply.status(500).send(stripeError('api_error', 'Something went wrong on our end.', 'api_error')) : { id: request.params.id, object: 'customer' },
+    faults.defaultCard
+      ? reply.status(500).send(stripeError('api_error', 'Something went wrong on our end.', 'api_error'))
+      : { id: request.params.id, object: 'customer' },
   );
   app.post<{ Params: { pm: string } }>('/v1/payment_methods/:pm/attach', async (request, reply) => {
     if (request.params.pm === 'pm_card_declined') return reply.status(402).send(stripeError('card_declined', 'Your card was declined.', 'card_error'));
@@ -152,8 +162,18 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const number = subscriptions.length + 1;
     const intentStatus = method === 'pm_card_3ds' ? 'requires_action' : method === 'pm_card_decline_after' ? 'requires_payment_method' : 'succeeded';
     intents.set(`pi_${number}`, { status: intentStatus, method });
-    const metadata = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('metadata[')).map(([key, value]) => [key.slice(9, -1), value]));
-    const subscription = { id: `sub_${number}`, status: intentStatus === 'succeeded' ? 'active' : 'incomplete', customer: params['customer'], intent: `pi_${number}`, metadata };
+    const metadata = Object.fromEntries(
+      Object.entries(params)
+        .filter(([key]) => key.startsWith('metadata['))
+        .map(([key, value]) => [key.slice(9, -1), value]),
+    );
+    const subscription = {
+      id: `sub_${number}`,
+      status: intentStatus === 'succeeded' ? 'active' : 'incomplete',
+      customer: params['customer'],
+      intent: `pi_${number}`,
+      metadata,
+    };
     subscriptions.push(subscription);
     invoices.push({ id: `in_${subscription.id}`, subscriptionId: subscription.id, intent: subscription.intent, periodEnd: PERIOD_END });
     const body = subscriptionBody(subscription);
@@ -169,7 +189,12 @@ export async function startFakeStripe(): Promise<FakeStripe> {
   app.get('/v1/subscriptions', async (request, reply) => {
     if (faults.subscriptionList) return reply.status(500).send(stripeError('api_error', 'Something went wrong on our end.', 'api_error'));
     const customer = (request.query as Record<string, string>)['customer'];
-    return { object: 'list', data: subscriptions.filter((subscription) => subscription.customer === customer).map(subscriptionBody), has_more: false, url: '/v1/subscriptions' };
+    return {
+      object: 'list',
+      data: subscriptions.filter((subscription) => subscription.customer === customer).map(subscriptionBody),
+      has_more: false,
+      url: '/v1/subscriptions',
+    };
   });
   app.get<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request, reply) => {
     const subscription = subscriptions.find((candidate) => candidate.id === request.params.id);
@@ -193,7 +218,11 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       ...(intent.status === 'requires_payment_method' ? { last_payment_error: { code: 'card_declined', message: 'Your card was declined.' } } : {}),
       // The charge of a paid intent, whole when asked for with expand[]=latest_charge.
       ...(intent.status === 'succeeded'
-        ? { latest_charge: request.url.includes('latest_charge') ? { id: `ch_${request.params.id}`, object: 'charge', receipt_url: `https://pay.stripe.com/receipts/${request.params.id}` } : `ch_${request.params.id}` }
+        ? {
+            latest_charge: request.url.includes('latest_charge')
+              ? { id: `ch_${request.params.id}`, object: 'charge', receipt_url: `https://pay.stripe.com/receipts/${request.params.id}` }
+              : `ch_${request.params.id}`,
+          }
         : {}),
     };
   });
@@ -206,7 +235,15 @@ export async function startFakeStripe(): Promise<FakeStripe> {
       parent: { type: 'subscription_details', subscription_details: { subscription: invoice.subscriptionId, metadata } },
       lines: {
         object: 'list',
-        data: [{ id: `il_${invoice.id}`, object: 'line_item', metadata, period: { start: invoice.periodEnd - 30 * 86_400, end: invoice.periodEnd }, parent: { type: 'subscription_item_details', subscription_item_details: { subscription: invoice.subscriptionId } } }],
+        data: [
+          {
+            id: `il_${invoice.id}`,
+            object: 'line_item',
+            metadata,
+            period: { start: invoice.periodEnd - 30 * 86_400, end: invoice.periodEnd },
+            parent: { type: 'subscription_item_details', subscription_item_details: { subscription: invoice.subscriptionId } },
+          },
+        ],
       },
     };
   };
@@ -216,7 +253,12 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const found = invoices.filter((invoice) => invoice.intent === query['payment[payment_intent]']);
     return {
       object: 'list',
-      data: found.map((invoice) => ({ id: `inpay_${invoice.id}`, object: 'invoice_payment', invoice: expanded ? invoiceBody(invoice) : invoice.id, payment: { type: 'payment_intent', payment_intent: invoice.intent } })),
+      data: found.map((invoice) => ({
+        id: `inpay_${invoice.id}`,
+        object: 'invoice_payment',
+        invoice: expanded ? invoiceBody(invoice) : invoice.id,
+        payment: { type: 'payment_intent', payment_intent: invoice.intent },
+      })),
       has_more: false,
       url: '/v1/invoice_payments',
     };
@@ -226,7 +268,8 @@ export async function startFakeStripe(): Promise<FakeStripe> {
     const params = request.body as Record<string, string>;
     const intent = intents.get(params['payment_intent'] ?? '');
     if (!intent) return reply.status(404).send(stripeError('resource_missing', `No such payment_intent: '${params['payment_intent']}'`));
-    if (intent.status !== 'succeeded') return reply.status(400).send(stripeError('charge_not_refundable', 'This PaymentIntent does not have a successful charge to refund.'));
+    if (intent.status !== 'succeeded')
+      return reply.status(400).send(stripeError('charge_not_refundable', 'This PaymentIntent does not have a successful charge to refund.'));
     const refund = { id: `re_${refunds.length + 1}`, paymentIntent: params['payment_intent'], amount: Number(params['amount'] ?? 0) };
     refunds.push(refund);
     return { id: refund.id, object: 'refund', amount: refund.amount, payment_intent: refund.paymentIntent, status: 'succeeded', currency: 'eur' };

@@ -69,7 +69,19 @@ async function main(): Promise<void> {
           for (let n = 0; n < request.count; n++) {
             const id = `benchUser${n}`;
             const email = `cliente${n}@orvalis.test`;
-            put.run('users', id, JSON.stringify({ id, email, _email: email, username: `Cliente ${n}`, _username: `cliente ${n}`, passport: `${String(n).padStart(8, '0')}X`, photoURL: '/assets/default-user.svg' }));
+            put.run(
+              'users',
+              id,
+              JSON.stringify({
+                id,
+                email,
+                _email: email,
+                username: `Cliente ${n}`,
+                _username: `cliente ${n}`,
+                passport: `${String(n).padStart(8, '0')}X`,
+                photoURL: '/assets/default-user.svg',
+              }),
+            );
           }
         })();
         return request.count;

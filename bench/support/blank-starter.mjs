@@ -50,7 +50,18 @@ const FILES = {
 </body>
 </html>
 `,
-  'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display']
+  'src/global.scss': [
+    'core',
+    'normalize',
+    'structure',
+    'typography',
+    'padding',
+    'float-elements',
+    'text-alignment',
+    'text-transformation',
+    'flex-utils',
+    'display',
+  ]
     .map((name) => `@import '@ionic/angular/css/${name}.css';`)
     .join('\n'),
   'src/main.ts': `import { Component, provideZonelessChangeDetection } from '@angular/core';

@@ -14,14 +14,18 @@ let running = true;
 
 function read() {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${url}/api/db/get`, {
-      method: 'POST',
-      agent,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
-    }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode));
-    });
+    const request = http.request(
+      `${url}/api/db/get`,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -33,13 +37,18 @@ parentPort.on('message', (message) => {
     return;
   }
   const { from, to } = message.window;
-  const inWindow = samples.filter((s) => s.end >= from && s.start <= to).map((s) => s.latency).sort((a, b) => a - b);
-  parentPort.postMessage({ report: {
-    reads: inWindow.length,
-    p50: inWindow.length ? inWindow[Math.floor(inWindow.length / 2)] : null,
-    max: inWindow.length ? inWindow[inWindow.length - 1] : null,
-    failed: samples.filter((s) => s.status !== 200 && s.end >= from && s.start <= to).length,
-  } });
+  const inWindow = samples
+    .filter((s) => s.end >= from && s.start <= to)
+    .map((s) => s.latency)
+    .sort((a, b) => a - b);
+  parentPort.postMessage({
+    report: {
+      reads: inWindow.length,
+      p50: inWindow.length ? inWindow[Math.floor(inWindow.length / 2)] : null,
+      max: inWindow.length ? inWindow[inWindow.length - 1] : null,
+      failed: samples.filter((s) => s.status !== 200 && s.end >= from && s.start <= to).length,
+    },
+  });
 });
 
 parentPort.postMessage({ ready: true });

@@ -63,11 +63,14 @@ parentPort.on('message', async (message) => {
     parentPort.postMessage({ count: received });
   } else if (message === 'close') {
     await Promise.all(
-      sockets.map((socket) => new Promise((resolve) => {
-        if (socket.readyState === WebSocket.CLOSED) return resolve();
-        socket.once('close', resolve);
-        socket.close();
-      })),
+      sockets.map(
+        (socket) =>
+          new Promise((resolve) => {
+            if (socket.readyState === WebSocket.CLOSED) return resolve();
+            socket.once('close', resolve);
+            socket.close();
+          }),
+      ),
     );
     parentPort.postMessage({ closed: true });
   }

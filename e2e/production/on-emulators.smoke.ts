@@ -112,7 +112,9 @@ test('production build on the emulators: a guest, a registration, the take-over 
   await auth.openVerificationLink(email);
   await page.reload();
   await expectRoute(page, '/home');
-  await expect.poll(() => firestore.read('users', uid)).toMatchObject({ membership: { type: 'SALACENTRALSINGLE' }, membershipMeta: { lastPayment: null, memberSince: '2026-03-01' } });
+  await expect
+    .poll(() => firestore.read('users', uid))
+    .toMatchObject({ membership: { type: 'SALACENTRALSINGLE' }, membershipMeta: { lastPayment: null, memberSince: '2026-03-01' } });
   expect(await firestore.read('pendingUsers', pendingId)).toBeUndefined();
 
   // The first payment is recorded by the server side (the Stripe webhook); the member sees the days left.

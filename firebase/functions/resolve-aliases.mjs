@@ -32,7 +32,9 @@ for (const file of scripts(lib)) {
       unresolved.push(`${relative(lib, file)}: ${specifier}`);
       return call;
     }
-    let path = relative(dirname(file), join(sharedDir, specifier.slice(SHARED.length))).split(sep).join('/');
+    let path = relative(dirname(file), join(sharedDir, specifier.slice(SHARED.length)))
+      .split(sep)
+      .join('/');
     if (!path.startsWith('.')) path = `./${path}`;
     rewritten++;
     return `require(${JSON.stringify(path)})`;

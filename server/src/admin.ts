@@ -51,7 +51,9 @@ export function addPendingMembership(dataDir: string, options: { email: string; 
   return withBackend(dataDir, (backend) => {
     const id = newDocumentId();
     const membership = { ...catalogueMembership(backend, options.membershipId), ...(options.players ? { players: options.players } : {}) };
-    backend.documents.apply([{ kind: 'set', collection: 'pendingUsers', id, data: { id, email: options.email, membership, date: options.date ?? Date.now() } }]);
+    backend.documents.apply([
+      { kind: 'set', collection: 'pendingUsers', id, data: { id, email: options.email, membership, date: options.date ?? Date.now() } },
+    ]);
     return id;
   });
 }
@@ -94,7 +96,12 @@ export function takeOverPendingMembership(dataDir: string, email: string): Promi
     const pending = backend.documents.query('pendingUsers', { where: [{ field: 'email', value: email.toLowerCase() }] })[0];
     if (!pending) return false;
     backend.documents.apply([
-      { kind: 'update', collection: 'users', id: uid, data: { membership: pending.data['membership'] ?? null, membershipMeta: { lastPayment: null, memberSince: pending.data['date'] ?? null } } },
+      {
+        kind: 'update',
+        collection: 'users',
+        id: uid,
+        data: { membership: pending.data['membership'] ?? null, membershipMeta: { lastPayment: null, memberSince: pending.data['date'] ?? null } },
+      },
       { kind: 'delete', collection: 'pendingUsers', id: pending.id },
     ]);
     return true;
@@ -114,7 +121,8 @@ export function listSuggestions(dataDir: string): Promise<OutboxMail[]> {
 
 /** Staff roles of the data folder's accounts. */
 export const staffRoles = {
-  add: (dataDir: string, email: string, role: StaffRole): Promise<StaffListing> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).add(email, role)),
+  add: (dataDir: string, email: string, role: StaffRole): Promise<StaffListing> =>
+    withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).add(email, role)),
   remove: (dataDir: string, email: string): Promise<boolean> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).remove(email)),
   list: (dataDir: string): Promise<StaffListing[]> => withBackend(dataDir, (backend) => new LocalStaffRoles(backend.auth).list()),
 };

@@ -44,7 +44,10 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
   const stripe = stripeClient(settings.stripeSecretKey, settings.stripeApiBase);
   const reminders = new LocalReminderStore(backend.db, backend.documents);
   // The pass codes are signed with a key of their own, derived from the data folder's secret.
-  const pass = { key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()), store: new LocalCheckInStore(backend.db, backend.documents) };
+  const pass = {
+    key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()),
+    store: new LocalCheckInStore(backend.db, backend.documents),
+  };
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
       send: (mail) => backend.mailer.send(mail),

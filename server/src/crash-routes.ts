@@ -25,7 +25,13 @@ const crashReport = object({ message: text(4000), stack: text(32_000), status: {
  * most `reportMaxBytes` (the stack is cut to fit), and only the newest `reportsKept` are kept:
  * each report beyond them drops the oldest, in the same transaction.
  */
-export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AccountService, perAddress: RateLimiter, limits: Partial<CrashReportLimits> = {}): void {
+export function registerCrashRoutes(
+  app: FastifyInstance,
+  db: Db,
+  auth: AccountService,
+  perAddress: RateLimiter,
+  limits: Partial<CrashReportLimits> = {},
+): void {
   const { reportMaxBytes, reportsKept } = { ...DEFAULT_CRASH_REPORT_LIMITS, ...limits };
   const insert = db.prepare('INSERT INTO crash_reports (uid, message, status, stack, received_at) VALUES (?, ?, ?, ?, ?)');
   const dropOldest = db.prepare('DELETE FROM crash_reports WHERE id <= (SELECT id FROM crash_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
@@ -34,13 +40,17 @@ export function registerCrashRoutes(app: FastifyInstance, db: Db, auth: AccountS
     dropOldest.run(reportsKept);
   });
 
-  app.post<{ Body: { message: string; stack?: string; status?: number | null } }>(CRASH_PATHS.report, { bodyLimit: 64 * 1024, schema: { body: crashReport } }, async (request, reply) => {
-    const message = utf8Head(request.body.message, reportMaxBytes);
-    const { stack, status } = request.body;
-    if (!perAddress.take(request.ip)) return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many crash reports.' } });
-    const caller = auth.callerOf(bearerToken(request));
-    const keptStack = stack === undefined ? null : utf8Head(stack, reportMaxBytes - Buffer.byteLength(message, 'utf8'));
-    store([caller?.uid ?? null, message, typeof status === 'number' ? status : null, keptStack, Date.now()]);
-    return { ok: true };
-  });
+  app.post<{ Body: { message: string; stack?: string; status?: number | null } }>(
+    CRASH_PATHS.report,
+    { bodyLimit: 64 * 1024, schema: { body: crashReport } },
+    async (request, reply) => {
+      const message = utf8Head(request.body.message, reportMaxBytes);
+      const { stack, status } = request.body;
+      if (!perAddress.take(request.ip)) return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many crash reports.' } });
+      const caller = auth.callerOf(bearerToken(request));
+      const keptStack = stack === undefined ? null : utf8Head(stack, reportMaxBytes - Buffer.byteLength(message, 'utf8'));
+      store([caller?.uid ?? null, message, typeof status === 'number' ? status : null, keptStack, Date.now()]);
+      return { ok: true };
+    },
+  );
 }

@@ -15,8 +15,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       console.error('Orvalis local backend: request failed:', error);
       return reply.status(500).send({ error: { code: 'internal', message: 'The server could not handle this request.' } });
     }
-    const code =
-      status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
+    const code = status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
     return reply.status(status).send({ error: { code, message: error.message } });
   });
 }

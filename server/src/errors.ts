@@ -18,9 +18,7 @@ export class ApiError extends Error {
 }
 
 export const invalidArgument = (message: string): ApiError => new ApiError(400, 'invalid-argument', message);
-export const permissionDenied = (message = 'Missing or insufficient permissions.'): ApiError =>
-  new ApiError(403, 'permission-denied', message);
+export const permissionDenied = (message = 'Missing or insufficient permissions.'): ApiError => new ApiError(403, 'permission-denied', message);
 export const notFound = (message: string): ApiError => new ApiError(404, 'not-found', message);
-export const unauthenticated = (message = 'This request needs a signed-in account.'): ApiError =>
-  new ApiError(401, 'unauthenticated', message);
+export const unauthenticated = (message = 'This request needs a signed-in account.'): ApiError => new ApiError(401, 'unauthenticated', message);
 export const resourceExhausted = (message: string): ApiError => new ApiError(429, 'resource-exhausted', message);

@@ -57,7 +57,8 @@ export function parseLimitRule(variable: string, text: string): LimitRule {
   const match = /^\s*(\d{1,9})\s*\/\s*(\d{1,9})\s*([smh])\s*$/.exec(text);
   const count = match ? Number(match[1]) : NaN;
   const windowMs = match ? Number(match[2]) * UNIT_MS[match[3]] : NaN;
-  if (!match || count < 1 || windowMs < 1000) throw new Error(`${variable} must be <count>/<window> with the window in s, m or h (such as 30/1h), not "${text}"`);
+  if (!match || count < 1 || windowMs < 1000)
+    throw new Error(`${variable} must be <count>/<window> with the window in s, m or h (such as 30/1h), not "${text}"`);
   return { count, windowMs };
 }
 

@@ -9,7 +9,8 @@ import type { FastifyServerOptions } from 'fastify';
 /** Checks only: no type coercion, no defaults filled in, no fields removed (Fastify's defaults do all three); `type` may list several. */
 export const SCHEMA_OPTIONS = {
   ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true } },
-  schemaErrorFormatter: (errors, dataVar) => new Error(errors.map((error) => `${fieldOf(dataVar, error.instancePath)} ${error.message ?? 'is not valid'}`).join('; ')),
+  schemaErrorFormatter: (errors, dataVar) =>
+    new Error(errors.map((error) => `${fieldOf(dataVar, error.instancePath)} ${error.message ?? 'is not valid'}`).join('; ')),
 } satisfies Pick<FastifyServerOptions, 'ajv' | 'schemaErrorFormatter'>;
 
 /** `body`, or the field at `/credential/email` as `"credential.email"`. */

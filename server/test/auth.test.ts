@@ -48,14 +48,53 @@ describe('authentication', () => {
   });
 
   it.each([
-    ['signed with another key', (_secret: Buffer) => signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
-    ['expired', (secret: Buffer) => signProviderToken(secret, { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }, Date.now() - (TOKEN_LIFETIME_SECONDS + 5) * 1000), 'google.com'],
-    ['issued for another provider', (secret: Buffer) => signProviderToken(secret, { provider: 'facebook.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }), 'google.com'],
-    ['with a changed payload', (secret: Buffer) => {
-      const [head, , signature] = signProviderToken(secret, { provider: 'apple.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }).split('.');
-      const payload = Buffer.from(JSON.stringify({ iss: 'orvalis-local-dev-sign-in', aud: 'apple.com', sub: devSubject('apple.com', 'socio@orvalis.test', null), email: 'socio@orvalis.test', iat: 0, exp: 9e9 })).toString('base64url');
-      return `${head}.${payload}.${signature}`;
-    }, 'apple.com'],
+    [
+      'signed with another key',
+      (_secret: Buffer) =>
+        signProviderToken(randomBytes(32), { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }),
+      'google.com',
+    ],
+    [
+      'expired',
+      (secret: Buffer) =>
+        signProviderToken(
+          secret,
+          { provider: 'google.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null },
+          Date.now() - (TOKEN_LIFETIME_SECONDS + 5) * 1000,
+        ),
+      'google.com',
+    ],
+    [
+      'issued for another provider',
+      (secret: Buffer) =>
+        signProviderToken(secret, { provider: 'facebook.com', subject: 's', email: 'x@y.test', emailVerified: true, name: null, picture: null }),
+      'google.com',
+    ],
+    [
+      'with a changed payload',
+      (secret: Buffer) => {
+        const [head, , signature] = signProviderToken(secret, {
+          provider: 'apple.com',
+          subject: 's',
+          email: 'x@y.test',
+          emailVerified: true,
+          name: null,
+          picture: null,
+        }).split('.');
+        const payload = Buffer.from(
+          JSON.stringify({
+            iss: 'orvalis-local-dev-sign-in',
+            aud: 'apple.com',
+            sub: devSubject('apple.com', 'socio@orvalis.test', null),
+            email: 'socio@orvalis.test',
+            iat: 0,
+            exp: 9e9,
+          }),
+        ).toString('base64url');
+        return `${head}.${payload}.${signature}`;
+      },
+      'apple.com',
+    ],
     ['that is no token at all', () => 'not-a-token', 'apple.com'],
   ] as const)('refuses a provider token %s with auth/invalid-credential', async (_case, make, provider) => {
     const answer = await withCredential(credentialOf(provider, make(server.backend.secret)));
@@ -76,7 +115,12 @@ describe('authentication', () => {
     expect(methods.body.methods).toEqual(['password']);
 
     const member = await server.signIn('socio@orvalis.test');
-    const linked = await server.call<{ account: { providerIds: string[]; uid: string } }>('POST', '/api/auth/link', { credential: collision.body.error.credential }, member.token);
+    const linked = await server.call<{ account: { providerIds: string[]; uid: string } }>(
+      'POST',
+      '/api/auth/link',
+      { credential: collision.body.error.credential },
+      member.token,
+    );
     expect(linked.status).toBe(200);
     expect(linked.body.account.providerIds).toEqual(['password', 'facebook.com']);
     const after = await server.call<{ methods: string[] }>('POST', '/api/auth/sign-in-methods', { email: 'socio@orvalis.test' });
@@ -89,7 +133,12 @@ describe('authentication', () => {
   it('refuses to link a credential that already belongs to another account', async () => {
     const google = await withCredential(credentialOf('google.com', await devToken('google', 'otro@social.test')));
     const member = await server.signIn('socio@orvalis.test');
-    const answer = await server.call<ErrorBody>('POST', '/api/auth/link', { credential: credentialOf('google.com', await devToken('google', 'otro@social.test')) }, member.token);
+    const answer = await server.call<ErrorBody>(
+      'POST',
+      '/api/auth/link',
+      { credential: credentialOf('google.com', await devToken('google', 'otro@social.test')) },
+      member.token,
+    );
     expect(google.status).toBe(200);
     expect(answer.body.error.code).toBe('auth/credential-already-in-use');
   });
@@ -123,7 +172,9 @@ describe('authentication', () => {
     expect(confirm.status).toBe(200);
     const reused = await server.call<ErrorBody>('POST', '/api/auth/password-reset/confirm', { token, password: 'otra-clave' });
     expect(reused.body.error.code).toBe('auth/invalid-action-code');
-    expect((await server.call<ErrorBody>('POST', '/api/auth/sign-in/password', { email: 'usuario@orvalis.test', password: 'orvalis-demo' })).body.error.code).toBe('auth/wrong-password');
+    expect(
+      (await server.call<ErrorBody>('POST', '/api/auth/sign-in/password', { email: 'usuario@orvalis.test', password: 'orvalis-demo' })).body.error.code,
+    ).toBe('auth/wrong-password');
     await server.signIn('usuario@orvalis.test', 'nueva-clave');
     // Sessions from before the reset end with it.
     expect((await server.call('GET', '/api/auth/session', undefined, before.token)).status).toBe(401);
@@ -131,9 +182,19 @@ describe('authentication', () => {
 
   it('re-authenticates and changes the e-mail; a wrong password changes nothing', async () => {
     const session = await server.signIn('usuario@orvalis.test');
-    const wrong = await server.call<ErrorBody>('POST', '/api/auth/reauthenticate', { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: 'nope-nope' } }, session.token);
+    const wrong = await server.call<ErrorBody>(
+      'POST',
+      '/api/auth/reauthenticate',
+      { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: 'nope-nope' } },
+      session.token,
+    );
     expect(wrong.body.error.code).toBe('auth/wrong-password');
-    const right = await server.call('POST', '/api/auth/reauthenticate', { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: 'orvalis-demo' } }, session.token);
+    const right = await server.call(
+      'POST',
+      '/api/auth/reauthenticate',
+      { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: 'orvalis-demo' } },
+      session.token,
+    );
     expect(right.status).toBe(200);
     const changed = await server.call<{ account: { email: string } }>('POST', '/api/auth/update-email', { email: 'Cambiado@orvalis.test' }, session.token);
     expect(changed.body.account.email).toBe('cambiado@orvalis.test');
@@ -154,10 +215,7 @@ describe('authentication', () => {
 
   it('stores sessions and passwords hashed: neither the token nor the password is in the database', async () => {
     const session = await server.signUp('hash@orvalis.test', 'clave-secreta');
-    const rows = JSON.stringify([
-      server.backend.db.prepare('SELECT * FROM sessions').all(),
-      server.backend.db.prepare('SELECT * FROM accounts').all(),
-    ]);
+    const rows = JSON.stringify([server.backend.db.prepare('SELECT * FROM sessions').all(), server.backend.db.prepare('SELECT * FROM accounts').all()]);
     expect(rows).not.toContain(session.token);
     expect(rows).not.toContain('clave-secreta');
   });

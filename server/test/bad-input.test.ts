@@ -26,18 +26,74 @@ describe('bad input', () => {
     ['a wrong type for the id', 'POST', '/api/db/get', '{"collection": "faq", "id": 7}', 400, 'invalid-argument'],
     ['an id with a slash', 'POST', '/api/db/get', '{"collection": "faq", "id": "../users"}', 400, 'invalid-argument'],
     ['a collection name with SQL', 'POST', '/api/db/query', '{"collection": "faq\' OR 1=1 --"}', 400, 'invalid-argument'],
-    ['a query field with SQL', 'POST', '/api/db/query', '{"collection": "faq", "query": {"orderBy": {"field": "order) DESC; DROP TABLE documents; --"}}}', 400, 'invalid-argument'],
-    ['a filter value that is an object', 'POST', '/api/db/query', '{"collection": "faq", "query": {"where": [{"field": "id", "value": {"$ne": 1}}]}}', 400, 'invalid-argument'],
+    [
+      'a query field with SQL',
+      'POST',
+      '/api/db/query',
+      '{"collection": "faq", "query": {"orderBy": {"field": "order) DESC; DROP TABLE documents; --"}}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a filter value that is an object',
+      'POST',
+      '/api/db/query',
+      '{"collection": "faq", "query": {"where": [{"field": "id", "value": {"$ne": 1}}]}}',
+      400,
+      'invalid-argument',
+    ],
     ['data that is a list', 'POST', '/api/db/set', '{"collection": "sandbox", "id": "a", "data": [1]}', 400, 'invalid-argument'],
     ['a write of unknown kind', 'POST', '/api/db/batch', '{"writes": [{"kind": "drop", "collection": "sandbox", "id": "a"}]}', 400, 'invalid-argument'],
-    ['a number where a text goes (never turned into a text)', 'POST', '/api/auth/sign-in/password', '{"email": "socio@orvalis.test", "password": 12345678}', 400, 'invalid-argument'],
-    ['a password credential without its password', 'POST', '/api/auth/sign-in/credential', '{"credential": {"providerId": "password", "email": "socio@orvalis.test"}}', 400, 'invalid-argument'],
+    [
+      'a number where a text goes (never turned into a text)',
+      'POST',
+      '/api/auth/sign-in/password',
+      '{"email": "socio@orvalis.test", "password": 12345678}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a password credential without its password',
+      'POST',
+      '/api/auth/sign-in/credential',
+      '{"credential": {"providerId": "password", "email": "socio@orvalis.test"}}',
+      400,
+      'invalid-argument',
+    ],
     ['a credential that is a text', 'POST', '/api/auth/sign-in/credential', '{"credential": "password"}', 400, 'invalid-argument'],
     ['an id that is only dots', 'POST', '/api/db/get', '{"collection": "faq", "id": ".."}', 400, 'invalid-argument'],
-    ['eleven filters', 'POST', '/api/db/query', JSON.stringify({ collection: 'faq', query: { where: Array.from({ length: 11 }, () => ({ field: 'order', value: 1 })) } }), 400, 'invalid-argument'],
-    ['an order of unknown direction', 'POST', '/api/db/query', '{"collection": "faq", "query": {"orderBy": {"field": "order", "direction": "up"}}}', 400, 'invalid-argument'],
-    ['data nested deeper than the database takes', 'POST', '/api/db/set', JSON.stringify({ collection: 'sandbox', id: 'deep', data: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }), 400, 'invalid-argument'],
-    ['a set in a batch without its data', 'POST', '/api/db/batch', '{"writes": [{"kind": "set", "collection": "sandbox", "id": "a"}]}', 400, 'invalid-argument'],
+    [
+      'eleven filters',
+      'POST',
+      '/api/db/query',
+      JSON.stringify({ collection: 'faq', query: { where: Array.from({ length: 11 }, () => ({ field: 'order', value: 1 })) } }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an order of unknown direction',
+      'POST',
+      '/api/db/query',
+      '{"collection": "faq", "query": {"orderBy": {"field": "order", "direction": "up"}}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'data nested deeper than the database takes',
+      'POST',
+      '/api/db/set',
+      JSON.stringify({ collection: 'sandbox', id: 'deep', data: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a set in a batch without its data',
+      'POST',
+      '/api/db/batch',
+      '{"writes": [{"kind": "set", "collection": "sandbox", "id": "a"}]}',
+      400,
+      'invalid-argument',
+    ],
     ['a crash report whose status is a text', 'POST', '/api/crash-reports', '{"message": "Boom", "status": "500"}', 400, 'invalid-argument'],
     ['an upload with an empty path', 'POST', '/api/files/data-url', '{"path": "", "dataUrl": "data:image/jpeg;base64,AAAA"}', 400, 'invalid-argument'],
     ['an upload whose data URL is not a text', 'POST', '/api/files/data-url', '{"path": "profiles/a.jpeg", "dataUrl": 1}', 400, 'invalid-argument'],
@@ -60,12 +116,17 @@ describe('bad input', () => {
   });
 
   it('leaves nothing half-written after a refused batch', async () => {
-    const answer = await server.call('POST', '/api/db/batch', {
-      writes: [
-        { kind: 'set', collection: 'sandbox', id: 'ok', data: { a: 1 } },
-        { kind: 'set', collection: 'memberships', id: 'free', data: { price: 0 } },
-      ],
-    }, token);
+    const answer = await server.call(
+      'POST',
+      '/api/db/batch',
+      {
+        writes: [
+          { kind: 'set', collection: 'sandbox', id: 'ok', data: { a: 1 } },
+          { kind: 'set', collection: 'memberships', id: 'free', data: { price: 0 } },
+        ],
+      },
+      token,
+    );
     expect(answer.status).toBe(403);
     expect((await server.call<{ exists: boolean }>('POST', '/api/db/get', { collection: 'sandbox', id: 'ok' }, token)).body.exists).toBe(false);
   });

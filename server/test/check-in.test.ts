@@ -57,7 +57,14 @@ describe('the pass and the check-in at the desk', () => {
 
   it('a visit after the repeat window is a new one', async () => {
     record(member.uid, paid(Date.now() + 10 * DAY));
-    server.backend.documents.apply([{ kind: 'set', collection: 'checkIns', id: 'earlier', data: { uid: member.uid, staffUid: 'x', at: Date.now() - REPEAT_VISIT_MS - 1000, verdict: 'valid' } }]);
+    server.backend.documents.apply([
+      {
+        kind: 'set',
+        collection: 'checkIns',
+        id: 'earlier',
+        data: { uid: member.uid, staffUid: 'x', at: Date.now() - REPEAT_VISIT_MS - 1000, verdict: 'valid' },
+      },
+    ]);
     expect((await checkIn({ token: (await passOf(member.token)).token })).body.recorded).toBe(true);
     expect(checkIns()).toHaveLength(2);
   });
@@ -144,6 +151,8 @@ describe('the pass and the check-in at the desk', () => {
     record(member.uid, paid(Date.now() + 10 * DAY));
     await checkIn({ token: (await passOf(member.token)).token });
     expect((await server.call('POST', '/api/db/query', { collection: 'checkIns' }, member.token)).status).toBe(403);
-    expect((await server.call('POST', '/api/db/set', { collection: 'checkIns', id: 'mine', data: { uid: member.uid, verdict: 'valid' } }, member.token)).status).toBe(403);
+    expect(
+      (await server.call('POST', '/api/db/set', { collection: 'checkIns', id: 'mine', data: { uid: member.uid, verdict: 'valid' } }, member.token)).status,
+    ).toBe(403);
   });
 });

@@ -18,7 +18,10 @@ describe('crash reports kept', () => {
   it('keeps only the newest reports of a flood from 10 addresses, each cut to its size', async () => {
     // 600 reports of ~34 kB, as 10 addresses send them within their limit of 60 a minute each
     // (one address here, allowed the 600 of all ten).
-    server = await startTestServer(undefined, { crashReportLimits: { reportsKept: 50, reportMaxBytes: 4096 }, rateLimits: { crashReportsPerIp: { count: 600, windowMs: 60_000 } } });
+    server = await startTestServer(undefined, {
+      crashReportLimits: { reportsKept: 50, reportMaxBytes: 4096 },
+      rateLimits: { crashReportsPerIp: { count: 600, windowMs: 60_000 } },
+    });
     const stack = 'at somewhere (main.js:1:1)\n'.repeat(1100);
     for (let n = 0; n < 600; n++) {
       const answer = await server.call('POST', '/api/crash-reports', { message: `Boom ${n} ${'x'.repeat(3900)}`, stack });

@@ -7,7 +7,8 @@ import type { DeleteAccountAnswer, ErrorBody, SessionAnswer, UploadAnswer } from
 import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
-const JPEG_DATA_URL = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+const JPEG_DATA_URL =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 const teamMembership = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, features: [], minPlayers: 2, players: 3 };
 
 describe('deleteAccount on the local backend', () => {
@@ -33,13 +34,33 @@ describe('deleteAccount on the local backend', () => {
 
   /** A user with everything the deletion must reach: DNI, name, photo, a pending membership of the address, a live subscription. */
   async function fullProfile(): Promise<string> {
-    const upload = await server.call<UploadAnswer>('POST', '/api/files/data-url', { path: `profiles/${user.account.uid}.jpeg`, dataUrl: JPEG_DATA_URL }, user.token);
+    const upload = await server.call<UploadAnswer>(
+      'POST',
+      '/api/files/data-url',
+      { path: `profiles/${user.account.uid}.jpeg`, dataUrl: JPEG_DATA_URL },
+      user.token,
+    );
     expect(upload.status).toBe(200);
     server.backend.documents.apply([
-      { kind: 'update', collection: 'users', id: user.account.uid, data: { passport: '12345678Z', username: 'Ana Usuaria', _username: 'ana usuaria', photoURL: upload.body.downloadPath } },
-      { kind: 'set', collection: 'pendingUsers', id: 'pendingOfTheUser', data: { id: 'pendingOfTheUser', email: 'Usuario@Orvalis.test', membership: teamMembership, date: 1 } },
+      {
+        kind: 'update',
+        collection: 'users',
+        id: user.account.uid,
+        data: { passport: '12345678Z', username: 'Ana Usuaria', _username: 'ana usuaria', photoURL: upload.body.downloadPath },
+      },
+      {
+        kind: 'set',
+        collection: 'pendingUsers',
+        id: 'pendingOfTheUser',
+        data: { id: 'pendingOfTheUser', email: 'Usuario@Orvalis.test', membership: teamMembership, date: 1 },
+      },
     ]);
-    const paid = await server.call('POST', '/functions/newPay', { payment_method: 'pm_card_visa', membership: teamMembership, idempotencyKey: 'attempt-0000000000000001' }, user.token);
+    const paid = await server.call(
+      'POST',
+      '/functions/newPay',
+      { payment_method: 'pm_card_visa', membership: teamMembership, idempotencyKey: 'attempt-0000000000000001' },
+      user.token,
+    );
     expect(paid.status).toBe(200);
     return upload.body.downloadPath;
   }
@@ -59,7 +80,15 @@ describe('deleteAccount on the local backend', () => {
     expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
 
     const [entry] = (await ledger().entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
-    expect(entry).toMatchObject({ amountCents: 4500, subscriptionId: 'sub_1', customerId: 'cus_1', state: 'recorded', email: null, answer: null, note: 'account deleted' });
+    expect(entry).toMatchObject({
+      amountCents: 4500,
+      subscriptionId: 'sub_1',
+      customerId: 'cus_1',
+      state: 'recorded',
+      email: null,
+      answer: null,
+      note: 'account deleted',
+    });
     expect(entry.createdAt).toBeGreaterThan(0);
     expect(entry.accountDeletedAt).toBeGreaterThan(0);
     expect(JSON.stringify(entry)).not.toMatch(/usuario@orvalis|12345678Z|Ana Usuaria|profiles\//);
@@ -82,7 +111,12 @@ describe('deleteAccount on the local backend', () => {
     expect(refused.body.error.code).toBe('auth/requires-recent-login');
     expect(recordOf(user.account.uid)).toBeDefined();
 
-    const reauthenticated = await server.call('POST', '/api/auth/reauthenticate', { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: DEMO_PASSWORD } }, user.token);
+    const reauthenticated = await server.call(
+      'POST',
+      '/api/auth/reauthenticate',
+      { credential: { providerId: 'password', email: 'usuario@orvalis.test', password: DEMO_PASSWORD } },
+      user.token,
+    );
     expect(reauthenticated.status).toBe(200);
     expect((await deleteAccount()).status).toBe(200);
     expect(recordOf(user.account.uid)).toBeUndefined();
@@ -140,7 +174,18 @@ describe('deleteAccount without a Stripe key', () => {
   it('refuses while the ledger holds a live subscription it cannot cancel, and deletes an account without one', async () => {
     const user = await server.signIn('usuario@orvalis.test');
     const ledger = new SqlitePaymentLedger(server.backend.db, server.backend.documents);
-    const entry = newEntry({ uid: user.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'k'.repeat(24), membershipId: 'm', membershipType: 'SALACENTRALTEAM', players: 2, amountCents: 3000 }, Date.now());
+    const entry = newEntry(
+      {
+        uid: user.account.uid,
+        email: 'usuario@orvalis.test',
+        idempotencyKey: 'k'.repeat(24),
+        membershipId: 'm',
+        membershipType: 'SALACENTRALTEAM',
+        players: 2,
+        amountCents: 3000,
+      },
+      Date.now(),
+    );
     await ledger.put({ ...entry, state: 'recorded', subscriptionId: 'sub_live', validUntil: Date.now() + 86_400_000 });
     const refused = await server.call<ErrorBody>('POST', '/functions/deleteAccount', {}, user.token);
     expect(refused.status).toBe(503);

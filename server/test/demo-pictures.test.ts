@@ -9,13 +9,15 @@ const svgOf = (photoURL: string): string => {
   return Buffer.from(photoURL.slice(prefix.length), 'base64').toString('utf8');
 };
 
-describe('the demo games\' pictures', () => {
-  it('carry the app\'s face inside them, as a picture loads nothing from outside', () => {
+describe("the demo games' pictures", () => {
+  it("carry the app's face inside them, as a picture loads nothing from outside", () => {
     const font = Buffer.from(GAME_NAME_FONT_WOFF2_BASE64, 'base64');
     expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2');
     for (const game of Object.values(GAMES)) {
       const svg = svgOf(String(game['photoURL']));
-      expect(svg).toContain(`@font-face{font-family:'${GAME_PICTURE_FONT_FAMILY}';font-weight:700;src:url(data:font/woff2;base64,${GAME_NAME_FONT_WOFF2_BASE64})`);
+      expect(svg).toContain(
+        `@font-face{font-family:'${GAME_PICTURE_FONT_FAMILY}';font-weight:700;src:url(data:font/woff2;base64,${GAME_NAME_FONT_WOFF2_BASE64})`,
+      );
       const texts = [...svg.matchAll(/<text [^>]*font-family="([^"]*)"[^>]*>([^<]*)<\/text>/g)];
       expect(texts).toHaveLength(2);
       for (const [, family] of texts) expect(family).toBe(`'${GAME_PICTURE_FONT_FAMILY}', sans-serif`);

@@ -38,7 +38,15 @@ describe('the development pages', () => {
       expect(await get(`http://127.0.0.1:${port}`, path)).toBe(200);
       expect(await get(`http://${outsideAddress}:${port}`, path)).toBe(404);
     }
-    expect((await fetch(`http://${outsideAddress}:${port}/dev/sign-in/google/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":"socio@orvalis.test"}' })).status).toBe(404);
+    expect(
+      (
+        await fetch(`http://${outsideAddress}:${port}/dev/sign-in/google/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"email":"socio@orvalis.test"}',
+        })
+      ).status,
+    ).toBe(404);
     // A proxy on this machine would pass on anyone's requests over loopback.
     expect(await get(`http://127.0.0.1:${port}`, '/dev/outbox.json', { 'x-forwarded-for': '203.0.113.9' })).toBe(404);
     // The rest of the server answers there as before.
@@ -80,12 +88,16 @@ describe('the address check', () => {
 /** A request with exactly these headers (fetch would set `Host` itself). */
 function rawRequest(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}) } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
+    const request = httpRequest(
+      url,
+      { method, headers: { ...headers, ...(body ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}) } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -131,7 +143,9 @@ describe('the development pages and a page of another site', () => {
     'refuse a request that names a client in %s, as every forwarding header',
     async (header) => {
       const host = new URL(server.url).host;
-      expect((await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host, [header]: header === 'Forwarded' ? 'for=203.0.113.9' : '203.0.113.9' })).status).toBe(404);
+      expect(
+        (await rawRequest(`${server.url}/dev/outbox.json`, 'GET', { host, [header]: header === 'Forwarded' ? 'for=203.0.113.9' : '203.0.113.9' })).status,
+      ).toBe(404);
     },
   );
 });

@@ -34,7 +34,12 @@ describe('documents', () => {
   });
 
   it('fails an update of a missing document with not-found and writes nothing (an upsert would create it)', async () => {
-    const answer = await server.call<{ error: { code: string } }>('POST', '/api/db/update', { collection: 'sandbox', id: 'missing', data: { a: 1 } }, member.token);
+    const answer = await server.call<{ error: { code: string } }>(
+      'POST',
+      '/api/db/update',
+      { collection: 'sandbox', id: 'missing', data: { a: 1 } },
+      member.token,
+    );
     expect(answer.status).toBe(404);
     expect(answer.body.error.code).toBe('not-found');
     const read = await server.call<{ exists: boolean }>('POST', '/api/db/get', { collection: 'sandbox', id: 'missing' }, member.token);
@@ -42,12 +47,17 @@ describe('documents', () => {
   });
 
   it('rolls a batch back whole when one write fails (a half-applied take-over would lose a membership)', async () => {
-    const answer = await server.call('POST', '/api/db/batch', {
-      writes: [
-        { kind: 'set', collection: 'sandbox', id: 'first', data: { a: 1 } },
-        { kind: 'update', collection: 'sandbox', id: 'absent', data: { b: 2 } },
-      ],
-    }, member.token);
+    const answer = await server.call(
+      'POST',
+      '/api/db/batch',
+      {
+        writes: [
+          { kind: 'set', collection: 'sandbox', id: 'first', data: { a: 1 } },
+          { kind: 'update', collection: 'sandbox', id: 'absent', data: { b: 2 } },
+        ],
+      },
+      member.token,
+    );
     expect(answer.status).toBe(404);
     const read = await server.call<{ exists: boolean }>('POST', '/api/db/get', { collection: 'sandbox', id: 'first' }, member.token);
     expect(read.body.exists).toBe(false);
@@ -79,7 +89,10 @@ describe('documents', () => {
     await eventually(() => messages.length === 3, 'own record');
     await grantMembership(server.dataDir, { email: 'socio@orvalis.test', membershipId: 'salaProTeam', days: 30, players: 6 });
     await eventually(() => messages.length === 4, 'delivery after the grant');
-    expect(messages[3]).toMatchObject({ type: 'document', data: { membership: { type: 'SALAPROTEAM', players: 6 }, membershipMeta: { lastPayment: { valid: true } } } });
+    expect(messages[3]).toMatchObject({
+      type: 'document',
+      data: { membership: { type: 'SALAPROTEAM', players: 6 }, membershipMeta: { lastPayment: { valid: true } } },
+    });
     socket.close();
   });
 
@@ -111,7 +124,7 @@ describe('documents', () => {
     other.close();
     // The other process's commit is heard a moment later; until then the read may still pass.
     let status = 200;
-    for (const end = Date.now() + 3000; status !== 403 && Date.now() < end; ) {
+    for (const end = Date.now() + 3000; status !== 403 && Date.now() < end;) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       status = (await server.call('POST', '/api/db/get', own, member.token)).status;
     }
@@ -133,7 +146,16 @@ describe('restart', () => {
   it('keeps accounts, sessions and documents across a restart of the server', async () => {
     const first = await startTestServer();
     const created = await first.signUp('Nueva@Orvalis.test');
-    await first.call('POST', '/api/db/set', { collection: 'users', id: created.account.uid, data: { id: created.account.uid, email: 'Nueva@Orvalis.test', _email: 'nueva@orvalis.test', photoURL: '/assets/default-user.svg' } }, created.token);
+    await first.call(
+      'POST',
+      '/api/db/set',
+      {
+        collection: 'users',
+        id: created.account.uid,
+        data: { id: created.account.uid, email: 'Nueva@Orvalis.test', _email: 'nueva@orvalis.test', photoURL: '/assets/default-user.svg' },
+      },
+      created.token,
+    );
     await first.stop();
 
     const second = await startTestServer(first.dataDir);

@@ -64,7 +64,12 @@ describe('e-mail verification', () => {
     const pending = server.backend.documents.get('pendingUsers', PENDING_ID);
     const takeOver = {
       writes: [
-        { kind: 'update', collection: 'users', id: account.uid, data: { membership: pending?.['membership'], membershipMeta: { lastPayment: null, memberSince: pending?.['date'] } } },
+        {
+          kind: 'update',
+          collection: 'users',
+          id: account.uid,
+          data: { membership: pending?.['membership'], membershipMeta: { lastPayment: null, memberSince: pending?.['date'] } },
+        },
         { kind: 'delete', collection: 'pendingUsers', id: PENDING_ID },
       ],
     };
@@ -89,8 +94,13 @@ describe('e-mail verification', () => {
   });
 
   const social = async (page: string, providerId: 'google.com' | 'facebook.com' | 'apple.com', email: string, emailVerified?: boolean) => {
-    const minted = await server.call<{ token: string }>('POST', `/dev/sign-in/${page}/token`, { email, name: 'Ana', ...(emailVerified === undefined ? {} : { emailVerified }) });
-    const credential: WireCredential = providerId === 'facebook.com' ? { providerId, accessToken: minted.body.token } : { providerId, idToken: minted.body.token };
+    const minted = await server.call<{ token: string }>('POST', `/dev/sign-in/${page}/token`, {
+      email,
+      name: 'Ana',
+      ...(emailVerified === undefined ? {} : { emailVerified }),
+    });
+    const credential: WireCredential =
+      providerId === 'facebook.com' ? { providerId, accessToken: minted.body.token } : { providerId, idToken: minted.body.token };
     return credential;
   };
 
@@ -123,9 +133,19 @@ describe('e-mail verification', () => {
 
   it('linking a provider that vouches for the same address verifies a password account; one for another address does not', async () => {
     const session = await server.signUp('ana@social.test');
-    const other = await server.call<AccountAnswer>('POST', '/api/auth/link', { credential: await social('google', 'google.com', 'otra@social.test', true) }, session.token);
+    const other = await server.call<AccountAnswer>(
+      'POST',
+      '/api/auth/link',
+      { credential: await social('google', 'google.com', 'otra@social.test', true) },
+      session.token,
+    );
     expect(other.body.account).toMatchObject({ email: 'ana@social.test', emailVerified: false });
-    const same = await server.call<AccountAnswer>('POST', '/api/auth/link', { credential: await social('apple', 'apple.com', 'ana@social.test', true) }, session.token);
+    const same = await server.call<AccountAnswer>(
+      'POST',
+      '/api/auth/link',
+      { credential: await social('apple', 'apple.com', 'ana@social.test', true) },
+      session.token,
+    );
     expect(same.body.account).toMatchObject({ providerIds: ['password', 'google.com', 'apple.com'], emailVerified: true });
   });
 

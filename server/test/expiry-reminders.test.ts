@@ -10,7 +10,7 @@ const DAY = 86_400_000;
 /** 10:00 in Madrid (UTC+1 in winter). */
 const NOW = Date.UTC(2026, 11, 26, 9, 0, 0);
 
-describe('reminderDue, in the center\'s calendar days', () => {
+describe("reminderDue, in the center's calendar days", () => {
   it.each([
     { name: 'ends in 3 days (late in the day)', validUntil: Date.UTC(2026, 11, 29, 22, 30), due: 'three-days' },
     { name: 'ends in 3 days (early in the day)', validUntil: Date.UTC(2026, 11, 28, 23, 30), due: 'three-days' },
@@ -36,9 +36,11 @@ describe('expiry reminders on the local backend', () => {
     membershipMeta: { lastPayment: { valid, validUntil }, memberSince: null },
   });
   const put = (uid: string, data: JsonObject) => server.backend.documents.apply([{ kind: 'set', collection: 'users', id: uid, data }]);
-  const settings = (body: unknown, token: string | null = member.token) => server.call<ReminderSettingsAnswer>('POST', '/functions/reminderSettings', body, token);
+  const settings = (body: unknown, token: string | null = member.token) =>
+    server.call<ReminderSettingsAnswer>('POST', '/functions/reminderSettings', body, token);
   const pushes = async () => (await server.call<{ mails: OutboxMail[] }>('GET', '/dev/outbox.json')).body.mails.filter((mail) => mail.kind === 'push');
-  const round = (now = Date.now()) => sendExpiryReminders(new LocalReminderStore(server.backend.db, server.backend.documents), outboxPushSender(server.backend.db, 'test'), now);
+  const round = (now = Date.now()) =>
+    sendExpiryReminders(new LocalReminderStore(server.backend.db, server.backend.documents), outboxPushSender(server.backend.db, 'test'), now);
 
   beforeEach(async () => {
     server = await startTestServer();
@@ -104,15 +106,22 @@ describe('expiry reminders on the local backend', () => {
   it("the settings and tokens are no client's to read or write", async () => {
     await settings({ pushToken: 'secret-device' });
     expect((await server.call('POST', '/api/db/get', { collection: 'memberDevices', id: member.uid }, member.token)).status).toBe(403);
-    expect((await server.call('POST', '/api/db/set', { collection: 'memberDevices', id: member.uid, data: { reminders: true } }, member.token)).status).toBe(403);
+    expect((await server.call('POST', '/api/db/set', { collection: 'memberDevices', id: member.uid, data: { reminders: true } }, member.token)).status).toBe(
+      403,
+    );
   });
 });
 
-describe('the local backend\'s periodic job', () => {
+describe("the local backend's periodic job", () => {
   it('records the reminder of a membership 3 days from its end without being asked', async () => {
     const dataDir = freshDataDir();
     await seed(dataDir);
-    await putDocument(dataDir, 'users', 'soon', { id: 'soon', email: 'soon@orvalis.test', membership: { title: 'SALA PRO' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 3 * DAY } } });
+    await putDocument(dataDir, 'users', 'soon', {
+      id: 'soon',
+      email: 'soon@orvalis.test',
+      membership: { title: 'SALA PRO' },
+      membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 3 * DAY } },
+    });
     const server = await startTestServer(dataDir, { reminderIntervalMs: 500 });
     try {
       const outbox = async () => (await server.call<{ mails: OutboxMail[] }>('GET', '/dev/outbox.json')).body.mails;

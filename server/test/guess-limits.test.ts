@@ -17,8 +17,7 @@ describe('password guessing', () => {
     server.remove();
   });
 
-  const signIn = (email: string, password: string) =>
-    server.call<SessionAnswer & ErrorBody>('POST', '/api/auth/sign-in/password', { email, password });
+  const signIn = (email: string, password: string) => server.call<SessionAnswer & ErrorBody>('POST', '/api/auth/sign-in/password', { email, password });
   const viaCredential = (email: string, password: string) =>
     server.call<SessionAnswer & ErrorBody>('POST', '/api/auth/sign-in/credential', { credential: { providerId: 'password', email, password } });
   const reauthenticate = (token: string, email: string, password: string) =>

@@ -16,7 +16,13 @@ export function freshDataDir(): string {
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** A JSON call; gives the status and the parsed body. */
-  call<T = unknown>(method: string, path: string, body?: unknown, token?: string | null, headers?: Record<string, string>): Promise<{ status: number; body: T }>;
+  call<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: T }>;
   signIn(email: string, password?: string): Promise<SessionAnswer>;
   signUp(email: string, password?: string): Promise<SessionAnswer>;
   guest(): Promise<SessionAnswer>;

@@ -22,19 +22,44 @@ function paidEvent(id: string, invoice: FakeInvoice, metadata: Record<string, st
         object: 'invoice',
         status: 'paid',
         parent: { type: 'subscription_details', subscription_details: { subscription: invoice.subscriptionId, metadata } },
-        lines: { object: 'list', data: [{ id: `il_${invoice.id}`, object: 'line_item', metadata, period: { start: invoice.periodEnd - 30 * 86_400, end: invoice.periodEnd }, parent: { type: 'subscription_item_details', subscription_item_details: { subscription: invoice.subscriptionId } } }] },
+        lines: {
+          object: 'list',
+          data: [
+            {
+              id: `il_${invoice.id}`,
+              object: 'line_item',
+              metadata,
+              period: { start: invoice.periodEnd - 30 * 86_400, end: invoice.periodEnd },
+              parent: { type: 'subscription_item_details', subscription_item_details: { subscription: invoice.subscriptionId } },
+            },
+          ],
+        },
       },
     },
   };
 }
 
-const refundEvent = (id: string, intent: string): JsonObject => ({ id, object: 'event', type: 'charge.refunded', data: { object: { id: `ch_${intent}`, object: 'charge', refunded: true, payment_intent: intent } } });
+const refundEvent = (id: string, intent: string): JsonObject => ({
+  id,
+  object: 'event',
+  type: 'charge.refunded',
+  data: { object: { id: `ch_${intent}`, object: 'charge', refunded: true, payment_intent: intent } },
+});
 
 const deletedEvent = (id: string, subscriptionId: string, metadata: Record<string, string>, periodEnd: number): JsonObject => ({
   id,
   object: 'event',
   type: 'customer.subscription.deleted',
-  data: { object: { id: subscriptionId, object: 'subscription', status: 'canceled', metadata, ended_at: Math.floor(Date.now() / 1000), items: { object: 'list', data: [{ id: 'si_1', object: 'subscription_item', current_period_end: periodEnd }] } } },
+  data: {
+    object: {
+      id: subscriptionId,
+      object: 'subscription',
+      status: 'canceled',
+      metadata,
+      ended_at: Math.floor(Date.now() / 1000),
+      items: { object: 'list', data: [{ id: 'si_1', object: 'subscription_item', current_period_end: periodEnd }] },
+    },
+  },
 });
 
 describe('the ledger after refunds and ends of a subscription', () => {
@@ -55,14 +80,19 @@ describe('the ledger after refunds and ends of a subscription', () => {
 
   const send = async (event: JsonObject): Promise<string> => {
     const body = JSON.stringify(event);
-    const answer = await server.call<{ outcome: string }>('POST', '/functions/stripeWebhook', body, null, { 'stripe-signature': Stripe.webhooks.generateTestHeaderString({ payload: body, secret: SECRET }) });
+    const answer = await server.call<{ outcome: string }>('POST', '/functions/stripeWebhook', body, null, {
+      'stripe-signature': Stripe.webhooks.generateTestHeaderString({ payload: body, secret: SECRET }),
+    });
     expect(answer.status).toBe(200);
     return answer.body.outcome;
   };
-  const buy = (idempotencyKey: string) => server.call<ErrorBody>('POST', '/functions/newPay', { payment_method: 'pm_card_visa', membership: team, idempotencyKey }, buyer.token);
+  const buy = (idempotencyKey: string) =>
+    server.call<ErrorBody>('POST', '/functions/newPay', { payment_method: 'pm_card_visa', membership: team, idempotencyKey }, buyer.token);
   const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
   const entry = async () => (await ledger().list()).find((candidate) => candidate.uid === buyer.account.uid)!;
-  const lastPayment = () => ((server.backend.documents.get('users', buyer.account.uid)?.['membershipMeta'] ?? {}) as { lastPayment?: { valid: boolean; validUntil: number } }).lastPayment;
+  const lastPayment = () =>
+    ((server.backend.documents.get('users', buyer.account.uid)?.['membershipMeta'] ?? {}) as { lastPayment?: { valid: boolean; validUntil: number } })
+      .lastPayment;
   const findings = async () => (await reconcileLedger(ledger(), Date.now())).findings.filter((line) => line.uid === buyer.account.uid);
   const metadata = () => stripe.subscriptions[0].metadata;
 
@@ -76,7 +106,7 @@ describe('the ledger after refunds and ends of a subscription', () => {
     return renewal;
   }
 
-  it("ends the membership with a refund of a renewal, and reconciliation shows the entry refunded", async () => {
+  it('ends the membership with a refund of a renewal, and reconciliation shows the entry refunded', async () => {
     const renewal = await renewed();
     expect(await send(refundEvent('evt_refund', renewal.intent))).toBe('lapsed');
     expect(lastPayment()).toEqual({ valid: false, validUntil: renewal.periodEnd * 1000 });
@@ -107,7 +137,8 @@ describe('the ledger after refunds and ends of a subscription', () => {
     const renewal = await renewed();
     await send(refundEvent('evt_refund', renewal.intent));
     const before = server.backend.documents.get('users', buyer.account.uid);
-    for (const replay of [paidEvent('evt_renewal', renewal, metadata()), paidEvent('evt_first', stripe.invoices[0], metadata())]) expect(await send(replay)).toBe('unchanged');
+    for (const replay of [paidEvent('evt_renewal', renewal, metadata()), paidEvent('evt_first', stripe.invoices[0], metadata())])
+      expect(await send(replay)).toBe('unchanged');
     expect(server.backend.documents.get('users', buyer.account.uid)).toEqual(before);
     expect((await entry()).state).toBe('refunded');
     expect(await findings()).toEqual([]);

@@ -48,19 +48,26 @@ describe('limits as settings of the environment', () => {
     for (let n = 0; n < 21; n++) await server.guest();
   });
 
-  it('keep today\'s numbers by default: the 31st account and the 21st guest of one address in their windows are refused', async () => {
+  it("keep today's numbers by default: the 31st account and the 21st guest of one address in their windows are refused", async () => {
     server = await startTestServer();
     for (let n = 0; n < 30; n++) await server.signUp(`cliente${n}@orvalis.test`);
     for (let n = 0; n < 20; n++) await server.guest();
     const signUp = await server.call<ErrorBody>('POST', '/api/auth/sign-up', { email: 'otro@orvalis.test', password: 'secret-123' });
     const guest = await server.call<ErrorBody>('POST', '/api/auth/sign-in/anonymous', {});
-    expect([signUp.status, signUp.body.error.code, guest.status, guest.body.error.code]).toEqual([429, 'auth/too-many-requests', 429, 'auth/too-many-requests']);
+    expect([signUp.status, signUp.body.error.code, guest.status, guest.body.error.code]).toEqual([
+      429,
+      'auth/too-many-requests',
+      429,
+      'auth/too-many-requests',
+    ]);
   });
 
   it('are each listed in the server README with its default', () => {
     const readme = readFileSync(path.join(REPO_ROOT, 'server', 'README.md'), 'utf8');
     for (const name of Object.keys(LIMITS) as LimitName[]) expect(readme).toContain(`| \`${limitSettingName(name)}\` | \`${formatLimitRule(LIMITS[name])}\``);
-    for (const [name, value] of Object.entries(DEFAULT_LIVE_LIMITS)) expect(readme).toContain(`| \`${numberSettingName('ORVALIS_LIVE_', name)}\` | \`${value}\``);
-    for (const [name, value] of Object.entries(DEFAULT_CRASH_REPORT_LIMITS)) expect(readme).toContain(`| \`${numberSettingName('ORVALIS_CRASH_', name)}\` | \`${value}\``);
+    for (const [name, value] of Object.entries(DEFAULT_LIVE_LIMITS))
+      expect(readme).toContain(`| \`${numberSettingName('ORVALIS_LIVE_', name)}\` | \`${value}\``);
+    for (const [name, value] of Object.entries(DEFAULT_CRASH_REPORT_LIMITS))
+      expect(readme).toContain(`| \`${numberSettingName('ORVALIS_CRASH_', name)}\` | \`${value}\``);
   });
 });

@@ -156,7 +156,11 @@ describe('live queries after a change', () => {
     const guest = await server.guest();
     const raw = await rawSocket(server);
     raw.send({ type: 'auth', token: guest.token });
-    raw.send({ type: 'subscribe', subId: 'q', target: { kind: 'query', collection: 'sandbox', query: { where: [{ field: 'team', value: 'red' }], orderBy: { field: 'n' } } } });
+    raw.send({
+      type: 'subscribe',
+      subId: 'q',
+      target: { kind: 'query', collection: 'sandbox', query: { where: [{ field: 'team', value: 'red' }], orderBy: { field: 'n' } } },
+    });
     await eventually(() => raw.messages.length === 1, 'first answer');
     const set = (id: string, data: object) => server.call('POST', '/api/db/set', { collection: 'sandbox', id, data }, guest.token);
     const answers = () => raw.messages.filter((m) => m.type === 'query').map((m) => (m.type === 'query' ? m.answer.documents.map((d) => d.id) : []));

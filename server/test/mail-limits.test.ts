@@ -19,9 +19,7 @@ describe('mail and account limits', () => {
     (await server.call<{ mails: OutboxMail[] }>('GET', '/dev/outbox.json')).body.mails.filter((mail) => mail.kind === kind);
 
   it('mails a handful of reset links per address; 100 requests in a row all answer as sent', async () => {
-    const statuses = await Promise.all(
-      Array.from({ length: 100 }, () => server.call('POST', '/api/auth/password-reset', { email: 'usuario@orvalis.test' })),
-    );
+    const statuses = await Promise.all(Array.from({ length: 100 }, () => server.call('POST', '/api/auth/password-reset', { email: 'usuario@orvalis.test' })));
     // The screen shows "a mail was sent" for a success; a refusal would tell a stranger nothing more.
     expect(statuses.every((answer) => answer.status === 200)).toBe(true);
     expect(await mails('password-reset')).toHaveLength(LIMITS.resetMailsPerAddress.count);

@@ -9,7 +9,10 @@ import { startTestServer, verifyByLink, type TestServer } from './helpers';
 interface PayAnswer {
   subscription: { id: string; status: string; latest_invoice: { payment_intent?: { status: string; client_secret: string } } };
 }
-interface Answer { status: number; body: PayAnswer & NewPayFailure }
+interface Answer {
+  status: number;
+  body: PayAnswer & NewPayFailure;
+}
 
 const KEY = 'attempt-0000000000000001';
 const teamMembership = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, features: [], minPlayers: 2, players: 3 };
@@ -32,7 +35,11 @@ describe('newPay against a fake of Stripe', () => {
   });
 
   const pay = (body: object, token: string | null = plain.token): Promise<Answer> => server.call('POST', '/functions/newPay', body, token);
-  const card = (paymentMethod: string, membership: object = teamMembership, idempotencyKey = KEY) => ({ payment_method: paymentMethod, membership, idempotencyKey });
+  const card = (paymentMethod: string, membership: object = teamMembership, idempotencyKey = KEY) => ({
+    payment_method: paymentMethod,
+    membership,
+    idempotencyKey,
+  });
   const subscriptionCalls = (): StripeCall[] => stripe.calls.filter((call) => call.path === '/v1/subscriptions' && call.method === 'POST');
   const recordOf = (uid: string) => server.backend.documents.get('users', uid);
   const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
@@ -45,7 +52,10 @@ describe('newPay against a fake of Stripe', () => {
    */
   async function expectNoChargeWithoutMembership(): Promise<void> {
     for (const subscription of stripe.live().filter((candidate) => candidate.status === 'active')) {
-      expect(recordOf(subscription.metadata['uid'])).toMatchObject({ membership: { type: subscription.metadata['membershipType'] }, membershipMeta: { lastPayment: { valid: true } } });
+      expect(recordOf(subscription.metadata['uid'])).toMatchObject({
+        membership: { type: subscription.metadata['membershipType'] },
+        membershipMeta: { lastPayment: { valid: true } },
+      });
     }
     expect((await reconcileLedger(ledger(), Date.now())).findings).toEqual([]);
   }
@@ -54,12 +64,21 @@ describe('newPay against a fake of Stripe', () => {
     const answer = await pay({ ...card('pm_card_visa'), user: { email: 'otro@evil.test', uid: 'someone' } });
     expect(answer.status).toBe(200);
     expect(answer.body.subscription).toMatchObject({ status: 'active', latest_invoice: { payment_intent: { status: 'succeeded' } } });
-    expect(subscriptionCalls()[0]?.params).toMatchObject({ 'items[0][price_data][unit_amount]': '1500', 'items[0][quantity]': '3', 'items[0][price_data][currency]': 'eur' });
+    expect(subscriptionCalls()[0]?.params).toMatchObject({
+      'items[0][price_data][unit_amount]': '1500',
+      'items[0][quantity]': '3',
+      'items[0][price_data][currency]': 'eur',
+    });
     // Stripe makes nothing twice for one attempt.
     expect(subscriptionCalls()[0]?.idempotencyKey).toMatch(/^pay_[0-9a-f]{32}-subscription$/);
     expect(stripe.customers).toEqual([{ id: 'cus_1', email: 'usuario@orvalis.test', metadata: { uid: plain.account.uid } }]);
-    expect(recordOf(plain.account.uid)).toMatchObject({ membership: { type: 'SALACENTRALTEAM', price: 15, players: 3 }, membershipMeta: { lastPayment: { valid: true, validUntil: 2_000_000_000_000 } } });
-    expect(await charges()).toMatchObject([{ state: 'recorded', uid: plain.account.uid, players: 3, amountCents: 4500, subscriptionId: 'sub_1', customerId: 'cus_1' }]);
+    expect(recordOf(plain.account.uid)).toMatchObject({
+      membership: { type: 'SALACENTRALTEAM', price: 15, players: 3 },
+      membershipMeta: { lastPayment: { valid: true, validUntil: 2_000_000_000_000 } },
+    });
+    expect(await charges()).toMatchObject([
+      { state: 'recorded', uid: plain.account.uid, players: 3, amountCents: 4500, subscriptionId: 'sub_1', customerId: 'cus_1' },
+    ]);
     await expectNoChargeWithoutMembership();
   });
 
@@ -102,7 +121,10 @@ describe('newPay against a fake of Stripe', () => {
     const again = await pay(card('pm_card_visa'));
     expect(again).toEqual(first);
     const other = await server.signIn('socio@orvalis.test');
-    const twice = await Promise.all([pay(card('pm_card_visa', teamMembership, 'double-tap-000000000001'), other.token), pay(card('pm_card_visa', teamMembership, 'double-tap-000000000001'), other.token)]);
+    const twice = await Promise.all([
+      pay(card('pm_card_visa', teamMembership, 'double-tap-000000000001'), other.token),
+      pay(card('pm_card_visa', teamMembership, 'double-tap-000000000001'), other.token),
+    ]);
     // One call makes it; the other is told it is under way or gets the same answer.
     expect(twice.map((answer) => answer.status).sort()).toEqual(twice.some((answer) => answer.status === 409) ? [200, 409] : [200, 200]);
     expect(twice.find((answer) => answer.status === 409)?.body.error.code ?? 'payment-in-progress').toBe('payment-in-progress');
@@ -149,7 +171,10 @@ describe('newPay against a fake of Stripe', () => {
     expect(again.status).toBe(200);
     expect(again.body.subscription.status).toBe('active');
     expect(stripe.subscriptions).toHaveLength(1);
-    expect(recordOf(plain.account.uid)).toMatchObject({ membership: { type: 'SALACENTRALTEAM', players: 3 }, membershipMeta: { lastPayment: { valid: true } } });
+    expect(recordOf(plain.account.uid)).toMatchObject({
+      membership: { type: 'SALACENTRALTEAM', players: 3 },
+      membershipMeta: { lastPayment: { valid: true } },
+    });
     await expectNoChargeWithoutMembership();
   });
 

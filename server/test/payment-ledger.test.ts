@@ -31,9 +31,23 @@ describe('the payment ledger of the local backend', () => {
 
   const user = (uid: string, fields: object = {}) =>
     backend.documents.apply([{ kind: 'set', collection: 'users', id: uid, data: { id: uid, email: `${uid}@orvalis.test`, ...fields } }]);
-  const paid = (validUntil: number) => ({ membership: { type: 'SALACENTRALTEAM', players: 3 }, membershipMeta: { lastPayment: { valid: true, validUntil }, memberSince: 1 } });
+  const paid = (validUntil: number) => ({
+    membership: { type: 'SALACENTRALTEAM', players: 3 },
+    membershipMeta: { lastPayment: { valid: true, validUntil }, memberSince: 1 },
+  });
   const entry = (uid: string, key: string, fields: Partial<PaymentEntry>, createdAt = Date.now()): PaymentEntry => ({
-    ...newEntry({ uid, email: `${uid}@orvalis.test`, idempotencyKey: key, membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, createdAt),
+    ...newEntry(
+      {
+        uid,
+        email: `${uid}@orvalis.test`,
+        idempotencyKey: key,
+        membershipId: 'salaCentralTeam',
+        membershipType: 'SALACENTRALTEAM',
+        players: 3,
+        amountCents: 4500,
+      },
+      createdAt,
+    ),
     leaseUntil: 0,
     ...fields,
   });
@@ -95,7 +109,8 @@ describe('the payment ledger of the local backend', () => {
       user('buyer');
       // The client gives up after 300 ms; Stripe makes the subscription and answers after 800.
       const newPay = createNewPay({ stripe: stripeClient('sk_test_local', stripe.url, 300), catalogue: documentCatalogue(backend.documents), ledger });
-      const call = () => newPay({ body: { payment_method: 'pm_card_visa', membership: team, idempotencyKey: 'retry-after-timeout-01' }, caller, ip: '127.0.0.1' });
+      const call = () =>
+        newPay({ body: { payment_method: 'pm_card_visa', membership: team, idempotencyKey: 'retry-after-timeout-01' }, caller, ip: '127.0.0.1' });
       stripe.faults.subscriptionDelayMs = 800;
 
       const timedOut = await call();
@@ -106,7 +121,10 @@ describe('the payment ledger of the local backend', () => {
       const retried = await call();
       expect(retried.status).toBe(200);
       expect(stripe.subscriptions).toHaveLength(1);
-      expect(backend.documents.get('users', 'buyer')).toMatchObject({ membership: { type: 'SALACENTRALTEAM', players: 3 }, membershipMeta: { lastPayment: { valid: true } } });
+      expect(backend.documents.get('users', 'buyer')).toMatchObject({
+        membership: { type: 'SALACENTRALTEAM', players: 3 },
+        membershipMeta: { lastPayment: { valid: true } },
+      });
       expect((await ledger.list()).map((candidate) => candidate.state)).toEqual(['recorded']);
       expect(await call()).toEqual(retried);
     });
@@ -127,7 +145,10 @@ describe('the payment ledger of the local backend', () => {
       const second = await attempt('new-sheet-attempt-0001');
       expect(second.body).toMatchObject({ error: { code: 'already-subscribed' } });
       expect(stripe.subscriptions).toHaveLength(1);
-      expect(backend.documents.get('users', 'buyer')).toMatchObject({ membership: { type: 'SALACENTRALTEAM' }, membershipMeta: { lastPayment: { valid: true } } });
+      expect(backend.documents.get('users', 'buyer')).toMatchObject({
+        membership: { type: 'SALACENTRALTEAM' },
+        membershipMeta: { lastPayment: { valid: true } },
+      });
       expect((await ledger.list()).filter((entry) => entry.source === 'stripe').map((entry) => entry.state)).toEqual(['recorded']);
     });
 

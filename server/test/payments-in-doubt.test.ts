@@ -34,7 +34,18 @@ describe('payment attempts in doubt after a restart', () => {
   async function stoppedMidPurchase(status: 'active' | 'none'): Promise<PaymentEntry> {
     const at = Date.now();
     const entry: PaymentEntry = {
-      ...newEntry({ uid: buyer.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'stopped-mid-purchase-01', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, at),
+      ...newEntry(
+        {
+          uid: buyer.account.uid,
+          email: 'usuario@orvalis.test',
+          idempotencyKey: 'stopped-mid-purchase-01',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        at,
+      ),
       customerId: 'cus_1',
     };
     await ledger().put(entry);
@@ -42,7 +53,15 @@ describe('payment attempts in doubt after a restart', () => {
       const made = await fetch(`${stripe.url}/v1/subscriptions`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ customer: 'cus_1', default_payment_method: 'pm_card_visa', 'metadata[uid]': buyer.account.uid, 'metadata[membershipId]': 'salaCentralTeam', 'metadata[membershipType]': 'SALACENTRALTEAM', 'metadata[players]': '3', 'metadata[paymentId]': entry.id }),
+        body: new URLSearchParams({
+          customer: 'cus_1',
+          default_payment_method: 'pm_card_visa',
+          'metadata[uid]': buyer.account.uid,
+          'metadata[membershipId]': 'salaCentralTeam',
+          'metadata[membershipType]': 'SALACENTRALTEAM',
+          'metadata[players]': '3',
+          'metadata[paymentId]': entry.id,
+        }),
       });
       expect(made.status).toBe(200);
     }
@@ -51,14 +70,17 @@ describe('payment attempts in doubt after a restart', () => {
     return entry;
   }
 
-  it('finishes a charged attempt without a webhook from Stripe\'s answer soon after the start', async () => {
+  it("finishes a charged attempt without a webhook from Stripe's answer soon after the start", async () => {
     const entry = await stoppedMidPurchase('active');
     const started = Date.now();
     server = await startTestServer(server.dataDir, settings());
     await eventually(() => server.backend.documents.get('users', buyer.account.uid)?.['membership'] !== undefined, 'the membership recorded', 10_000);
     expect(Date.now() - started).toBeLessThan(60_000);
     expect(await stored(entry.id)).toMatchObject({ state: 'recorded', subscriptionId: 'sub_1', charges: [{ paymentIntentId: 'pi_1', refunded: false }] });
-    expect(server.backend.documents.get('users', buyer.account.uid)).toMatchObject({ membership: { type: 'SALACENTRALTEAM', players: 3 }, membershipMeta: { lastPayment: { valid: true } } });
+    expect(server.backend.documents.get('users', buyer.account.uid)).toMatchObject({
+      membership: { type: 'SALACENTRALTEAM', players: 3 },
+      membershipMeta: { lastPayment: { valid: true } },
+    });
     expect((await reconcileLedger(ledger(), Date.now())).findings.filter((line) => line.uid === buyer.account.uid)).toEqual([]);
   });
 
@@ -70,13 +92,31 @@ describe('payment attempts in doubt after a restart', () => {
     expect(findings).toEqual([expect.objectContaining({ finding: 'outcome-unknown', entryId: entry.id })]);
     // Stripe answers again: it made nothing for the attempt, which failed.
     stripe.faults.subscriptionList = false;
-    await eventually(() => server.backend.db.prepare('SELECT state FROM payments WHERE id = ?').pluck().get(entry.id) === 'failed', 'the attempt closed', 10_000);
+    await eventually(
+      () => server.backend.db.prepare('SELECT state FROM payments WHERE id = ?').pluck().get(entry.id) === 'failed',
+      'the attempt closed',
+      10_000,
+    );
     expect((await reconcileLedger(ledger(), Date.now())).findings).toEqual([]);
   });
 
   it('leaves an attempt that a running call holds alone', async () => {
     const at = Date.now();
-    const running = { ...newEntry({ uid: buyer.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'running-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, at), customerId: 'cus_1' };
+    const running = {
+      ...newEntry(
+        {
+          uid: buyer.account.uid,
+          email: 'usuario@orvalis.test',
+          idempotencyKey: 'running-attempt-000001',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        at,
+      ),
+      customerId: 'cus_1',
+    };
     await ledger().put(running);
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(await stored(running.id)).toMatchObject({ state: 'started', leaseUntil: running.leaseUntil });

@@ -27,13 +27,21 @@ describe('purchaseHistory', () => {
   const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
   const history = async (token: string | null = plain.token) => server.call<PurchaseHistoryAnswer>('POST', '/functions/purchaseHistory', {}, token);
   const entry = (uid: string, key: string, state: PaymentState, createdAt: number, extra: Partial<PaymentEntry> = {}): PaymentEntry => ({
-    ...newEntry({ uid, email: 'x@orvalis.test', idempotencyKey: key, membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 2, amountCents: 3000 }, createdAt),
+    ...newEntry(
+      { uid, email: 'x@orvalis.test', idempotencyKey: key, membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 2, amountCents: 3000 },
+      createdAt,
+    ),
     state,
     ...extra,
   });
 
   it('shows a card purchase as paid, with its players, amount and Stripe receipt', async () => {
-    const paid = await server.call('POST', '/functions/newPay', { payment_method: 'pm_card_visa', membership: team, idempotencyKey: 'attempt-history-000001' }, plain.token);
+    const paid = await server.call(
+      'POST',
+      '/functions/newPay',
+      { payment_method: 'pm_card_visa', membership: team, idempotencyKey: 'attempt-history-000001' },
+      plain.token,
+    );
     expect(paid.status).toBe(200);
     const answer = await history();
     expect(answer.status).toBe(200);

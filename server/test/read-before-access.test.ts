@@ -21,7 +21,11 @@ async function liveSocket(server: TestServer): Promise<{ socket: WebSocket; mess
   return { socket, messages, send: (message) => socket.send(JSON.stringify(message)) };
 }
 
-const passportQuery = (n: number) => ({ kind: 'query', collection: 'users', query: { where: [{ field: 'passport', value: `${String(n).padStart(8, '0')}T` }] } });
+const passportQuery = (n: number) => ({
+  kind: 'query',
+  collection: 'users',
+  query: { where: [{ field: 'passport', value: `${String(n).padStart(8, '0')}T` }] },
+});
 
 describe('access decided before any read', () => {
   let server: TestServer;
@@ -124,7 +128,15 @@ describe('the lookups of the app use an index', () => {
     ['users', { where: [{ field: '_email', value: 'a@orvalis.test' }] }],
     ['users', { where: [{ field: 'passport', value: '12345678Z' }] }],
     ['users', { where: [{ field: '_username', value: 'ana' }] }],
-    ['users', { where: [{ field: 'id', value: 'u1' }, { field: 'username', value: 'Ana' }] }],
+    [
+      'users',
+      {
+        where: [
+          { field: 'id', value: 'u1' },
+          { field: 'username', value: 'Ana' },
+        ],
+      },
+    ],
     ['pendingUsers', { where: [{ field: 'email', value: 'a@orvalis.test' }] }],
     ['faq', { orderBy: { field: 'order', direction: 'asc' } }],
   ])('%s %j is a search of an index, not of the collection', (collection, query) => {

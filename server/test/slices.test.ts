@@ -20,10 +20,11 @@ describe('work in slices', () => {
   it('lets other callbacks run between slices of a long queue', async () => {
     const queue = new SliceQueue(1);
     let done = 0;
-    for (let i = 0; i < 200; i++) queue.push(() => {
-      busy(0.2);
-      done++;
-    });
+    for (let i = 0; i < 200; i++)
+      queue.push(() => {
+        busy(0.2);
+        done++;
+      });
     // What a request's callback would be: queued after the jobs, answered long before they end.
     const seenAt = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(done))));
     expect(seenAt).toBeGreaterThan(0);

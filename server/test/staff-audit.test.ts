@@ -11,7 +11,11 @@ describe('the audit log and the stored suggestions on the local backend', () => 
   let member: SessionAnswer;
   beforeEach(async () => {
     server = await startTestServer();
-    [owner, desk, member] = await Promise.all([server.signIn('encargada@orvalis.test'), server.signIn('recepcion@orvalis.test'), server.signIn('socio@orvalis.test')]);
+    [owner, desk, member] = await Promise.all([
+      server.signIn('encargada@orvalis.test'),
+      server.signIn('recepcion@orvalis.test'),
+      server.signIn('socio@orvalis.test'),
+    ]);
   });
   afterEach(async () => {
     await server.stop();
@@ -24,9 +28,20 @@ describe('the audit log and the stored suggestions on the local backend', () => 
   it('an owner’s price change is written with its audit entry: who, when, before and after', async () => {
     const before = server.backend.documents.get('memberships', 'salaCentralTeam');
     const start = Date.now();
-    expect((await server.call('POST', '/api/db/update', { collection: 'memberships', id: 'salaCentralTeam', data: { price: 17.5 } }, owner.token)).status).toBe(200);
+    expect((await server.call('POST', '/api/db/update', { collection: 'memberships', id: 'salaCentralTeam', data: { price: 17.5 } }, owner.token)).status).toBe(
+      200,
+    );
     const [entry] = await entries();
-    expect(entry).toMatchObject({ by: owner.account.uid, byEmail: 'encargada@orvalis.test', role: 'owner', action: 'update', collection: 'memberships', docId: 'salaCentralTeam', before, after: { ...before, price: 17.5 } });
+    expect(entry).toMatchObject({
+      by: owner.account.uid,
+      byEmail: 'encargada@orvalis.test',
+      role: 'owner',
+      action: 'update',
+      collection: 'memberships',
+      docId: 'salaCentralTeam',
+      before,
+      after: { ...before, price: 17.5 },
+    });
     expect(entry.at).toBeGreaterThanOrEqual(start);
   });
 
@@ -43,7 +58,12 @@ describe('the audit log and the stored suggestions on the local backend', () => 
   });
 
   it('a desk’s pending membership and its removal are both in the log', async () => {
-    const pending = { id: 'deskPending', email: 'nuevo@orvalis.test', membership: { type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 }, date: Date.now() };
+    const pending = {
+      id: 'deskPending',
+      email: 'nuevo@orvalis.test',
+      membership: { type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL INDIVIDUAL', price: 25 },
+      date: Date.now(),
+    };
     expect((await server.call('POST', '/api/db/set', { collection: 'pendingUsers', id: 'deskPending', data: pending }, desk.token)).status).toBe(200);
     expect((await server.call('POST', '/api/db/delete', { collection: 'pendingUsers', id: 'deskPending' }, desk.token)).status).toBe(200);
     expect((await entries()).map((entry) => [entry.action, entry.role, entry.docId]).sort()).toEqual([
@@ -55,7 +75,12 @@ describe('the audit log and the stored suggestions on the local backend', () => 
   it('a suggestion is stored as well as mailed, newest first for the staff, and marked handled by the desk', async () => {
     expect((await server.call('POST', '/functions/sendEmail', { message: 'Más simuladores' }, member.token)).status).toBe(200);
     expect((await server.call('POST', '/functions/sendEmail', { message: 'Más mesas' }, member.token)).status).toBe(200);
-    const listed = await server.call<QueryAnswer>('POST', '/api/db/query', { collection: 'suggestions', query: { orderBy: { field: 'at', direction: 'desc' } } }, desk.token);
+    const listed = await server.call<QueryAnswer>(
+      'POST',
+      '/api/db/query',
+      { collection: 'suggestions', query: { orderBy: { field: 'at', direction: 'desc' } } },
+      desk.token,
+    );
     expect(listed.body.documents.map((document) => [document.data['text'], document.data['from'], document.data['handled']])).toEqual([
       ['Más mesas', 'socio@orvalis.test', false],
       ['Más simuladores', 'socio@orvalis.test', false],
@@ -64,14 +89,25 @@ describe('the audit log and the stored suggestions on the local backend', () => 
     expect(outbox.body.mails.filter((mail) => mail.kind === 'suggestion')).toHaveLength(2);
     expect((await server.call('POST', '/api/db/query', { collection: 'suggestions' }, member.token)).status).toBe(403);
     const id = listed.body.documents[0].id;
-    expect((await server.call('POST', '/api/db/update', { collection: 'suggestions', id, data: { handled: true, handledBy: desk.account.uid } }, desk.token)).status).toBe(200);
+    expect(
+      (await server.call('POST', '/api/db/update', { collection: 'suggestions', id, data: { handled: true, handledBy: desk.account.uid } }, desk.token)).status,
+    ).toBe(200);
     expect((await server.call('POST', '/api/db/update', { collection: 'suggestions', id, data: { text: 'otra cosa' } }, desk.token)).status).toBe(403);
     expect((await entries()).map((entry) => [entry.collection, entry.action, entry.after?.['handled']])).toEqual([['suggestions', 'update', true]]);
   });
 });
 
 describe('the hosted audit trigger', () => {
-  const write = { eventId: 'event-1', authType: 'api_key', authId: 'u1', collection: 'memberships', docId: 'm1', before: { price: 15 }, after: { price: 17 }, at: 1000 };
+  const write = {
+    eventId: 'event-1',
+    authType: 'api_key',
+    authId: 'u1',
+    collection: 'memberships',
+    docId: 'm1',
+    before: { price: 15 },
+    after: { price: 17 },
+    at: 1000,
+  };
   const staff = (role: unknown) => async () => ({ email: 'a@orvalis.es', staff: role });
 
   it('writes one entry, named by the event, for a staff account’s change', async () => {

@@ -17,16 +17,28 @@ describe('an owner grants, extends and takes back memberships through server fun
     server = await startTestServer();
     [owner, desk, member, plain] = await Promise.all(['encargada', 'recepcion', 'socio', 'usuario'].map((name) => server.signIn(`${name}@orvalis.test`)));
     // The plain account's record, as the app writes it at registration.
-    server.backend.documents.apply([{ kind: 'set', collection: 'users', id: plain.account.uid, data: { id: plain.account.uid, email: 'usuario@orvalis.test', _email: 'usuario@orvalis.test' } }]);
+    server.backend.documents.apply([
+      {
+        kind: 'set',
+        collection: 'users',
+        id: plain.account.uid,
+        data: { id: plain.account.uid, email: 'usuario@orvalis.test', _email: 'usuario@orvalis.test' },
+      },
+    ]);
   });
   afterEach(async () => {
     await server.stop();
     server.remove();
   });
 
-  const grant = (body: object, token = owner.token) => server.call<{ validUntil: number; error?: { code: string } }>('POST', '/functions/staffGrant', body, token);
+  const grant = (body: object, token = owner.token) =>
+    server.call<{ validUntil: number; error?: { code: string } }>('POST', '/functions/staffGrant', body, token);
   const revoke = (uid: string, token = owner.token) => server.call<{ error?: { code: string } }>('POST', '/functions/staffRevoke', { uid }, token);
-  const record = (uid: string) => server.backend.documents.get('users', uid) as JsonObject & { membership?: JsonObject; membershipMeta?: { lastPayment?: { valid: boolean; validUntil: number } } };
+  const record = (uid: string) =>
+    server.backend.documents.get('users', uid) as JsonObject & {
+      membership?: JsonObject;
+      membershipMeta?: { lastPayment?: { valid: boolean; validUntil: number } };
+    };
   const clean = async () => (await reconcileLedger(new SqlitePaymentLedger(server.backend.db, server.backend.documents), Date.now())).findings;
   const audit = () => server.backend.documents.query('auditLog').map((document) => document.data['action']);
 

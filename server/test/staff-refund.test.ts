@@ -7,7 +7,16 @@ import { startTestServer, type TestServer } from './helpers';
 interface PaymentsAnswer {
   clean: boolean;
   findings: Array<{ finding: string; uid: string }>;
-  entries: Array<{ id: string; uid: string; state: string; source: string; amountCents: number; refundedCents: number; refundableCents: number; refunds: Array<{ amountCents: number }> }>;
+  entries: Array<{
+    id: string;
+    uid: string;
+    state: string;
+    source: string;
+    amountCents: number;
+    refundedCents: number;
+    refundableCents: number;
+    refunds: Array<{ amountCents: number }>;
+  }>;
 }
 
 const team = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, features: [], minPlayers: 2 };
@@ -22,8 +31,17 @@ describe('the staff payments page and refunds against a fake of Stripe', () => {
   beforeEach(async () => {
     stripe = await startFakeStripe();
     server = await startTestServer(undefined, { stripeSecretKey: 'sk_test_local', stripeApiBase: stripe.url });
-    [owner, desk, buyer] = await Promise.all([server.signIn('encargada@orvalis.test'), server.signIn('recepcion@orvalis.test'), server.signIn('usuario@orvalis.test')]);
-    const paid = await server.call('POST', '/functions/newPay', { payment_method: 'pm_card_visa', membership: team, players: 2, idempotencyKey: 'refund-test-attempt-01' }, buyer.token);
+    [owner, desk, buyer] = await Promise.all([
+      server.signIn('encargada@orvalis.test'),
+      server.signIn('recepcion@orvalis.test'),
+      server.signIn('usuario@orvalis.test'),
+    ]);
+    const paid = await server.call(
+      'POST',
+      '/functions/newPay',
+      { payment_method: 'pm_card_visa', membership: team, players: 2, idempotencyKey: 'refund-test-attempt-01' },
+      buyer.token,
+    );
     expect(paid.status).toBe(200);
   });
   afterEach(async () => {
@@ -35,15 +53,21 @@ describe('the staff payments page and refunds against a fake of Stripe', () => {
   const payments = async (token = owner.token, body: object = {}) => server.call<PaymentsAnswer>('POST', '/functions/staffPayments', body, token);
   const charge = async () => (await payments(owner.token, { uid: buyer.account.uid })).body.entries[0];
   const refund = (paymentId: string, amountCents: number, idempotencyKey: string, token = owner.token) =>
-    server.call<{ refund: { amountCents: number }; full: boolean; repeated: boolean; error?: { code: string } }>('POST', '/functions/staffRefund', { paymentId, amountCents, idempotencyKey }, token);
-  const recordOf = () => server.backend.documents.get('users', buyer.account.uid) as JsonObject & { membershipMeta: { lastPayment: { valid: boolean; refundedCents?: number } } };
+    server.call<{ refund: { amountCents: number }; full: boolean; repeated: boolean; error?: { code: string } }>(
+      'POST',
+      '/functions/staffRefund',
+      { paymentId, amountCents, idempotencyKey },
+      token,
+    );
+  const recordOf = () =>
+    server.backend.documents.get('users', buyer.account.uid) as JsonObject & { membershipMeta: { lastPayment: { valid: boolean; refundedCents?: number } } };
   const audit = () => server.backend.documents.query('auditLog').map((document) => document.data as unknown as AuditEntry);
 
   it('lists the ledger reconciled, one member’s history on its own, for owners only', async () => {
     const all = await payments();
     expect(all.body).toMatchObject({ clean: true, findings: [] });
     expect(all.body.entries.map((entry) => entry.source).sort()).toEqual(['granted', 'stripe']);
-    expect((await charge())).toMatchObject({ uid: buyer.account.uid, state: 'recorded', amountCents: 3000, refundedCents: 0, refundableCents: 3000 });
+    expect(await charge()).toMatchObject({ uid: buyer.account.uid, state: 'recorded', amountCents: 3000, refundedCents: 0, refundableCents: 3000 });
     expect((await payments(desk.token)).status).toBe(403);
     expect((await payments(buyer.token)).status).toBe(403);
     expect((await payments(null as unknown as string)).status).toBe(401);
@@ -78,7 +102,12 @@ describe('the staff payments page and refunds against a fake of Stripe', () => {
     ['more than is left', (id: string) => refund(id, 3001, 'console-refund-key-0005'), 400, 'invalid-argument'],
     ['no amount', (id: string) => refund(id, 0, 'console-refund-key-0006'), 400, 'invalid-argument'],
     ['a key too short to be unique', (id: string) => refund(id, 100, 'short'), 400, 'invalid-argument'],
-    ['a grant, which no charge stands behind', async () => refund((await payments()).body.entries.find((e) => e.source === 'granted')!.id, 100, 'console-refund-key-0007'), 409, 'not-refundable'],
+    [
+      'a grant, which no charge stands behind',
+      async () => refund((await payments()).body.entries.find((e) => e.source === 'granted')!.id, 100, 'console-refund-key-0007'),
+      409,
+      'not-refundable',
+    ],
     ['an unknown payment', () => refund('nope', 100, 'console-refund-key-0008'), 404, 'not-found'],
     ['a desk account', (id: string) => refund(id, 100, 'console-refund-key-0009', desk.token), 403, 'permission-denied'],
   ])('refuses %s, and Stripe is not asked', async (_case, run, status, code) => {

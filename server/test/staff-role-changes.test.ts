@@ -33,7 +33,12 @@ describe('owners give and take staff roles in the console (staffRoles)', () => {
     expect((await server.call('POST', '/api/db/query', { collection: 'pendingUsers' }, plain.token)).status).toBe(200);
     expect(listed(await roles({ action: 'remove', email: 'usuario@orvalis.test' }))).not.toContainEqual(['usuario@orvalis.test', 'desk']);
     expect((await server.call('POST', '/api/db/query', { collection: 'pendingUsers' }, plain.token)).status).toBe(403);
-    expect(server.backend.documents.query('auditLog').map((d) => [d.data['action'], d.data['docId'], (d.data['after'] as { role?: string } | null)?.role ?? null]).sort()).toEqual([
+    expect(
+      server.backend.documents
+        .query('auditLog')
+        .map((d) => [d.data['action'], d.data['docId'], (d.data['after'] as { role?: string } | null)?.role ?? null])
+        .sort(),
+    ).toEqual([
       ['role', 'usuario@orvalis.test', null],
       ['role', 'usuario@orvalis.test', 'desk'],
     ]);

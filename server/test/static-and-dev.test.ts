@@ -11,15 +11,17 @@ import { freshDataDir, startTestServer, type TestServer } from './helpers';
 async function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; body: Buffer }> {
   const http = await import('node:http');
   return new Promise((resolve, reject) => {
-    http.get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const result = new Headers();
-        for (const [key, value] of Object.entries(response.headers)) if (typeof value === 'string') result.set(key, value);
-        resolve({ status: response.statusCode ?? 0, headers: result, body: Buffer.concat(chunks) });
-      });
-    }).on('error', reject);
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const result = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) if (typeof value === 'string') result.set(key, value);
+          resolve({ status: response.statusCode ?? 0, headers: result, body: Buffer.concat(chunks) });
+        });
+      })
+      .on('error', reject);
   });
 }
 
@@ -100,7 +102,9 @@ describe('the built app and the development pages', () => {
   });
 
   it('shows the sign-in page with the login hint filled in, for an opener on this machine only', async () => {
-    const page = await fetch(`${server.url}/dev/sign-in/google?origin=${encodeURIComponent('http://localhost:4200')}&login_hint=${encodeURIComponent('a"<b>@x.test')}`);
+    const page = await fetch(
+      `${server.url}/dev/sign-in/google?origin=${encodeURIComponent('http://localhost:4200')}&login_hint=${encodeURIComponent('a"<b>@x.test')}`,
+    );
     const html = await page.text();
     expect(page.status).toBe(200);
     expect(html).toContain('data-testid="dev-sign-in-email"');

@@ -89,24 +89,36 @@ describe('stripeWebhook', () => {
     await stripe.close();
   });
 
-  const send = (event: JsonObject, signature: string | null = Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: SECRET }), body = JSON.stringify(event)) =>
-    server.call<WebhookAnswer & ErrorBody>('POST', '/functions/stripeWebhook', body, null, signature === null ? {} : { 'stripe-signature': signature });
+  const send = (
+    event: JsonObject,
+    signature: string | null = Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: SECRET }),
+    body = JSON.stringify(event),
+  ) => server.call<WebhookAnswer & ErrorBody>('POST', '/functions/stripeWebhook', body, null, signature === null ? {} : { 'stripe-signature': signature });
   const record = () => server.backend.documents.get('users', plain.account.uid);
   const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
   const lastPayment = () => (record()?.['membershipMeta'] as { lastPayment?: unknown } | undefined)?.lastPayment;
 
   it('records a payment the issuer confirmed after newPay, from the metadata newPay put on the subscription', async () => {
-    const pay = await server.call('POST', '/functions/newPay', {
-      payment_method: 'pm_card_3ds',
-      membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, players: 3 },
-      idempotencyKey: 'webhook-test-attempt-0001',
-      user: { uid: 'someone-else' },
-    }, plain.token);
+    const pay = await server.call(
+      'POST',
+      '/functions/newPay',
+      {
+        payment_method: 'pm_card_3ds',
+        membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, players: 3 },
+        idempotencyKey: 'webhook-test-attempt-0001',
+        user: { uid: 'someone-else' },
+      },
+      plain.token,
+    );
     expect(pay.status).toBe(200);
     expect(record()?.['membership']).toBeUndefined();
     // The body's user must not decide whose membership the webhook records.
     const params = stripe.calls.find((call) => call.path === '/v1/subscriptions')?.params ?? {};
-    const sent = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('metadata[')).map(([key, value]) => [key.slice(9, -1), value]));
+    const sent = Object.fromEntries(
+      Object.entries(params)
+        .filter(([key]) => key.startsWith('metadata['))
+        .map(([key, value]) => [key.slice(9, -1), value]),
+    );
     expect(sent).toEqual({ ...metadata, paymentId: expect.stringMatching(/^pay_[0-9a-f]{32}$/) });
 
     const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/db/live`);
@@ -135,27 +147,84 @@ describe('stripeWebhook', () => {
 
   it('completes from the ledger a charge newPay could not record, making the missing user record', async () => {
     const fresh = await server.signUp('sin-ficha@orvalis.test');
-    const entry = { ...newEntry({ uid: fresh.account.uid, email: 'sin-ficha@orvalis.test', idempotencyKey: 'charged-not-recorded-01', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), state: 'charged' as const, subscriptionId: 'sub_1', leaseUntil: 0 };
+    const entry = {
+      ...newEntry(
+        {
+          uid: fresh.account.uid,
+          email: 'sin-ficha@orvalis.test',
+          idempotencyKey: 'charged-not-recorded-01',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        Date.now(),
+      ),
+      state: 'charged' as const,
+      subscriptionId: 'sub_1',
+      leaseUntil: 0,
+    };
     await ledger().put(entry);
     const answer = await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd));
     expect(answer.body.outcome).toBe('recorded');
-    expect(server.backend.documents.get('users', fresh.account.uid)).toMatchObject({ email: 'sin-ficha@orvalis.test', membership: { type: 'SALACENTRALTEAM', players: 3 } });
+    expect(server.backend.documents.get('users', fresh.account.uid)).toMatchObject({
+      email: 'sin-ficha@orvalis.test',
+      membership: { type: 'SALACENTRALTEAM', players: 3 },
+    });
     expect(await ledger().get(entry.id)).toMatchObject({ state: 'recorded' });
-    expect((await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd))).body.outcome).toBe('unchanged');
+    expect((await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, uid: fresh.account.uid, paymentId: entry.id }, firstEnd))).body.outcome).toBe(
+      'unchanged',
+    );
   });
 
   it('a refund marks the charge refunded and its membership no longer valid', async () => {
-    const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'refunded-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', paymentIntentId: 'pi_9', leaseUntil: 0 };
+    const entry = {
+      ...newEntry(
+        {
+          uid: plain.account.uid,
+          email: 'usuario@orvalis.test',
+          idempotencyKey: 'refunded-attempt-000001',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        Date.now(),
+      ),
+      subscriptionId: 'sub_1',
+      paymentIntentId: 'pi_9',
+      leaseUntil: 0,
+    };
     await ledger().put(entry);
     await send(invoiceEvent('evt_paid', 'invoice.paid', { ...metadata, paymentId: entry.id }, firstEnd));
-    const refund = { id: 'evt_refund', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_1', object: 'charge', refunded: true, payment_intent: 'pi_9' } } };
+    const refund = {
+      id: 'evt_refund',
+      object: 'event',
+      type: 'charge.refunded',
+      data: { object: { id: 'ch_1', object: 'charge', refunded: true, payment_intent: 'pi_9' } },
+    };
     expect((await send(refund)).body.outcome).toBe('lapsed');
     expect(await ledger().get(entry.id)).toMatchObject({ state: 'refunded' });
     expect(lastPayment()).toEqual({ valid: false, validUntil: firstEnd * 1000 });
   });
 
   it('closes an attempt whose incomplete subscription expired unpaid', async () => {
-    const entry = { ...newEntry({ uid: plain.account.uid, email: 'usuario@orvalis.test', idempotencyKey: 'expired-attempt-000001', membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: 3, amountCents: 4500 }, Date.now()), subscriptionId: 'sub_1', leaseUntil: 0 };
+    const entry = {
+      ...newEntry(
+        {
+          uid: plain.account.uid,
+          email: 'usuario@orvalis.test',
+          idempotencyKey: 'expired-attempt-000001',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        Date.now(),
+      ),
+      subscriptionId: 'sub_1',
+      leaseUntil: 0,
+    };
     await ledger().put(entry);
     const expired = subscriptionDeletedEvent('evt_expired', { ...metadata, paymentId: entry.id }, firstEnd);
     expect((await send(expired)).body.outcome).toBe('unchanged');
@@ -186,9 +255,21 @@ describe('stripeWebhook', () => {
     ['a failed renewal', 'invalid', () => invoiceEvent('evt_failed', 'invoice.payment_failed', metadata, firstEnd + 30 * DAY, 'in_renewal'), 'lapsed', false],
     ['an ended subscription', 'invalid', () => subscriptionDeletedEvent('evt_deleted', metadata, firstEnd), 'lapsed', false],
     // The first attempt failed, the retry succeeded, and Stripe delivered the failure last.
-    ['a failed attempt of the period already paid', 'still valid', () => invoiceEvent('evt_failed_old', 'invoice.payment_failed', metadata, firstEnd), 'unchanged', true],
+    [
+      'a failed attempt of the period already paid',
+      'still valid',
+      () => invoiceEvent('evt_failed_old', 'invoice.payment_failed', metadata, firstEnd),
+      'unchanged',
+      true,
+    ],
     // The member paid a later period by another subscription of the same kind.
-    ['the end of a subscription whose period was before the one paid', 'still valid', () => subscriptionDeletedEvent('evt_deleted_old', metadata, firstEnd - 30 * DAY), 'unchanged', true],
+    [
+      'the end of a subscription whose period was before the one paid',
+      'still valid',
+      () => subscriptionDeletedEvent('evt_deleted_old', metadata, firstEnd - 30 * DAY),
+      'unchanged',
+      true,
+    ],
   ])('after %s the last payment is %s', async (_case, _expected, event, outcome, valid) => {
     await send(invoiceEvent('evt_paid', 'invoice.paid', metadata, firstEnd));
     const answer = await send(event());
@@ -207,14 +288,23 @@ describe('stripeWebhook', () => {
 
   it.each([
     ['no Stripe-Signature header', (event: JsonObject) => send(event, null)],
-    ['a signature made with another secret', (event: JsonObject) => send(event, Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: 'whsec_other' }))],
+    [
+      'a signature made with another secret',
+      (event: JsonObject) => send(event, Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: 'whsec_other' })),
+    ],
     [
       'a body changed after signing',
       (event: JsonObject) =>
-        send(event, undefined, JSON.stringify({ ...event, data: invoiceEvent('x', 'invoice.paid', { ...metadata, players: '12' }, firstEnd + 400 * DAY)['data'] })),
+        send(
+          event,
+          undefined,
+          JSON.stringify({ ...event, data: invoiceEvent('x', 'invoice.paid', { ...metadata, players: '12' }, firstEnd + 400 * DAY)['data'] }),
+        ),
     ],
-    ['a signature older than the tolerance', (event: JsonObject) =>
-      send(event, Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: SECRET, timestamp: now - 3600 }))],
+    [
+      'a signature older than the tolerance',
+      (event: JsonObject) => send(event, Stripe.webhooks.generateTestHeaderString({ payload: JSON.stringify(event), secret: SECRET, timestamp: now - 3600 })),
+    ],
   ])('refuses %s with 400 and records nothing (a forged event would grant a membership)', async (_case, post) => {
     const answer = await post(invoiceEvent('evt_forged', 'invoice.paid', metadata, firstEnd));
     expect(answer.status).toBe(400);
@@ -223,7 +313,10 @@ describe('stripeWebhook', () => {
   });
 
   it.each([
-    ['an event type it does not handle', () => ({ id: 'evt_other', object: 'event', type: 'customer.created', data: { object: { id: 'cus_1', object: 'customer' } } })],
+    [
+      'an event type it does not handle',
+      () => ({ id: 'evt_other', object: 'event', type: 'customer.created', data: { object: { id: 'cus_1', object: 'customer' } } }),
+    ],
     ['an invoice of a subscription made elsewhere (no metadata of ours)', () => invoiceEvent('evt_foreign', 'invoice.paid', {}, firstEnd)],
     ['an invoice with players out of range', () => invoiceEvent('evt_many', 'invoice.paid', { ...metadata, players: '40' }, firstEnd)],
   ])('answers %s with 200 and leaves the record alone', async (_case, event) => {

@@ -20,7 +20,10 @@ describe('the keys of a user record', () => {
   const created = (session: SessionAnswer, data: Record<string, unknown>) =>
     server.call<ErrorBody>('POST', '/api/db/set', { collection: 'users', id: session.account.uid, data: { id: session.account.uid, ...data } }, session.token);
   const emailTaken = async (email: string): Promise<boolean> => {
-    const answer = await server.call<{ documents: unknown[] }>('POST', '/api/db/query', { collection: 'users', query: { where: [{ field: '_email', value: email }] } });
+    const answer = await server.call<{ documents: unknown[] }>('POST', '/api/db/query', {
+      collection: 'users',
+      query: { where: [{ field: '_email', value: email }] },
+    });
     return answer.body.documents.length > 0;
   };
   const stored = (uid: string): Record<string, unknown> => server.backend.documents.get('users', uid) ?? {};
@@ -65,14 +68,17 @@ describe('the keys of a user record', () => {
     expect((await record(squatter, { passport: '12345678Z' })).status).toBe(200);
   });
 
-  it.each(['11111111h', '11111111H ', ' 11111111H', 'not-a-dni<script>'])('refuses %j while 11111111H is held, and leaves the record as it was', async (spelling) => {
-    const holder = await server.signIn('usuario@orvalis.test');
-    const other = await server.signIn('socio@orvalis.test');
-    expect((await record(holder, { passport: '11111111H' })).status).toBe(200);
-    const refused = await record(other, { passport: spelling });
-    expect([refused.status, refused.body.error.code]).toEqual([403, 'permission-denied']);
-    expect(stored(other.account.uid)['passport']).toBeUndefined();
-  });
+  it.each(['11111111h', '11111111H ', ' 11111111H', 'not-a-dni<script>'])(
+    'refuses %j while 11111111H is held, and leaves the record as it was',
+    async (spelling) => {
+      const holder = await server.signIn('usuario@orvalis.test');
+      const other = await server.signIn('socio@orvalis.test');
+      expect((await record(holder, { passport: '11111111H' })).status).toBe(200);
+      const refused = await record(other, { passport: spelling });
+      expect([refused.status, refused.body.error.code]).toEqual([403, 'permission-denied']);
+      expect(stored(other.account.uid)['passport']).toBeUndefined();
+    },
+  );
 
   it.each([
     ['11111111A', 'a wrong check letter'],
@@ -98,7 +104,12 @@ describe('the keys of a user record', () => {
     const other = await server.signIn('socio@orvalis.test');
     expect((await record(holder, { passport: '11111111H' })).status).toBe(200);
     for (const value of ['11111111H', '11111111h', ' 11111111H ']) {
-      const answer = await server.call<{ documents: unknown[] }>('POST', '/api/db/query', { collection: 'users', query: { where: [{ field: 'passport', value }] } }, other.token);
+      const answer = await server.call<{ documents: unknown[] }>(
+        'POST',
+        '/api/db/query',
+        { collection: 'users', query: { where: [{ field: 'passport', value }] } },
+        other.token,
+      );
       expect(answer.body.documents).toHaveLength(1);
     }
   });
@@ -145,10 +156,16 @@ describe('password-reset links', () => {
 
   it('die with a new password: a social account that links one leaves no older reset link alive', async () => {
     const token = (await server.call<{ token: string }>('POST', '/dev/sign-in/google/token', { email: 'social@orvalis.test' })).body.token;
-    const session = (await server.call<SessionAnswer>('POST', '/api/auth/sign-in/credential', { credential: { providerId: 'google.com', idToken: token } })).body;
+    const session = (await server.call<SessionAnswer>('POST', '/api/auth/sign-in/credential', { credential: { providerId: 'google.com', idToken: token } }))
+      .body;
     await server.call('POST', '/api/auth/password-reset', { email: 'social@orvalis.test' });
     const link = await resetToken('social@orvalis.test');
-    const linked = await server.call('POST', '/api/auth/link', { credential: { providerId: 'password', email: 'social@orvalis.test', password: 'clave-propia' } }, session.token);
+    const linked = await server.call(
+      'POST',
+      '/api/auth/link',
+      { credential: { providerId: 'password', email: 'social@orvalis.test', password: 'clave-propia' } },
+      session.token,
+    );
     expect(linked.status).toBe(200);
     const used = await server.call<ErrorBody>('POST', '/api/auth/password-reset/confirm', { token: link, password: 'otra-clave' });
     expect(used.body.error.code).toBe('auth/invalid-action-code');

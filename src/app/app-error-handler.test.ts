@@ -20,7 +20,7 @@ describe('AppErrorHandler', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-    const thrownError = new Error('boom');
+  const thrownError = new Error('boom');
   const http = new HttpErrorResponse({ status: 500, statusText: 'Server Error', url: '/functions/sendEmail' });
   const zoneRejection = Object.assign(new Error('Uncaught (in promise): Error: inner'), { rejection: new TypeError('inner') });
 

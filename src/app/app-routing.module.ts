@@ -4,7 +4,6 @@ import { RouterModule, Routes } from '@angular/router';
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 import { BackButtonService } from './services/back-button.service';
 
-
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
 // path, no redirect and no catch-all: the start-up observer chooses the first screen.
 const routes: Routes = [
@@ -48,8 +47,7 @@ const routes: Routes = [
   },
   {
     path: 'actual-membership',
-    loadChildren: () =>
-      import('./sheets/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
+    loadChildren: () => import('./sheets/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
   },
   {
     path: 'membership-auth',
@@ -62,20 +60,15 @@ const routes: Routes = [
   },
   {
     path: 'pay-membership-modal',
-    loadChildren: () =>
-      import('./sheets/pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
+    loadChildren: () => import('./sheets/pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
   },
   {
     path: 'actual-membership-preview',
-    loadChildren: () =>
-      import('./sheets/actual-membership-preview/actual-membership-preview.module').then(
-        (m) => m.ActualMembershipPreviewPageModule,
-      ),
+    loadChildren: () => import('./sheets/actual-membership-preview/actual-membership-preview.module').then((m) => m.ActualMembershipPreviewPageModule),
   },
   {
     path: 'credit-card-modal',
-    loadChildren: () =>
-      import('./sheets/credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
+    loadChildren: () => import('./sheets/credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
   },
   {
     path: 'landing',

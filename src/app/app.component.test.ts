@@ -90,7 +90,10 @@ describe('AppComponent start-up', () => {
     transition.setInTransitionBHValue(true);
     const flagAtMove: boolean[] = [];
     nav.navigateForward.mockImplementation(async () => {
-      transition.getTransitionStateBH().subscribe((v) => flagAtMove.push(v)).unsubscribe();
+      transition
+        .getTransitionStateBH()
+        .subscribe((v) => flagAtMove.push(v))
+        .unsubscribe();
       return true;
     });
     const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -210,13 +213,10 @@ describe('AppComponent start-up', () => {
   describe('keyboard (phone)', () => {
     it('moves and hides the marked elements, and brings them back 150 ms after the keyboard hides', async () => {
       device.native = true;
-      document.body.innerHTML =
-        '<div class="contentToShow"></div><div class="contentToShowLess"></div><div class="hideOnKeyboard"></div>';
+      document.body.innerHTML = '<div class="contentToShow"></div><div class="contentToShowLess"></div><div class="hideOnKeyboard"></div>';
       await start();
       const keyboard = TestBed.inject(FakeKeyboard);
-      const [show, showLess, hide] = ['contentToShow', 'contentToShowLess', 'hideOnKeyboard'].map(
-        (c) => document.querySelector(`.${c}`) as HTMLElement,
-      );
+      const [show, showLess, hide] = ['contentToShow', 'contentToShowLess', 'hideOnKeyboard'].map((c) => document.querySelector(`.${c}`) as HTMLElement);
       keyboard.show.next();
       expect([show.style.transform, show.style.transitionDuration]).toEqual(['translate(0px, -100px)', '0.2s']);
       expect([showLess.style.transform, showLess.style.transitionDuration]).toEqual(['translate(0px, -245px)', '0.2s']);
@@ -225,11 +225,7 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(149);
       expect(hide.style.display).toBe('none');
       await vi.advanceTimersByTimeAsync(1);
-      expect([show.style.transform, showLess.style.transform, hide.style.display]).toEqual([
-        'translate(0px, 0px)',
-        'translate(0px, 0px)',
-        'block',
-      ]);
+      expect([show.style.transform, showLess.style.transform, hide.style.display]).toEqual(['translate(0px, 0px)', 'translate(0px, 0px)', 'block']);
     });
 
     it('on a screen without the classes nothing changes and nothing fails', async () => {

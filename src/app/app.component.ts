@@ -124,9 +124,7 @@ export class AppComponent {
     if (!token || !this.authBackend.currentUser()?.email) {
       return;
     }
-    this.reminderSettings
-      .registerDevice(token)
-      .catch((error: unknown) => console.log('The push token could not be handed to the server:', error));
+    this.reminderSettings.registerDevice(token).catch((error: unknown) => console.log('The push token could not be handed to the server:', error));
   }
 
   private setDefaultLanguage(): void {

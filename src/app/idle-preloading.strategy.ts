@@ -1,12 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  EnvironmentInjector,
-  EnvironmentProviders,
-  Injectable,
-  Provider,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
+import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
 

@@ -1,14 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
-import {
-  AuthAccount,
-  AuthBackend,
-  AuthCredential,
-  AuthError,
-  PopupProvider,
-  SignInResult,
-} from '../app/platform/auth-backend';
+import { AuthAccount, AuthBackend, AuthCredential, AuthError, PopupProvider, SignInResult } from '../app/platform/auth-backend';
 import { providePortFake } from './port-fake';
 
 interface FakeAccountEntry {
@@ -50,14 +43,8 @@ export class FakeAuthBackend extends AuthBackend {
    * e-mail counts as verified unless `emailVerified: false` is given (a registration in the app
    * starts unverified).
    */
-  addAccount(
-    fields: Partial<AuthAccount> & { email?: string | null },
-    options: { password?: string; tokens?: Record<string, string> } = {},
-  ): AuthAccount {
-    const providerIds = fields.providerIds ?? [
-      ...(options.password !== undefined ? ['password'] : []),
-      ...Object.keys(options.tokens ?? {}),
-    ];
+  addAccount(fields: Partial<AuthAccount> & { email?: string | null }, options: { password?: string; tokens?: Record<string, string> } = {}): AuthAccount {
+    const providerIds = fields.providerIds ?? [...(options.password !== undefined ? ['password'] : []), ...Object.keys(options.tokens ?? {})];
     const account: AuthAccount = {
       uid: fields.uid ?? `uid-${nextUid++}`,
       email: fields.email ?? null,
@@ -178,9 +165,7 @@ export class FakeAuthBackend extends AuthBackend {
   async signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     this.enter('signInWithPopup', provider);
     const hint = provider.customParameters['login_hint'];
-    const entry = [...this.entries.values()].find(
-      (e) => e.account.providerIds.includes(provider.providerId) && (!hint || e.account.email === hint),
-    );
+    const entry = [...this.entries.values()].find((e) => e.account.providerIds.includes(provider.providerId) && (!hint || e.account.email === hint));
     if (!entry) {
       throw new AuthError('auth/popup-closed-by-user', 'The popup has been closed by the user.');
     }

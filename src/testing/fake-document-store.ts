@@ -1,14 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, map, throwError } from 'rxjs';
 
-import {
-  BatchWrite,
-  CollectionQuery,
-  DocumentSnapshot,
-  DocumentStore,
-  StoreError,
-  StoredDocument,
-} from '../app/platform/document-store';
+import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../app/platform/document-store';
 import { providePortFake } from './port-fake';
 import { ID_ALPHABET } from '@orvalis/protocol';
 
@@ -178,9 +171,7 @@ export class FakeDocumentStore extends DocumentStore {
   }
 
   private takeFailure(operation: FakeStoreOperation, collection: string): Error | undefined {
-    const index = this.failures.findIndex(
-      (f) => f.operation === operation && (f.collection === undefined || f.collection === collection),
-    );
+    const index = this.failures.findIndex((f) => f.operation === operation && (f.collection === undefined || f.collection === collection));
     return index < 0 ? undefined : this.failures.splice(index, 1)[0].error;
   }
 

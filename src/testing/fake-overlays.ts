@@ -1,11 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PickerController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ModalController, PickerController, ToastController } from '@ionic/angular/standalone';
 
 /** What a dismissed overlay hands to `onDidDismiss` / `onWillDismiss`. */
 export interface FakeDismissEvent<T = unknown> {

@@ -10,7 +10,10 @@ export class FakeServerFunctions {
   readonly calls: Array<{ name: ServerFunctionName; body: unknown }> = [];
   private readonly answers = new Map<ServerFunctionName, Answerer>();
 
-  answer<Name extends ServerFunctionName>(name: Name, answerer: (body: ServerFunctions[Name]['body']) => Promise<Partial<ServerFunctions[Name]['answer']> | null>): this {
+  answer<Name extends ServerFunctionName>(
+    name: Name,
+    answerer: (body: ServerFunctions[Name]['body']) => Promise<Partial<ServerFunctions[Name]['answer']> | null>,
+  ): this {
     this.answers.set(name, answerer as Answerer);
     return this;
   }

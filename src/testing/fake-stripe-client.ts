@@ -1,13 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 
-import {
-  CardField,
-  CardFieldChange,
-  CardFieldLook,
-  CardPaymentConfirmation,
-  PaymentMethodResult,
-  StripeClient,
-} from '../app/platform/stripe-client';
+import { CardField, CardFieldChange, CardFieldLook, CardPaymentConfirmation, PaymentMethodResult, StripeClient } from '../app/platform/stripe-client';
 import { providePortFake } from './port-fake';
 
 /** A card field that records where it was placed; a test types into it with `change`. */

@@ -35,7 +35,12 @@ export async function staffAuditEntry(write: AuthoredWrite, lookup: AccountLooku
   return auditEntry(
     write.eventId,
     { uid: write.authId, email: account.email, staff: account.staff },
-    { collection: write.collection, docId: write.docId, before: (write.before as JsonObject | undefined) ?? null, after: (write.after as JsonObject | undefined) ?? null },
+    {
+      collection: write.collection,
+      docId: write.docId,
+      before: (write.before as JsonObject | undefined) ?? null,
+      after: (write.after as JsonObject | undefined) ?? null,
+    },
     write.at,
   );
 }

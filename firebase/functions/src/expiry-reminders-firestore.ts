@@ -1,5 +1,12 @@
 import type { JsonObject } from '../../../protocol';
-import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from '@orvalis/backend-shared/functions/expiry-reminders';
+import {
+  paidMemberOf,
+  settingsOf,
+  type MemberSettings,
+  type PaidMember,
+  type PushSender,
+  type ReminderStore,
+} from '@orvalis/backend-shared/functions/expiry-reminders';
 import type { LedgerFirestore } from './payment-ledger-firestore';
 
 /** Reminder switches and push tokens, and the marks of the reminders sent: written by the functions alone. */
@@ -24,7 +31,9 @@ export class FirestoreReminderStore implements ReminderStore {
 
   async paidMembers(): Promise<PaidMember[]> {
     const holders = await this.db.collection('users').where('membershipMeta.lastPayment.valid', '==', true).get();
-    return holders.docs.map((snapshot) => paidMemberOf(snapshot.id, (snapshot.data() ?? {}) as JsonObject)).filter((member): member is PaidMember => member !== null);
+    return holders.docs
+      .map((snapshot) => paidMemberOf(snapshot.id, (snapshot.data() ?? {}) as JsonObject))
+      .filter((member): member is PaidMember => member !== null);
   }
 
   async markSent(key: string, at: number): Promise<boolean> {
@@ -39,7 +48,10 @@ export class FirestoreReminderStore implements ReminderStore {
 
 /** What the sender needs of the Admin SDK's messaging. */
 export interface Messaging {
-  sendEachForMulticast(message: { tokens: string[]; notification: { title: string; body: string } }): Promise<{ failureCount: number; responses: Array<{ success: boolean; error?: { code: string } }> }>;
+  sendEachForMulticast(message: {
+    tokens: string[];
+    notification: { title: string; body: string };
+  }): Promise<{ failureCount: number; responses: Array<{ success: boolean; error?: { code: string } }> }>;
 }
 
 /** Push messages through FCM to the member's devices; a member without devices gets nothing. */
@@ -48,7 +60,11 @@ export function fcmPushSender(messaging: Messaging, onFailure: (uid: string, cod
     send: async (member, tokens, message) => {
       if (tokens.length === 0) return;
       const result = await messaging.sendEachForMulticast({ tokens, notification: { title: message.title, body: message.body } });
-      if (result.failureCount > 0) onFailure(member.uid, result.responses.filter((response) => !response.success).map((response) => response.error?.code ?? 'unknown'));
+      if (result.failureCount > 0)
+        onFailure(
+          member.uid,
+          result.responses.filter((response) => !response.success).map((response) => response.error?.code ?? 'unknown'),
+        );
     },
   };
 }

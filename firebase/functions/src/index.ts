@@ -198,7 +198,11 @@ export const accountDeletion = onRequest(async (request, response) => {
     deleteUrl: 'deleteAccount',
     centerEmail: CENTER_EMAIL.value(),
   });
-  response.set('cache-control', 'no-store').set('referrer-policy', 'no-referrer').type('html').send(request.method === 'HEAD' ? '' : html);
+  response
+    .set('cache-control', 'no-store')
+    .set('referrer-policy', 'no-referrer')
+    .type('html')
+    .send(request.method === 'HEAD' ? '' : html);
 });
 
 /** The caller's own expiry-reminder switch, and the push token of the caller's phone. */
@@ -251,9 +255,7 @@ export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}'
     const entry = db.collection(PENDING_INDEX_COLLECTION).doc(email);
     await db.runTransaction(async (transaction) => {
       await transaction.get(entry);
-      const first = await transaction.get(
-        db.collection('pendingUsers').where('email', '==', email).orderBy(FieldPath.documentId()).select().limit(1),
-      );
+      const first = await transaction.get(db.collection('pendingUsers').where('email', '==', email).orderBy(FieldPath.documentId()).select().limit(1));
       if (first.empty) transaction.delete(entry);
       else transaction.set(entry, { id: first.docs[0].id });
     });

@@ -100,7 +100,11 @@ export class FirestorePaymentLedger implements PaymentLedger {
       // Reads first, as Firestore's transactions ask; the account's entries order concurrent attempts.
       const ofAccount = (await transaction.getQuery(this.payments().where('uid', '==', attempt.uid))).docs.map(asEntry);
       const record = await transaction.get(this.user(attempt.uid));
-      const outcome = beginDecision(attempt, ofAccount.sort((a, b) => a.createdAt - b.createdAt), now);
+      const outcome = beginDecision(
+        attempt,
+        ofAccount.sort((a, b) => a.createdAt - b.createdAt),
+        now,
+      );
       if (outcome.kind !== 'go') return outcome;
       transaction.set(this.payments().doc(outcome.entry.id), outcome.entry);
       if (!record.exists) transaction.set(this.user(attempt.uid), newUserRecord(attempt.uid, attempt.email));
@@ -190,7 +194,8 @@ export class FirestorePaymentLedger implements PaymentLedger {
 /** The catalogue of the hosted project's `memberships` collection. */
 export function firestoreCatalogue(db: LedgerFirestore): Catalogue {
   return {
-    ofType: async (type) => (await db.collection('memberships').where('type', '==', type).get()).docs.map((snapshot) => ({ id: snapshot.id, data: snapshot.data() as JsonObject })),
+    ofType: async (type) =>
+      (await db.collection('memberships').where('type', '==', type).get()).docs.map((snapshot) => ({ id: snapshot.id, data: snapshot.data() as JsonObject })),
     byId: async (id) => {
       const snapshot = await db.collection('memberships').doc(id).get();
       return snapshot.exists ? (snapshot.data() as JsonObject) : undefined;

@@ -11,18 +11,30 @@ class FakeMessaging implements Messaging {
   refused = new Set<string>();
   async sendEachForMulticast(message: { tokens: string[]; notification: { title: string; body: string } }) {
     this.sent.push(message);
-    const responses = message.tokens.map((token) => (this.refused.has(token) ? { success: false, error: { code: 'messaging/registration-token-not-registered' } } : { success: true }));
+    const responses = message.tokens.map((token) =>
+      this.refused.has(token) ? { success: false, error: { code: 'messaging/registration-token-not-registered' } } : { success: true },
+    );
     return { failureCount: responses.filter((response) => !response.success).length, responses };
   }
 }
 
 describe('expiry reminders on the hosted backend (Firestore and FCM)', () => {
-  const paid = (validUntil: number, valid = true) => ({ email: 'ana@orvalis.test', membership: { title: 'SALA PRO' }, membershipMeta: { lastPayment: { valid, validUntil } } });
+  const paid = (validUntil: number, valid = true) => ({
+    email: 'ana@orvalis.test',
+    membership: { title: 'SALA PRO' },
+    membershipMeta: { lastPayment: { valid, validUntil } },
+  });
 
-  it('sends the reminder to the member\'s devices through FCM, once', async () => {
+  it("sends the reminder to the member's devices through FCM, once", async () => {
     const db = new FakeFirestore();
     const now = Date.now();
-    db.collections.set('users', new Map([['ana', paid(now + 3 * DAY)], ['bea', paid(now + 3 * DAY, false)]]));
+    db.collections.set(
+      'users',
+      new Map([
+        ['ana', paid(now + 3 * DAY)],
+        ['bea', paid(now + 3 * DAY, false)],
+      ]),
+    );
     const store = new FirestoreReminderStore(db);
     await store.changeSettings('ana', (current) => ({ ...current, pushTokens: ['phone-1', 'phone-2'] }));
     const messaging = new FakeMessaging();
@@ -31,18 +43,30 @@ describe('expiry reminders on the hosted backend (Firestore and FCM)', () => {
     const push = fcmPushSender(messaging, (_uid, codes) => refusals.push(codes));
     expect((await sendExpiryReminders(store, push, now)).sent).toEqual([{ uid: 'ana', kind: 'three-days' }]);
     expect((await sendExpiryReminders(store, push, now)).sent).toEqual([]);
-    expect(messaging.sent).toEqual([{ tokens: ['phone-1', 'phone-2'], notification: { title: 'Tu bono caduca en 3 días', body: expect.stringContaining('SALA PRO') } }]);
+    expect(messaging.sent).toEqual([
+      { tokens: ['phone-1', 'phone-2'], notification: { title: 'Tu bono caduca en 3 días', body: expect.stringContaining('SALA PRO') } },
+    ]);
     expect(refusals).toEqual([['messaging/registration-token-not-registered']]);
   });
 
   it('sends nothing to a member who switched them off, nor to one without devices', async () => {
     const db = new FakeFirestore();
     const now = Date.now();
-    db.collections.set('users', new Map([['ana', paid(now + 3 * DAY)], ['carla', paid(now + 3 * DAY)]]));
+    db.collections.set(
+      'users',
+      new Map([
+        ['ana', paid(now + 3 * DAY)],
+        ['carla', paid(now + 3 * DAY)],
+      ]),
+    );
     const store = new FirestoreReminderStore(db);
     await store.changeSettings('ana', () => ({ reminders: false, pushTokens: ['phone-1'] }));
     const messaging = new FakeMessaging();
-    await sendExpiryReminders(store, fcmPushSender(messaging, () => undefined), now);
+    await sendExpiryReminders(
+      store,
+      fcmPushSender(messaging, () => undefined),
+      now,
+    );
     expect(messaging.sent).toEqual([]);
   });
 });

@@ -105,7 +105,12 @@ async function firestore(method: 'GET' | 'PATCH', path: string, data?: Record<st
   return { status: response.status, fields: body.fields };
 }
 
-async function call(name: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
+async function call(
+  name: string,
+  body: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
   const response = await fetch(`${base}${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
@@ -159,7 +164,12 @@ if (base && authHost) {
     });
 
     it.runIf(firestoreHost)('newPay looks the membership up in the catalogue of the Firestore emulator', async () => {
-      const fields = { type: { stringValue: 'FUNCTIONSTEAM' }, title: { stringValue: 'EQUIPO' }, price: { integerValue: '15' }, minPlayers: { integerValue: '2' } };
+      const fields = {
+        type: { stringValue: 'FUNCTIONSTEAM' },
+        title: { stringValue: 'EQUIPO' },
+        price: { integerValue: '15' },
+        minPlayers: { integerValue: '2' },
+      };
       const seeded = await fetch(`http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/memberships/functionsTeam`, {
         method: 'PATCH',
         headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
@@ -167,14 +177,34 @@ if (base && authHost) {
       });
       expect(seeded.ok).toBe(true);
       // An address nobody has confirmed gets no Stripe customer: refused before the catalogue is read.
-      const unconfirmed = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unverified', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 2 } }, member);
+      const unconfirmed = await call(
+        'newPay',
+        {
+          payment_method: 'pm_1TestTestTestTest',
+          idempotencyKey: 'emulator-attempt-unverified',
+          membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 2 },
+        },
+        member,
+      );
       expect(unconfirmed.status).toBe(403);
       const verified = await verifiedIdToken({ email, password: 'secret-123' });
-      const unknown = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unknown', membership: { type: 'NOSUCHTYPE' } }, verified);
+      const unknown = await call(
+        'newPay',
+        { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-unknown', membership: { type: 'NOSUCHTYPE' } },
+        verified,
+      );
       expect(unknown.status).toBe(400);
       expect(unknown.body.error?.message).not.toMatch(/players/);
       // Found in the catalogue: now the number of players is checked against its minimum.
-      const tooFew = await call('newPay', { payment_method: 'pm_1TestTestTestTest', idempotencyKey: 'emulator-attempt-too-few', membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 } }, verified);
+      const tooFew = await call(
+        'newPay',
+        {
+          payment_method: 'pm_1TestTestTestTest',
+          idempotencyKey: 'emulator-attempt-too-few',
+          membership: { type: 'FUNCTIONSTEAM', title: 'EQUIPO', players: 1 },
+        },
+        verified,
+      );
       expect(tooFew.status).toBe(400);
       expect(tooFew.body.error?.message).toMatch(/players/);
     });
@@ -193,7 +223,17 @@ if (base && authHost) {
         [`passportHolders/${sha('87654321X')}`]: { uid },
         [`pendingUsers/pending${uid}`]: { id: `pending${uid}`, email: address, date: 1 },
         [`pendingByEmail/${address}`]: { id: `pending${uid}` },
-        [`payments/pay_${uid}`]: { id: `pay_${uid}`, uid, source: 'stripe', email: address, state: 'failed', amountCents: 2500, createdAt: 1, subscriptionId: null, customerId: 'cus_x' },
+        [`payments/pay_${uid}`]: {
+          id: `pay_${uid}`,
+          uid,
+          source: 'stripe',
+          email: address,
+          state: 'failed',
+          amountCents: 2500,
+          createdAt: 1,
+          subscriptionId: null,
+          customerId: 'cus_x',
+        },
       };
       for (const [path, data] of Object.entries(documents)) {
         const written = await firestore('PATCH', path, data);

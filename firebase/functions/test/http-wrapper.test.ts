@@ -82,7 +82,7 @@ function request(headers: Record<string, string>, body: unknown = {}): FunctionR
 describe('the caller address of a hosted call', () => {
   it.each([
     // Google's front end appends the address it saw; anything before it came from the caller.
-    ['only the front end\'s entry', '203.0.113.7', '10.1.2.3', '203.0.113.7'],
+    ["only the front end's entry", '203.0.113.7', '10.1.2.3', '203.0.113.7'],
     ['a forged entry before it', '1.1.1.1, 203.0.113.7', '10.1.2.3', '203.0.113.7'],
     ['several forged entries, no blanks', '1.1.1.1,2.2.2.2,2001:db8::5', '10.1.2.3', '2001:db8::5'],
     ['no header: the connection', undefined, '10.1.2.3', '10.1.2.3'],

@@ -20,7 +20,10 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
   beforeEach(async () => {
     stripe = await startFakeStripe();
     db = new FakeFirestore();
-    db.collections.set('memberships', new Map([['salaCentralTeam', { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, minPlayers: 2, features: [] }]]));
+    db.collections.set(
+      'memberships',
+      new Map([['salaCentralTeam', { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, minPlayers: 2, features: [] }]]),
+    );
     ledger = new FirestorePaymentLedger(db);
   });
   afterEach(() => stripe.close());
@@ -59,7 +62,12 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
   });
 
   it('the reconciliation is for owners only, and marks a membership without its charge', async () => {
-    db.collections.set('users', new Map([['hand', { id: 'hand', membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } }]]));
+    db.collections.set(
+      'users',
+      new Map([
+        ['hand', { id: 'hand', membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } }],
+      ]),
+    );
     expect((await reconcile()).status).toBe(403);
     expect((await reconcile('desk')).status).toBe(403);
     expect((await createReconcilePayments({ ledger })({ body: {}, caller: null, ip: '' })).status).toBe(401);
@@ -82,13 +90,32 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
       id: 'evt_renewal',
       object: 'event',
       type: 'invoice.paid',
-      data: { object: { id: renewal.id, object: 'invoice', parent: { type: 'subscription_details', subscription_details: { subscription: 'sub_1', metadata } }, lines: { object: 'list', data: [{ id: 'il_1', object: 'line_item', metadata, period: { start: renewal.periodEnd - 2_592_000, end: renewal.periodEnd } }] } } },
+      data: {
+        object: {
+          id: renewal.id,
+          object: 'invoice',
+          parent: { type: 'subscription_details', subscription_details: { subscription: 'sub_1', metadata } },
+          lines: {
+            object: 'list',
+            data: [{ id: 'il_1', object: 'line_item', metadata, period: { start: renewal.periodEnd - 2_592_000, end: renewal.periodEnd } }],
+          },
+        },
+      },
     };
     expect(await send(paid)).toBe('recorded');
-    expect(await send({ id: 'evt_refund', object: 'event', type: 'charge.refunded', data: { object: { id: 'ch_2', object: 'charge', refunded: true, payment_intent: renewal.intent } } })).toBe('lapsed');
+    expect(
+      await send({
+        id: 'evt_refund',
+        object: 'event',
+        type: 'charge.refunded',
+        data: { object: { id: 'ch_2', object: 'charge', refunded: true, payment_intent: renewal.intent } },
+      }),
+    ).toBe('lapsed');
     expect(await send(paid)).toBe('unchanged');
     expect((await ledger.list()).map((entry) => entry.state)).toEqual(['refunded']);
-    expect(db.collections.get('users')?.get('buyer')).toMatchObject({ membershipMeta: { lastPayment: { valid: false, validUntil: renewal.periodEnd * 1000 } } });
+    expect(db.collections.get('users')?.get('buyer')).toMatchObject({
+      membershipMeta: { lastPayment: { valid: false, validUntil: renewal.periodEnd * 1000 } },
+    });
     expect((await reconcile('owner')).body).toMatchObject({ clean: true });
   });
 });

@@ -18,7 +18,9 @@ interface AdminApp {
 }
 interface AdminSdk {
   initializeApp(options: { projectId: string }, name: string): AdminApp;
-  getFirestore(app: AdminApp): AdminFirestore & { doc(path: string): { set(data: object): Promise<unknown>; get(): Promise<{ data(): Record<string, unknown> | undefined }> } };
+  getFirestore(
+    app: AdminApp,
+  ): AdminFirestore & { doc(path: string): { set(data: object): Promise<unknown>; get(): Promise<{ data(): Record<string, unknown> | undefined }> } };
 }
 
 function adminSdk(): AdminSdk | null {
@@ -33,7 +35,11 @@ function adminSdk(): AdminSdk | null {
 }
 
 const sdk = adminSdk();
-const skipped = !process.env['FIRESTORE_EMULATOR_HOST'] ? 'FIRESTORE_EMULATOR_HOST is not set' : !sdk ? 'firebase-admin is not installed in firebase/functions' : null;
+const skipped = !process.env['FIRESTORE_EMULATOR_HOST']
+  ? 'FIRESTORE_EMULATOR_HOST is not set'
+  : !sdk
+    ? 'firebase-admin is not installed in firebase/functions'
+    : null;
 
 describe.skipIf(skipped !== null)(`newPay on the Firestore ledger, on the emulator${skipped ? ` (skipped: ${skipped})` : ''}`, () => {
   let app: AdminApp;
@@ -78,7 +84,9 @@ describe.skipIf(skipped !== null)(`newPay on the Firestore ledger, on the emulat
 
   it('the reconciliation finds a paid membership that no charge stands for (a query on a nested field)', async () => {
     const uid = `by-hand-${run}`;
-    await db.doc(`users/${uid}`).set({ id: uid, membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } });
+    await db
+      .doc(`users/${uid}`)
+      .set({ id: uid, membership: { type: 'SALAPROTEAM' }, membershipMeta: { lastPayment: { valid: true, validUntil: Date.now() + 86_400_000 } } });
     const findings = (await reconcileLedger(ledger(), Date.now())).findings.filter((line) => line.uid === uid);
     expect(findings.map((line) => line.finding)).toEqual(['membership-without-charge']);
   });

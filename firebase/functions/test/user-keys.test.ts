@@ -11,15 +11,25 @@ describe('userKeyId', () => {
 
 describe('valuesToRecheck', () => {
   it.each([
-    ['a new record', undefined, { _email: 'ana@example.com', passport: '12345678Z' }, [
-      { field: '_email', value: 'ana@example.com' },
-      { field: 'passport', value: '12345678Z' },
-    ]],
+    [
+      'a new record',
+      undefined,
+      { _email: 'ana@example.com', passport: '12345678Z' },
+      [
+        { field: '_email', value: 'ana@example.com' },
+        { field: 'passport', value: '12345678Z' },
+      ],
+    ],
     // The old value's marker must go when its last holder changes it, or the number stays "taken".
-    ['a changed identity number', { passport: '1A' }, { passport: '2B' }, [
-      { field: 'passport', value: '1A' },
-      { field: 'passport', value: '2B' },
-    ]],
+    [
+      'a changed identity number',
+      { passport: '1A' },
+      { passport: '2B' },
+      [
+        { field: 'passport', value: '1A' },
+        { field: 'passport', value: '2B' },
+      ],
+    ],
     ['a removed name', { _username: 'ana' }, {}, [{ field: '_username', value: 'ana' }]],
     ['a change of fields that are not counted', { _email: 'a@b.c', photoURL: 'x' }, { _email: 'a@b.c', photoURL: 'y' }, []],
     ['a value that is not text', { passport: null }, { passport: 5 }, []],

@@ -126,9 +126,8 @@ export class AccountService {
   }
 
   private sessionRow(token: string): { uid: string; auth_time: number } | undefined {
-    return this.db
-      .prepare('SELECT uid, auth_time FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), Date.now()) as { uid: string; auth_time: number } | undefined;
+    return this.db.prepare('SELECT uid, auth_time FROM sessions WHERE token_hash = ? AND expires_at > ?').get(sha256(token), Date.now()) as
+      { uid: string; auth_time: number } | undefined;
   }
 
   /** The account of a session that must exist; `auth/invalid-session` (401) otherwise. */
@@ -159,9 +158,7 @@ export class AccountService {
       .prepare('SELECT accounts.*, staff_roles.role AS staff_role FROM accounts LEFT JOIN staff_roles ON staff_roles.uid = accounts.uid WHERE accounts.uid = ?')
       .get(uid) as AccountRow | undefined;
     if (!row) return null;
-    const providers = this.db
-      .prepare('SELECT provider_id FROM account_providers WHERE uid = ? ORDER BY seq')
-      .all(uid) as Array<{ provider_id: ProviderId }>;
+    const providers = this.db.prepare('SELECT provider_id FROM account_providers WHERE uid = ? ORDER BY seq').all(uid) as Array<{ provider_id: ProviderId }>;
     return {
       uid: row.uid,
       email: row.email,
@@ -185,9 +182,8 @@ export class AccountService {
   }
 
   private accountByProvider(provider: SocialProviderId, subject: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT uid FROM account_providers WHERE provider_id = ? AND subject = ?')
-      .get(provider, subject) as { uid: string } | undefined;
+    const row = this.db.prepare('SELECT uid FROM account_providers WHERE provider_id = ? AND subject = ?').get(provider, subject) as
+      { uid: string } | undefined;
     return row?.uid;
   }
 
@@ -307,7 +303,8 @@ export class AccountService {
     if (credential.providerId === 'password') {
       const email = normalizeEmail(credential.email);
       checkNewPassword(credential.password);
-      if (account.providerIds.includes('password')) throw authError('provider-already-linked', 'User can only be linked to one identity for the given provider.');
+      if (account.providerIds.includes('password'))
+        throw authError('provider-already-linked', 'User can only be linked to one identity for the given provider.');
       const holder = this.accountByEmail(email);
       if (holder && holder.uid !== account.uid) throw authError('email-already-in-use', 'The email address is already in use by another account.');
       const hash = await hashPassword(credential.password);
@@ -427,9 +424,8 @@ export class AccountService {
   /** Marks the account verified; the link works once, and only while the account keeps the address it went to. */
   confirmEmailVerification(token: string): void {
     this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT uid, email FROM email_verifications WHERE token_hash = ? AND expires_at > ?')
-        .get(sha256(token), Date.now()) as { uid: string; email: string } | undefined;
+      const row = this.db.prepare('SELECT uid, email FROM email_verifications WHERE token_hash = ? AND expires_at > ?').get(sha256(token), Date.now()) as
+        { uid: string; email: string } | undefined;
       const account = row ? this.account(row.uid) : null;
       if (!row || !account || account.email !== row.email) {
         throw authError('invalid-action-code', 'The verification link is invalid, expired or already used.');
@@ -515,9 +511,8 @@ export class AccountService {
   /** Sets the new password of a reset link; the link works once, and every session of the account ends. */
   async confirmPasswordReset(token: string, password: string): Promise<void> {
     checkNewPassword(password);
-    const row = this.db
-      .prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), Date.now()) as { uid: string } | undefined;
+    const row = this.db.prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires_at > ?').get(sha256(token), Date.now()) as
+      { uid: string } | undefined;
     if (!row) throw authError('invalid-action-code', 'The reset link is invalid, expired or already used.');
     const hash = await hashPassword(password);
     this.db.transaction(() => {
@@ -552,7 +547,16 @@ export class AccountService {
       .prepare(
         'INSERT INTO accounts (uid, email, display_name, photo_url, is_anonymous, password_hash, created_at, email_verified) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(uid, values.email, values.name, values.picture, values.anonymous ? 1 : 0, values.passwordHash, Date.now(), values.emailVerified && values.email ? 1 : 0);
+      .run(
+        uid,
+        values.email,
+        values.name,
+        values.picture,
+        values.anonymous ? 1 : 0,
+        values.passwordHash,
+        Date.now(),
+        values.emailVerified && values.email ? 1 : 0,
+      );
   }
 
   private addProvider(uid: string, provider: ProviderId, subject: string): void {
@@ -605,13 +609,17 @@ export class AccountService {
     if (!isStaffRole(role)) throw new ApiError(400, 'invalid-argument', `"${String(role)}" is not a staff role (owner or desk).`);
     if (account.isAnonymous || !account.email) throw new ApiError(400, 'invalid-argument', 'Only an account with an e-mail can be staff.');
     this.db
-      .prepare('INSERT INTO staff_roles (uid, role, granted_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role, granted_at = excluded.granted_at')
+      .prepare(
+        'INSERT INTO staff_roles (uid, role, granted_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role, granted_at = excluded.granted_at',
+      )
       .run(uid, role, now);
   }
 
   listStaff(): StaffMember[] {
     const rows = this.db
-      .prepare('SELECT staff_roles.uid, accounts.email, staff_roles.role, staff_roles.granted_at FROM staff_roles JOIN accounts ON accounts.uid = staff_roles.uid ORDER BY accounts.email')
+      .prepare(
+        'SELECT staff_roles.uid, accounts.email, staff_roles.role, staff_roles.granted_at FROM staff_roles JOIN accounts ON accounts.uid = staff_roles.uid ORDER BY accounts.email',
+      )
       .all() as Array<{ uid: string; email: string | null; role: StaffRole; granted_at: number }>;
     return rows.map((row) => ({ uid: row.uid, email: row.email, role: row.role, grantedAt: row.granted_at }));
   }

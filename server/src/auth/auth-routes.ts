@@ -94,7 +94,9 @@ function registerSignInRoutes(app: FastifyInstance, auth: AccountService): void 
 
   app.post(AUTH_PATHS.signInAnonymous, options, async (request) => auth.signInAnonymously(request.ip));
 
-  app.post<CredentialBody>(AUTH_PATHS.signInCredential, credentialBody, async (request) => auth.signInWithCredential(credentialOf(request.body.credential), request.ip));
+  app.post<CredentialBody>(AUTH_PATHS.signInCredential, credentialBody, async (request) =>
+    auth.signInWithCredential(credentialOf(request.body.credential), request.ip),
+  );
 
   app.post<EmailBody>(AUTH_PATHS.signInMethods, emailBody, async (request) => ({ methods: auth.signInMethods(request.body.email) }));
 }

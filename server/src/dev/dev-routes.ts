@@ -96,16 +96,13 @@ function registerSignInPages(app: FastifyInstance, options: DevRouteOptions): vo
     return origin;
   };
 
-  app.get<{ Params: { provider: string }; Querystring: { origin?: string; login_hint?: string } }>(
-    `${DEV_PATHS.signIn}/:provider`,
-    async (request, reply) => {
-      const provider = providerOf(request.params.provider);
-      const origin = checkOpenerOrigin(request.query.origin);
-      const language = pageLanguage(request.headers['accept-language']);
-      const html = signInPage(provider, request.params.provider, origin, request.query.login_hint ?? '', language);
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-language', language).send(html);
-    },
-  );
+  app.get<{ Params: { provider: string }; Querystring: { origin?: string; login_hint?: string } }>(`${DEV_PATHS.signIn}/:provider`, async (request, reply) => {
+    const provider = providerOf(request.params.provider);
+    const origin = checkOpenerOrigin(request.query.origin);
+    const language = pageLanguage(request.headers['accept-language']);
+    const html = signInPage(provider, request.params.provider, origin, request.query.login_hint ?? '', language);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-language', language).send(html);
+  });
 
   app.post<{ Params: { provider: string } }>(`${DEV_PATHS.signIn}/:provider/token`, { bodyLimit: 4096 }, async (request) => {
     const provider = providerOf(request.params.provider);

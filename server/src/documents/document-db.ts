@@ -142,7 +142,6 @@ export class DocumentDb {
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
   }
 
-
   /**
    * All the writes in one transaction, after `check` has seen each with its before and after
    * (throwing in `check` or on a missing document for `update` leaves nothing written).

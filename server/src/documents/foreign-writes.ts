@@ -110,4 +110,3 @@ export class ForeignWrites {
     return this.db.pragma('data_version', { simple: true });
   }
 }
-

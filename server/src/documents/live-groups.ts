@@ -54,7 +54,9 @@ export class LiveGroup<S> {
       if (!canReadDocument(caller, target.collection, target.id, this.document, this.service.rules)) {
         return { refusal: { code: 'permission-denied', message: `Missing or insufficient permissions to read ${target.collection}/${target.id}.` } };
       }
-      return { text: this.text('document', () => ({ type: 'document', exists: this.document !== undefined, ...(this.document ? { data: this.document } : {}) })) };
+      return {
+        text: this.text('document', () => ({ type: 'document', exists: this.document !== undefined, ...(this.document ? { data: this.document } : {}) })),
+      };
     }
     let access: QueryAccess;
     try {

@@ -132,7 +132,10 @@ export class LiveReads {
         if (text.length > this.limits.maxFrameBytes) throw new Error('message too large');
         message = parseMessage(JSON.parse(text));
       } catch (error) {
-        this.send(connection, JSON.stringify({ type: 'protocol-error', message: error instanceof Error ? error.message : 'unreadable message' } satisfies LiveServerMessage));
+        this.send(
+          connection,
+          JSON.stringify({ type: 'protocol-error', message: error instanceof Error ? error.message : 'unreadable message' } satisfies LiveServerMessage),
+        );
         return;
       }
       this.handle(connection, message);
@@ -354,7 +357,8 @@ function parseMessage(value: unknown): LiveClientMessage {
     case 'subscribe': {
       const target = expectObject(object['target'], '"target"');
       const collection = checkCollection(target['collection']);
-      if (target['kind'] === 'document') return { type: 'subscribe', subId: subId(), target: { kind: 'document', collection, id: checkDocumentId(target['id']) } };
+      if (target['kind'] === 'document')
+        return { type: 'subscribe', subId: subId(), target: { kind: 'document', collection, id: checkDocumentId(target['id']) } };
       if (target['kind'] === 'query') return { type: 'subscribe', subId: subId(), target: { kind: 'query', collection, query: parseQuery(target['query']) } };
       throw new Error('"target.kind" must be "document" or "query"');
     }

@@ -24,16 +24,20 @@ const dataUrlUpload = object({ path: { ...text(512), minLength: 1 }, dataUrl: { 
 
 /** /api/files/*: uploads by data URL or raw bytes, downloads by token. */
 export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AccountService): Promise<void> {
-  app.post<{ Body: { path: string; dataUrl: string } }>(FILE_PATHS.dataUrl, { bodyLimit: DATA_URL_BODY_LIMIT, schema: { body: dataUrlUpload } }, async (request) => {
-    const storePath = request.body.path;
-    const match = DATA_URL.exec(request.body.dataUrl);
-    if (!match) throw invalidArgument('"dataUrl" must be a base64 data URL');
-    const contentType = match[1].toLowerCase();
-    const bytes = Buffer.from(match[3], 'base64');
-    const caller = auth.callerOf(bearerToken(request));
-    checkFileWrite(caller, storePath, contentType, bytes);
-    return { downloadPath: files.put(storePath, contentType, bytes, caller?.uid ?? null) };
-  });
+  app.post<{ Body: { path: string; dataUrl: string } }>(
+    FILE_PATHS.dataUrl,
+    { bodyLimit: DATA_URL_BODY_LIMIT, schema: { body: dataUrlUpload } },
+    async (request) => {
+      const storePath = request.body.path;
+      const match = DATA_URL.exec(request.body.dataUrl);
+      if (!match) throw invalidArgument('"dataUrl" must be a base64 data URL');
+      const contentType = match[1].toLowerCase();
+      const bytes = Buffer.from(match[3], 'base64');
+      const caller = auth.callerOf(bearerToken(request));
+      checkFileWrite(caller, storePath, contentType, bytes);
+      return { downloadPath: files.put(storePath, contentType, bytes, caller?.uid ?? null) };
+    },
+  );
 
   await app.register(async (scope) => {
     // Raw bytes of any type, for this route only.

@@ -60,8 +60,7 @@ export class FileStoreDb {
 
   byToken(token: string): StoredFile | null {
     const row = this.db.prepare('SELECT blob_name, content_type, size FROM files WHERE token = ?').get(token) as
-      | { blob_name: string; content_type: string; size: number }
-      | undefined;
+      { blob_name: string; content_type: string; size: number } | undefined;
     return row ? { filePath: path.join(this.folder, row.blob_name), contentType: row.content_type, size: row.size } : null;
   }
 }

@@ -15,16 +15,24 @@ export class LocalCheckInStore implements CheckInStore {
   }
 
   async record(entry: CheckInRecord, repeatSince: number | null): Promise<{ id: string; recorded: boolean }> {
-    return this.db.transaction((): { id: string; recorded: boolean } => {
-      if (repeatSince !== null && entry.uid !== null) {
-        const earlier = this.documents
-          .query(CHECK_INS_COLLECTION, { where: [{ field: 'uid', value: entry.uid }, { field: 'verdict', value: 'valid' }], orderBy: { field: 'at', direction: 'desc' } })
-          .find((document) => typeof document.data['at'] === 'number' && document.data['at'] >= repeatSince);
-        if (earlier) return { id: earlier.id, recorded: false };
-      }
-      const id = newCheckInId();
-      this.documents.apply([{ kind: 'set', collection: CHECK_INS_COLLECTION, id, data: { ...entry } }]);
-      return { id, recorded: true };
-    }).immediate();
+    return this.db
+      .transaction((): { id: string; recorded: boolean } => {
+        if (repeatSince !== null && entry.uid !== null) {
+          const earlier = this.documents
+            .query(CHECK_INS_COLLECTION, {
+              where: [
+                { field: 'uid', value: entry.uid },
+                { field: 'verdict', value: 'valid' },
+              ],
+              orderBy: { field: 'at', direction: 'desc' },
+            })
+            .find((document) => typeof document.data['at'] === 'number' && document.data['at'] >= repeatSince);
+          if (earlier) return { id: earlier.id, recorded: false };
+        }
+        const id = newCheckInId();
+        this.documents.apply([{ kind: 'set', collection: CHECK_INS_COLLECTION, id, data: { ...entry } }]);
+        return { id, recorded: true };
+      })
+      .immediate();
   }
 }

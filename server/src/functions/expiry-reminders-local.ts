@@ -1,7 +1,14 @@
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
 import { writeToOutbox } from '../mail/mailer';
-import { paidMemberOf, settingsOf, type MemberSettings, type PaidMember, type PushSender, type ReminderStore } from '@orvalis/backend-shared/functions/expiry-reminders';
+import {
+  paidMemberOf,
+  settingsOf,
+  type MemberSettings,
+  type PaidMember,
+  type PushSender,
+  type ReminderStore,
+} from '@orvalis/backend-shared/functions/expiry-reminders';
 
 /** Reminder switches and push tokens: a collection no access rule opens to a client. */
 export const MEMBER_DEVICES_COLLECTION = 'memberDevices';
@@ -20,11 +27,15 @@ export class LocalReminderStore implements ReminderStore {
   }
 
   async changeSettings(uid: string, change: (current: MemberSettings) => MemberSettings): Promise<MemberSettings> {
-    return this.db.transaction((): MemberSettings => {
-      const next = change(settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid)));
-      this.documents.apply([{ kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } }]);
-      return next;
-    }).immediate();
+    return this.db
+      .transaction((): MemberSettings => {
+        const next = change(settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid)));
+        this.documents.apply([
+          { kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } },
+        ]);
+        return next;
+      })
+      .immediate();
   }
 
   async paidMembers(): Promise<PaidMember[]> {

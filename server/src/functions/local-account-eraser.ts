@@ -29,4 +29,3 @@ export function localAccountEraser(backend: Pick<Backend, 'db' | 'documents' | '
     deleteAuthAccount: async (uid) => backend.auth.removeAccount(uid),
   };
 }
-

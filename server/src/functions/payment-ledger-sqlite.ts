@@ -46,24 +46,28 @@ export class SqlitePaymentLedger implements PaymentLedger {
   }
 
   async begin(attempt: NewAttempt, now: number): Promise<BeginOutcome> {
-    return this.db.transaction((): BeginOutcome => {
-      const outcome = beginDecision(attempt, this.ofAccount(attempt.uid), now);
-      if (outcome.kind !== 'go') return outcome;
-      this.write(outcome.entry);
-      if (!this.documents.get('users', attempt.uid)) {
-        this.documents.apply([{ kind: 'set', collection: 'users', id: attempt.uid, data: newUserRecord(attempt.uid, attempt.email) }]);
-      }
-      return outcome;
-    }).immediate();
+    return this.db
+      .transaction((): BeginOutcome => {
+        const outcome = beginDecision(attempt, this.ofAccount(attempt.uid), now);
+        if (outcome.kind !== 'go') return outcome;
+        this.write(outcome.entry);
+        if (!this.documents.get('users', attempt.uid)) {
+          this.documents.apply([{ kind: 'set', collection: 'users', id: attempt.uid, data: newUserRecord(attempt.uid, attempt.email) }]);
+        }
+        return outcome;
+      })
+      .immediate();
   }
 
   async update(id: string, update: EntryUpdate, now: number): Promise<PaymentEntry> {
-    return this.db.transaction((): PaymentEntry => {
-      const entry = this.read(id);
-      const changed = { ...entry, ...update, updatedAt: now };
-      this.write(changed);
-      return changed;
-    }).immediate();
+    return this.db
+      .transaction((): PaymentEntry => {
+        const entry = this.read(id);
+        const changed = { ...entry, ...update, updatedAt: now };
+        this.write(changed);
+        return changed;
+      })
+      .immediate();
   }
 
   async put(entry: PaymentEntry): Promise<void> {
@@ -71,23 +75,25 @@ export class SqlitePaymentLedger implements PaymentLedger {
   }
 
   async changeRecord(uid: string, change: UserRecordChange, entry: EntryWrite | null, email: string | null, now: number): Promise<RecordOutcome> {
-    return this.db.transaction((): RecordOutcome => {
-      const found = this.documents.get('users', uid);
-      const record = found ?? (email ? newUserRecord(uid, email) : undefined);
-      if (!record) return 'no-user-record';
-      if (entry && 'put' in entry) this.write(entry.put);
-      else if (entry) {
-        const current = this.read(entry.id);
-        const update = typeof entry.update === 'function' ? entry.update(current) : entry.update;
-        if (update === null) return 'unchanged';
-        this.write({ ...current, ...update, updatedAt: now });
-      }
-      const fields = change(record);
-      // Last in the transaction: nothing after it can fail and leave live readers told of a write that was undone.
-      if (!found) this.documents.apply([{ kind: 'set', collection: 'users', id: uid, data: { ...record, ...(fields ?? {}) } }]);
-      else if (fields) this.documents.apply([{ kind: 'update', collection: 'users', id: uid, data: fields }]);
-      return fields || !found ? 'written' : 'unchanged';
-    }).immediate();
+    return this.db
+      .transaction((): RecordOutcome => {
+        const found = this.documents.get('users', uid);
+        const record = found ?? (email ? newUserRecord(uid, email) : undefined);
+        if (!record) return 'no-user-record';
+        if (entry && 'put' in entry) this.write(entry.put);
+        else if (entry) {
+          const current = this.read(entry.id);
+          const update = typeof entry.update === 'function' ? entry.update(current) : entry.update;
+          if (update === null) return 'unchanged';
+          this.write({ ...current, ...update, updatedAt: now });
+        }
+        const fields = change(record);
+        // Last in the transaction: nothing after it can fail and leave live readers told of a write that was undone.
+        if (!found) this.documents.apply([{ kind: 'set', collection: 'users', id: uid, data: { ...record, ...(fields ?? {}) } }]);
+        else if (fields) this.documents.apply([{ kind: 'update', collection: 'users', id: uid, data: fields }]);
+        return fields || !found ? 'written' : 'unchanged';
+      })
+      .immediate();
   }
 
   async get(id: string): Promise<PaymentEntry | undefined> {
@@ -100,9 +106,11 @@ export class SqlitePaymentLedger implements PaymentLedger {
   }
 
   async forgetAccount(uid: string, now: number): Promise<void> {
-    this.db.transaction(() => {
-      for (const entry of this.ofAccount(uid)) this.write(forgottenEntry(entry, now));
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (const entry of this.ofAccount(uid)) this.write(forgottenEntry(entry, now));
+      })
+      .immediate();
   }
 
   async bySubscription(subscriptionId: string): Promise<PaymentEntry | undefined> {
@@ -111,7 +119,11 @@ export class SqlitePaymentLedger implements PaymentLedger {
   }
 
   async customerOf(uid: string): Promise<string | null> {
-    return this.ofAccount(uid).reverse().find((entry) => entry.customerId !== null)?.customerId ?? null;
+    return (
+      this.ofAccount(uid)
+        .reverse()
+        .find((entry) => entry.customerId !== null)?.customerId ?? null
+    );
   }
 
   async list(): Promise<PaymentEntry[]> {

@@ -50,9 +50,7 @@ export function writeToOutbox(db: Db, mail: OutgoingMail & { from: string }): vo
 }
 
 export function readOutbox(db: Db, kind?: OutboxMail['kind']): OutboxMail[] {
-  const rows = db
-    .prepare(`SELECT * FROM outbox ${kind ? 'WHERE kind = ?' : ''} ORDER BY id`)
-    .all(...(kind ? [kind] : [])) as Array<{
+  const rows = db.prepare(`SELECT * FROM outbox ${kind ? 'WHERE kind = ?' : ''} ORDER BY id`).all(...(kind ? [kind] : [])) as Array<{
     id: number;
     kind: OutboxMail['kind'];
     recipient: string;

@@ -130,11 +130,7 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
 function findTakeOver(caller: Caller, steps: WriteStep[]): { update: WriteStep; remove: WriteStep } | null {
   if (!caller?.email || caller.isAnonymous || !caller.emailVerified) return null;
   const update = steps.find(
-    (step) =>
-      step.write.kind === 'update' &&
-      step.write.collection === 'users' &&
-      step.write.id === caller.uid &&
-      sameKeys(step.write.data, MEMBERSHIP_FIELDS),
+    (step) => step.write.kind === 'update' && step.write.collection === 'users' && step.write.id === caller.uid && sameKeys(step.write.data, MEMBERSHIP_FIELDS),
   );
   if (!update || update.write.kind !== 'update') return null;
   const data = update.write.data;

@@ -29,7 +29,8 @@ export const isOwnerStaff = (caller: StaffCaller): boolean => roleOf(caller) ===
 /** Collections only staff read (the audit log only owners). */
 export function staffReads(caller: StaffCaller, collection: string): boolean {
   if (collection === AUDIT_COLLECTION) return isOwnerStaff(caller);
-  if (collection === 'users' || collection === 'pendingUsers' || collection === CHECK_INS_COLLECTION || collection === SUGGESTIONS_COLLECTION) return isStaff(caller);
+  if (collection === 'users' || collection === 'pendingUsers' || collection === CHECK_INS_COLLECTION || collection === SUGGESTIONS_COLLECTION)
+    return isStaff(caller);
   return false;
 }
 
@@ -52,7 +53,8 @@ export function refuseContent(collection: string, data: JsonObject): string | nu
       const features = data['features'];
       if (!Array.isArray(features) || features.length > 30 || !features.every((feature) => isText(feature, 500))) return '"features" must be a list of texts.';
       const minPlayers = data['minPlayers'];
-      if (minPlayers !== undefined && !(Number.isInteger(minPlayers) && (minPlayers as number) >= 0 && (minPlayers as number) <= 12)) return '"minPlayers" must be a whole number from 0 to 12.';
+      if (minPlayers !== undefined && !(Number.isInteger(minPlayers) && (minPlayers as number) >= 0 && (minPlayers as number) <= 12))
+        return '"minPlayers" must be a whole number from 0 to 12.';
       return null;
     }
     case 'games':
@@ -67,7 +69,7 @@ export function refuseContent(collection: string, data: JsonObject): string | nu
       if (typeof data['order'] !== 'number') return '"order" must be a number.';
       return null;
     case 'information':
-      return isPlainObject(data) ? null : 'The center\'s information is a document.';
+      return isPlainObject(data) ? null : "The center's information is a document.";
   }
   return 'Not content of the center.';
 }
@@ -97,7 +99,8 @@ export function refuseStaffWrite(caller: StaffCaller, step: WriteStep, catalogue
     if (kind === 'delete' || !step.before || !step.after) return 'Suggestions are only marked as handled.';
     const changed = Object.keys({ ...step.before, ...step.after }).filter((key) => JSON.stringify(step.before?.[key]) !== JSON.stringify(step.after?.[key]));
     if (!changed.every((key) => key === 'handled' || key === 'handledBy')) return 'Only "handled" and "handledBy" of a suggestion change.';
-    if (typeof step.after['handled'] !== 'boolean' || step.after['handledBy'] !== caller!.uid) return 'A suggestion is marked handled by the caller, as a yes or no.';
+    if (typeof step.after['handled'] !== 'boolean' || step.after['handledBy'] !== caller!.uid)
+      return 'A suggestion is marked handled by the caller, as a yes or no.';
     return null;
   }
   return undefined;

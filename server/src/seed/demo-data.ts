@@ -102,7 +102,8 @@ export const FAQ: Record<string, JsonObject> = {
     id: 'equipo',
     order: 3,
     title: '¿Qué es un bono de equipo?',
-    answer: '<p>Un bono para varios jugadores: el precio es <em>por persona</em> y tiene un mínimo de jugadores.</p><ul><li>Sala central: desde 2</li><li>Sala pro: desde 5</li></ul>',
+    answer:
+      '<p>Un bono para varios jugadores: el precio es <em>por persona</em> y tiene un mínimo de jugadores.</p><ul><li>Sala central: desde 2</li><li>Sala pro: desde 5</li></ul>',
   },
   menores: {
     id: 'menores',
@@ -123,7 +124,10 @@ export const INFORMATION: Record<string, JsonObject> = {
 };
 
 /** The member's paid membership: a single one, valid for about twelve more days. */
-export function memberRecordFields(now = Date.now()): { membership: JsonObject; membershipMeta: { lastPayment: { valid: boolean; validUntil: number }; memberSince: number } } {
+export function memberRecordFields(now = Date.now()): {
+  membership: JsonObject;
+  membershipMeta: { lastPayment: { valid: boolean; validUntil: number }; memberSince: number };
+} {
   return {
     // A single membership carries no number of players: only a team one shows its members.
     membership: { ...MEMBERSHIPS['salaCentralSingle'] },

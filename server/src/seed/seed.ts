@@ -39,7 +39,15 @@ export async function seedDemoData(backend: Backend, options: SeedOptions): Prom
         kind: 'set',
         collection: 'users',
         id: memberUid,
-        data: { id: memberUid, email: member.email, _email: member.email, photoURL: '/assets/default-user.svg', username: member.name, _username: member.name.toLowerCase(), ...memberFields },
+        data: {
+          id: memberUid,
+          email: member.email,
+          _email: member.email,
+          photoURL: '/assets/default-user.svg',
+          username: member.name,
+          _username: member.name.toLowerCase(),
+          ...memberFields,
+        },
       },
       { kind: 'set', collection: 'users', id: plainUid, data: { id: plainUid, email: plain.email, _email: plain.email, photoURL: '/assets/default-user.svg' } },
     ];
@@ -47,7 +55,13 @@ export async function seedDemoData(backend: Backend, options: SeedOptions): Prom
     if (!backend.auth.uidOfEmail(pending.email)) writes.push({ kind: 'set', collection: 'pendingUsers', id: pendingId, data: pendingRecord(pendingId) });
     backend.documents.apply(writes);
     // The member's membership stands in the payment ledger as a grant, so the ledger reconciles.
-    const grant = { uid: memberUid, membershipId: 'salaCentralSingle', membershipType: 'SALACENTRALSINGLE', players: null, validUntil: memberFields.membershipMeta.lastPayment.validUntil };
+    const grant = {
+      uid: memberUid,
+      membershipId: 'salaCentralSingle',
+      membershipType: 'SALACENTRALSINGLE',
+      players: null,
+      validUntil: memberFields.membershipMeta.lastPayment.validUntil,
+    };
     await new SqlitePaymentLedger(backend.db, backend.documents).put(grantEntry(grant, Date.now()));
   }
   setMeta(backend.db, SEED_MARK, new Date().toISOString());

@@ -39,8 +39,7 @@ export interface CardField {
 export type PaymentMethodResult = { paymentMethod: { id: string }; error?: undefined } | { paymentMethod?: undefined; error: StripeClientError };
 
 export type CardPaymentConfirmation =
-  | { paymentIntent: { id?: string; status: string }; error?: undefined }
-  | { paymentIntent?: undefined; error: StripeClientError };
+  { paymentIntent: { id?: string; status: string }; error?: undefined } | { paymentIntent?: undefined; error: StripeClientError };
 
 /** Stripe's client script is not on the page (no connection, blocked), so no card can be taken. */
 export class StripeUnavailableError extends Error {

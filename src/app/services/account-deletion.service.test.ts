@@ -117,10 +117,15 @@ describe('AccountDeletionService', () => {
     const { deleting } = await deleteAnswering(texts['delete_account_confirm']);
     await settle();
     const prompt = alerts.created[1];
-    expect(prompt.options).toMatchObject({ header: texts['delete_account_password_header'], inputs: [expect.objectContaining({ name: 'password', type: 'password' })] });
+    expect(prompt.options).toMatchObject({
+      header: texts['delete_account_password_header'],
+      inputs: [expect.objectContaining({ name: 'password', type: 'password' })],
+    });
     await prompt.press(texts['delete_account_confirm'], { password: 'secreto1' });
     await expect(deleting).resolves.toBe(true);
-    expect(auth.callsOf('reauthenticateWithCredential').map(([, credential]) => credential)).toEqual([{ providerId: 'password', email: 'ana@example.com', password: 'secreto1' }]);
+    expect(auth.callsOf('reauthenticateWithCredential').map(([, credential]) => credential)).toEqual([
+      { providerId: 'password', email: 'ana@example.com', password: 'secreto1' },
+    ]);
     expect(functions.calls).toHaveLength(2);
     expect(nav.moves).toEqual([{ direction: 'root', url: '/login', replaceUrl: true }]);
   });
@@ -130,7 +135,9 @@ describe('AccountDeletionService', () => {
     functions.failures = [RECENT_LOGIN()];
     await expect((await deleteAnswering(texts['delete_account_confirm'])).deleting).resolves.toBe(true);
     expect(TestBed.inject(FakeGoogleSignIn).requests).toHaveLength(1);
-    expect(auth.callsOf('reauthenticateWithCredential').map(([, credential]) => credential)).toEqual([{ providerId: 'google.com', idToken: 'google-token', accessToken: undefined }]);
+    expect(auth.callsOf('reauthenticateWithCredential').map(([, credential]) => credential)).toEqual([
+      { providerId: 'google.com', idToken: 'google-token', accessToken: undefined },
+    ]);
     expect(alerts.created).toHaveLength(1);
     expect(functions.calls).toHaveLength(2);
   });

@@ -283,11 +283,7 @@ describe('AuthService', () => {
   });
 
   it('getProvider gives popup providers for Google, Facebook and GitHub and fails otherwise', () => {
-    expect(['google.com', 'facebook.com', 'github.com'].map((id) => service.getProvider(id).providerId)).toEqual([
-      'google.com',
-      'facebook.com',
-      'github.com',
-    ]);
+    expect(['google.com', 'facebook.com', 'github.com'].map((id) => service.getProvider(id).providerId)).toEqual(['google.com', 'facebook.com', 'github.com']);
     expect(() => service.getProvider('apple.com')).toThrow('No provider implemented for apple.com');
   });
 
@@ -296,9 +292,7 @@ describe('AuthService', () => {
     auth.addAccount({ uid: 'uid-ana', email: 'ana@example.com' }, { tokens: { 'apple.com': 'apple-token' } });
     apple.answer = { identityToken: 'apple-token', rawNonce: 'raw-nonce-1' };
     await expect(service.loginWithApple()).resolves.toMatchObject({ user: { uid: 'uid-ana' } });
-    expect(auth.callsOf('signInWithCredential')).toEqual([
-      [{ providerId: 'apple.com', idToken: 'apple-token', rawNonce: 'raw-nonce-1' }],
-    ]);
+    expect(auth.callsOf('signInWithCredential')).toEqual([[{ providerId: 'apple.com', idToken: 'apple-token', rawNonce: 'raw-nonce-1' }]]);
   });
 
   it('an Apple request that fails ends with null, asking for e-mail and full name', async () => {

@@ -5,14 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../models/user-record';
 import { AppleSignIn } from '../platform/apple-sign-in';
-import {
-  AuthAccount,
-  AuthBackend,
-  AuthCredential,
-  PopupProvider,
-  SIGN_IN_METHOD,
-  SignInResult,
-} from '../platform/auth-backend';
+import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '../platform/auth-backend';
 import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';
@@ -21,16 +14,12 @@ import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, errorCode, errorMessage, unwrapCodedError } from './feedback.service';
 import { UtilsService } from './utils.service';
 
-export const FACEBOOK_EMAIL_PERMISSION_TEXT =
-  'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
+export const FACEBOOK_EMAIL_PERMISSION_TEXT = 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
 export const UNSUPPORTED_PROVIDER_TEXT = "Your account is linked to a provider that isn't supported.";
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
 /** Graph API answers when the user declined the e-mail permission. */
-const FACEBOOK_DECLINED_EMAIL_TEXTS = [
-  'This request needs declined permission: email',
-  'The user didnt allow necessary permission email',
-];
+const FACEBOOK_DECLINED_EMAIL_TEXTS = ['This request needs declined permission: email', 'The user didnt allow necessary permission email'];
 
 type PopupMethod = 'google.com' | 'facebook.com' | 'github.com';
 
@@ -60,11 +49,7 @@ export class AuthService {
   private readonly session = inject(SessionService);
 
   /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
-  readonly supportedPopupSignInMethods: readonly PopupMethod[] = [
-    SIGN_IN_METHOD.google,
-    SIGN_IN_METHOD.facebook,
-    SIGN_IN_METHOD.github,
-  ];
+  readonly supportedPopupSignInMethods: readonly PopupMethod[] = [SIGN_IN_METHOD.google, SIGN_IN_METHOD.facebook, SIGN_IN_METHOD.github];
 
   getCurrentUser(): AuthAccount | null {
     return this.auth.currentUser();
@@ -248,11 +233,7 @@ export class AuthService {
       return null;
     }
     const collision = inner as AccountExistsError;
-    if (
-      code === 'auth/account-exists-with-different-credential' &&
-      typeof collision.email === 'string' &&
-      isCredential(collision.credential)
-    ) {
+    if (code === 'auth/account-exists-with-different-credential' && typeof collision.email === 'string' && isCredential(collision.credential)) {
       return this.linkCollidingCredential(collision.email, collision.credential);
     }
     console.error(inner);

@@ -12,14 +12,7 @@ import {
   provideAppTexts,
   LABELS,
 } from '../../testing';
-import {
-  FeedbackService,
-  LONG_TOAST_MIN_MS,
-  MOVE_KEEPS_TOASTS_MS,
-  TOAST_MAX_MS,
-  TWO_LINE_TOAST_MIN_MS,
-  readableToastDuration,
-} from './feedback.service';
+import { FeedbackService, LONG_TOAST_MIN_MS, MOVE_KEEPS_TOASTS_MS, TOAST_MAX_MS, TWO_LINE_TOAST_MIN_MS, readableToastDuration } from './feedback.service';
 
 describe('FeedbackService', () => {
   let feedback: FeedbackService;
@@ -29,14 +22,7 @@ describe('FeedbackService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeOverlays(),
-        provideFakeDevice(),
-        provideFakeBackend(),
-        provideAppTexts('es'),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideAppTexts('es')],
     });
     feedback = TestBed.inject(FeedbackService);
     loadings = TestBed.inject(FakeLoadingController);
@@ -154,11 +140,36 @@ describe('FeedbackService', () => {
         toast: 'No se ha encontrado usuario con este email. Regístrate!',
       },
       // The technical text goes to the console; the user reads the label of the code in Spanish.
-      { name: 'a wrong password', error: { code: 'auth/wrong-password', message: 'Wrong password' }, toast: LABELS.es['error_wrong_credentials'], console: 'error' },
-      { name: 'a lost connection', error: { code: 'auth/network-request-failed', message: 'Failed to fetch' }, toast: LABELS.es['error_network'], console: 'error' },
-      { name: 'an address already taken', error: { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' }, toast: LABELS.es['error_email_in_use'], console: 'error' },
-      { name: 'a body over the limit', error: { code: 'payload-too-large', message: 'Request body is too large' }, toast: LABELS.es['error_too_large'], console: 'error' },
-      { name: 'a field too long', error: { code: 'invalid-argument', message: '"username" is too long.' }, toast: LABELS.es['error_invalid_data'], console: 'error' },
+      {
+        name: 'a wrong password',
+        error: { code: 'auth/wrong-password', message: 'Wrong password' },
+        toast: LABELS.es['error_wrong_credentials'],
+        console: 'error',
+      },
+      {
+        name: 'a lost connection',
+        error: { code: 'auth/network-request-failed', message: 'Failed to fetch' },
+        toast: LABELS.es['error_network'],
+        console: 'error',
+      },
+      {
+        name: 'an address already taken',
+        error: { code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' },
+        toast: LABELS.es['error_email_in_use'],
+        console: 'error',
+      },
+      {
+        name: 'a body over the limit',
+        error: { code: 'payload-too-large', message: 'Request body is too large' },
+        toast: LABELS.es['error_too_large'],
+        console: 'error',
+      },
+      {
+        name: 'a field too long',
+        error: { code: 'invalid-argument', message: '"username" is too long.' },
+        toast: LABELS.es['error_invalid_data'],
+        console: 'error',
+      },
       { name: "fetch's own failure without a code", error: new TypeError('Failed to fetch'), toast: LABELS.es['error_network'], console: 'error' },
       {
         name: 'an HTTP error answer wrapping a coded body',

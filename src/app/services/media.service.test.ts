@@ -22,14 +22,7 @@ describe('MediaService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeOverlays(),
-        provideFakeDevice(),
-        provideFakeBackend(),
-        provideAppTexts('es'),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideAppTexts('es')],
     });
     media = TestBed.inject(MediaService);
     toasts = TestBed.inject(FakeToastController);

@@ -17,12 +17,10 @@ export class MembershipsProvider {
    * whole list after each change. The document ids are left out; no screen needs them.
    */
   getAllData(): Observable<Membership[]> {
-    return this.store
-      .watchCollection<Membership>(COLLECTIONS.memberships)
-      .pipe(
-        map((documents) => documents.map((document) => document.data)),
-        this.session.untilSignOut(),
-      );
+    return this.store.watchCollection<Membership>(COLLECTIONS.memberships).pipe(
+      map((documents) => documents.map((document) => document.data)),
+      this.session.untilSignOut(),
+    );
   }
 
   /** Live value of one membership; undefined while the document doesn't exist. */

@@ -59,14 +59,7 @@ describe('PaymentService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeOverlays(),
-        provideFakeDevice(),
-        provideFakeBackend(),
-        provideFakeStripeClient(),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideFakeStripeClient()],
     });
     service = TestBed.inject(PaymentService);
     stripe = TestBed.inject(FakeStripeClient);
@@ -117,7 +110,11 @@ describe('PaymentService', () => {
 
     // Each row: what the card field reports, and what card-errors then reads.
     it.each([
-      { typed: 'an incomplete number', change: { complete: false, error: { message: 'Your card number is incomplete.' } }, shown: 'Your card number is incomplete.' },
+      {
+        typed: 'an incomplete number',
+        change: { complete: false, error: { message: 'Your card number is incomplete.' } },
+        shown: 'Your card number is incomplete.',
+      },
       { typed: 'a complete number', change: { complete: true }, shown: '' },
     ])('after $typed card-errors reads "$shown"', async ({ change, shown }) => {
       const sheet = cardSheet();
@@ -189,7 +186,13 @@ describe('PaymentService', () => {
       function countedFrame(): { frame: HTMLIFrameElement; settings: string[] } {
         const frame = document.createElement('iframe');
         const settings: string[] = [];
-        Object.defineProperty(frame, 'style', { value: { set height(value: string) { settings.push(value); } } });
+        Object.defineProperty(frame, 'style', {
+          value: {
+            set height(value: string) {
+              settings.push(value);
+            },
+          },
+        });
         return { frame, settings };
       }
 
@@ -343,7 +346,10 @@ describe('PaymentService', () => {
 
     // Each row: a failure without Stripe's message; finallyPay fails and no toast is shown.
     it.each([
-      { failure: 'a server error with another body', flush: (r: TestRequest) => r.flush({ error: { code: 'unimplemented', message: 'no' } }, { status: 501, statusText: 'Not Implemented' }) },
+      {
+        failure: 'a server error with another body',
+        flush: (r: TestRequest) => r.flush({ error: { code: 'unimplemented', message: 'no' } }, { status: 501, statusText: 'Not Implemented' }),
+      },
       { failure: 'an answer without subscription', flush: (r: TestRequest) => r.flush({}) },
       { failure: 'an answer without latest_invoice', flush: (r: TestRequest) => r.flush({ subscription: { id: 'sub_1' } }) },
       { failure: 'an empty answer', flush: (r: TestRequest) => r.flush(null) },
@@ -362,7 +368,10 @@ describe('PaymentService', () => {
     // A timeout or a lost answer leaves the outcome open; the server charges once per key.
     it.each([
       { lost: 'no connection', fail: (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }) },
-      { lost: 'the outcome not known yet', fail: (r: TestRequest) => r.flush({ error: { code: 'payment-pending', message: 'later' } }, { status: 503, statusText: 'Unavailable' }) },
+      {
+        lost: 'the outcome not known yet',
+        fail: (r: TestRequest) => r.flush({ error: { code: 'payment-pending', message: 'later' } }, { status: 503, statusText: 'Unavailable' }),
+      },
     ])('after $lost the same attempt is sent again, with the same key, and its answer counts', async ({ fail }) => {
       vi.useFakeTimers();
       try {

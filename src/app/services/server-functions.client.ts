@@ -2,7 +2,17 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import type { DeleteAccountAnswer, NewPayAnswer, NewPayBody, OkAnswer, PassTokenAnswer, PurchaseHistoryAnswer, ReminderSettingsAnswer, ReminderSettingsBody, SendEmailBody } from '@orvalis/protocol';
+import type {
+  DeleteAccountAnswer,
+  NewPayAnswer,
+  NewPayBody,
+  OkAnswer,
+  PassTokenAnswer,
+  PurchaseHistoryAnswer,
+  ReminderSettingsAnswer,
+  ReminderSettingsBody,
+  SendEmailBody,
+} from '@orvalis/protocol';
 import { environment } from '../../environments/environment';
 import { AuthBackend } from '../platform/auth-backend';
 

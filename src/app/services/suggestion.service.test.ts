@@ -22,14 +22,7 @@ describe('SuggestionService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeOverlays(),
-        provideFakeDevice(),
-        provideFakeBackend(),
-        provideAppTexts('es'),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideAppTexts('es')],
     });
     suggestions = TestBed.inject(SuggestionService);
     auth = TestBed.inject(FakeAuthBackend);

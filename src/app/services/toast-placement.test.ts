@@ -9,7 +9,8 @@ interface Rect {
 /** An element that reports the given place on screen. */
 function placed<T extends HTMLElement>(element: T, rect: Rect): T {
   const height = rect.height ?? rect.bottom - rect.top;
-  element.getBoundingClientRect = () => ({ top: rect.top, bottom: rect.bottom, height, width: 300, left: 0, right: 300, x: 0, y: rect.top, toJSON: () => ({}) }) as DOMRect;
+  element.getBoundingClientRect = () =>
+    ({ top: rect.top, bottom: rect.bottom, height, width: 300, left: 0, right: 300, x: 0, y: rect.top, toJSON: () => ({}) }) as DOMRect;
   return element;
 }
 

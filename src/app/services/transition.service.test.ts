@@ -16,7 +16,10 @@ describe('TransitionService', () => {
 
   it('starts false', () => {
     const seen: boolean[] = [];
-    TestBed.inject(TransitionService).getTransitionStateBH().subscribe((v) => seen.push(v)).unsubscribe();
+    TestBed.inject(TransitionService)
+      .getTransitionStateBH()
+      .subscribe((v) => seen.push(v))
+      .unsubscribe();
     expect(seen).toEqual([false]);
   });
 });

@@ -13,14 +13,7 @@ describe('UtilsService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeOverlays(),
-        provideFakeDevice(),
-        provideFakeBackend(),
-        provideAppTexts('es'),
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideAppTexts('es')],
     });
     utils = TestBed.inject(UtilsService);
   });
@@ -54,7 +47,13 @@ describe('UtilsService', () => {
       { call: 'sendSuggestion', to: SuggestionService, as: 'sendSuggestion', args: ['Más mandos', account], answer: Promise.resolve() },
       { call: 'setMedia', to: MediaService, as: 'setMedia', args: ['camera'], answer: Promise.resolve('data:image/jpeg;base64,QUJD') },
       { call: 'getMedia', to: MediaService, as: 'getMedia', args: ['picture', 'photos'], answer: Promise.resolve(undefined) },
-      { call: 'uploadToStorage', to: MediaService, as: 'uploadToStorage', args: ['data:x', 'profiles/u.jpeg', 'photo'], answer: Promise.resolve('https://files.test/u') },
+      {
+        call: 'uploadToStorage',
+        to: MediaService,
+        as: 'uploadToStorage',
+        args: ['data:x', 'profiles/u.jpeg', 'photo'],
+        answer: Promise.resolve('https://files.test/u'),
+      },
     ] as const)('$call is done by $as of $to.name', ({ call, to, as, args, answer }) => {
       const worker = TestBed.inject(to as new () => object) as Record<string, (...values: unknown[]) => unknown>;
       const spy = vi.spyOn(worker, as).mockReturnValue(answer);

@@ -30,7 +30,12 @@ import { Connectivity } from '../platform/connectivity';
   `,
 })
 export class OfflineNoticeComponent {
-  protected readonly offline = toSignal(inject(Connectivity).reachable().pipe(map((reachable) => !reachable)), {
-    initialValue: false,
-  });
+  protected readonly offline = toSignal(
+    inject(Connectivity)
+      .reachable()
+      .pipe(map((reachable) => !reachable)),
+    {
+      initialValue: false,
+    },
+  );
 }

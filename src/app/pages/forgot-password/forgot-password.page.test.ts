@@ -1,14 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../services/auth.service';
-import {
-  FakeNavController,
-  FakeUtilsService,
-  byTestId,
-  provideFakeNavigation,
-  provideFakeUtils,
-  typeInto,
-} from '../../../testing';
+import { FakeNavController, FakeUtilsService, byTestId, provideFakeNavigation, provideFakeUtils, typeInto } from '../../../testing';
 import { ForgotPasswordPageModule } from './forgot-password.module';
 import { ForgotPasswordPage } from './forgot-password.page';
 

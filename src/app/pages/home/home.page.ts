@@ -245,9 +245,7 @@ export class HomePage implements OnInit {
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    const next = await this.sheetGate.open(async () =>
-      this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }),
-    );
+    const next = await this.sheetGate.open(async () => this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }));
     await next?.onDidDismiss();
     if (opener?.isConnected && (!this.document.activeElement || this.document.activeElement === this.document.body)) {
       // A framework button takes the focus on the native button inside it.
@@ -266,11 +264,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  async createAndOpenModal(
-    component: ModalOptions['component'],
-    cssClass: string,
-    componentProps?: Record<string, unknown>,
-  ): Promise<HTMLIonModalElement> {
+  async createAndOpenModal(component: ModalOptions['component'], cssClass: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
     const modal = await this.modalController.create({
       component,
       cssClass,

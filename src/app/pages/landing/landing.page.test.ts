@@ -1,13 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import {
-  FakeNavController,
-  byTestId,
-  settle,
-  provideFakeNavigation,
-  provideSpanishTexts,
-  rendered,
-} from '../../../testing';
+import { FakeNavController, byTestId, settle, provideFakeNavigation, provideSpanishTexts, rendered } from '../../../testing';
 import { LandingPageModule } from './landing.module';
 import { LandingPage } from './landing.page';
 

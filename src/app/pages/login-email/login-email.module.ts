@@ -8,7 +8,19 @@ import { LoginEmailPageRoutingModule } from './login-email-routing.module';
 import { LoginEmailPage } from './login-email.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, TranslatePipe, LoginEmailPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    LoginEmailPageRoutingModule,
+  ],
   declarations: [LoginEmailPage],
 })
 export class LoginEmailPageModule {}

@@ -39,12 +39,7 @@ describe('LoginEmailPage', () => {
     login = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
       imports: [LoginEmailPageModule],
-      providers: [
-        provideSpanishTexts(),
-        provideFakeNavigation(nav),
-        provideFakeUtils(utils),
-        { provide: AuthService, useValue: { login } },
-      ],
+      providers: [provideSpanishTexts(), provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { login } }],
     });
     fixture = TestBed.createComponent(LoginEmailPage);
     page = fixture.componentInstance;

@@ -160,7 +160,7 @@ describe('LoginPage', () => {
     it.each([
       { outcome: 'an account', end: (r: Resolvers) => r.resolve({ user: accountFixture() }) },
       { outcome: 'null', end: (r: Resolvers) => r.resolve(null) },
-      { outcome: 'a failure', end: (r: Resolvers) => r.reject(new Error('Your account is linked to a provider that isn\'t supported.')) },
+      { outcome: 'a failure', end: (r: Resolvers) => r.reject(new Error("Your account is linked to a provider that isn't supported.")) },
     ])('keeps the loading indicator up until the sign-in ends with $outcome, then dismisses it', async ({ end }) => {
       open(ios);
       const pending = deferred<SignInResult | null>();

@@ -8,7 +8,19 @@ import { MembershipsPageRoutingModule } from './memberships-routing.module';
 import { MembershipsPage } from './memberships.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, MembershipCardModule, MembershipsPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    MembershipCardModule,
+    MembershipsPageRoutingModule,
+  ],
   declarations: [MembershipsPage],
 })
 export class MembershipsPageModule {}

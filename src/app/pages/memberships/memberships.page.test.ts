@@ -32,11 +32,7 @@ describe('MembershipsPage', () => {
     nav.navigateBack.mockClear();
     TestBed.configureTestingModule({
       imports: [MembershipsPageModule],
-      providers: [
-        provideFakeOverlays(),
-        provideFakeDocumentStore(),
-        { provide: NavController, useValue: nav },
-      ],
+      providers: [provideFakeOverlays(), provideFakeDocumentStore(), { provide: NavController, useValue: nav }],
     });
     store = TestBed.inject(FakeDocumentStore);
     modals = TestBed.inject(FakeModalController);

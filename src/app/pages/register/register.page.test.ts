@@ -117,7 +117,11 @@ describe('RegisterPage', () => {
   it.each([
     { name: 'a 5-character password', fields: { email: 'ana@example.com', password: 'abcde', confirmation: 'abcde' }, shown: [MESSAGE.passwordInvalid] },
     { name: 'a 6-character password', fields: { email: 'ana@example.com', password: 'abcdef', confirmation: 'abcdef' }, shown: [] },
-    { name: 'passwords differing in case only', fields: { email: 'ana@example.com', password: 'secreto1', confirmation: 'Secreto1' }, shown: [MESSAGE.mismatch] },
+    {
+      name: 'passwords differing in case only',
+      fields: { email: 'ana@example.com', password: 'secreto1', confirmation: 'Secreto1' },
+      shown: [MESSAGE.mismatch],
+    },
     { name: 'an empty confirmation', fields: { email: 'ana@example.com', password: 'secreto1', confirmation: '' }, shown: [MESSAGE.mismatch] },
     { name: 'a malformed address', fields: { email: 'ana@', password: 'secreto1', confirmation: 'secreto1' }, shown: [MESSAGE.emailInvalid] },
     { name: 'an address typed then erased', fields: { email: '', password: 'secreto1', confirmation: 'secreto1' }, shown: [MESSAGE.emailRequired] },

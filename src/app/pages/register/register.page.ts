@@ -130,11 +130,7 @@ export class RegisterPage {
     this.utils.dissmissLoading();
     // The account exists and a confirmation mail is on its way: the user learns why it matters.
     // In the spelling the account keeps (lower case), as home's notice shows it.
-    void this.utils.showToast(
-      this.translate.instant('verification_sent', { email: email.toLowerCase() }) as string,
-      'top',
-      VERIFICATION_SENT_TOAST_MS,
-    );
+    void this.utils.showToast(this.translate.instant('verification_sent', { email: email.toLowerCase() }) as string, 'top', VERIFICATION_SENT_TOAST_MS);
     setTimeout(() => void this.navController.navigateForward('/home', { replaceUrl: true }), 0);
   }
 }

@@ -45,7 +45,11 @@ describe('fromOAuthCredential', () => {
     // Without its nonce a nonce-bound Apple token cannot be linked later.
     ['Apple with its nonce', { providerId: 'apple.com', idToken: 'a-id', nonce: 'n1' }, { providerId: 'apple.com', idToken: 'a-id', rawNonce: 'n1' }],
     ['Apple without a nonce', { providerId: 'apple.com', idToken: 'a-id' }, { providerId: 'apple.com', idToken: 'a-id' }],
-    ['Facebook limited login, with its nonce', { providerId: 'facebook.com', idToken: 'fb-oidc', nonce: 'n2' }, { providerId: 'facebook.com', idToken: 'fb-oidc', rawNonce: 'n2' }],
+    [
+      'Facebook limited login, with its nonce',
+      { providerId: 'facebook.com', idToken: 'fb-oidc', nonce: 'n2' },
+      { providerId: 'facebook.com', idToken: 'fb-oidc', rawNonce: 'n2' },
+    ],
     ['Facebook limited login without its nonce', { providerId: 'facebook.com', idToken: 'fb-oidc' }, undefined],
     ['Facebook without a token', { providerId: 'facebook.com' }, undefined],
     ['Google without a token', { providerId: 'google.com' }, undefined],

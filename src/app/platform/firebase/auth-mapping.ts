@@ -64,10 +64,7 @@ export const ACCOUNT_EXISTS = 'auth/account-exists-with-different-credential';
  * credential the service handed back with the failure and `attempted` the one the caller tried;
  * the first that the port can carry is kept.
  */
-export function toAuthError(
-  error: unknown,
-  collision: { pending?: AuthCredential; attempted?: AuthCredential } = {},
-): AuthError {
+export function toAuthError(error: unknown, collision: { pending?: AuthCredential; attempted?: AuthCredential } = {}): AuthError {
   if (error instanceof AuthError) return error;
   const { code, message } = codeAndMessage(error);
   const authCode = code && code.startsWith('auth/') ? code : 'auth/internal-error';

@@ -18,18 +18,25 @@ const newApp = () => initializeApp(OPTIONS, `test-${++appCount}`);
 
 describe('toSdkCredential', () => {
   it.each([
-    [{ providerId: 'google.com' as const, idToken: 'g-id', accessToken: 'g-at' }, { providerId: 'google.com', idToken: 'g-id', accessToken: 'g-at' }],
-    [{ providerId: 'facebook.com' as const, accessToken: 'fb-at' }, { providerId: 'facebook.com', accessToken: 'fb-at' }],
-    [{ providerId: 'apple.com' as const, idToken: 'a-id' }, { providerId: 'apple.com', idToken: 'a-id' }],
+    [
+      { providerId: 'google.com' as const, idToken: 'g-id', accessToken: 'g-at' },
+      { providerId: 'google.com', idToken: 'g-id', accessToken: 'g-at' },
+    ],
+    [
+      { providerId: 'facebook.com' as const, accessToken: 'fb-at' },
+      { providerId: 'facebook.com', accessToken: 'fb-at' },
+    ],
+    [
+      { providerId: 'apple.com' as const, idToken: 'a-id' },
+      { providerId: 'apple.com', idToken: 'a-id' },
+    ],
   ])('makes the %j credential of its provider', (credential, expected) => {
     expect(toSdkCredential(credential)).toEqual(expect.objectContaining(expected));
   });
 
   it('keeps the raw nonce of an Apple credential', () => {
     // Apple's token is bound to the nonce; dropping it makes the service refuse the token.
-    expect(toSdkCredential({ providerId: 'apple.com', idToken: 'a-id', rawNonce: 'n1' }).toJSON()).toEqual(
-      expect.objectContaining({ nonce: 'n1' }),
-    );
+    expect(toSdkCredential({ providerId: 'apple.com', idToken: 'a-id', rawNonce: 'n1' }).toJSON()).toEqual(expect.objectContaining({ nonce: 'n1' }));
   });
 
   it("makes a Facebook limited login's credential from its OIDC token and raw nonce", () => {
@@ -54,7 +61,15 @@ describe('toSdkPopupProvider', () => {
 });
 
 describe('FirebaseAuthBackend signed out', () => {
-  const account: AuthAccount = { uid: 'u1', email: 'ana@example.com', displayName: null, photoURL: null, isAnonymous: false, emailVerified: true, providerIds: ['password'] };
+  const account: AuthAccount = {
+    uid: 'u1',
+    email: 'ana@example.com',
+    displayName: null,
+    photoURL: null,
+    isAnonymous: false,
+    emailVerified: true,
+    providerIds: ['password'],
+  };
   let app: ReturnType<typeof newApp>;
   let backend: FirebaseAuthBackend;
 

@@ -56,11 +56,13 @@ export class FirebaseAuthBackend extends AuthBackend {
       return onAuthStateChanged(
         this.auth,
         (user) => {
-          queue = queue.then(async () => {
-            if (user) await this.freshenVerification(user);
-            this.stateSeen(user !== null);
-            if (!subscriber.closed) subscriber.next(user ? toAuthAccount(user) : null);
-          }).catch((error: unknown) => console.error('An authentication state was not delivered', error));
+          queue = queue
+            .then(async () => {
+              if (user) await this.freshenVerification(user);
+              this.stateSeen(user !== null);
+              if (!subscriber.closed) subscriber.next(user ? toAuthAccount(user) : null);
+            })
+            .catch((error: unknown) => console.error('An authentication state was not delivered', error));
           this.delivering = Promise.all([this.delivering, queue]);
         },
         (error) => subscriber.error(toAuthError(error)),

@@ -37,8 +37,8 @@ export function connectAuthentication(
   // given at start, the SDK loads Google's helper script in a phone's browser before it reads the
   // remembered account; the popup sign-in hands it over itself (firebase-auth-backend.ts).
   const auth = initializeAuth(app, {
-    persistence: connect.authPersistence
-      ?? (connect.native ? indexedDBLocalPersistence : [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence]),
+    persistence:
+      connect.authPersistence ?? (connect.native ? indexedDBLocalPersistence : [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence]),
   });
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
   return { app, auth };

@@ -31,17 +31,11 @@ export function createFirebaseBackend(
 }
 
 export async function createFirebaseDocumentStore(app: FirebaseApp, emulators: FirebaseEmulators): Promise<DocumentStore> {
-  const [{ connectDocuments }, { FirebaseDocumentStore }] = await Promise.all([
-    import('./firebase-document-connection'),
-    import('./firebase-document-store'),
-  ]);
+  const [{ connectDocuments }, { FirebaseDocumentStore }] = await Promise.all([import('./firebase-document-connection'), import('./firebase-document-store')]);
   return new FirebaseDocumentStore(connectDocuments(app, emulators));
 }
 
 export async function createFirebaseFileStore(app: FirebaseApp, emulators: FirebaseEmulators): Promise<FileStore> {
-  const [{ connectFileStorage }, { FirebaseFileStore }] = await Promise.all([
-    import('./firebase-file-connection'),
-    import('./firebase-file-store'),
-  ]);
+  const [{ connectFileStorage }, { FirebaseFileStore }] = await Promise.all([import('./firebase-file-connection'), import('./firebase-file-store')]);
   return new FirebaseFileStore(connectFileStorage(app, emulators));
 }

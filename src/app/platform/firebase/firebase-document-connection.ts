@@ -1,11 +1,5 @@
 import { FirebaseApp } from 'firebase/app';
-import {
-  Firestore,
-  connectFirestoreEmulator,
-  initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
+import { Firestore, connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 
 import { FirebaseEmulators, hostAndPort } from './emulator-settings';
 

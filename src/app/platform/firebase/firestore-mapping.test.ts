@@ -26,7 +26,16 @@ describe('planQuery', () => {
   // Any other query must reach Firestore as asked, or a real query would be answered from markers.
   it.each<[string, string, CollectionQuery]>([
     ['another collection', 'pendingUsers', { where: [{ field: '_email', value: 'a@b.c' }] }],
-    ['two filters', 'users', { where: [{ field: '_email', value: 'a@b.c' }, { field: 'id', value: 'u1' }] }],
+    [
+      'two filters',
+      'users',
+      {
+        where: [
+          { field: '_email', value: 'a@b.c' },
+          { field: 'id', value: 'u1' },
+        ],
+      },
+    ],
     ['an order', 'users', { where: [{ field: 'passport', value: 'x' }], orderBy: { field: 'passport' } }],
     ['a value that is not text', 'users', { where: [{ field: 'passport', value: 7 }] }],
     ['the own-record filter', 'users', { where: [{ field: 'id', value: 'u1' }] }],
@@ -36,7 +45,15 @@ describe('planQuery', () => {
 
   it('orders ascending when no direction is given, keeping filters in order', () => {
     // A missing direction passed on as undefined would make the SDK throw.
-    expect(planQuery('faq', { where: [{ field: 'a', value: 1 }, { field: 'b', value: null }], orderBy: { field: 'order' } })).toEqual({
+    expect(
+      planQuery('faq', {
+        where: [
+          { field: 'a', value: 1 },
+          { field: 'b', value: null },
+        ],
+        orderBy: { field: 'order' },
+      }),
+    ).toEqual({
       kind: 'query',
       where: [
         { field: 'a', value: 1 },
@@ -124,9 +141,7 @@ describe('checkWrite', () => {
   });
 
   it('refuses a set whose data is not a record', () => {
-    expect(() => checkWrite({ kind: 'set', collection: 'users', id: 'u1', data: ['x'] })).toThrowError(
-      expect.objectContaining({ code: 'invalid-argument' }),
-    );
+    expect(() => checkWrite({ kind: 'set', collection: 'users', id: 'u1', data: ['x'] })).toThrowError(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   it('accepts an ordinary write', () => {

@@ -41,13 +41,7 @@ export function planQuery(collection: string, query: CollectionQuery = {}): Quer
       throw new StoreError('invalid-argument', `"${String(direction)}" is not an order direction.`);
     }
   }
-  if (
-    collection === 'users' &&
-    where.length === 1 &&
-    !query.orderBy &&
-    typeof where[0].value === 'string' &&
-    COUNTED_USER_FIELDS.includes(where[0].field)
-  ) {
+  if (collection === 'users' && where.length === 1 && !query.orderBy && typeof where[0].value === 'string' && COUNTED_USER_FIELDS.includes(where[0].field)) {
     return { kind: 'counted', field: where[0].field, value: where[0].value };
   }
   return {

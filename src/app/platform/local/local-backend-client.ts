@@ -1,12 +1,6 @@
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
-import type {
-  ErrorBody,
-  LiveClientMessage,
-  LiveServerMessage,
-  LiveTarget,
-  WireAccount,
-} from '@orvalis/protocol';
+import type { ErrorBody, LiveClientMessage, LiveServerMessage, LiveTarget, WireAccount } from '@orvalis/protocol';
 
 /** The parts of a WebSocket that the live reads use; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -260,8 +254,11 @@ export class LocalBackendClient {
   /** The shared live-read connection, opened when the first subscription needs it. */
   live(): LiveConnection {
     if (!this.socketConstructor) throw new NetworkError('This environment has no WebSocket for live reads.');
-    this.liveConnection ??= new LiveConnection(this.socketAddress(), this.socketConstructor, () => this.token, (open) =>
-      this.markReachable(open),
+    this.liveConnection ??= new LiveConnection(
+      this.socketAddress(),
+      this.socketConstructor,
+      () => this.token,
+      (open) => this.markReachable(open),
     );
     return this.liveConnection;
   }

@@ -11,7 +11,6 @@ export class LocalCrashReports extends CrashReports {
     super();
   }
 
-
   override async recordError(record: CrashRecord): Promise<void> {
     const body: CrashReportBody = {
       message: String(record.message).slice(0, 4000),

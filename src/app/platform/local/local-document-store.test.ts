@@ -89,7 +89,7 @@ describe('LocalDocumentStore without a connection', () => {
     await expect(offline.getDocument('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
   });
 
-  it("does not keep an answer of account A that comes after A signed out and B signed in", async () => {
+  it('does not keep an answer of account A that comes after A signed out and B signed in', async () => {
     // A's read of its own record is answered only once B is the account of the phone.
     let answer: () => void = () => undefined;
     const slowFetch: typeof fetch = async () => {
@@ -110,7 +110,12 @@ describe('LocalDocumentStore without a connection', () => {
   });
 
   it("does not keep a live answer of account A delivered after B signed in, and keeps B's own", async () => {
-    const client = new LocalBackendClient({ baseUrl: 'http://backend.test', fetch: fetchStub, storage, WebSocket: socketKind({ online: true, documents: [{ id: 'u1', data: { passport: '11111111H' } }] }) });
+    const client = new LocalBackendClient({
+      baseUrl: 'http://backend.test',
+      fetch: fetchStub,
+      storage,
+      WebSocket: socketKind({ online: true, documents: [{ id: 'u1', data: { passport: '11111111H' } }] }),
+    });
     clients.push(client);
     client.setSession({ token: 't-u1', account: account('u1') });
     const store = new LocalDocumentStore(client);

@@ -1,22 +1,8 @@
 import { Observable } from 'rxjs';
 
-import type {
-  GetAnswer,
-  JsonObject,
-  LiveTarget,
-  QueryAnswer,
-  WireQuery,
-  WireWrite,
-} from '@orvalis/protocol';
+import type { GetAnswer, JsonObject, LiveTarget, QueryAnswer, WireQuery, WireWrite } from '@orvalis/protocol';
 import { DB_LIMITS, DB_PATHS, ID_ALPHABET } from '@orvalis/protocol';
-import {
-  BatchWrite,
-  CollectionQuery,
-  DocumentSnapshot,
-  DocumentStore,
-  StoreError,
-  StoredDocument,
-} from '../document-store';
+import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../document-store';
 import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 
 /** The failure of the local backend as the document port names it. */
@@ -42,7 +28,6 @@ export class LocalDocumentStore extends DocumentStore {
     super();
   }
 
-
   override watchCollection<T>(collection: string, query?: CollectionQuery): Observable<Array<StoredDocument<T>>> {
     return this.watch({ kind: 'query', collection, query: toWireQuery(query) }, (message) =>
       message.type === 'query' ? message.answer.documents.map((document) => ({ id: document.id, data: document.data as T })) : [],
@@ -50,9 +35,7 @@ export class LocalDocumentStore extends DocumentStore {
   }
 
   override watchDocument<T>(collection: string, id: string): Observable<T | undefined> {
-    return this.watch({ kind: 'document', collection, id }, (message) =>
-      message.type === 'document' && message.exists ? (message.data as T) : undefined,
-    );
+    return this.watch({ kind: 'document', collection, id }, (message) => (message.type === 'document' && message.exists ? (message.data as T) : undefined));
   }
 
   private watch<R>(

@@ -9,7 +9,6 @@ export class LocalFileStore extends FileStore {
     super();
   }
 
-
   override async upload(path: string, content: FileUpload): Promise<string> {
     let answer: UploadAnswer;
     try {

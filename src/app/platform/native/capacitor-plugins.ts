@@ -39,10 +39,10 @@ export const FILESYSTEM_PLUGIN = new InjectionToken<Pick<FilesystemPlugin, 'stat
   factory: () => callsOf(Filesystem, ['stat', 'readFile']),
 });
 
-export const CRASHLYTICS_PLUGIN = new InjectionToken<Pick<FirebaseCrashlyticsPlugin, 'recordException' | 'setUserId'>>(
-  'crashlytics plugin',
-  { providedIn: 'root', factory: () => callsOf(FirebaseCrashlytics, ['recordException', 'setUserId']) },
-);
+export const CRASHLYTICS_PLUGIN = new InjectionToken<Pick<FirebaseCrashlyticsPlugin, 'recordException' | 'setUserId'>>('crashlytics plugin', {
+  providedIn: 'root',
+  factory: () => callsOf(FirebaseCrashlytics, ['recordException', 'setUserId']),
+});
 
 export const KEYBOARD_PLUGIN = new InjectionToken<Pick<KeyboardPlugin, 'addListener'>>('keyboard plugin', {
   providedIn: 'root',
@@ -69,18 +69,16 @@ export const BROWSER_PLUGIN = new InjectionToken<Pick<BrowserPlugin, 'open'>>('b
   factory: () => callsOf(Browser, ['open']),
 });
 
-export const PUSH_NOTIFICATIONS_PLUGIN = new InjectionToken<
-  Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>
->('push notifications plugin', {
-  providedIn: 'root',
-  factory: () => callsOf(PushNotifications, ['requestPermissions', 'register', 'addListener']),
-});
+export const PUSH_NOTIFICATIONS_PLUGIN = new InjectionToken<Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>>(
+  'push notifications plugin',
+  {
+    providedIn: 'root',
+    factory: () => callsOf(PushNotifications, ['requestPermissions', 'register', 'addListener']),
+  },
+);
 
 /** One plugin signs in with Google, Facebook and Apple, so only one Facebook SDK version is linked. */
-export type SocialLoginCalls = Pick<
-  SocialLoginPlugin,
-  'initialize' | 'login' | 'logout' | 'isLoggedIn' | 'providerSpecificCall'
->;
+export type SocialLoginCalls = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'isLoggedIn' | 'providerSpecificCall'>;
 
 export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginCalls>('social login plugin', {
   providedIn: 'root',
@@ -101,6 +99,5 @@ export interface AndroidNotchPlugin {
 /** The Android notch plugin, or null on builds without it. */
 export const ANDROID_NOTCH_PLUGIN = new InjectionToken<AndroidNotchPlugin | null>('Android notch plugin', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isPluginAvailable('AndroidNotch') ? callsOf(registerPlugin<AndroidNotchPlugin>('AndroidNotch'), ['getInsetTop']) : null,
+  factory: () => (Capacitor.isPluginAvailable('AndroidNotch') ? callsOf(registerPlugin<AndroidNotchPlugin>('AndroidNotch'), ['getInsetTop']) : null),
 });

@@ -93,9 +93,7 @@ describe('native adapters over plain plug-in stand-ins', () => {
     it('an e-mail permission declined at login fails the profile with the Graph API text the sign-in looks for', async () => {
       const { adapter, plugin } = facebook({ login: { accessToken: { token: 't', declinedPermissions: ['email'] } } });
       await adapter.login(['public_profile', 'email']);
-      await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).rejects.toThrow(
-        'This request needs declined permission: email',
-      );
+      await expect(adapter.api('/me?fields=name,email', ['public_profile', 'email'])).rejects.toThrow('This request needs declined permission: email');
       expect(plugin.providerSpecificCall).not.toHaveBeenCalled();
       // A new login in which the user grants the e-mail clears the refusal.
       plugin.login.mockResolvedValueOnce({ provider: 'facebook', result: { accessToken: { token: 't2', declinedPermissions: [] } } });
@@ -141,7 +139,9 @@ describe('native adapters over plain plug-in stand-ins', () => {
           expect(loginOptions(plugin)).toEqual({ permissions: ['public_profile', 'email'] });
         }
         // Only an iPhone is asked about tracking.
-        expect((plugin.providerSpecificCall.mock.calls as unknown as Array<[{ call: string }]>).some(([request]) => request.call === 'facebook#requestTracking')).toBe(platform === 'ios');
+        expect(
+          (plugin.providerSpecificCall.mock.calls as unknown as Array<[{ call: string }]>).some(([request]) => request.call === 'facebook#requestTracking'),
+        ).toBe(platform === 'ios');
       });
 
       it('sends Facebook the SHA-256 of a fresh raw nonce and gives the raw one with the token', async () => {
@@ -322,7 +322,7 @@ describe('native adapters over plain plug-in stand-ins', () => {
     ['browser', BROWSER_PLUGIN],
     ['push notifications', PUSH_NOTIFICATIONS_PLUGIN],
     ['social login', SOCIAL_LOGIN_PLUGIN],
-  ] as const)('the real %s plugin is handed out without the proxy\'s ngOnDestroy, which fails on the web', (_name, token) => {
+  ] as const)("the real %s plugin is handed out without the proxy's ngOnDestroy, which fails on the web", (_name, token) => {
     // The injector calls ngOnDestroy of what it handed out when it is destroyed; the plugin proxy
     // answers that name with a call that is not implemented.
     const plugin = TestBed.inject(token as never) as Record<string, unknown>;

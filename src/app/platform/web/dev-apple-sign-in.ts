@@ -8,7 +8,6 @@ export class DevAppleSignIn extends AppleSignIn {
     super();
   }
 
-
   override async authorize(_options: { scopes: string[] }): Promise<{ identityToken: string }> {
     const token = await openDevSignIn(this.client, 'apple.com');
     if (!token) throw new Error('The user canceled the authorization attempt.');

@@ -8,7 +8,6 @@ export class DevGoogleSignIn extends GoogleSignIn {
     super();
   }
 
-
   override async signIn(_options: { webClientId: string; scopes: string[] }): Promise<{ idToken: string; accessToken?: string }> {
     const token = await openDevSignIn(this.client, 'google.com');
     if (!token) throw new Error('The user canceled the sign-in flow.');

@@ -7,12 +7,7 @@ import type { FirstScreen } from '../../first-screen';
 import { BuildSettings } from '../../../environments/build-settings';
 import { AppPlatform } from '../app-platform';
 import { AuthBackend } from '../auth-backend';
-import {
-  BROWSER_APPLE_SIGN_IN,
-  BROWSER_CRASH_REPORTS,
-  BROWSER_FACEBOOK_SIGN_IN,
-  BROWSER_GOOGLE_SIGN_IN,
-} from './browser-stand-ins';
+import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from './deferred-adapters';
 import { DocumentStore } from '../document-store';
 import { FileStore } from '../file-store';
@@ -38,10 +33,7 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
       backend ??= import('../firebase/firebase-backend').then(
-        (module) =>
-          module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) =>
-            rememberSignedIn(browserHintStorage(), signedIn),
-          ),
+        (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) => rememberSignedIn(browserHintStorage(), signedIn)),
         (error: unknown) => {
           backend = undefined;
           throw error;

@@ -3,12 +3,7 @@ import { Provider, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { AuthBackend } from '../auth-backend';
-import {
-  BROWSER_APPLE_SIGN_IN,
-  BROWSER_CRASH_REPORTS,
-  BROWSER_FACEBOOK_SIGN_IN,
-  BROWSER_GOOGLE_SIGN_IN,
-} from './browser-stand-ins';
+import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Connectivity } from '../connectivity';
 import { DocumentStore } from '../document-store';
 import { FileStore } from '../file-store';

@@ -4,12 +4,7 @@ import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppReload } from '../app-reload';
 import { AppleSignIn } from '../apple-sign-in';
-import {
-  BROWSER_APPLE_SIGN_IN,
-  BROWSER_CRASH_REPORTS,
-  BROWSER_FACEBOOK_SIGN_IN,
-  BROWSER_GOOGLE_SIGN_IN,
-} from './browser-stand-ins';
+import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Camera } from '../camera';
 import { CrashReports } from '../crash-reports';
 import { DeviceFiles } from '../device-files';

@@ -14,7 +14,6 @@ describe('ActualMembershipPreviewPage', () => {
   const membership = membershipFixture({ players: 3 });
   const lastPayment = { valid: true, validUntil: 1_800_000_000_000 };
 
-
   beforeEach(async () => {
     TestBed.configureTestingModule({ imports: [ActualMembershipPreviewPageModule], providers: [provideFakeOverlays()] });
     modals = TestBed.inject(FakeModalController);

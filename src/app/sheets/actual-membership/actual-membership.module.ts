@@ -12,7 +12,17 @@ import { ActualMembershipPage } from './actual-membership.page';
 import { MemberPassComponent } from './member-pass/member-pass.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, OfflineNoticeComponent, MemberPassComponent, ActualMembershipPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonContent,
+    SheetModule,
+    MembershipCardModule,
+    OfflineNoticeComponent,
+    MemberPassComponent,
+    ActualMembershipPageRoutingModule,
+  ],
   declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

@@ -3,7 +3,21 @@ import { GestureDetail } from '@ionic/angular/standalone';
 
 import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
-import { FakeGestureController, FakeModalController, FakeOverlay, FakeServerFunctions, membershipFixture, provideAppTexts, provideFakeBackend, provideFakeConnectivity, provideFakeGestureController, provideFakeOverlays, provideFakeServerFunctions, byTestId, settle } from '../../../testing';
+import {
+  FakeGestureController,
+  FakeModalController,
+  FakeOverlay,
+  FakeServerFunctions,
+  membershipFixture,
+  provideAppTexts,
+  provideFakeBackend,
+  provideFakeConnectivity,
+  provideFakeGestureController,
+  provideFakeOverlays,
+  provideFakeServerFunctions,
+  byTestId,
+  settle,
+} from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { ActualMembershipPage, DAY_MS, membershipTimeLeftText } from './actual-membership.page';
 import { ActualMembershipPageModule } from './actual-membership.module';
@@ -35,7 +49,6 @@ describe('ActualMembershipPage', () => {
   let stack: ModalService;
   let self: FakeOverlay;
 
-
   function open(players: number | undefined, validUntil = NOW + 12 * DAY_MS): ActualMembershipPage {
     fixture = TestBed.createComponent(ActualMembershipPage);
     const page = fixture.componentInstance;
@@ -48,7 +61,17 @@ describe('ActualMembershipPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ imports: [ActualMembershipPageModule], providers: [provideFakeOverlays(), provideFakeConnectivity(), provideAppTexts(), provideFakeServerFunctions(), provideFakeBackend(), provideFakeGestureController()] });
+    TestBed.configureTestingModule({
+      imports: [ActualMembershipPageModule],
+      providers: [
+        provideFakeOverlays(),
+        provideFakeConnectivity(),
+        provideAppTexts(),
+        provideFakeServerFunctions(),
+        provideFakeBackend(),
+        provideFakeGestureController(),
+      ],
+    });
     TestBed.inject(FakeServerFunctions).answer('passToken', async () => ({ token: 'orv1.a.b', expiresAt: NOW + 90_000 }));
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);

@@ -4,7 +4,16 @@ import { GestureDetail } from '@ionic/angular/standalone';
 import { Game } from '../../models/center-info';
 import { COLLECTIONS } from '../../models/collections';
 import { StoreError } from '../../platform/document-store';
-import { FakeDocumentStore, FakeGestureController, FakeModalController, provideFakeOverlays, provideFakeDocumentStore, RecordingErrorHandler, provideFakeGestureController, provideRecordingErrorHandler } from '../../../testing';
+import {
+  FakeDocumentStore,
+  FakeGestureController,
+  FakeModalController,
+  provideFakeOverlays,
+  provideFakeDocumentStore,
+  RecordingErrorHandler,
+  provideFakeGestureController,
+  provideRecordingErrorHandler,
+} from '../../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
 
@@ -69,12 +78,7 @@ describe('CatalogModalPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [CatalogModalPageModule],
-      providers: [
-        provideFakeOverlays(),
-        provideFakeDocumentStore(),
-        provideFakeGestureController(),
-        provideRecordingErrorHandler(),
-      ],
+      providers: [provideFakeOverlays(), provideFakeDocumentStore(), provideFakeGestureController(), provideRecordingErrorHandler()],
     });
     store = TestBed.inject(FakeDocumentStore);
     modals = TestBed.inject(FakeModalController);
@@ -103,7 +107,11 @@ describe('CatalogModalPage', () => {
 
   it('opens with only " PC " highlighted and the PC games in any letter case', async () => {
     await open();
-    expect(all('catalog-platform').filter((b) => b.classList.contains('active')).map((b) => b.textContent)).toEqual([' PC ']);
+    expect(
+      all('catalog-platform')
+        .filter((b) => b.classList.contains('active'))
+        .map((b) => b.textContent),
+    ).toEqual([' PC ']);
     expect(tiles()).toEqual([url('lol'), url('cs'), url('f1')]);
   });
 

@@ -364,11 +364,7 @@ describe('ContactPage', () => {
       await open();
       await ready();
       const buttons = Array.from(one('contact-bottom')!.querySelectorAll<HTMLElement>('.bottom-button'));
-      expect(buttons.map((button) => button.getAttribute('data-testid'))).toEqual([
-        'contact-bottom-mail',
-        'contact-bottom-phone',
-        'contact-bottom-twitter',
-      ]);
+      expect(buttons.map((button) => button.getAttribute('data-testid'))).toEqual(['contact-bottom-mail', 'contact-bottom-phone', 'contact-bottom-twitter']);
       expect(buttons.map((button) => button.querySelector('img')!.getAttribute('src'))).toEqual([
         'assets/icon/mail.svg',
         'assets/icon/phone-call.svg',
@@ -399,18 +395,21 @@ describe('ContactPage', () => {
     it.each([
       { outcome: 'ok' as const, toast: SUGGESTION_SENT_TEXT, left: '' },
       { outcome: 'error' as const, toast: SUGGESTION_FAILED_TEXT, left: 'Más mandos' },
-    ])('an answer "$outcome" shows "$toast" at the top for 2 s (or its time to read) without close button, and leaves "$left" in the box', async ({ outcome, toast, left }) => {
-      await open();
-      await ready();
-      await type('Más mandos');
-      await tapSend();
-      await answer(http.expectOne(SEND_URL), outcome);
-      expect(toasts.messages).toEqual([toast]);
-      expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(toast, 2000) });
-      expect(toasts.last!.options.buttons).toBeUndefined();
-      expect(fixture.componentInstance.userSuggestion()).toBe(left);
-      expect(textarea().value).toBe(left);
-    });
+    ])(
+      'an answer "$outcome" shows "$toast" at the top for 2 s (or its time to read) without close button, and leaves "$left" in the box',
+      async ({ outcome, toast, left }) => {
+        await open();
+        await ready();
+        await type('Más mandos');
+        await tapSend();
+        await answer(http.expectOne(SEND_URL), outcome);
+        expect(toasts.messages).toEqual([toast]);
+        expect(toasts.last!.options).toMatchObject({ position: 'top', duration: readableToastDuration(toast, 2000) });
+        expect(toasts.last!.options.buttons).toBeUndefined();
+        expect(fixture.componentInstance.userSuggestion()).toBe(left);
+        expect(textarea().value).toBe(left);
+      },
+    );
 
     it('the exact texts of the two toasts', () => {
       expect(SUGGESTION_SENT_TEXT).toBe('Gracias por tus comentarios :) \u{1F60A}');
@@ -431,8 +430,20 @@ describe('ContactPage', () => {
     // Each refusal of the function says which rule the text broke, not the same "Ups !".
     it.each([
       { why: 'an empty text', text: '', status: 400, code: 'invalid-argument', shown: LABELS.es['suggestion_empty'] },
-      { why: 'a text over 5000 characters', text: 'x'.repeat(5001), status: 400, code: 'invalid-argument', shown: LABELS.es['suggestion_too_long'].replace('{{max}}', '5000') },
-      { why: 'a body over 32 kB', text: 'x'.repeat(4000), status: 413, code: 'payload-too-large', shown: LABELS.es['suggestion_too_large'].replace('{{kb}}', '32') },
+      {
+        why: 'a text over 5000 characters',
+        text: 'x'.repeat(5001),
+        status: 400,
+        code: 'invalid-argument',
+        shown: LABELS.es['suggestion_too_long'].replace('{{max}}', '5000'),
+      },
+      {
+        why: 'a body over 32 kB',
+        text: 'x'.repeat(4000),
+        status: 413,
+        code: 'payload-too-large',
+        shown: LABELS.es['suggestion_too_large'].replace('{{kb}}', '32'),
+      },
       { why: 'the 6th in a minute', text: 'Hola', status: 429, code: 'resource-exhausted', shown: LABELS.es['suggestion_rate_limited'] },
     ])('$why is refused with its own text, and the box keeps the text', async ({ text, status, code, shown }) => {
       await open();

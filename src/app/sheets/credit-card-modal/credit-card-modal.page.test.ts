@@ -148,7 +148,12 @@ describe('CreditCardModalPage', () => {
     await open(membership);
     await payAndAnswer((request) => {
       // One key per purchase attempt: the server charges once for it, however often it is sent.
-      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership, user: member, idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      expect(request.request.body).toEqual({
+        payment_method: 'pm_card_visa',
+        membership,
+        user: member,
+        idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
       expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');
       paid('succeeded')(request);
     });
@@ -203,10 +208,7 @@ describe('CreditCardModalPage', () => {
   it("a declined card shows Stripe's message in quotes at the bottom for 30000 ms, no alert, the sheet stays", async () => {
     await open();
     await payAndAnswer((request) =>
-      request.flush(
-        { e: { type: 'card_error', raw: { message: 'Your card was declined.' } } },
-        { status: 402, statusText: 'Payment Required' },
-      ),
+      request.flush({ e: { type: 'card_error', raw: { message: 'Your card was declined.' } } }, { status: 402, statusText: 'Payment Required' }),
     );
     expect(toasts.messages).toEqual(['"Your card was declined."']);
     expect([toasts.last!.options.position, toasts.last!.options.duration]).toEqual(['bottom', 30000]);

@@ -12,8 +12,7 @@ import { UtilsService } from '../../services/utils.service';
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';
-export const STRIPE_UNAVAILABLE_TEXT =
-  'El pago con tarjeta no está disponible en este momento. Comprueba tu conexión y vuelve a intentarlo más tarde.';
+export const STRIPE_UNAVAILABLE_TEXT = 'El pago con tarjeta no está disponible en este momento. Comprueba tu conexión y vuelve a intentarlo más tarde.';
 export const CARD_REFUSED_TEXT = 'No se ha podido usar la tarjeta. Cierra esta ventana y vuelve a intentarlo.';
 export const PAYMENT_FAILED_TEXT = 'No se ha podido completar el pago. Cierra esta ventana y vuelve a intentarlo más tarde.';
 

@@ -3,7 +3,16 @@ import { GestureDetail } from '@ionic/angular/standalone';
 
 import { environment } from '../../../environments/environment';
 import { SystemBrowser } from '../../platform/system-browser';
-import { FakeGestureController, FakeModalController, FakeSystemBrowser, provideFakeOverlays, userRecordFixture, byTestId, provideFakeGestureController, providePortFake } from '../../../testing';
+import {
+  FakeGestureController,
+  FakeModalController,
+  FakeSystemBrowser,
+  provideFakeOverlays,
+  userRecordFixture,
+  byTestId,
+  provideFakeGestureController,
+  providePortFake,
+} from '../../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
 import { LocalInfoModalPageModule } from './local-info-modal.module';
 
@@ -18,11 +27,7 @@ describe('LocalInfoModalPage', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       imports: [LocalInfoModalPageModule],
-      providers: [
-        provideFakeOverlays(),
-        providePortFake(SystemBrowser, FakeSystemBrowser),
-        provideFakeGestureController(),
-      ],
+      providers: [provideFakeOverlays(), providePortFake(SystemBrowser, FakeSystemBrowser), provideFakeGestureController()],
     });
     modals = TestBed.inject(FakeModalController);
     browser = TestBed.inject(FakeSystemBrowser);

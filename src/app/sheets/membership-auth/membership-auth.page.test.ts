@@ -17,7 +17,6 @@ describe('MembershipAuthPage', () => {
   const auth = { logout: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
 
-
   beforeEach(async () => {
     auth.logout.mockClear();
     nav.navigateForward.mockClear();
@@ -42,10 +41,7 @@ describe('MembershipAuthPage', () => {
   });
 
   // " Regístrate " must not lead to the registration screen while the guest would stay signed in.
-  it.each([
-    ['auth-login'],
-    ['auth-register'],
-  ])('%s closes the prompt, signs the guest out and moves to /login replacing history', async (button) => {
+  it.each([['auth-login'], ['auth-register']])('%s closes the prompt, signs the guest out and moves to /login replacing history', async (button) => {
     vi.useFakeTimers();
     try {
       byTestId(fixture, button)!.click();

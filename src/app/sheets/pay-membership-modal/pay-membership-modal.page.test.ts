@@ -46,12 +46,7 @@ describe('PayMembershipModalPage', () => {
     // The sheet lies over a presented modal, as it does in the app.
     TestBed.configureTestingModule({
       imports: [PayMembershipModalPageModule],
-      providers: [
-        provideFakeOverlays(),
-        providePortFake(SystemBrowser, FakeSystemBrowser),
-        provideFakeGestureController(),
-        provideFakeDocumentStore(),
-      ],
+      providers: [provideFakeOverlays(), providePortFake(SystemBrowser, FakeSystemBrowser), provideFakeGestureController(), provideFakeDocumentStore()],
     });
     modals = TestBed.inject(FakeModalController);
     pickers = TestBed.inject(FakePickerController);
@@ -104,7 +99,10 @@ describe('PayMembershipModalPage', () => {
     expect(column.options.map((o) => o.text)).toEqual(['2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
     expect(column.selectedIndex ?? 0).toBe(0);
     expect(picker.presented).toBe(true);
-    expect(picker.buttons.map((b) => [b.text, b.role])).toEqual([['Cancelar', 'cancel'], ['Confirmar', undefined]]);
+    expect(picker.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Confirmar', undefined],
+    ]);
   });
 
   // Each row: what the user does with the picker, and the players and total the sheet then reads.
@@ -171,15 +169,12 @@ describe('PayMembershipModalPage', () => {
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
   });
 
-  it.each(['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM'])(
-    '" Comprar bono " opens the joining page and leaves the %s sheet open',
-    (type) => {
-      open(membershipFixture({ type }));
-      byTestId(fixture, 'pay-buy')!.click();
-      expect(TestBed.inject(FakeSystemBrowser).opened).toEqual([environment.center.joinPage]);
-      expect(modals.last!.visible).toBe(true);
-    },
-  );
+  it.each(['SALACENTRALSINGLE', 'SALACENTRALTEAM', 'SALAPROTEAM'])('" Comprar bono " opens the joining page and leaves the %s sheet open', (type) => {
+    open(membershipFixture({ type }));
+    byTestId(fixture, 'pay-buy')!.click();
+    expect(TestBed.inject(FakeSystemBrowser).opened).toEqual([environment.center.joinPage]);
+    expect(modals.last!.visible).toBe(true);
+  });
 
   it('the close button closes the sheet with no result', async () => {
     open(team());

@@ -69,7 +69,9 @@ export class PayMembershipModalPage implements OnInit {
   /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
   protected get priceChangedText(): string {
     const price = this.changedPrice();
-    return price === null ? '' : `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${isSoldForPlayers(this.record) ? ' por persona' : ''}.`;
+    return price === null
+      ? ''
+      : `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${isSoldForPlayers(this.record) ? ' por persona' : ''}.`;
   }
 
   ngOnInit(): void {

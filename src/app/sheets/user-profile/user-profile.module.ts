@@ -11,7 +11,19 @@ import { PurchaseHistoryComponent } from './purchase-history/purchase-history.co
 import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
 
 @NgModule({
-  imports: [CommonModule, ReactiveFormsModule, IonButton, IonContent, IonIcon, IonInput, SheetModule, TranslatePipe, PurchaseHistoryComponent, ReminderSwitchComponent, UserProfilePageRoutingModule],
+  imports: [
+    CommonModule,
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    SheetModule,
+    TranslatePipe,
+    PurchaseHistoryComponent,
+    ReminderSwitchComponent,
+    UserProfilePageRoutingModule,
+  ],
   declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

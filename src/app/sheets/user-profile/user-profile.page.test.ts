@@ -32,14 +32,7 @@ import {
   provideFakeGestureController,
   LABELS,
 } from '../../../testing';
-import {
-  FakeNavController,
-  byTestId,
-  settle,
-  provideFakeNavigation,
-  provideSpanishTexts,
-  typeInto,
-} from '../../../testing';
+import { FakeNavController, byTestId, settle, provideFakeNavigation, provideSpanishTexts, typeInto } from '../../../testing';
 import { readableToastDuration } from '../../services/feedback.service';
 import { UserProfilePageModule } from './user-profile.module';
 import { UserProfilePage } from './user-profile.page';
@@ -278,7 +271,9 @@ describe('UserProfilePage', () => {
       await open();
       await type('profile-username', 'Ana');
       await fixture.componentInstance.onEditUserProfile();
-      expect(toasts.last?.options).toEqual(expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: readableToastDuration(SAVED_TOAST, 2000) }));
+      expect(toasts.last?.options).toEqual(
+        expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: readableToastDuration(SAVED_TOAST, 2000) }),
+      );
       expect(loadingGone()).toBe(true);
       expect(modalService.modals).toEqual([]);
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
@@ -350,7 +345,11 @@ describe('UserProfilePage', () => {
       // The user reads the label of the code in their language; the technical text goes to the console.
       ['the update', () => store.failNext('update', new StoreError('not-found', 'No document to update'), COLLECTIONS.users), LABELS.es['error_not_found']],
       ['the DNI query', () => store.failNext('getCollection', new StoreError('unavailable', 'Failed to fetch'), COLLECTIONS.users), LABELS.es['error_network']],
-      ['the photo upload', () => (files.failure = Object.assign(new Error('Request body is too large'), { code: 'payload-too-large' })), LABELS.es['error_too_large']],
+      [
+        'the photo upload',
+        () => (files.failure = Object.assign(new Error('Request body is too large'), { code: 'payload-too-large' })),
+        LABELS.es['error_too_large'],
+      ],
     ])('a failure of %s shows its text for 4000 ms, hides the loading and keeps the sheet open with the entries', async (_case, fail, message) => {
       await open();
       await fixture.componentInstance.onSelectImageGallery();

@@ -7,7 +7,15 @@ import { MatTableDataSource } from '@angular/material/table';
  * A table's rows that follow a live list: sorting, filtering and paging by the CDK table's data
  * source, which keeps the page's sort, filter and page as the list changes.
  */
-export function liveTable<T>(rows: Signal<T[]>, options: { sort: Signal<MatSort | undefined>; paginator: Signal<MatPaginator | undefined>; filterText?: (row: T) => string; sortValue?: (row: T, column: string) => string | number }): MatTableDataSource<T> {
+export function liveTable<T>(
+  rows: Signal<T[]>,
+  options: {
+    sort: Signal<MatSort | undefined>;
+    paginator: Signal<MatPaginator | undefined>;
+    filterText?: (row: T) => string;
+    sortValue?: (row: T, column: string) => string | number;
+  },
+): MatTableDataSource<T> {
   const source = new MatTableDataSource<T>([]);
   if (options.filterText) {
     const text = options.filterText;
@@ -33,5 +41,9 @@ export function liveTable<T>(rows: Signal<T[]>, options: { sort: Signal<MatSort 
 
 /** Text for searching: lower case, without accents. */
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }

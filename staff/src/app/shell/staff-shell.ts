@@ -26,9 +26,16 @@ export class StaffShell {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   protected readonly languages = CONSOLE_LANGUAGES;
-  protected readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), { initialValue: this.translate.getCurrentLang() ?? CONSOLE_LANGUAGE });
+  protected readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? CONSOLE_LANGUAGE,
+  });
   /** Below a tablet's width the sections fold into a menu over the page. */
-  protected readonly narrow = toSignal(inject(BreakpointObserver).observe('(max-width: 899.98px)').pipe(map((state) => state.matches)), { initialValue: false });
+  protected readonly narrow = toSignal(
+    inject(BreakpointObserver)
+      .observe('(max-width: 899.98px)')
+      .pipe(map((state) => state.matches)),
+    { initialValue: false },
+  );
   protected readonly entries = computed(() => navFor(this.session.role()));
   /** The section shown now: the first segment of the address ('' for the home page). */
   protected readonly section = toSignal(

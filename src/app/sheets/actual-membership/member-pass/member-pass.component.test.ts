@@ -68,7 +68,7 @@ describe('MemberPassComponent', () => {
     vi.useRealTimers();
   });
 
-  it('shows the code of the server\'s token beside the photo, name, membership and days left, and brightens the screen', () => {
+  it("shows the code of the server's token beside the photo, name, membership and days left, and brightens the screen", () => {
     expect(path()).toBe(qrFigure('orv1.code-1.sig').path);
     expect(byTestId(fixture, 'pass-name')!.textContent).toBe('Ana Prueba');
     expect(byTestId(fixture, 'pass-membership')!.textContent).toBe('SALA PRO');

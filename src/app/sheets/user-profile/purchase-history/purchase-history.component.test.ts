@@ -21,7 +21,10 @@ describe('PurchaseHistoryComponent', () => {
   let functions: FakeServerFunctions;
 
   async function open(answer: () => Promise<{ purchases: Purchase[] }>, online = true): Promise<void> {
-    TestBed.configureTestingModule({ imports: [PurchaseHistoryComponent], providers: [provideAppTexts(), provideFakeConnectivity(), provideFakeServerFunctions()] });
+    TestBed.configureTestingModule({
+      imports: [PurchaseHistoryComponent],
+      providers: [provideAppTexts(), provideFakeConnectivity(), provideFakeServerFunctions()],
+    });
     functions = TestBed.inject(FakeServerFunctions).answer('purchaseHistory', answer);
     TestBed.inject(FakeConnectivity).state.next(online);
     fixture = TestBed.createComponent(PurchaseHistoryComponent);
@@ -36,7 +39,9 @@ describe('PurchaseHistoryComponent', () => {
   const inRow = (row: HTMLElement, id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? null;
 
   it('lists each purchase with its date, membership, players, amount, state and receipt', async () => {
-    await open(async () => ({ purchases: [purchase({ id: 'p2', state: 'refunded', players: null, amountCents: 2500, membershipTitle: 'SALA CENTRAL INDIVIDUAL' }), purchase({})] }));
+    await open(async () => ({
+      purchases: [purchase({ id: 'p2', state: 'refunded', players: null, amountCents: 2500, membershipTitle: 'SALA CENTRAL INDIVIDUAL' }), purchase({})],
+    }));
     const [refunded, paid] = rows();
     expect(inRow(refunded, 'history-membership')).toBe('SALA CENTRAL INDIVIDUAL');
     expect(inRow(refunded, 'history-state')).toBe('Reembolsado');

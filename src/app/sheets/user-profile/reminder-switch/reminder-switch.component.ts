@@ -15,7 +15,14 @@ import { ReminderSettingsService } from '../../../services/reminder-settings.ser
   template: `
     <label class="reminder-switch" data-testid="reminder-switch">
       <span>{{ 'reminders_label' | translate }}</span>
-      <input type="checkbox" role="switch" [checked]="on() === true" [disabled]="on() === null || busy()" (change)="toggle($event)" data-testid="reminder-toggle" />
+      <input
+        type="checkbox"
+        role="switch"
+        [checked]="on() === true"
+        [disabled]="on() === null || busy()"
+        (change)="toggle($event)"
+        data-testid="reminder-toggle"
+      />
     </label>
   `,
   styles: `

@@ -22,7 +22,9 @@ export class AuditPage {
   private readonly store = inject(DocumentStore);
   protected readonly columns = ['at', 'by', 'action', 'what', 'change'];
   private readonly rows = toSignal(
-    this.store.watchCollection<AuditEntry>(AUDIT_COLLECTION, { orderBy: { field: 'at', direction: 'desc' } }).pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))),
+    this.store
+      .watchCollection<AuditEntry>(AUDIT_COLLECTION, { orderBy: { field: 'at', direction: 'desc' } })
+      .pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))),
     { initialValue: [] as AuditEntry[] },
   );
   private readonly paginator = viewChild(MatPaginator);

@@ -27,7 +27,17 @@ type Row = Membership & { id: string };
 @Component({
   selector: 'staff-catalogue-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+    TranslatePipe,
+  ],
   templateUrl: './catalogue-page.html',
   styleUrl: './catalogue-page.scss',
 })
@@ -36,7 +46,10 @@ export class CataloguePage {
   protected readonly types = MEMBERSHIP_TYPES;
   protected readonly euros = euros;
   protected readonly columns = ['title', 'type', 'price', 'minPlayers', 'actions'];
-  private readonly rows = toSignal(this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d): Row => ({ ...d.data, id: d.id })))), { initialValue: [] as Row[] });
+  private readonly rows = toSignal(
+    this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d): Row => ({ ...d.data, id: d.id })))),
+    { initialValue: [] as Row[] },
+  );
   private readonly sort = viewChild(MatSort);
   private readonly paginator = viewChild(MatPaginator);
   protected readonly table = liveTable(this.rows, {

@@ -57,9 +57,12 @@ export class CheckInPage {
   protected readonly scanning = signal(false);
   protected readonly cameraFailure = signal(false);
 
-  private readonly members = toSignal(this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id }) as Member))), {
-    initialValue: [] as Member[],
-  });
+  private readonly members = toSignal(
+    this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id }) as Member))),
+    {
+      initialValue: [] as Member[],
+    },
+  );
   protected readonly matches = computed(() => {
     const text = fold(this.query().trim());
     if (text.length < 2) return [];

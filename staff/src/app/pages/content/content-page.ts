@@ -59,7 +59,9 @@ export class ContentPage {
   protected readonly busy = signal(false);
 
   // ------------------------------------------------------------ games
-  protected readonly games = toSignal(this.store.watchCollection<Game>('games').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), { initialValue: [] as Game[] });
+  protected readonly games = toSignal(this.store.watchCollection<Game>('games').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), {
+    initialValue: [] as Game[],
+  });
   protected readonly gameForm = this.forms.group({ title: ['', Validators.maxLength(200)], platform: ['PC', Validators.required] });
   protected readonly picture = signal<File | null>(null);
 
@@ -92,10 +94,15 @@ export class ContentPage {
 
   // ------------------------------------------------------------ questions
   protected readonly questions = toSignal(
-    this.store.watchCollection<Question>('faq').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })).sort((a, b) => a.order - b.order || a.id.localeCompare(b.id)))),
+    this.store
+      .watchCollection<Question>('faq')
+      .pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })).sort((a, b) => a.order - b.order || a.id.localeCompare(b.id)))),
     { initialValue: [] as Question[] },
   );
-  protected readonly questionForm = this.forms.group({ title: ['', [Validators.required, Validators.maxLength(500)]], answer: ['', [Validators.required, Validators.maxLength(20_000)]] });
+  protected readonly questionForm = this.forms.group({
+    title: ['', [Validators.required, Validators.maxLength(500)]],
+    answer: ['', [Validators.required, Validators.maxLength(20_000)]],
+  });
   protected readonly editingQuestion = signal<string | null>(null);
 
   protected editQuestion(question: Question): void {
@@ -109,7 +116,9 @@ export class ContentPage {
     await this.run(async () => {
       const editing = this.editingQuestion();
       const id = editing ?? this.store.createId();
-      const order = editing ? (this.questions().find((question) => question.id === editing)?.order ?? 1) : Math.max(0, ...this.questions().map((question) => question.order)) + 1;
+      const order = editing
+        ? (this.questions().find((question) => question.id === editing)?.order ?? 1)
+        : Math.max(0, ...this.questions().map((question) => question.order)) + 1;
       // Cleaned as the app cleans it when it shows the answer: what is stored is what is shown.
       const answer = this.sanitizer.sanitize(SecurityContext.HTML, this.questionForm.controls.answer.value) ?? '';
       await this.store.set('faq', id, { id, title: this.questionForm.controls.title.value.trim(), answer, order });
@@ -120,7 +129,10 @@ export class ContentPage {
 
   protected move(index: number, step: -1 | 1): Promise<void> {
     const changes = reordered(this.questions(), index, step);
-    return this.run(() => this.store.batch(changes.map((change) => ({ kind: 'update' as const, collection: 'faq', id: change.id, data: { order: change.order } }))), 'content.order_saved');
+    return this.run(
+      () => this.store.batch(changes.map((change) => ({ kind: 'update' as const, collection: 'faq', id: change.id, data: { order: change.order } }))),
+      'content.order_saved',
+    );
   }
 
   protected removeQuestion(question: Question): Promise<void> {

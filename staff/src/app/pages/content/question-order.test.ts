@@ -26,7 +26,16 @@ describe('moving a question', () => {
   });
 
   it('numbers questions that shared an order, so the app shows the order chosen', () => {
-    expect(reordered([{ id: 'a', order: 5 }, { id: 'b', order: 5 }], 1, -1)).toEqual([
+    expect(
+      reordered(
+        [
+          { id: 'a', order: 5 },
+          { id: 'b', order: 5 },
+        ],
+        1,
+        -1,
+      ),
+    ).toEqual([
       { id: 'b', order: 1 },
       { id: 'a', order: 2 },
     ]);

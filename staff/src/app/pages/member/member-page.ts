@@ -77,16 +77,26 @@ export class MemberPage {
   private readonly changes = signal(0);
   protected readonly payments = toSignal(
     combineLatest([this.uid$, toObservable(this.changes)]).pipe(
-      switchMap(([uid]) => (this.session.isOwner() ? this.functions.call<PaymentsAnswer>('staffPayments', { uid }).then((answer) => answer.entries, () => null) : Promise.resolve(null))),
+      switchMap(([uid]) =>
+        this.session.isOwner()
+          ? this.functions.call<PaymentsAnswer>('staffPayments', { uid }).then(
+              (answer) => answer.entries,
+              () => null,
+            )
+          : Promise.resolve(null),
+      ),
     ),
     { initialValue: null as LedgerLine[] | null },
   );
   protected readonly paymentColumns = ['createdAt', 'membership', 'amount', 'state', 'refunded'];
 
   // ------------------------------------------------------------ grant, extend, take back (owners)
-  protected readonly offers = toSignal(this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), {
-    initialValue: [] as Array<Membership & { id: string }>,
-  });
+  protected readonly offers = toSignal(
+    this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))),
+    {
+      initialValue: [] as Array<Membership & { id: string }>,
+    },
+  );
   protected readonly grantForm = inject(FormBuilder).nonNullable.group({
     membershipId: ['', Validators.required],
     days: [30, [Validators.required, Validators.min(1), Validators.max(366)]],
@@ -103,7 +113,11 @@ export class MemberPage {
     const offer = this.grantOffer();
     if (this.grantForm.invalid || !offer) return;
     const { days, players } = this.grantForm.getRawValue();
-    await this.act('staffGrant', { uid: this.uid(), membershipId: offer.id, days: Number(days), ...(offer.minPlayers ? { players: Number(players ?? offer.minPlayers) } : {}) }, 'member.granted');
+    await this.act(
+      'staffGrant',
+      { uid: this.uid(), membershipId: offer.id, days: Number(days), ...(offer.minPlayers ? { players: Number(players ?? offer.minPlayers) } : {}) },
+      'member.granted',
+    );
   }
 
   protected async revoke(): Promise<void> {
@@ -121,7 +135,13 @@ export class MemberPage {
       this.actionDone.set(doneText);
       this.changes.update((count) => count + 1);
     } catch (error) {
-      this.actionFailure.set(error instanceof FunctionError && error.status === 403 ? 'errors.denied' : error instanceof FunctionError && error.status === 400 ? 'member.grant_invalid' : 'errors.failed');
+      this.actionFailure.set(
+        error instanceof FunctionError && error.status === 403
+          ? 'errors.denied'
+          : error instanceof FunctionError && error.status === 400
+            ? 'member.grant_invalid'
+            : 'errors.failed',
+      );
     } finally {
       this.busy.set(false);
     }

@@ -28,7 +28,9 @@ export const searchText = (record: UserRecord): string => `${record.username ?? 
 export class MembersPage {
   private readonly store = inject(DocumentStore);
   protected readonly columns = ['name', 'email', 'passport', 'membership', 'days'];
-  private readonly rows = toSignal(this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), { initialValue: [] as UserRecord[] });
+  private readonly rows = toSignal(this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), {
+    initialValue: [] as UserRecord[],
+  });
   private readonly sort = viewChild(MatSort);
   private readonly paginator = viewChild(MatPaginator);
   protected readonly table = liveTable(this.rows, {
@@ -36,7 +38,13 @@ export class MembersPage {
     paginator: this.paginator,
     filterText: searchText,
     sortValue: (row, column) =>
-      column === 'days' ? (daysLeft(row) ?? -1) : column === 'name' ? fold(row.username ?? '') : column === 'membership' ? (row.membership?.title ?? '') : String(row[column as keyof UserRecord] ?? ''),
+      column === 'days'
+        ? (daysLeft(row) ?? -1)
+        : column === 'name'
+          ? fold(row.username ?? '')
+          : column === 'membership'
+            ? (row.membership?.title ?? '')
+            : String(row[column as keyof UserRecord] ?? ''),
   });
   protected readonly daysLeft = daysLeft;
 

@@ -18,7 +18,6 @@ import { fold, liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
 import { pendingRecord, type Offer } from './pending-record';
 
-
 /**
  * Memberships recorded for an e-mail address, which its account takes over once the address is
  * verified: the list, a form that adds one, and removal. Desk and owner accounts both.
@@ -26,22 +25,39 @@ import { pendingRecord, type Offer } from './pending-record';
 @Component({
   selector: 'staff-pending-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatTableModule, MatSortModule, MatPaginatorModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+    TranslatePipe,
+  ],
   templateUrl: './pending-page.html',
   styleUrl: '../catalogue/catalogue-page.scss',
 })
 export class PendingPage {
   private readonly store = inject(DocumentStore);
   protected readonly columns = ['email', 'membership', 'players', 'date', 'actions'];
-  protected readonly offers = toSignal(this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d): Offer => ({ ...d.data, id: d.id })))), { initialValue: [] as Offer[] });
-  private readonly rows = toSignal(this.store.watchCollection<PendingUser>('pendingUsers').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))), { initialValue: [] as PendingUser[] });
+  protected readonly offers = toSignal(
+    this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d): Offer => ({ ...d.data, id: d.id })))),
+    { initialValue: [] as Offer[] },
+  );
+  private readonly rows = toSignal(
+    this.store.watchCollection<PendingUser>('pendingUsers').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id })))),
+    { initialValue: [] as PendingUser[] },
+  );
   private readonly sort = viewChild(MatSort);
   private readonly paginator = viewChild(MatPaginator);
   protected readonly table = liveTable(this.rows, {
     sort: this.sort,
     paginator: this.paginator,
     filterText: (row) => `${row.email} ${row.membership?.title ?? ''}`,
-    sortValue: (row, column) => (column === 'date' ? Number(dateOf(row.date)) : column === 'membership' ? (row.membership?.title ?? '') : String(row[column as keyof PendingUser] ?? '')),
+    sortValue: (row, column) =>
+      column === 'date' ? Number(dateOf(row.date)) : column === 'membership' ? (row.membership?.title ?? '') : String(row[column as keyof PendingUser] ?? ''),
   });
   protected readonly busy = signal(false);
   protected readonly failure = signal<string | null>(null);

@@ -32,7 +32,10 @@ export class StaffRolesPage {
   protected readonly failure = signal<string | null>(null);
   protected readonly busy = signal(false);
   protected readonly columns = ['email', 'role', 'actions'];
-  protected readonly form = inject(FormBuilder).nonNullable.group({ email: ['', [Validators.required, Validators.email]], role: ['desk' as StaffRole, Validators.required] });
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.email]],
+    role: ['desk' as StaffRole, Validators.required],
+  });
 
   constructor() {
     void this.send({ action: 'list' });
@@ -58,7 +61,9 @@ export class StaffRolesPage {
       then?.();
     } catch (error) {
       const code = error instanceof FunctionError ? error.code : '';
-      this.failure.set(code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : code === 'permission-denied' ? 'errors.denied' : 'errors.failed');
+      this.failure.set(
+        code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : code === 'permission-denied' ? 'errors.denied' : 'errors.failed',
+      );
     } finally {
       this.busy.set(false);
     }
