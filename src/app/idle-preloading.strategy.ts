@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
-import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
-import { Observable, from, lastValueFrom } from 'rxjs';
+import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, afterNextRender, inject, provideEnvironmentInitializer } from '@angular/core';
+import { NavigationEnd, PreloadingStrategy, Route, Router, RouterPreloader } from '@angular/router';
+import { Observable, first, from, lastValueFrom } from 'rxjs';
 
 import { afterLoadAndIdle } from './platform/web/idle';
 
@@ -27,10 +27,24 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
 }
 
 /**
- * Preloads the screens with `IdlePreloadingStrategy`, starting once the page has loaded and is
- * idle. The router's own preloading would walk the route table in the task that draws the first
- * screen; this walks it once, later, which reaches every screen all the same (no screen's routes
- * hold further screens of their own to load).
+ * Settles once the router's first move has put a screen in the outlet and that screen has been
+ * rendered. The page's first paint comes before it (the launch mark of index.html), and so may
+ * its load event and an idle moment, while the first screen still waits for its code and texts.
+ */
+function afterFirstScreenRendered(router: Router, injector: EnvironmentInjector): Promise<void> {
+  return new Promise((resolve) => {
+    router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() => {
+      if (!injector.destroyed) afterNextRender(() => resolve(), { injector });
+    });
+  });
+}
+
+/**
+ * Preloads the screens with `IdlePreloadingStrategy`, starting once the first screen is rendered,
+ * the page has loaded and the main thread is idle: no other screen's code is fetched while the
+ * first one is still coming. The router's own preloading would walk the route table in the task
+ * that draws the first screen; this walks it once, later, which reaches every screen all the same
+ * (no screen's routes hold further screens of their own to load).
  */
 export function provideIdlePreloading(): Array<Provider | EnvironmentProviders> {
   return [
@@ -38,10 +52,13 @@ export function provideIdlePreloading(): Array<Provider | EnvironmentProviders> 
     provideEnvironmentInitializer(() => {
       const view = inject(DOCUMENT).defaultView;
       const injector = inject(EnvironmentInjector);
+      const router = inject(Router);
       if (!view) return;
-      void afterLoadAndIdle(view).then(() => {
-        if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
-      });
+      void afterFirstScreenRendered(router, injector)
+        .then(() => afterLoadAndIdle(view))
+        .then(() => {
+          if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
+        });
     }),
   ];
 }
