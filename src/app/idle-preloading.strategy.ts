@@ -1,8 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, afterNextRender, inject, provideEnvironmentInitializer } from '@angular/core';
-import { NavigationEnd, PreloadingStrategy, Route, Router, RouterPreloader } from '@angular/router';
-import { Observable, first, from, lastValueFrom } from 'rxjs';
+import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
+import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
+import { Observable, from, lastValueFrom } from 'rxjs';
 
+import { AfterFirstScreen } from './after-first-screen';
 import { afterLoadAndIdle } from './platform/web/idle';
 
 /**
@@ -27,19 +28,6 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
 }
 
 /**
- * Settles once the router's first move has put a screen in the outlet and that screen has been
- * rendered. The page's first paint comes before it (the launch mark of index.html), and so may
- * its load event and an idle moment, while the first screen still waits for its code and texts.
- */
-function afterFirstScreenRendered(router: Router, injector: EnvironmentInjector): Promise<void> {
-  return new Promise((resolve) => {
-    router.events.pipe(first((event) => event instanceof NavigationEnd)).subscribe(() => {
-      if (!injector.destroyed) afterNextRender(() => resolve(), { injector });
-    });
-  });
-}
-
-/**
  * Preloads the screens with `IdlePreloadingStrategy`, starting once the first screen is rendered,
  * the page has loaded and the main thread is idle: no other screen's code is fetched while the
  * first one is still coming. The router's own preloading would walk the route table in the task
@@ -50,12 +38,9 @@ export function provideIdlePreloading(): Array<Provider | EnvironmentProviders> 
   return [
     { provide: PreloadingStrategy, useExisting: IdlePreloadingStrategy },
     provideEnvironmentInitializer(() => {
-      const view = inject(DOCUMENT).defaultView;
       const injector = inject(EnvironmentInjector);
-      const router = inject(Router);
-      if (!view) return;
-      void afterFirstScreenRendered(router, injector)
-        .then(() => afterLoadAndIdle(view))
+      void inject(AfterFirstScreen)
+        .whenIdle()
         .then(() => {
           if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
         });
