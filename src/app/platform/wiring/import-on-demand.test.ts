@@ -1,7 +1,7 @@
 import { Injectable, runInInjectionContext, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { AfterFirstScreen } from '../../after-first-screen';
+import { AfterFirstScreen, FULL_IDLE_PERIOD_MS } from '../../after-first-screen';
 import { adapterOnDemand, importOnDemand } from './import-on-demand';
 
 /** The moment after the first screen, which each test lets come when it says. */
@@ -42,6 +42,25 @@ describe('importOnDemand', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await get();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('the import ahead waits, after that moment, for an idle period of its own (the other screens go first)', async () => {
+    const waiting: Array<(deadline: IdleDeadline) => void> = [];
+    const idleWindow = window as unknown as { requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => number };
+    const own = idleWindow.requestIdleCallback;
+    idleWindow.requestIdleCallback = (callback) => waiting.push(callback);
+    try {
+      const moment = firstScreenIn();
+      const load = vi.fn(async () => ({ adapter: true }));
+      inContext(() => importOnDemand(load));
+      moment.come();
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      expect(load).not.toHaveBeenCalled();
+      waiting.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => FULL_IDLE_PERIOD_MS }));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    } finally {
+      idleWindow.requestIdleCallback = own;
+    }
   });
 
   it('fails the call whose import failed, and the next call imports again', async () => {

@@ -1,12 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import { Injector, ProviderToken, inject } from '@angular/core';
 
-import { AfterFirstScreen } from '../../after-first-screen';
+import { AfterFirstScreen, fullIdlePeriod } from '../../after-first-screen';
 
 /**
  * The loader of an adapter whose code is imported on demand: at its first call, or ahead of it
- * once the first screen is in and the page is idle, so that a call that must run inside the
- * user's tap (a file picker, a sign-in window) finds the code there. A failed import is tried
- * again by the next call. To be called where the port is provided.
+ * once the first screen is in and the page is idle (after the other screens' code has started),
+ * so that a call that must run inside the user's tap (a file picker, a sign-in window) finds the
+ * code there. A failed import is tried again by the next call. To be called where the port is
+ * provided.
  */
 export function importOnDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -17,8 +19,11 @@ export function importOnDemand<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
+  const view = inject(DOCUMENT).defaultView;
   void inject(AfterFirstScreen)
     .whenIdle()
+    // And then an idle period of its own: the other screens' code, preloaded from that moment, goes first.
+    .then(() => (view ? fullIdlePeriod(view) : undefined))
     .then(get)
     .catch(() => undefined);
   return get;
