@@ -1,10 +1,14 @@
-import { EnvironmentInjector } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Routes, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, Subject, throwError } from 'rxjs';
 
 import { IdlePreloadingStrategy, provideIdlePreloading } from './idle-preloading.strategy';
 import { IDLE_FALLBACK_MS } from './platform/web/idle';
+
+@Component({ template: 'first screen' })
+class FirstScreen {}
 
 describe('IdlePreloadingStrategy', () => {
   let strategy: IdlePreloadingStrategy;
@@ -62,8 +66,8 @@ describe('provideIdlePreloading', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('leaves the route table alone until the page is idle, then loads every screen in turn', async () => {
-    const loaded: string[] = [];
+  /** A table of the first screen and two lazy screens, which note their loading in `loaded`. */
+  function configure(loaded: string[]): void {
     const screen = (path: string): Route => ({
       path,
       loadChildren: () => {
@@ -71,8 +75,20 @@ describe('provideIdlePreloading', () => {
         return Promise.resolve([] as Routes);
       },
     });
-    TestBed.configureTestingModule({ providers: [provideRouter([screen('a'), screen('b')]), ...provideIdlePreloading()] });
-    TestBed.inject(EnvironmentInjector);
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: 'first', component: FirstScreen }, screen('a'), screen('b')]), ...provideIdlePreloading()],
+    });
+  }
+
+  it('leaves the route table alone until the first screen is rendered and the page is idle, then loads every screen in turn', async () => {
+    const loaded: string[] = [];
+    configure(loaded);
+    const harness = await RouterTestingHarness.create();
+    // The page is long idle, but no screen is in yet (its code or texts are still on the way).
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 10);
+    expect(loaded).toEqual([]);
+    await harness.navigateByUrl('/first');
+    expect(harness.routeNativeElement?.textContent).toBe('first screen');
     // One idle wait before the walk, and one more before the first screen's code.
     await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS * 2 - 1);
     expect(loaded).toEqual([]);

@@ -3,6 +3,7 @@ import { EnvironmentInjector, EnvironmentProviders, Injectable, Provider, inject
 import { PreloadingStrategy, Route, RouterPreloader } from '@angular/router';
 import { Observable, from, lastValueFrom } from 'rxjs';
 
+import { AfterFirstScreen } from './after-first-screen';
 import { afterLoadAndIdle } from './platform/web/idle';
 
 /**
@@ -27,21 +28,22 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
 }
 
 /**
- * Preloads the screens with `IdlePreloadingStrategy`, starting once the page has loaded and is
- * idle. The router's own preloading would walk the route table in the task that draws the first
- * screen; this walks it once, later, which reaches every screen all the same (no screen's routes
- * hold further screens of their own to load).
+ * Preloads the screens with `IdlePreloadingStrategy`, starting once the first screen is rendered,
+ * the page has loaded and the main thread is idle: no other screen's code is fetched while the
+ * first one is still coming. The router's own preloading would walk the route table in the task
+ * that draws the first screen; this walks it once, later, which reaches every screen all the same
+ * (no screen's routes hold further screens of their own to load).
  */
 export function provideIdlePreloading(): Array<Provider | EnvironmentProviders> {
   return [
     { provide: PreloadingStrategy, useExisting: IdlePreloadingStrategy },
     provideEnvironmentInitializer(() => {
-      const view = inject(DOCUMENT).defaultView;
       const injector = inject(EnvironmentInjector);
-      if (!view) return;
-      void afterLoadAndIdle(view).then(() => {
-        if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
-      });
+      void inject(AfterFirstScreen)
+        .whenIdle()
+        .then(() => {
+          if (!injector.destroyed) injector.get(RouterPreloader).preload().subscribe();
+        });
     }),
   ];
 }

@@ -1,6 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { codeOf, errorShape, httpStatusOf } from './error-codes';
+
+export { codeOf, httpStatusOf };
+
 /**
  * Label keys of the failures the app can meet, in the label files (assets/i18n). The technical
  * text of an error stays for the console and the crash reports; the user reads one of these.
@@ -90,36 +94,9 @@ const KEY_OF_CODE: Readonly<Record<string, ErrorTextKey>> = {
   unknown: K.unknown,
 };
 
-interface ErrorShape {
-  code?: unknown;
-  status?: unknown;
-  name?: unknown;
-  message?: unknown;
-  error?: unknown;
-}
-
-function shape(error: unknown): ErrorShape | undefined {
-  return typeof error === 'object' && error !== null ? (error as ErrorShape) : undefined;
-}
-
-/** An HTTP answer's status, when the error is one (status 0: no answer came at all). */
-export function httpStatusOf(error: unknown): number | undefined {
-  const status = shape(error)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** The `code` of the error or of the error it wraps (HTTP error answers carry the body as `error`). */
-export function codeOf(error: unknown): string | undefined {
-  const outer = shape(error);
-  for (const candidate of [outer?.code, shape(outer?.error)?.code, shape(shape(outer?.error)?.error)?.code]) {
-    if (typeof candidate === 'string' && candidate !== '') return candidate;
-  }
-  return undefined;
-}
-
 /** fetch's own failure when no answer came ("Failed to fetch", "Load failed", "NetworkError …"). */
 function isFetchFailure(error: unknown): boolean {
-  const s = shape(error);
+  const s = errorShape(error);
   if (s?.name === 'NetworkError') return true;
   return error instanceof TypeError && /fetch|network|load failed/i.test(String(s?.message ?? ''));
 }

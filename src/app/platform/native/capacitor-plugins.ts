@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { FirebaseCrashlytics, FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import { App, AppPlugin } from '@capacitor/app';
 import { Browser, BrowserPlugin } from '@capacitor/browser';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Camera, CameraPlugin } from '@capacitor/camera';
 import { Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { Keyboard, KeyboardPlugin } from '@capacitor/keyboard';
@@ -11,24 +11,14 @@ import { SplashScreen, SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, StatusBarPlugin } from '@capacitor/status-bar';
 import { SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
+import { callsOf } from './plugin-calls';
+
 /*
  * The Capacitor plugins that the native adapters call, each behind a token: the adapters inject
  * them, so a test provides a plain object in a plugin's place (a proxy of the plugin proxy fails).
  * Each token names only the calls its adapter makes.
  */
 
-/**
- * A plain object with the named calls of a plugin. The plugin itself is a proxy that answers every
- * property name, `ngOnDestroy` too, which the injector would call when it is destroyed.
- */
-function callsOf<P extends object, K extends keyof P & string>(plugin: P, names: K[]): Pick<P, K> {
-  const calls: Partial<Pick<P, K>> = {};
-  for (const name of names) {
-    const call = plugin[name] as (...args: unknown[]) => unknown;
-    calls[name] = ((...args: unknown[]) => call.apply(plugin, args)) as P[K];
-  }
-  return calls as Pick<P, K>;
-}
 export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('camera plugin', {
   providedIn: 'root',
   factory: () => callsOf(Camera, ['getPhoto']),
@@ -89,15 +79,4 @@ export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginCalls>('social 
 export const NATIVE_PLATFORM_NAME = new InjectionToken<() => string>('native platform name', {
   providedIn: 'root',
   factory: () => () => Capacitor.getPlatform(),
-});
-
-/** The notch plugin that some Android builds register under this name. */
-export interface AndroidNotchPlugin {
-  getInsetTop(): Promise<{ value: number } | number>;
-}
-
-/** The Android notch plugin, or null on builds without it. */
-export const ANDROID_NOTCH_PLUGIN = new InjectionToken<AndroidNotchPlugin | null>('Android notch plugin', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isPluginAvailable('AndroidNotch') ? callsOf(registerPlugin<AndroidNotchPlugin>('AndroidNotch'), ['getInsetTop']) : null),
 });

@@ -4,7 +4,6 @@ import { PluginListenerHandle } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { sha256Hex } from './apple-nonce';
 import {
-  ANDROID_NOTCH_PLUGIN,
   BROWSER_PLUGIN,
   CAMERA_PLUGIN,
   CRASHLYTICS_PLUGIN,
@@ -18,7 +17,8 @@ import {
   SocialLoginCalls,
 } from './capacitor-plugins';
 import { NativeCrashReports } from './native-crash-reports';
-import { NativeKeyboard, NativeNotch, NativeSplash, NativeStatusBarUi, NativeSystemBrowser, firstScreenDrawn } from './native-device';
+import { NativeKeyboard, NativeSplash, NativeStatusBarUi, NativeSystemBrowser, firstScreenDrawn } from './native-device';
+import { ANDROID_NOTCH_PLUGIN, NativeNotch } from './native-notch';
 import { NativePushMessages } from './native-push-messages';
 import { NativeAppleSignIn, NativeFacebookSignIn, NativeGoogleSignIn } from './native-social-sign-in';
 

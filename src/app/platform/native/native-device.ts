@@ -5,11 +5,10 @@ import { Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
 
 import { Keyboard } from '../keyboard';
-import { Notch } from '../notch';
 import { Splash } from '../splash';
 import { StatusBarUi } from '../status-bar-ui';
 import { SystemBrowser } from '../system-browser';
-import { ANDROID_NOTCH_PLUGIN, BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
+import { BROWSER_PLUGIN, KEYBOARD_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
 
 /**
  * A stream of a plugin event: listens while subscribed. The screens that follow it keep what it
@@ -83,37 +82,6 @@ export class NativeSplash extends Splash {
   async hide(): Promise<void> {
     await firstScreenDrawn(this.document);
     await this.plugin.hide();
-  }
-}
-
-/** The notch service of some Android builds: a Cordova-style global, or a Capacitor plugin of that name. */
-interface AndroidNotchGlobal {
-  getInsetTop(success: (px: number) => void, error: (reason: unknown) => void): void;
-}
-
-@Injectable({ providedIn: 'root' })
-export class NativeNotch extends Notch {
-  private readonly plugin = inject(ANDROID_NOTCH_PLUGIN);
-
-  private global(): AndroidNotchGlobal | undefined {
-    const candidate = (window as unknown as { AndroidNotch?: AndroidNotchGlobal }).AndroidNotch;
-    return candidate && typeof candidate.getInsetTop === 'function' ? candidate : undefined;
-  }
-
-  isAvailable(): boolean {
-    return this.global() !== undefined || this.plugin !== null;
-  }
-
-  async getInsetTop(): Promise<number> {
-    const global = this.global();
-    if (global) {
-      return new Promise<number>((resolve, reject) => global.getInsetTop(resolve, reject));
-    }
-    if (!this.plugin) {
-      throw new Error('This build has no notch service');
-    }
-    const answer = await this.plugin.getInsetTop();
-    return typeof answer === 'number' ? answer : answer.value;
   }
 }
 

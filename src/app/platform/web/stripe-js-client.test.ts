@@ -94,10 +94,16 @@ describe('StripeJsClient', () => {
     expect(scripts.loads).toEqual([STRIPE_SCRIPT_URL, STRIPE_SCRIPT_URL]);
   });
 
-  it('is the StripeClient of the device providers', () => {
+  it('is what the StripeClient of the device providers drives, imported with its first call', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: DEVICE_PROVIDERS });
-    expect(TestBed.inject(StripeClient)).toBeInstanceOf(StripeJsClient);
+    TestBed.configureTestingModule({ providers: [...DEVICE_PROVIDERS, FakeScriptLoader, { provide: ScriptLoader, useExisting: FakeScriptLoader }] });
+    const stripe = fakeStripeJs();
+    (window as StripeWindow).Stripe = stripe.factory;
+    const port = TestBed.inject(StripeClient);
+    const card = await port.createCardField({});
+    await port.createPaymentMethod(card);
+    expect(stripe.factory.mock.calls).toEqual([[environment.stripe.pk]]);
+    expect(stripe.instance.createPaymentMethod).toHaveBeenCalledWith({ type: 'card', card: stripe.element });
   });
 });

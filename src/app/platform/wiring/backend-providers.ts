@@ -13,9 +13,8 @@ import { LocalConnectivity } from '../local/local-connectivity';
 import { LocalCrashReports } from '../local/local-crash-reports';
 import { LocalDocumentStore } from '../local/local-document-store';
 import { LocalFileStore } from '../local/local-file-store';
-import { DevAppleSignIn } from '../web/dev-apple-sign-in';
-import { DevFacebookSignIn } from '../web/dev-facebook-sign-in';
-import { DevGoogleSignIn } from '../web/dev-google-sign-in';
+import { DeferredAppleSignIn, DeferredFacebookSignIn, DeferredGoogleSignIn } from './deferred-device-adapters';
+import { importOnDemand } from './import-on-demand';
 
 /**
  * Backend adapters of the local configuration. The production build replaces this file with
@@ -28,9 +27,28 @@ export const BACKEND_PROVIDERS: Provider[] = [
   { provide: DocumentStore, useFactory: () => new LocalDocumentStore(inject(LocalBackendClient)) },
   { provide: FileStore, useFactory: () => new LocalFileStore(inject(LocalBackendClient)) },
   { provide: BROWSER_CRASH_REPORTS, useFactory: () => new LocalCrashReports(inject(LocalBackendClient)) },
-  { provide: BROWSER_FACEBOOK_SIGN_IN, useFactory: () => new DevFacebookSignIn(inject(LocalBackendClient)) },
-  { provide: BROWSER_GOOGLE_SIGN_IN, useFactory: () => new DevGoogleSignIn(inject(LocalBackendClient)) },
-  { provide: BROWSER_APPLE_SIGN_IN, useFactory: () => new DevAppleSignIn(inject(LocalBackendClient)) },
+  // The development sign-in pages (and their popup) are imported on demand: no first screen signs in.
+  {
+    provide: BROWSER_FACEBOOK_SIGN_IN,
+    useFactory: () => {
+      const client = inject(LocalBackendClient);
+      return new DeferredFacebookSignIn(importOnDemand(() => import('../web/dev-facebook-sign-in').then((m) => new m.DevFacebookSignIn(client))));
+    },
+  },
+  {
+    provide: BROWSER_GOOGLE_SIGN_IN,
+    useFactory: () => {
+      const client = inject(LocalBackendClient);
+      return new DeferredGoogleSignIn(importOnDemand(() => import('../web/dev-google-sign-in').then((m) => new m.DevGoogleSignIn(client))));
+    },
+  },
+  {
+    provide: BROWSER_APPLE_SIGN_IN,
+    useFactory: () => {
+      const client = inject(LocalBackendClient);
+      return new DeferredAppleSignIn(importOnDemand(() => import('../web/dev-apple-sign-in').then((m) => new m.DevAppleSignIn(client))));
+    },
+  },
   { provide: Connectivity, useFactory: () => new LocalConnectivity(inject(LocalBackendClient)) },
 ];
 

@@ -13,7 +13,7 @@ import { FileStore, FileUpload } from '../file-store';
  */
 
 /** Holds the adapter once its import has succeeded; until then each use asks `load` again if needed. */
-class Deferred<T> {
+export class Deferred<T> {
   private loading: Promise<T> | undefined;
   private loaded: T | undefined;
 
