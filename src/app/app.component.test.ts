@@ -199,6 +199,13 @@ describe('AppComponent start-up', () => {
     expect(TestBed.inject(FakeSplash).hidden).toBe(1);
   });
 
+  it('sets the Spanish texts as the fallback when it is created, before the platform is ready', () => {
+    TestBed.runInInjectionContext(() => new AppComponent());
+    expect(translate.setTranslation).toHaveBeenCalledWith('es', expect.objectContaining({ go_inside: 'Entra ya' }));
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
+    expect(translate.use).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['es-ES', 'es'],
     ['en-US', 'en'],

@@ -12,7 +12,7 @@ import { Notch } from './platform/notch';
 import { PushMessages } from './platform/push-messages';
 import { Splash } from './platform/splash';
 import { StatusBarUi } from './platform/status-bar-ui';
-import { startInterfaceTexts } from './services/texts-loader';
+import { setInterfaceTexts, useDeviceLanguage } from './services/texts-loader';
 import { TransitionService } from './services/transition.service';
 import { ReminderSettingsService } from './services/reminder-settings.service';
 import { UsersProvider } from './services/users.provider';
@@ -55,6 +55,7 @@ export class AppComponent {
   private pushListening = false;
 
   constructor() {
+    setInterfaceTexts(this.translate);
     this.initializeApp();
   }
 
@@ -131,7 +132,7 @@ export class AppComponent {
 
   private setDefaultLanguage(): void {
     // A language without a file falls back to Spanish.
-    startInterfaceTexts(this.translate, this.textsLoader, languageCode(this.appPlatform.deviceLanguage())).subscribe({
+    useDeviceLanguage(this.translate, this.textsLoader, languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
     });
   }

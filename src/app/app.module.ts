@@ -30,7 +30,7 @@ import { TextsLoader } from './services/texts-loader';
     ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withInterceptorsFromDi()),
-    // The root component sets Spanish up as the texts every language falls back to (startInterfaceTexts).
+    // The root component sets Spanish up as the texts every language falls back to (setInterfaceTexts).
     provideTranslateService({ loader: provideTranslateLoader(TextsLoader) }),
     ...BACKEND_PROVIDERS,
     ...DEVICE_PROVIDERS,

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
-import { INTERFACE_LANGUAGE, TextsLoader, startInterfaceTexts } from './texts-loader';
+import { INTERFACE_LANGUAGE, TextsLoader, setInterfaceTexts, useDeviceLanguage } from './texts-loader';
 
 /** A language file as the server gives it: found with its texts, or missing. */
 function answer(body: unknown, status = 200): Response {
@@ -44,7 +44,7 @@ describe('TextsLoader', () => {
   });
 });
 
-describe('startInterfaceTexts', () => {
+describe('the interface texts at start', () => {
   let translate: TranslateService;
   let fetchSpy: ReturnType<typeof vi.fn>;
 
@@ -57,7 +57,16 @@ describe('startInterfaceTexts', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  const start = (lang: string) => startInterfaceTexts(translate, TestBed.inject(TranslateLoader), lang);
+  const start = (lang: string) => {
+    setInterfaceTexts(translate);
+    return useDeviceLanguage(translate, TestBed.inject(TranslateLoader), lang);
+  };
+
+  it('are Spanish as soon as they are set, before any language is used', () => {
+    setInterfaceTexts(translate);
+    expect(translate.instant('offline_notice')).toBe(es.offline_notice);
+    expect(translate.getCurrentLang()).toBeNull();
+  });
 
   it('a Spanish device has its texts at once, without a request', async () => {
     const done = firstValueFrom(start('es'));

@@ -31,14 +31,20 @@ export class TextsLoader implements TranslateLoader {
 }
 
 /**
- * Sets the interface texts up at start. The Spanish texts go straight into the translator as the
- * texts every other language falls back to, with nothing to load; the device's language, when it
- * is another, is read from its file and used once it has come (until then, and for good when it
- * has no file, the texts are Spanish). The answer fails when the device's texts cannot be read.
+ * Puts the Spanish texts straight into the translator, as the texts every other language falls
+ * back to: nothing to load, so they are there from the start.
  */
-export function startInterfaceTexts(translate: TranslateService, loader: TranslateLoader, lang: string): Observable<unknown> {
+export function setInterfaceTexts(translate: TranslateService): void {
   translate.setTranslation(INTERFACE_LANGUAGE, SPANISH_TEXTS);
   translate.setFallbackLang(INTERFACE_LANGUAGE);
+}
+
+/**
+ * Uses the device's language. Another than Spanish is read from its file and used once it has
+ * come (until then, and for good when it has no file, the texts stay Spanish); the answer fails
+ * when its texts cannot be read.
+ */
+export function useDeviceLanguage(translate: TranslateService, loader: TranslateLoader, lang: string): Observable<unknown> {
   if (lang === INTERFACE_LANGUAGE) {
     return translate.use(lang);
   }
