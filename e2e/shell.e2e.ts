@@ -120,3 +120,30 @@ test('a launch on the empty path reports nothing to the crash-report service', a
   const { reports } = (await (await request.get('/dev/crash-reports')).json()) as { reports: unknown[] };
   expect(reports).toEqual([]);
 });
+
+test.describe('the interface in the phone language', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const [locale, text, file] of [
+    ['es-ES', 'Entra ya', null],
+    ['en-GB', 'Go inside!', 'en.json'],
+    // No texts of its own: Spanish, the interface's language.
+    ['fr-FR', 'Entra ya', 'fr.json'],
+  ] as const) {
+    test(`a phone in ${locale} reads "${text}" on the landing screen`, async ({ browser, backend }) => {
+      const context = await browser.newContext({ baseURL: backend.url, locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.includes('/assets/i18n/')) asked.push(path.split('/').pop()!);
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('landing-go-inside')).toHaveText(text);
+      await appAtRest(page);
+      await expect(page.getByTestId('landing-go-inside')).toHaveText(text);
+      // Spanish comes with the app's code; only another language is read from its file.
+      expect(asked).toEqual(file ? [file] : []);
+      await context.close();
+    });
+  }
+});

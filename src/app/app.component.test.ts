@@ -1,7 +1,7 @@
 import { ErrorHandler, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
 import { AppComponent, languageCode } from './app.component';
@@ -37,14 +37,14 @@ describe('AppComponent start-up', () => {
   let auth: FakeAuthBackend;
   let device: FakeAppPlatform;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
-  let translate: { use: ReturnType<typeof vi.fn> };
+  let translate: { use: ReturnType<typeof vi.fn>; setTranslation: ReturnType<typeof vi.fn>; setFallbackLang: ReturnType<typeof vi.fn> };
   let errors: { handleError: ReturnType<typeof vi.fn> };
   let transition: TransitionService;
 
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-    translate = { use: vi.fn(() => of({})) };
+    translate = { use: vi.fn(() => of({})), setTranslation: vi.fn(), setFallbackLang: vi.fn(() => of({})) };
     errors = { handleError: vi.fn() };
     TestBed.configureTestingModule({
       imports: [RootComponentTestModule],
@@ -56,6 +56,7 @@ describe('AppComponent start-up', () => {
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: NavController, useValue: nav },
         { provide: TranslateService, useValue: translate },
+        { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
         { provide: ErrorHandler, useValue: errors },
       ],
     });
@@ -196,6 +197,13 @@ describe('AppComponent start-up', () => {
     await start();
     expect(TestBed.inject(FakeStatusBarUi).lightContentSet).toBe(1);
     expect(TestBed.inject(FakeSplash).hidden).toBe(1);
+  });
+
+  it('sets the Spanish texts as the fallback when it is created, before the platform is ready', () => {
+    TestBed.runInInjectionContext(() => new AppComponent());
+    expect(translate.setTranslation).toHaveBeenCalledWith('es', expect.objectContaining({ go_inside: 'Entra ya' }));
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('es');
+    expect(translate.use).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 
 import { AppPlatform } from './platform/app-platform';
 import { AuthAccount, AuthBackend } from './platform/auth-backend';
@@ -12,6 +12,7 @@ import { Notch } from './platform/notch';
 import { PushMessages } from './platform/push-messages';
 import { Splash } from './platform/splash';
 import { StatusBarUi } from './platform/status-bar-ui';
+import { setInterfaceTexts, useDeviceLanguage } from './services/texts-loader';
 import { TransitionService } from './services/transition.service';
 import { ReminderSettingsService } from './services/reminder-settings.service';
 import { UsersProvider } from './services/users.provider';
@@ -35,6 +36,7 @@ export class AppComponent {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
+  private readonly textsLoader = inject(TranslateLoader);
   private readonly navController = inject(NavController);
   private readonly appPlatform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarUi);
@@ -53,6 +55,7 @@ export class AppComponent {
   private pushListening = false;
 
   constructor() {
+    setInterfaceTexts(this.translate);
     this.initializeApp();
   }
 
@@ -128,8 +131,8 @@ export class AppComponent {
   }
 
   private setDefaultLanguage(): void {
-    // A language without a file falls back to Spanish (see the translate setup in AppModule).
-    this.translate.use(languageCode(this.appPlatform.deviceLanguage())).subscribe({
+    // A language without a file falls back to Spanish.
+    useDeviceLanguage(this.translate, this.textsLoader, languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
     });
   }

@@ -11,7 +11,7 @@ import { provideIdlePreloading } from './idle-preloading.strategy';
 import { AppComponent } from './app.component';
 import { BACKEND_PROVIDERS } from './platform/wiring/backend-providers';
 import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
-import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
+import { TextsLoader } from './services/texts-loader';
 
 @NgModule({
   declarations: [AppComponent],
@@ -30,8 +30,8 @@ import { INTERFACE_LANGUAGE, TextsLoader } from './services/texts-loader';
     ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withInterceptorsFromDi()),
-    // Spanish is the interface's language: it also serves a device language that has no file.
-    provideTranslateService({ fallbackLang: INTERFACE_LANGUAGE, loader: provideTranslateLoader(TextsLoader) }),
+    // The root component sets Spanish up as the texts every language falls back to (setInterfaceTexts).
+    provideTranslateService({ loader: provideTranslateLoader(TextsLoader) }),
     ...BACKEND_PROVIDERS,
     ...DEVICE_PROVIDERS,
   ],
