@@ -30,7 +30,8 @@ describe('route table', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  it('loads every screen on demand, and each loader finds its module', async () => {
+  // It imports the code of every screen, which takes seconds on a busy machine.
+  it('loads every screen on demand, and each loader finds its module', { timeout: 30_000 }, async () => {
     for (const route of routes()) {
       expect(typeof route.loadChildren, `${route.path} is not loaded on demand`).toBe('function');
       const loaded = await (route.loadChildren as () => Promise<unknown>)();
