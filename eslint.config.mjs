@@ -22,6 +22,25 @@ const protocolTypesOnly = {
   ],
 };
 
+/**
+ * Ionic through its per-component entries only (`@ionic/angular/ion-input`, `…/provide`,
+ * `…/toast-controller`, …): one import of the barrel from an eagerly loaded file puts every element
+ * it re-exports into the start, and `common` is the package's internal layer.
+ */
+const ionicEntriesOnly = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        { name: '@ionic/angular', message: 'Import the per-component entry instead, e.g. @ionic/angular/ion-button or @ionic/angular/provide.' },
+        { name: '@ionic/angular/common', message: "The package's internal layer: import the per-component entry instead." },
+        { name: '@ionic/angular/lazy', message: 'The deprecated NgModule build: import the per-component entry instead.' },
+      ],
+      patterns: [{ group: ['@ionic/core/dist/*', '@ionic/angular/standalone'], message: 'Import the per-component entry of @ionic/angular instead.' }],
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +64,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // `T[]` for simple types, `Array<…>` where the element type is itself a literal or a union.
       '@typescript-eslint/array-type': ['error', { default: 'array-simple' }],
+      ...ionicEntriesOnly,
     },
   },
   {
@@ -57,6 +77,9 @@ export default tseslint.config(
       // The app is built from NgModules (one per screen, loaded by its route); moving every component
       // to standalone is a migration of its own, not a lint fix.
       '@angular-eslint/prefer-standalone': 'off',
+      // The screens keep the eager change detection they were written for (fields set after a
+      // backend answer, not only signals); each moves to OnPush with its own tests, not by a lint fix.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

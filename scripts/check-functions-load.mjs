@@ -2,7 +2,7 @@
 // Loads the built Cloud Functions as a deployment does: the functions folder alone (package.json,
 // lib/ and its own node_modules), away from the repository's node_modules, so that a module the
 // functions need but don't declare fails here. Checks that every function is exported with its
-// trigger. Loads them on the Node of their runtime (scripts/functions-node.mjs), as production does.
+// trigger. Loads them on the project's Node, the major of their runtime, as production does.
 // Then, when firebase-tools is installed (node_modules/.cache/firebase-tools), runs what its
 // `firebase deploy` checks before it uploads anything, offline: that the runtime of firebase.json is
 // still deployable today, package.json (engines, main, the SDK's version), and the discovery of every
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { functionsNode } from './functions-node.mjs';
+import { assertProjectNode } from './project-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'firebase/functions');
@@ -38,7 +38,7 @@ try {
       return [name, endpoint ? (endpoint.httpsTrigger ? 'https' : endpoint.eventTrigger ? endpoint.eventTrigger.eventType : 'other') : 'none'];
     }));
     process.stdout.write(JSON.stringify({ node: process.version, triggers }));`;
-  const node = functionsNode();
+  const node = assertProjectNode();
   const out = execFileSync(node, ['-e', probe], { cwd: dir, env: instanceEnv, encoding: 'utf8' });
   const { node: version, triggers } = JSON.parse(out);
   const wrong = [

@@ -3,6 +3,7 @@
 # in its local configuration and serves it with the local backend on one port.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/project-node.sh
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi

@@ -1,9 +1,13 @@
 #!/usr/bin/env bash
 # Runs every test of the project: type-check, lint, build, unit tests, local-backend tests, end-to-end tests
 # in headless Chromium. Installs what is missing first (npm packages; Debian's chromium).
-# Ends with one line "N passed, N failed", summed over the runners.
+# Ends with one line "N passed, N failed", summed over the runners. Everything runs on the project's
+# Node (.node-version), which scripts/project-node.sh brings from the npm registry when the machine's
+# node is another major.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/project-node.sh || exit 1
+echo "Node $(node --version), npm $(npm --version)"
 root=$(pwd)
 results="$root/.test-summary"
 rm -rf "$results" && mkdir -p "$results"
@@ -30,7 +34,7 @@ command -v chromium >/dev/null 2>&1 && chromium --version 2>/dev/null | head -n 
 failed_steps=()
 failed() { failed_steps+=("$1"); }
 
-step "Cloud Functions: install, build, load, unit tests (on the Node of their runtime)"
+step "Cloud Functions: install, build, load, unit tests"
 # firebase-tools (a development tool only, kept out of the app's dependencies) is installed here:
 # check-functions-load.mjs runs its deployment checks, and the emulator steps below use it.
 fbprefix="$root/node_modules/.cache/firebase-tools"
@@ -39,19 +43,14 @@ if [ ! -x "$fbprefix/node_modules/.bin/firebase" ]; then
     || echo "could not install firebase-tools; its deployment checks and the Firebase part of the contract skip"
 fi
 # The functions' own package and lockfile, installed as the deployment installs them (the type-check
-# needs them), built, loaded and unit-tested on the Node major that firebase/firebase.json deploys them
-# with (scripts/functions-node.mjs installs it from the npm registry); the rest stays on the machine's Node.
+# needs them), built, loaded and unit-tested on the project's Node, the major of their runtime.
 fn=firebase/functions
-if fnnode=$(node scripts/functions-node.mjs); then
-  if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
-    PATH="$fnnode:$PATH" npm --prefix "$fn" ci --no-audit --no-fund || failed functions-install
-  fi
-  { PATH="$fnnode:$PATH" npm --prefix "$fn" run build && PATH="$fnnode:$PATH" node scripts/check-functions-load.mjs; } || failed functions-build
-  PATH="$fnnode:$PATH" npx vitest run --config "$fn/vitest.config.ts" --reporter=default --reporter=json \
-    --outputFile="$results/functions.json" || failed functions.json
-else
-  failed functions-node
+if [ ! -d "$fn/node_modules" ] || [ "$fn/package-lock.json" -nt "$fn/node_modules/.package-lock.json" ]; then
+  npm --prefix "$fn" ci --no-audit --no-fund || failed functions-install
 fi
+{ npm --prefix "$fn" run build && node scripts/check-functions-load.mjs; } || failed functions-build
+npx vitest run --config "$fn/vitest.config.ts" --reporter=default --reporter=json \
+  --outputFile="$results/functions.json" || failed functions.json
 
 step "type-check"
 npm run -s typecheck || failed type-check

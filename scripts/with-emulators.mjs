@@ -5,8 +5,8 @@
 //     when the SDK and Java are there;
 //   - the Auth emulator of firebase-tools, and its Functions emulator with firebase/functions
 //     (built into lib/ beforehand) copied as a deployment uploads it: the functions folder alone.
-//     firebase-tools then runs on the Node of the functions' runtime (scripts/functions-node.mjs),
-//     since its Functions emulator runs them on the Node it runs on itself.
+//     firebase-tools runs on the project's Node, the major of the functions' runtime, since its
+//     Functions emulator runs them on the Node it runs on itself.
 // The command gets FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST (when that emulator runs),
 // FUNCTIONS_EMULATOR_BASE (the functions' base address) and the test values of the functions'
 // secrets (ORVALIS_SMTP_SINK_PORT, STRIPE_WEBHOOK_SECRET). Without the Firestore emulator a line
@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { functionsNode } from './functions-node.mjs';
+import { assertProjectNode } from './project-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-orvalis';
@@ -203,8 +203,7 @@ async function main() {
   const only = withFunctions ? 'auth,functions' : 'auth';
   // emulators:exec runs the command through a shell; each word is quoted for it.
   const script = command.map((word) => `'${word.replaceAll("'", "'\\''")}'`).join(' ');
-  // The command itself runs on the machine's Node: PATH is left as it is.
-  const node = withFunctions ? functionsNode() : process.execPath;
+  const node = withFunctions ? assertProjectNode() : process.execPath;
   const exec = spawn(
     node,
     [firebase, 'emulators:exec', '--config', join(dir, 'firebase.json'), '--project', PROJECT, '--only', only, `cd '${root}' && ${script}`],

@@ -54,7 +54,7 @@ parentPort.on('message', (message) => {
 parentPort.postMessage({ ready: true });
 while (running) {
   const start = wallNow();
-  let status = 0;
+  let status;
   try {
     status = await read();
   } catch {

@@ -34,15 +34,15 @@ export function isServerPath(url: string): boolean {
  * they are; text files without a copy (a build that skipped it) compressed on the way out. Hashed
  * files are cached for good, others briefly and then validated, index.html always validated.
  */
-function setCacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+function setCacheHeaders(reply: { header(name: string, value: string): unknown }, filePath: string): void {
   const name = path.basename(filePath);
   // A precompressed copy is named for its file: foo.js.br is cached as foo.js is.
   const served = name.replace(/\.(br|gz)$/, '');
-  if (served === 'index.html') response.setHeader('cache-control', 'no-cache');
-  else if (HASHED.test(served)) response.setHeader('cache-control', HASHED_CACHE_CONTROL);
-  else response.setHeader('cache-control', UNHASHED_CACHE_CONTROL);
+  if (served === 'index.html') reply.header('cache-control', 'no-cache');
+  else if (HASHED.test(served)) reply.header('cache-control', HASHED_CACHE_CONTROL);
+  else reply.header('cache-control', UNHASHED_CACHE_CONTROL);
   // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
-  if (TEXT_FILE.test(name)) response.setHeader('vary', 'accept-encoding');
+  if (TEXT_FILE.test(name)) reply.header('vary', 'accept-encoding');
 }
 
 export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AfterFirstScreen, FULL_IDLE_PERIOD_MS, fullIdlePeriod } from './after-first-screen';
 import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS } from './platform/web/idle';
 
-@Component({ template: 'first screen' })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'first screen' })
 class FirstScreen {}
 
 describe('AfterFirstScreen', () => {

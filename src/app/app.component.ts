@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ErrorHandler, inject } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { Component, ErrorHandler, inject, ChangeDetectionStrategy } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 
 import { AppPlatform } from './platform/app-platform';
@@ -29,6 +30,7 @@ export function languageCode(tag: string): string {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class AppComponent {

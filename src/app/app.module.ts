@@ -1,8 +1,11 @@
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppErrorHandler } from './app-error-handler';
@@ -29,7 +32,7 @@ import { TextsLoader } from './services/texts-loader';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClient(withXhr(), withInterceptorsFromDi()),
     // The root component sets Spanish up as the texts every language falls back to (setInterfaceTexts).
     provideTranslateService({ loader: provideTranslateLoader(TextsLoader) }),
     ...BACKEND_PROVIDERS,

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -7,7 +7,7 @@ import { Observable, Subject, throwError } from 'rxjs';
 import { IdlePreloadingStrategy, provideIdlePreloading } from './idle-preloading.strategy';
 import { IDLE_FALLBACK_MS } from './platform/web/idle';
 
-@Component({ template: 'first screen' })
+@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'first screen' })
 class FirstScreen {}
 
 describe('IdlePreloadingStrategy', () => {

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { Gesture, GestureConfig, GestureDetail, GestureController } from '@ionic/angular/standalone';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureConfig, GestureDetail } from '@ionic/core/components';
 
 import { providePortFake } from './port-fake';
 

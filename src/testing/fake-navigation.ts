@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
 export interface NavMove {
   direction: 'forward' | 'back' | 'root';

@@ -1,5 +1,8 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, ModalController, PickerController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** What a dismissed overlay hands to `onDidDismiss` / `onWillDismiss`. */
 export interface FakeDismissEvent<T = unknown> {
@@ -8,7 +11,7 @@ export interface FakeDismissEvent<T = unknown> {
 }
 
 /**
- * A created overlay (loading, toast, alert, modal, picker) as the framework hands it out, recording
+ * A created overlay (loading, toast, alert, modal) as the framework hands it out, recording
  * what was done with it. `options` holds exactly what `create` was given.
  */
 export class FakeOverlay<O = Record<string, unknown>> {
@@ -61,7 +64,7 @@ export interface FakeButton {
   handler?: (value?: unknown) => unknown;
 }
 
-/** An alert or picker: a test presses its buttons as a user would. */
+/** An alert: a test presses its buttons as a user would. */
 export class FakeButtonOverlay<O extends { buttons?: Array<FakeButton | string> }> extends FakeOverlay<O> {
   get buttons(): FakeButton[] {
     return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
@@ -76,7 +79,7 @@ export class FakeButtonOverlay<O extends { buttons?: Array<FakeButton | string> 
   }
 
   /**
-   * Presses the button with the given values (an alert's inputs by name, a picker's columns by name):
+   * Presses the button with the given values (an alert's inputs by name):
    * its handler runs, and unless it returns false the overlay closes with `{ values }` and the
    * button's role, as the framework does.
    */
@@ -165,11 +168,6 @@ export interface FakeModalOptions {
   cssClass?: string | string[];
   [option: string]: unknown;
 }
-export interface FakePickerOptions {
-  columns?: Array<{ name: string; options: Array<{ text: string; value: unknown }>; selectedIndex?: number }>;
-  buttons?: Array<FakeButton | string>;
-  cssClass?: string;
-}
 
 export class FakeLoadingController extends FakeOverlayController<FakeLoadingOptions, FakeOverlay<FakeLoadingOptions>> {
   protected make(options: FakeLoadingOptions): FakeOverlay<FakeLoadingOptions> {
@@ -200,12 +198,6 @@ export class FakeModalController extends FakeOverlayController<FakeModalOptions,
   }
 }
 
-export class FakePickerController extends FakeOverlayController<FakePickerOptions, FakeButtonOverlay<FakePickerOptions>> {
-  protected make(options: FakePickerOptions): FakeButtonOverlay<FakePickerOptions> {
-    return new FakeButtonOverlay(options);
-  }
-}
-
 /**
  * Replaces the framework's overlay controllers in a TestBed. Tests reach the fakes with
  * `TestBed.inject(FakeToastController)` and so on.
@@ -216,11 +208,9 @@ export function provideFakeOverlays(): Provider[] {
     FakeToastController,
     FakeAlertController,
     FakeModalController,
-    FakePickerController,
     { provide: LoadingController, useExisting: FakeLoadingController },
     { provide: ToastController, useExisting: FakeToastController },
     { provide: AlertController, useExisting: FakeAlertController },
     { provide: ModalController, useExisting: FakeModalController },
-    { provide: PickerController, useExisting: FakePickerController },
   ];
 }

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
 
 import { Membership } from '../models/membership';
 
@@ -41,6 +41,7 @@ export function euros(value: number): string {
   selector: 'app-membership-card',
   templateUrl: './membership-card.component.html',
   styleUrls: ['./membership-card.component.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class MembershipCardComponent {

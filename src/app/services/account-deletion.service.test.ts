@@ -1,6 +1,6 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import {
   FakeAlertController,
@@ -51,7 +51,7 @@ describe('AccountDeletionService', () => {
     nav = new FakeNavController();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeBackend(),

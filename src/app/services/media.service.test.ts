@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -22,7 +22,14 @@ describe('MediaService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideAppTexts('es')],
+      providers: [
+        provideHttpClient(withXhr()),
+        provideHttpClientTesting(),
+        provideFakeOverlays(),
+        provideFakeDevice(),
+        provideFakeBackend(),
+        provideAppTexts('es'),
+      ],
     });
     media = TestBed.inject(MediaService);
     toasts = TestBed.inject(FakeToastController);

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, ModalOptions, NavController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../../environments/environment';
 import { Schedule } from '../../models/center-info';
@@ -36,6 +37,9 @@ interface LocalInfoResult {
   navigateTo?: 'catalog' | 'contact';
 }
 
+/** What the sheet controller takes as a sheet's component. */
+type SheetComponent = Parameters<ModalController['create']>[0]['component'];
+
 /**
  * The sheets home opens, each loaded when it is first opened (the idle preloading has usually
  * fetched it by then): none of their code is on the way to home's first draw.
@@ -54,6 +58,7 @@ const SHEETS = {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class HomePage implements OnInit {
@@ -264,7 +269,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  async createAndOpenModal(component: ModalOptions['component'], cssClass: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
+  async createAndOpenModal(component: SheetComponent, cssClass: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
     const modal = await this.modalController.create({
       component,
       cssClass,

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { afterFirstContentfulPaint } from '../../platform/web/idle';
 
@@ -9,6 +9,7 @@ import { afterFirstContentfulPaint } from '../../platform/web/idle';
   selector: 'app-landing',
   templateUrl: './landing.page.html',
   styleUrls: ['./landing.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class LandingPage {

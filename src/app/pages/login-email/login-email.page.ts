@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
@@ -16,6 +16,7 @@ export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
   selector: 'app-login-email',
   templateUrl: './login-email.page.html',
   styleUrls: ['./login-email.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class LoginEmailPage {

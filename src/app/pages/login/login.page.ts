@@ -1,5 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
@@ -15,6 +16,7 @@ export const GUEST_FAILED_TEXT = 'Algo falló, vuelva a intentarlo';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class LoginPage {

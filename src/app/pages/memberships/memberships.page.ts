@@ -1,6 +1,7 @@
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, NavController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { Membership } from '../../models/membership';
 import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
@@ -16,6 +17,7 @@ import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
   selector: 'app-memberships',
   templateUrl: './memberships.page.html',
   styleUrls: ['./memberships.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class MembershipsPage implements OnInit {

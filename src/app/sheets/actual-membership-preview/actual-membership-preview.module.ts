@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { ActualMembershipPreviewPageRoutingModule } from './actual-membership-preview-routing.module';

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
@@ -11,6 +11,7 @@ import { ActualMembershipPage } from '../actual-membership/actual-membership.pag
   selector: 'app-actual-membership-preview',
   templateUrl: './actual-membership-preview.page.html',
   styleUrls: ['./actual-membership-preview.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class ActualMembershipPreviewPage {

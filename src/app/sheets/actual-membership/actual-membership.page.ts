@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
 import { isSoldForPlayers } from '../../membership-card/membership-card.component';
@@ -18,6 +18,7 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
   selector: 'app-actual-membership',
   templateUrl: './actual-membership.page.html',
   styleUrls: ['./actual-membership.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class ActualMembershipPage {

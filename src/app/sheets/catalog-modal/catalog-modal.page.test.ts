@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail } from '@ionic/angular/standalone';
+import type { GestureDetail } from '@ionic/core/components';
 
 import { Game } from '../../models/center-info';
 import { COLLECTIONS } from '../../models/collections';

@@ -1,5 +1,5 @@
-import { Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Component, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Game } from '../../models/center-info';
 import { UserRecord } from '../../models/user-record';
@@ -30,6 +30,7 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
   selector: 'app-catalog-modal',
   templateUrl: './catalog-modal.page.html',
   styleUrls: ['./catalog-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class CatalogModalPage implements OnInit {

@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail } from '@ionic/angular/standalone';
+import type { GestureDetail } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { Membership } from '../../models/membership';
@@ -88,7 +88,7 @@ describe('CreditCardModalPage', () => {
     TestBed.configureTestingModule({
       imports: [CreditCardModalPageModule],
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         provideFakeOverlays(),
         provideFakeDevice(),

@@ -1,5 +1,6 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
 import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
@@ -36,6 +37,7 @@ export function priceChangedText(price: number, perPerson: boolean): string {
   selector: 'app-credit-card-modal',
   templateUrl: './credit-card-modal.page.html',
   styleUrls: ['./credit-card-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class CreditCardModalPage implements AfterViewInit {

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
 
@@ -23,6 +23,7 @@ export interface LocalInfoModalResult {
   selector: 'app-local-info-modal',
   templateUrl: './local-info-modal.page.html',
   styleUrls: ['./local-info-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class LocalInfoModalPage {

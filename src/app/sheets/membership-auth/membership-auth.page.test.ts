@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { GestureDetail } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';

@@ -1,5 +1,6 @@
-import { Component, inject } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular/standalone';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
@@ -12,6 +13,7 @@ import { ContactPage } from '../contact/contact.page';
   selector: 'app-membership-auth',
   templateUrl: './membership-auth.page.html',
   styleUrls: ['./membership-auth.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class MembershipAuthPage {

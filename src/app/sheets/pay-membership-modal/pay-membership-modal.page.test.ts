@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureDetail } from '@ionic/angular/standalone';
+import type { GestureDetail } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
@@ -9,7 +9,6 @@ import {
   FakeDocumentStore,
   FakeGestureController,
   FakeModalController,
-  FakePickerController,
   FakeSystemBrowser,
   membershipFixture,
   provideFakeDocumentStore,
@@ -20,12 +19,12 @@ import {
 } from '../../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 import { PayMembershipModalPageModule } from './pay-membership-modal.module';
+import { PickerColumnSpec, PlayersPickerComponent } from './players-picker/players-picker.component';
 
 describe('PayMembershipModalPage', () => {
   let fixture: ComponentFixture<PayMembershipModalPage>;
   let page: PayMembershipModalPage;
   let modals: FakeModalController;
-  let pickers: FakePickerController;
   let gestures: FakeGestureController;
 
   function open(membership: Membership): void {
@@ -35,11 +34,25 @@ describe('PayMembershipModalPage', () => {
     fixture.detectChanges();
   }
 
+  /** The players pickers opened so far, as sheets of the sheet controller. */
+  const pickers = () => modals.created.filter((modal) => modal.options.component === PlayersPickerComponent);
+
   /** Opens the picker through "Modificar" and gives it back. */
   async function pick() {
     byTestId(fixture, 'pay-change')!.click();
     await fixture.whenStable();
-    return pickers.last!;
+    const picker = pickers().at(-1)!;
+    return Object.assign(picker, { column: picker.options.componentProps!['column'] as PickerColumnSpec });
+  }
+
+  /** Closes the picker as its buttons do: "Confirmar" with the wheel's option, "Cancelar" with nothing. */
+  async function press(picker: Awaited<ReturnType<typeof pick>>, action: string, chosen: string) {
+    if (action === 'Confirmar') {
+      await picker.dismiss({ numberSelected: { text: chosen, value: chosen } }, 'confirm');
+    } else {
+      await picker.dismiss(undefined, 'cancel');
+    }
+    await fixture.whenStable();
   }
 
   beforeEach(async () => {
@@ -49,7 +62,6 @@ describe('PayMembershipModalPage', () => {
       providers: [provideFakeOverlays(), providePortFake(SystemBrowser, FakeSystemBrowser), provideFakeGestureController(), provideFakeDocumentStore()],
     });
     modals = TestBed.inject(FakeModalController);
-    pickers = TestBed.inject(FakePickerController);
     gestures = TestBed.inject(FakeGestureController);
     const self = await modals.create({ component: PayMembershipModalPage, cssClass: 'modal-payMembershipsModal' });
     await self.present();
@@ -94,15 +106,12 @@ describe('PayMembershipModalPage', () => {
   it('offers the numbers from minPlayers to 12 in column numberSelected, opening at the least', async () => {
     open(team());
     const picker = await pick();
-    const column = picker.options.columns![0];
+    const column = picker.column;
     expect(column.name).toBe('numberSelected');
     expect(column.options.map((o) => o.text)).toEqual(['2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
     expect(column.selectedIndex ?? 0).toBe(0);
     expect(picker.presented).toBe(true);
-    expect(picker.buttons.map((b) => [b.text, b.role])).toEqual([
-      ['Cancelar', 'cancel'],
-      ['Confirmar', undefined],
-    ]);
+    expect(picker.options.cssClass).toBe('players-picker-sheet');
   });
 
   // Each row: what the user does with the picker, and the players and total the sheet then reads.
@@ -112,7 +121,7 @@ describe('PayMembershipModalPage', () => {
   ])('$action with $chosen leaves $players players and a total of $total', async ({ action, chosen, players, total }) => {
     open(team());
     const picker = await pick();
-    await picker.press(action, { numberSelected: { text: chosen, value: chosen, columnIndex: 0 } });
+    await press(picker, action, chosen);
     fixture.detectChanges();
     expect(page.actualPlayers()).toBe(players);
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(` Precio total : ${total}€ mensuales `);
@@ -124,7 +133,7 @@ describe('PayMembershipModalPage', () => {
     fixture.componentInstance.membership = team();
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    await (await pick()).press('Confirmar', { numberSelected: { text: '5', value: '5' } });
+    await press(await pick(), 'Confirmar', '5');
     await vi.waitFor(() => expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 75€ mensuales '));
   });
 
@@ -137,17 +146,18 @@ describe('PayMembershipModalPage', () => {
 
   it('reopens at the least number, not at the number chosen last', async () => {
     open(team());
-    await (await pick()).press('Confirmar', { numberSelected: { text: '9', value: '9' } });
+    await press(await pick(), 'Confirmar', '9');
     fixture.detectChanges();
+    expect(page.actualPlayers()).toBe(9);
     const second = await pick();
-    expect(second.options.columns![0].selectedIndex ?? 0).toBe(0);
-    expect(second.options.columns![0].options[0].text).toBe('2');
+    expect(second.column.selectedIndex ?? 0).toBe(0);
+    expect(second.column.options[0].text).toBe('2');
   });
 
   it('offers exactly one option, 12, for minPlayers 12', async () => {
     open(membershipFixture({ minPlayers: 12, price: 10 }));
     const picker = await pick();
-    expect(picker.options.columns![0].options).toEqual([{ text: '12', value: '12' }]);
+    expect(picker.column.options).toEqual([{ text: '12', value: '12' }]);
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 120€ mensuales ');
   });
 
@@ -155,7 +165,7 @@ describe('PayMembershipModalPage', () => {
     open(membershipFixture({ minPlayers: 14, price: 10 }));
     expect(byTestId(fixture, 'pay-change')).toBeNull();
     await page.openPicker();
-    expect(pickers.created).toHaveLength(0);
+    expect(pickers()).toHaveLength(0);
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 140€ mensuales ');
   });
 
@@ -226,7 +236,7 @@ describe('PayMembershipModalPage', () => {
   it('letsPay hands the card sheet its own record carrying the chosen players', async () => {
     const record = team();
     open(record);
-    await (await pick()).press('Confirmar', { numberSelected: { text: '4', value: '4' } });
+    await press(await pick(), 'Confirmar', '4');
     await page.letsPay();
     const card = modals.last!;
     expect(card.options.component).toBe(CreditCardModalPage);

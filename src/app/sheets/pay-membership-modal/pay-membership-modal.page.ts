@@ -1,6 +1,6 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController, PickerController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { MAX_PLAYERS } from '@orvalis/protocol';
 
@@ -10,25 +10,20 @@ import { euros, isSoldForPlayers } from '../../membership-card/membership-card.c
 import { Membership } from '../../models/membership';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MembershipsProvider } from '../../services/memberships.provider';
+import { PICKER_CONFIRM_ROLE, PickerOption, PickerSelection, PlayersPickerComponent } from './players-picker/players-picker.component';
 
-export interface PickerOption {
-  text: string;
-  value: string;
-}
-
-/** What the framework's picker hands a button's handler: the selected option of each column. */
-type PickerSelection = Record<string, { text?: string; value?: unknown } | undefined> | undefined;
+export type { PickerOption } from './players-picker/players-picker.component';
 
 /** The membership picked on the memberships screen, its number of players and monthly total. */
 @Component({
   selector: 'app-pay-membership-modal',
   templateUrl: './pay-membership-modal.page.html',
   styleUrls: ['./pay-membership-modal.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class PayMembershipModalPage implements OnInit {
   private readonly modalController = inject(ModalController);
-  private readonly pickerController = inject(PickerController);
   private readonly browser = inject(SystemBrowser);
   private readonly memberships = inject(MembershipsProvider);
   private readonly destroyRef = inject(DestroyRef);
@@ -102,19 +97,23 @@ export class PayMembershipModalPage implements OnInit {
     if (!this.canChangePlayers) {
       return;
     }
-    const picker = await this.pickerController.create({
-      columns: [
-        {
+    const picker = await this.modalController.create({
+      component: PlayersPickerComponent,
+      componentProps: {
+        column: {
           name: 'numberSelected',
           options: this.getSequence(this.record.minPlayers ?? 0, MAX_PLAYERS),
           // Always the least number, whatever was chosen before.
           selectedIndex: 0,
         },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Confirmar', handler: (selection: PickerSelection) => this.takePlayers(selection) },
-      ],
+      },
+      cssClass: 'players-picker-sheet',
+    });
+    // "Cancelar", the backdrop or a back move close it with another role: the number stays.
+    void picker.onWillDismiss<PickerSelection>().then(({ data, role }) => {
+      if (role === PICKER_CONFIRM_ROLE) {
+        this.takePlayers(data);
+      }
     });
     void picker.present();
   }
@@ -135,7 +134,7 @@ export class PayMembershipModalPage implements OnInit {
     await modal.present();
   }
 
-  private takePlayers(selection: PickerSelection): void {
+  private takePlayers(selection: PickerSelection | undefined): void {
     const chosen = Number.parseInt(selection?.['numberSelected']?.text ?? '', 10);
     if (Number.isInteger(chosen)) {
       this.actualPlayers.set(chosen);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Gesture, GestureController, GestureDetail } from '@ionic/angular/standalone';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureDetail } from '@ionic/core/components';
 
 /** A downward drag longer than this (px) closes a sheet. */
 export const SWIPE_CLOSE_DISTANCE = 60;

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { GestureConfig } from '@ionic/angular/standalone';
+import type { GestureConfig } from '@ionic/core/components';
 import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
@@ -112,7 +112,7 @@ describe('UserProfilePage', () => {
       imports: [UserProfilePageModule],
       providers: [
         provideSpanishTexts(),
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideFakeOverlays(),
         provideFakeDevice(),
         provideFakeNavigation(nav),

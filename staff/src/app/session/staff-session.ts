@@ -61,7 +61,7 @@ export class StaffSession {
 
   /** Asks the backend for the role again; an account without one is signed out of the console. */
   async refreshRole(account = this.auth.currentUser()): Promise<StaffRole | null> {
-    let role: StaffRole | null = null;
+    let role: StaffRole | null;
     try {
       role = account ? await this.auth.staffRole() : null;
     } catch {
