@@ -151,16 +151,16 @@ test('"Bonos mensuales" stands in line with its cards, and the players picker is
   await screen.getByRole('button', { name: /sala central equipo/i }).click();
   const sheet = page.locator('ion-modal.modal-payMembershipsModal');
   await sheet.getByTestId('pay-change').click();
-  const picker = page.locator('ion-picker-legacy');
+  const picker = page.locator('ion-modal.players-picker-sheet');
   await expect(picker.getByRole('button', { name: 'Confirmar' })).toBeVisible();
   await animationsEnded(page);
   const luminance = (colour: string) => {
     const [r, g, b] = colour.match(/\d+/g)!.map(Number);
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
-  const wrapper = await picker.locator('.picker-wrapper').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const wrapper = await picker.locator('app-players-picker').evaluate((el) => getComputedStyle(el).backgroundColor);
   const option = await picker
-    .locator('.picker-opt')
+    .locator('ion-picker-column-option')
     .first()
     .evaluate((el) => getComputedStyle(el).color);
   expect(luminance(wrapper), `picker background ${wrapper}`).toBeLessThan(60);

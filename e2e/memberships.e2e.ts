@@ -104,11 +104,15 @@ test('the purchase sheet shows the total for 2 players at 15 € and for 5 after
   await expect(sheet.getByTestId('pay-players')).toHaveText(/^\s*Jugadores: \(2 jugadores\)\s*Modificar$/);
 
   await sheet.getByTestId('pay-change').click();
-  const picker = page.locator('ion-picker-legacy');
+  const picker = page.locator('ion-modal.players-picker-sheet');
   await expect(picker.getByRole('button', { name: 'Confirmar' })).toBeVisible();
-  await picker.locator('.picker-opt', { hasText: /^5$/ }).click();
-  await expect(picker.locator('.picker-opt.picker-opt-selected')).toHaveText('5');
+  await expect(picker.locator('ion-picker-column-option')).toHaveText(['2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+  const column = picker.locator('ion-picker-column');
+  await expect.poll(() => column.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe('2');
+  await picker.locator('ion-picker-column-option', { hasText: /^5$/ }).click();
+  await expect.poll(() => column.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe('5');
   await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(picker).toHaveCount(0);
 
   await expect(sheet.getByTestId('pay-total')).toHaveText('Precio total : 75€ mensuales');
   await expect(sheet.getByTestId('pay-players')).toHaveText(/^\s*Jugadores: \(5 jugadores\)/);

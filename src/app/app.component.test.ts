@@ -236,7 +236,9 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(149);
       expect(hide.style.display).toBe('none');
       await vi.advanceTimersByTimeAsync(1);
-      expect([show.style.transform, showLess.style.transform, hide.style.display]).toEqual(['translate(0px, 0px)', 'translate(0px, 0px)', 'block']);
+      // The element's style gives back 'translate(0px, 0px)' in the form the DOM writes it in.
+      const back = Object.assign(document.createElement('div').style, { transform: 'translate(0px, 0px)' }).transform;
+      expect([show.style.transform, showLess.style.transform, hide.style.display]).toEqual([back, back, 'block']);
     });
 
     it('on a screen without the classes nothing changes and nothing fails', async () => {

@@ -4,6 +4,23 @@ import { FakeModalController, byTestId, provideFakeOverlays } from '../../../../
 import { PICKER_CONFIRM_ROLE, PickerColumnSpec, PlayersPickerComponent } from './players-picker.component';
 
 describe('PlayersPickerComponent', () => {
+  // The wheel watches its own visibility; the test document has no IntersectionObserver, and nothing
+  // here depends on what it would report.
+  beforeAll(() => {
+    if (!('IntersectionObserver' in globalThis)) {
+      Object.assign(globalThis, {
+        IntersectionObserver: class {
+          observe(): void {}
+          unobserve(): void {}
+          disconnect(): void {}
+          takeRecords(): [] {
+            return [];
+          }
+        },
+      });
+    }
+  });
+
   const column: PickerColumnSpec = {
     name: 'numberSelected',
     options: ['2', '3', '4', '5'].map((n) => ({ text: n, value: n })),
@@ -17,7 +34,8 @@ describe('PlayersPickerComponent', () => {
     const sheet = await modals.create({ component: PlayersPickerComponent, componentProps: { column: spec } });
     await sheet.present();
     const fixture = TestBed.createComponent(PlayersPickerComponent);
-    fixture.componentRef.setInput('column', spec);
+    // As the sheet controller hands it over: a plain property, set before the first draw.
+    fixture.componentInstance.column = spec;
     fixture.detectChanges();
     await fixture.whenStable();
     return { fixture, sheet };
