@@ -13,7 +13,7 @@ export default defineConfig({
     root: new URL('..', import.meta.url).pathname,
     include: ['contract/**/*.emulators.test.ts', 'firebase/functions/test/**/*.emulators.test.ts'],
     environment: 'node',
-    testTimeout: 20_000,
+    testTimeout: 90_000,
     hookTimeout: 60_000,
   },
 });

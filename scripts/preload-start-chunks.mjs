@@ -6,7 +6,7 @@
 // the other. A build that holds none of them (the local one) is left as it is.
 //
 // Needs the build's stats (`ng build --stats-json`):
-//   node scripts/preload-start-chunks.mjs [outputPath=dist/orvalis]   (the folder of stats.json and browser/)
+//   node scripts/preload-start-chunks.mjs [outputPath=dist/orvalis]   (the folder of browser-stats.json and browser/)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +45,8 @@ export function withPreloads(html, chunks) {
 
 function main() {
   const outputPath = process.argv[2] ?? 'dist/orvalis';
-  const statsFile = path.join(outputPath, 'stats.json');
+  // The application builder names the browser bundle's stats browser-stats.json (stats.json before Angular 22).
+  const statsFile = ['browser-stats.json', 'stats.json'].map((name) => path.join(outputPath, name)).find((file) => existsSync(file)) ?? path.join(outputPath, 'browser-stats.json');
   const indexFile = path.join(outputPath, 'browser/index.html');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));

@@ -14,4 +14,19 @@ node scripts/precompress.mjs dist/orvalis/browser
 npx ng build staff --configuration local
 node scripts/precompress.mjs dist/staff/browser
 echo "Open the address below in a browser (a phone-sized window looks best); the staff console is at /staff/. Ctrl+C stops it."
-exec npx tsx server/src/main.ts
+# The server runs as this script's child and stops with it: on SIGTERM or SIGINT to this script, and
+# when whatever started it goes away (npm ends on SIGTERM without handing the signal on to its
+# script), so that stopping `npm start` never leaves the server listening.
+node node_modules/tsx/dist/cli.mjs server/src/main.ts &
+server=$!
+stop() { kill -TERM "$server" 2>/dev/null || true; }
+trap stop TERM INT HUP
+launcher=$PPID
+(while kill -0 "$launcher" 2>/dev/null && kill -0 "$server" 2>/dev/null; do sleep 1; done; kill -TERM "$server" 2>/dev/null) &
+watcher=$!
+status=0
+wait "$server" || status=$?
+# A trapped signal ends the first wait early: wait again while the server closes.
+wait "$server" 2>/dev/null || true
+kill "$watcher" 2>/dev/null || true
+exit "$status"

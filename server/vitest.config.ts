@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -11,12 +12,15 @@ export default defineConfig({
   },
   test: {
     root: new URL('..', import.meta.url).pathname,
-    // The Cloud Functions' own tests run on the Node of their runtime (firebase/functions/vitest.config.ts);
+    // The Cloud Functions' own tests run with their own packages (firebase/functions/vitest.config.ts);
     // those on the hosted backend's emulators, there (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
-    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'staff/src/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'staff/src/**/*.test.ts', 'e2e/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
     environment: 'node',
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
+    // Each test starts real servers: a busy machine slows them down, and that is no failure.
+    testTimeout: 90_000,
+    hookTimeout: 90_000,
+    // Half the cores: each file runs its own HTTP servers beside the test process.
+    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
   },
 });

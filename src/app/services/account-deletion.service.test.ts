@@ -100,7 +100,8 @@ describe('AccountDeletionService', () => {
     expect(auth.currentUser()).toBeNull();
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(nav.moves).toEqual([{ direction: 'root', url: '/login', replaceUrl: true }]);
-    expect(toasts.messages).toEqual([texts['delete_account_done']]);
+    // The toast is not awaited: it shows once the toast controller has come.
+    await vi.waitFor(() => expect(toasts.messages).toEqual([texts['delete_account_done']]));
   });
 
   it('does nothing when the user cancels', async () => {

@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../environments/environment';
@@ -15,6 +14,7 @@ import { ModalService } from './modal.service';
 import { ServerFunctionsClient } from './server-functions.client';
 import { SessionService } from './session.service';
 import { UtilsService } from './utils.service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Label keys of the deletion (assets/i18n). */
 export const DELETION_TEXT_KEYS = {
@@ -60,7 +60,7 @@ class ReauthenticationDropped extends Error {}
 export class AccountDeletionService {
   private readonly authService = inject(AuthService);
   private readonly functions = inject(ServerFunctionsClient);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly navController = inject(NavController);
   private readonly utils = inject(UtilsService);
   private readonly feedback = inject(FeedbackService);
@@ -119,7 +119,9 @@ export class AccountDeletionService {
 
   /** The alert that says what is deleted; true on "Eliminar". */
   private async confirm(): Promise<boolean> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: this.texts.text(DELETION_TEXT_KEYS.header),
       message: this.texts.text(DELETION_TEXT_KEYS.message),
       cssClass: 'delete-account-alert',
@@ -161,7 +163,9 @@ export class AccountDeletionService {
 
   private async askPassword(): Promise<string> {
     let typed: string | null = null;
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: this.texts.text(DELETION_TEXT_KEYS.passwordHeader),
       message: this.texts.text(DELETION_TEXT_KEYS.passwordMessage),
       inputs: [{ name: 'password', type: 'password', attributes: { autocomplete: 'current-password' } }],

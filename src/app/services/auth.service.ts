@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
@@ -14,6 +13,7 @@ import { SessionService } from './session.service';
 import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, errorCode, errorMessage, unwrapCodedError } from './feedback.service';
 import { UtilsService } from './utils.service';
+import { OverlayControllers } from './overlay-controllers';
 
 export const FACEBOOK_EMAIL_PERMISSION_TEXT = 'Se ha producido un error: la aplicación no tiene permisos de email de su cuenta de Facebook';
 export const UNSUPPORTED_PROVIDER_TEXT = "Your account is linked to a provider that isn't supported.";
@@ -44,7 +44,7 @@ export class AuthService {
   private readonly facebook = inject(FacebookSignIn);
   private readonly google = inject(GoogleSignIn);
   private readonly apple = inject(AppleSignIn);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly navController = inject(NavController);
   private readonly errorTexts = inject(ErrorTexts);
   private readonly session = inject(SessionService);
@@ -248,7 +248,9 @@ export class AuthService {
    */
   async presentPasswordPrompt(): Promise<string | null> {
     let typed: string | null = null;
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: 'Password!',
       inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
       buttons: [

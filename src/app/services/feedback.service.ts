@@ -1,10 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
+import { OverlayControllers } from './overlay-controllers';
 import { placeTopToast } from './toast-placement';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
@@ -74,8 +73,7 @@ export function errorMessage(error: unknown): string {
 /** What the user is told while and after something happens: the one loading indicator, toasts and error toasts. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly errorTexts = inject(ErrorTexts);
   private readonly document = inject(DOCUMENT);
 
@@ -100,7 +98,7 @@ export class FeedbackService {
     this.creatingLoading++;
     let created: HTMLIonLoadingElement;
     try {
-      created = await this.loadingController.create({ spinner: 'crescent' });
+      created = await (await this.overlays.loading()).create({ spinner: 'crescent' });
     } finally {
       this.creatingLoading--;
     }
@@ -141,7 +139,9 @@ export class FeedbackService {
   async showToast(message: string, position: ToastPosition = 'top', duration = 2000, showCloseButton = false): Promise<void> {
     // A top toast hangs below the header in front, and moves to the bottom rather than hide the focus.
     const placement = position === 'top' ? placeTopToast(this.document) : { position };
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.overlays.toast()
+    ).create({
       message,
       position: placement.position,
       positionAnchor: 'anchor' in placement ? placement.anchor : undefined,

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
@@ -10,6 +9,7 @@ import { StripeUnavailableError } from '../../platform/stripe-client';
 import { AuthService } from '../../services/auth.service';
 import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../../services/payment.service';
 import { UtilsService } from '../../services/utils.service';
+import { OverlayControllers } from '../../services/overlay-controllers';
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';
@@ -45,7 +45,7 @@ export class CreditCardModalPage implements AfterViewInit {
   private readonly authService = inject(AuthService);
   private readonly utils = inject(UtilsService);
   private readonly modalController = inject(ModalController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly appReload = inject(AppReload);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -124,7 +124,9 @@ export class CreditCardModalPage implements AfterViewInit {
   }
 
   private async showClosingAlert(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       message: CLOSING_MESSAGE_TEXT,
       // The reload is the way on; closing the alert otherwise would leave a sheet that has already paid.
       backdropDismiss: false,

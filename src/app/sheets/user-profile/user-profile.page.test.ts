@@ -271,14 +271,17 @@ describe('UserProfilePage', () => {
       await open();
       await type('profile-username', 'Ana');
       await fixture.componentInstance.onEditUserProfile();
-      expect(toasts.last?.options).toEqual(
-        expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: readableToastDuration(SAVED_TOAST, 2000) }),
-      );
       expect(loadingGone()).toBe(true);
       expect(modalService.modals).toEqual([]);
       expect(sheet.dismissEvent?.data).toEqual({ dismissed: true });
       // The move waits for the next turn, after the sheet was asked to close.
       expect(nav.moves).toEqual([]);
+      // The toast is not awaited: it shows once the toast controller has come.
+      await vi.waitFor(() =>
+        expect(toasts.last?.options).toEqual(
+          expect.objectContaining({ message: SAVED_TOAST, position: 'top', duration: readableToastDuration(SAVED_TOAST, 2000) }),
+        ),
+      );
       await settle();
       expect(nav.moves).toEqual([{ direction: 'forward', url: '/home', replaceUrl: true }]);
     });
