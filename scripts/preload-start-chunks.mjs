@@ -46,7 +46,9 @@ export function withPreloads(html, chunks) {
 function main() {
   const outputPath = process.argv[2] ?? 'dist/orvalis';
   // The application builder names the browser bundle's stats browser-stats.json (stats.json before Angular 22).
-  const statsFile = ['browser-stats.json', 'stats.json'].map((name) => path.join(outputPath, name)).find((file) => existsSync(file)) ?? path.join(outputPath, 'browser-stats.json');
+  const statsFile =
+    ['browser-stats.json', 'stats.json'].map((name) => path.join(outputPath, name)).find((file) => existsSync(file)) ??
+    path.join(outputPath, 'browser-stats.json');
   const indexFile = path.join(outputPath, 'browser/index.html');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));

@@ -10,9 +10,9 @@ describe('PlayersPickerComponent', () => {
     if (!('IntersectionObserver' in globalThis)) {
       Object.assign(globalThis, {
         IntersectionObserver: class {
-          observe(): void {}
-          unobserve(): void {}
-          disconnect(): void {}
+          readonly observe = vi.fn();
+          readonly unobserve = vi.fn();
+          readonly disconnect = vi.fn();
           takeRecords(): [] {
             return [];
           }
