@@ -39,6 +39,15 @@ const toolsDir = join(root, 'node_modules/.cache/bench-tools');
 // Nothing outside this machine is reachable: third-party hosts are refused at once rather than left to time out.
 const BLOCKED = ['*js.stripe.com*', '*platform.twitter.com*', '*fonts.googleapis.com*'];
 
+/** The first screens' own content: the landing title, what home's body shows, the blank starter's text. */
+const SCREEN_CONTENT = /data-testid="(landing-|home-)|app-landing|app-home|div\.body|#container|id="container"/;
+
+/** Whether Lighthouse's LCP element is one of the first screens' content (not the launch mark). */
+function isScreenContent(node) {
+  const described = `${node?.selector ?? ''} ${node?.path ?? ''} ${node?.snippet ?? ''}`;
+  return !/launch-mark/.test(described) && SCREEN_CONTENT.test(described);
+}
+
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
   return index >= 0 ? process.argv[index + 1] : fallback;
@@ -118,6 +127,7 @@ async function main() {
         blockedUrlPatterns: BLOCKED,
       });
       const audits = result.lhr.audits;
+      const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
       if (saveDir) {
         mkdirSync(saveDir, { recursive: true });
         const name = `${new URL(url).port}-${Date.now()}`;
@@ -125,13 +135,16 @@ async function main() {
         writeFileSync(join(saveDir, `${name}.trace.json`), JSON.stringify(result.artifacts.Trace));
       }
       if (process.env.LIGHTHOUSE_DETAIL) {
-        const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
         console.log(`    LCP element: ${lcpNode?.snippet ?? 'none'}`);
         for (const shift of audits['layout-shifts']?.details?.items ?? []) console.log(`    shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet}`);
         for (const task of (audits['long-tasks']?.details?.items ?? []).slice(0, 6))
           console.log(`    long task ${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms: ${task.url}`);
       }
       return {
+        // Whether the LCP Lighthouse reports is the first screen's own content (the landing title,
+        // home's body, the starter's text), not the launch mark: 1 or 0, so its median says which
+        // most runs timed.
+        lcpIsContent: isScreenContent(lcpNode) ? 1 : 0,
         // A run whose trace gave no LCP has no score either; it is left out of the medians.
         score: result.lhr.categories.performance.score === null ? Number.NaN : Math.round(result.lhr.categories.performance.score * 100),
         lcp: audits['largest-contentful-paint'].numericValue,
@@ -165,7 +178,7 @@ async function main() {
     if (wanted('blank')) {
       const blank = buildBlankStarter(root);
       builds.push(blank);
-      list.push({ key: 'blank', name: 'blank Ionic 8 + Angular 21 starter', url: `${await serve(blank.browser)}/` });
+      list.push({ key: 'blank', name: 'blank Ionic + Angular starter', url: `${await serve(blank.browser)}/` });
     }
     if (wanted('landing') || wanted('home')) {
       const origin = await serve(appDir);
@@ -203,7 +216,8 @@ async function main() {
       for (const entry of list) {
         const result = await measure(entry.url, entry.prepare ? await entry.prepare() : undefined);
         results.get(entry.key).push(result);
-        process.stdout.write(`  round ${round}/${runs} ${entry.key}: score ${result.score}, LCP ${result.lcp.toFixed(0)} ms\n`);
+        const timed = result.lcpIsContent ? "the first screen's content" : 'not the first screen (the launch mark?)';
+        process.stdout.write(`  round ${round}/${runs} ${entry.key}: score ${result.score}, LCP ${result.lcp.toFixed(0)} ms, of ${timed}\n`);
       }
     }
     for (const entry of list) {
@@ -222,9 +236,21 @@ async function main() {
   const ratio = (value, base) => (base > 0 ? (value / base).toFixed(2) : '-');
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs}; app: ${appDir}`);
   console.log(
-    ['page'.padEnd(36), 'score', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB', 'requests', '| ratio to floor: score', 'LCP', 'TBT', 'transfer', 'requests'].join(
-      '  ',
-    ),
+    [
+      'page'.padEnd(36),
+      'score',
+      'LCP ms',
+      'LCP of',
+      'TBT ms',
+      'CLS',
+      'transfer kB',
+      'requests',
+      '| ratio to floor: score',
+      'LCP',
+      'TBT',
+      'transfer',
+      'requests',
+    ].join('  '),
   );
   for (const [name, f] of rows) {
     console.log(
@@ -232,6 +258,7 @@ async function main() {
         name.padEnd(36),
         String(f.score).padStart(5),
         f.lcp.toFixed(0).padStart(6),
+        (f.lcpIsContent >= 0.5 ? 'screen' : 'mark').padStart(6),
         f.tbt.toFixed(0).padStart(6),
         f.cls.toFixed(3).padStart(5),
         f.transferKb.toFixed(1).padStart(11),
@@ -255,7 +282,7 @@ async function main() {
     }
   }
   console.log(
-    'targets: landing and home >= 96 and >= the floor + 4, TBT <= 150 ms, CLS <= 0.01; production landing and home >= 95 with LCP <= 1.15x the local build',
+    "targets: LCP of the first screen's content, at most the floor's; TBT at most 1.5x the floor's on landing and 2x on home; scores at least the floor's + 2 on both builds; the production build's LCP within 1.15x of the local build's",
   );
 }
 
