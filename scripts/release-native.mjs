@@ -572,15 +572,13 @@ function fileHashes(folder) {
 /**
  * The native projects ship their own copy of the web build, made by `npx cap sync`: it must be the
  * release build in `webDir`, file for file, and not an earlier build (made with other settings) that
- * the web folder has since been rebuilt over. Also the edge-to-edge layout: the copied configuration
- * keeps Capacitor's safe-area handling, and the page asks to be laid out under the system bars.
+ * the web folder has since been rebuilt over.
  */
 export function webCopyProblems(root, webDir) {
   const found = [];
-  const release = join(root, webDir);
-  if (!existsSync(join(release, 'index.html'))) return found;
-  const built = fileHashes(release);
-  for (const { platform, folder, config } of WEB_COPIES) {
+  if (!existsSync(join(root, webDir, 'index.html'))) return found;
+  const built = fileHashes(join(root, webDir));
+  for (const { platform, folder } of WEB_COPIES) {
     if (!existsSync(join(root, folder, 'index.html'))) continue;
     const copied = fileHashes(join(root, folder));
     const differ = [
@@ -591,19 +589,46 @@ export function webCopyProblems(root, webDir) {
       const shown = differ.slice(0, 3).join(', ') + (differ.length > 3 ? ', …' : '');
       found.push(`${platform}: the web build in ${folder} is not the one in ${webDir} (${differ.length} file(s) differ: ${shown}); run npx cap sync`);
     }
-    let settings;
-    try {
-      settings = JSON.parse(readFileSync(join(root, config), 'utf8'));
-    } catch {
-      settings = undefined;
-    }
-    const bars = settings?.plugins?.SystemBars;
-    if (platform === 'android' && (bars?.disabled === true || (bars?.insetsHandling ?? 'css') !== 'css'))
-      found.push(`android: ${config} does not keep the safe-area insets of Capacitor's SystemBars (insetsHandling "css"): run npx cap sync`);
   }
+  return found;
+}
+
+/**
+ * Android 16 lays the app out edge to edge: the page must get the insets of the status and
+ * navigation bars and of a notch, and keep clear of them. Capacitor's SystemBars hands them to the
+ * page as --safe-area-inset-* (insetsHandling "css", from capacitor.config.ts, as `npx cap sync`
+ * copied it); the page asks for them (viewport-fit=cover); and its styles read them (Ionic's
+ * --ion-safe-area-*, which the screens use, take --safe-area-inset-* first, then env()).
+ */
+export function edgeToEdgeProblems(root, webDir) {
+  const found = [];
+  const android = WEB_COPIES.find((copy) => copy.platform === 'android');
+  if (existsSync(join(root, android.config))) {
+    let config;
+    try {
+      config = JSON.parse(readFileSync(join(root, android.config), 'utf8'));
+    } catch {
+      config = undefined;
+    }
+    const bars = config?.plugins?.SystemBars;
+    if (bars?.insetsHandling !== 'css' || bars?.disabled === true)
+      found.push(`android: ${android.config} does not have SystemBars hand the safe-area insets to the page (insetsHandling "css"): run npx cap sync`);
+  }
+  const release = join(root, webDir);
+  if (!existsSync(join(release, 'index.html'))) return found;
   const page = readFileSync(join(release, 'index.html'), 'utf8');
   const viewport = /<meta[^>]*name=["']viewport["'][^>]*>/i.exec(page)?.[0] ?? '';
   if (!/viewport-fit\s*=\s*cover/.test(viewport))
-    found.push(`${webDir}/index.html: its viewport does not say viewport-fit=cover, so the safe-area insets stay 0`);
+    found.push(`${webDir}/index.html: its viewport does not say viewport-fit=cover, so the page gets no safe-area insets (run npm run release)`);
+  const styles = [...fileHashes(release).keys()]
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => readFileSync(join(release, name), 'utf8'))
+    .join('\n');
+  for (const side of ['top', 'bottom']) {
+    if (!new RegExp(`--ion-safe-area-${side}:\\s*var\\(--safe-area-inset-${side}\\b`).test(styles))
+      found.push(
+        `${webDir}: no style sets --ion-safe-area-${side} from the --safe-area-inset-${side} that SystemBars gives (Ionic's core.css; run npm run release)`,
+      );
+  }
   return found;
 }

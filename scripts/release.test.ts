@@ -274,6 +274,8 @@ describe('the phone projects from a fresh copy of the tree', () => {
     // A stand-in for the release web build of these settings (the real one takes a production build).
     mkdirSync(join(copy, 'dist/orvalis-release/browser'), { recursive: true });
     writeFileSync(join(copy, 'dist/orvalis-release/browser/index.html'), RELEASE_PAGE);
+    // Ionic's own core styles, which global.scss brings into the release build.
+    cpSync(join(root, 'node_modules/@ionic/angular/css/core.css'), join(copy, 'dist/orvalis-release/browser/styles.css'));
     webBuild(settings);
   }, 60_000);
 
@@ -435,29 +437,43 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
   });
 
+  const ANDROID_CONFIG = 'android/app/src/main/assets/capacitor.config.json';
+  const withBars = (bars: object | undefined) => (text: string) => {
+    const config = JSON.parse(text);
+    config.plugins.SystemBars = bars;
+    return JSON.stringify(config);
+  };
+  const NO_INSETS = `  - android: ${ANDROID_CONFIG} does not have SystemBars hand the safe-area insets to the page (insetsHandling "css"): run npx cap sync`;
   it.each([
-    [
-      'a copied configuration without the safe-area insets',
-      'android/app/src/main/assets/capacitor.config.json',
-      (text: string) => text.replace('"insetsHandling": "css"', '"insetsHandling": "disable"'),
-      '  - android: android/app/src/main/assets/capacitor.config.json does not keep the safe-area insets of Capacitor\'s SystemBars (insetsHandling "css"): run npx cap sync',
-    ],
+    ['a copied configuration that turns the insets off', ANDROID_CONFIG, withBars({ insetsHandling: 'disable' }), [NO_INSETS]],
+    ['a copied configuration that disables SystemBars', ANDROID_CONFIG, withBars({ insetsHandling: 'css', disabled: true }), [NO_INSETS]],
+    ['a copied configuration without SystemBars, from an older capacitor.config.ts', ANDROID_CONFIG, withBars(undefined), [NO_INSETS]],
     [
       'a release page that does not ask for the insets',
       'dist/orvalis-release/browser/index.html',
       (text: string) => text.replace('viewport-fit=cover, ', ''),
-      '  - dist/orvalis-release/browser/index.html: its viewport does not say viewport-fit=cover, so the safe-area insets stay 0',
+      ['  - dist/orvalis-release/browser/index.html: its viewport does not say viewport-fit=cover, so the page gets no safe-area insets (run npm run release)'],
     ],
-  ])('%s fails the check, which names it', (_case, path, change, line) => {
+    [
+      "release styles without Ionic's core.css",
+      'dist/orvalis-release/browser/styles.css',
+      () => 'body{margin:0}',
+      [
+        "  - dist/orvalis-release/browser: no style sets --ion-safe-area-top from the --safe-area-inset-top that SystemBars gives (Ionic's core.css; run npm run release)",
+        "  - dist/orvalis-release/browser: no style sets --ion-safe-area-bottom from the --safe-area-inset-bottom that SystemBars gives (Ionic's core.css; run npm run release)",
+      ],
+    ],
+  ])('%s fails the check, which names it', (_case, path, change, named) => {
     const before = read(path);
     writeFileSync(join(copy, path), change(before));
     try {
-      expect(read(path)).not.toBe(before);
       const lines = release('check').stderr.trim().split('\n').slice(1);
-      expect(lines).toContain(line);
+      // A changed web build also leaves both projects' copies behind; those lines are the test above.
+      expect(lines.filter((line) => !XCODE_STEPS.includes(line) && !/ is not the one in /.test(line))).toEqual(named);
     } finally {
       writeFileSync(join(copy, path), before);
     }
+    expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
   });
 
   it('refuses an iOS project built for an older iOS than Capacitor 8 runs on', () => {
