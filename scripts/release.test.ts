@@ -1,5 +1,5 @@
 // Tests of the release settings, the refusal of a release with placeholders, and `cap add` / `cap sync`
-// of both phone projects into a fresh copy of the tree (Gradle and CocoaPods do not run here).
+// of both phone projects into a fresh copy of the tree (Gradle and Xcode do not run here).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
