@@ -26,6 +26,11 @@ const config: CapacitorConfig = {
   // settings fills: neither `npm start` (dist/orvalis) nor the test command's demo build writes here.
   webDir: 'dist/orvalis-release/browser',
   plugins: {
+    // Android 16 lays every app out edge to edge, under the status and navigation bars. Capacitor's
+    // SystemBars gives the page the bars' and the notch's insets as --safe-area-inset-* (what Ionic's
+    // --ion-safe-area-* read first, then env(safe-area-inset-*)), or pads the web view itself on a web
+    // view too old to report them; index.html's viewport-fit=cover asks for the insets.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resize: 'none' },
   },

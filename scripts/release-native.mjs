@@ -1,12 +1,23 @@
 // Writes the center's settings, and what the stores ask for, into the native projects that `npx cap add`
 // made (android/, ios/), and checks that they are there. Every edit is a block between two marker
-// comments, replaced whole on each run, or a change made only where it is missing (a level raised, a
-// line or a file added), so running it again changes nothing.
-import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+// comments, replaced whole on each run, or a change made only where it is missing (a line or a file
+// added), so running it again changes nothing. The SDK levels and build tools are the template's, and
+// only checked.
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
 import { KEYSTORE_PASSWORD_VARIABLES, googleUrlScheme, plistString } from './release-settings.mjs';
-import { appTarget, entitlementsFiles, isTargetResource, parsePbxproj, parsePlist, targetScripts, withTargetResource } from './release-xcode.mjs';
+import {
+  appTarget,
+  deploymentTargets,
+  entitlementsFiles,
+  isTargetResource,
+  parsePbxproj,
+  parsePlist,
+  targetScripts,
+  withTargetResource,
+} from './release-xcode.mjs';
 
 const BEGIN = 'orvalis release settings: begin';
 const END = 'orvalis release settings: end';
@@ -15,13 +26,20 @@ export const CRASHLYTICS_GRADLE = 'com.google.firebase:firebase-crashlytics-grad
 
 /**
  * The Android levels Google Play asks for: target API 36 for new apps and updates since 2026-08-31,
- * which needs the Android Gradle plugin 8.9.1 or later (and that, Gradle 8.11.1). Capacitor 7's
- * template has 35 and 8.7.2; every installed plugin takes its compileSdk and targetSdk from the
- * app's variables.gradle, and the app's plugin version is the one all modules build with.
+ * which needs the Android Gradle plugin 8.9.1 or later, and that Gradle 8.11.1 or later. Capacitor 8's
+ * template (`npx cap add android`) already has them: compileSdk and targetSdk 36, the plugin 8.13.0
+ * and Gradle 8.14.3. The release step checks them and changes none of them; every installed plugin
+ * takes its compileSdk and targetSdk from the app's variables.gradle, and the app's plugin version is
+ * the one all modules build with.
  */
 export const ANDROID_API_LEVEL = 36;
 export const ANDROID_GRADLE_PLUGIN = '8.9.1';
 export const MIN_GRADLE = '8.11.1';
+/**
+ * The oldest iOS that Capacitor 8 and every plugin in use run on: its template's
+ * IPHONEOS_DEPLOYMENT_TARGET, and the platform of its Podfile or Swift package.
+ */
+export const IOS_DEPLOYMENT_TARGET = '15.0';
 /** The advertising-ID permission the Facebook and Google SDKs bring; the app shows no ads. */
 export const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 
@@ -37,6 +55,9 @@ const ANDROID = {
 const IOS = {
   plist: 'ios/App/App/Info.plist',
   delegate: 'ios/App/App/AppDelegate.swift',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
+  podfile: 'ios/App/Podfile',
+  swiftPackage: 'ios/App/CapApp-SPM/Package.swift',
   servicesPlist: 'ios/App/App/GoogleService-Info.plist',
   privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   project: 'ios/App/App.xcodeproj/project.pbxproj',
@@ -135,25 +156,10 @@ export function applyAndroid(root, settings) {
     ];
     return permissions.reduce((t, line) => (t.includes(line.trim()) ? t : t.replace('</manifest>', `${line}\n</manifest>`)), tools);
   });
-  edit(root, ANDROID.variables, (text) =>
-    ['compileSdkVersion', 'targetSdkVersion'].reduce(
-      (t, key) =>
-        t.replace(new RegExp(`(${key}\\s*=\\s*)(\\d+)`), (whole, head, level) => (Number(level) >= ANDROID_API_LEVEL ? whole : `${head}${ANDROID_API_LEVEL}`)),
-      text,
-    ),
-  );
-  edit(root, ANDROID.rootGradle, (text) => {
-    const crashlytics = text.includes(CRASHLYTICS_GRADLE)
+  edit(root, ANDROID.rootGradle, (text) =>
+    text.includes(CRASHLYTICS_GRADLE)
       ? text
-      : text.replace(/(classpath 'com\.google\.gms:google-services:[^']+')/, `$1\n        classpath '${CRASHLYTICS_GRADLE}'`);
-    return crashlytics.replace(/(classpath 'com\.android\.tools\.build:gradle:)([^']+)'/, (whole, head, version) =>
-      versionAtLeast(version, ANDROID_GRADLE_PLUGIN) ? whole : `${head}${ANDROID_GRADLE_PLUGIN}'`,
-    );
-  });
-  edit(root, ANDROID.wrapper, (text) =>
-    text.replace(/(gradle-)(\d+(?:\.\d+)+)(-(?:all|bin)\.zip)/, (whole, head, version, tail) =>
-      versionAtLeast(version, MIN_GRADLE) ? whole : `${head}${MIN_GRADLE}${tail}`,
-    ),
+      : text.replace(/(classpath 'com\.google\.gms:google-services:[^']+')/, `$1\n        classpath '${CRASHLYTICS_GRADLE}'`),
   );
   const groovy = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
   const keystore = source(root, settings.android.keystore);
@@ -291,6 +297,10 @@ export function applyIos(root, settings) {
   ];
   edit(root, IOS.plist, (plist) => withBlock(plist, entries.map(([key, value]) => `\t<key>${key}</key>\n\t${value}`).join('\n'), '</dict>\n</plist>', XML));
   edit(root, IOS.delegate, patchAppDelegate);
+  // Capacitor 8's template runs the app in a scene: iOS hands the URLs to the scene delegate.
+  if (existsSync(join(root, IOS.sceneDelegate))) edit(root, IOS.sceneDelegate, patchSceneDelegate);
+  else if (!readFileSync(join(root, IOS.delegate), 'utf8').includes('GIDSignIn.sharedInstance.handle(url)'))
+    throw new Error('cannot find where ios/App/App/AppDelegate.swift hands on the URLs the app is opened with');
   copyFileSync(source(root, settings.firebaseConfigFiles.ios), join(root, IOS.servicesPlist));
   writeFileSync(join(root, IOS.privacyManifest), privacyManifest(root));
   // Both files are resources of the App target, as Xcode's "Add Files to App" makes them.
@@ -299,13 +309,16 @@ export function applyIos(root, settings) {
   );
 }
 
+const SIGN_IN_IMPORTS = `import Capacitor\n// ${BEGIN}\nimport FBSDKCoreKit\nimport GoogleSignIn\n// ${END}\n`;
+
 /**
- * The Facebook SDK must see the launch, and it and Google's sign-in the URLs the app is opened with;
- * the push plugin must hear of the device token. Capacitor's template delegate gets those calls.
+ * The Facebook SDK must see the launch, and the push plugin must hear of the device token: Capacitor's
+ * template app delegate gets those calls. A project without a scene delegate (made by an older
+ * Capacitor) also gets the URLs there.
  */
 function patchAppDelegate(swift) {
   if (swift.includes(BEGIN)) return swift;
-  let out = swift.replace('import Capacitor\n', `import Capacitor\n// ${BEGIN}\nimport FBSDKCoreKit\nimport GoogleSignIn\n// ${END}\n`);
+  let out = swift.replace('import Capacitor\n', SIGN_IN_IMPORTS);
   out = out.replace(
     /(didFinishLaunchingWithOptions launchOptions: [^{]+\{\n)(\s*\/\/[^\n]*\n)?(\s*)return true/,
     `$1$2$3// ${BEGIN}\n$3FBSDKCoreKit.ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)\n$3// ${END}\n$3return true`,
@@ -330,6 +343,33 @@ function patchAppDelegate(swift) {
   return out.slice(0, last) + push + out.slice(last);
 }
 
+/**
+ * Facebook's and Google's sign-in come back to the app through a URL, which iOS gives the scene
+ * delegate of Capacitor 8's template; a URL either SDK takes is not handed on to Capacitor.
+ */
+function patchSceneDelegate(swift) {
+  if (swift.includes(BEGIN)) return swift;
+  const hook = /\n([ \t]*)(SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\))/;
+  if (!hook.test(swift)) throw new Error('cannot find where ios/App/App/SceneDelegate.swift hands on the URLs the app is opened with');
+  return swift
+    .replace('import Capacitor\n', SIGN_IN_IMPORTS)
+    .replace(
+      hook,
+      [
+        '',
+        `$1// ${BEGIN}`,
+        '$1let signIn = URLContexts.contains { context in',
+        '$1    FBSDKCoreKit.ApplicationDelegate.shared.application(UIApplication.shared, open: context.url, sourceApplication: context.options.sourceApplication, annotation: context.options.annotation) || GIDSignIn.sharedInstance.handle(context.url)',
+        '$1}',
+        '$1if signIn {',
+        '$1    return',
+        '$1}',
+        `$1// ${END}`,
+        '$1$2',
+      ].join('\n'),
+    );
+}
+
 /** What is still missing from the native projects, one line each, but the steps only Xcode does (xcodeSteps); empty when both are ready. */
 export function nativeProblems(root, settings) {
   const found = [];
@@ -348,21 +388,19 @@ export function nativeProblems(root, settings) {
       found.push('android: Crashlytics Gradle plugin not applied (run npm run release)');
     if (!existsSync(join(root, ANDROID.servicesJson))) found.push('android: app/google-services.json missing (run npm run release)');
     if (!existsSync(join(root, 'android/app/src/main/assets/public/index.html'))) found.push('android: no web build copied (run npm run release)');
+    // Capacitor 8's template has these levels; an older project is made again rather than patched.
+    const again = 'remove android/ and run npx cap add android with Capacitor 8';
     const variables = read(ANDROID.variables) ?? '';
     for (const key of ['compileSdkVersion', 'targetSdkVersion']) {
       const level = Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(variables)?.[1] ?? 0);
-      if (level < ANDROID_API_LEVEL) found.push(`android: ${key} is ${level || 'not set'}, Google Play needs ${ANDROID_API_LEVEL} (run npm run release)`);
+      if (level < ANDROID_API_LEVEL) found.push(`android: ${key} is ${level || 'not set'}, Google Play needs ${ANDROID_API_LEVEL} (${again})`);
     }
     const plugin = /classpath 'com\.android\.tools\.build:gradle:([^']+)'/.exec(read(ANDROID.rootGradle) ?? '')?.[1];
     if (!plugin || !versionAtLeast(plugin, ANDROID_GRADLE_PLUGIN))
-      found.push(
-        `android: Android Gradle plugin ${plugin ?? 'not found'}, API ${ANDROID_API_LEVEL} needs ${ANDROID_GRADLE_PLUGIN} or later (run npm run release)`,
-      );
+      found.push(`android: Android Gradle plugin ${plugin ?? 'not found'}, API ${ANDROID_API_LEVEL} needs ${ANDROID_GRADLE_PLUGIN} or later (${again})`);
     const gradleVersion = /gradle-(\d+(?:\.\d+)+)-(?:all|bin)\.zip/.exec(read(ANDROID.wrapper) ?? '')?.[1];
     if (!gradleVersion || !versionAtLeast(gradleVersion, MIN_GRADLE))
-      found.push(
-        `android: Gradle ${gradleVersion ?? 'not found'}, the Android Gradle plugin ${ANDROID_GRADLE_PLUGIN} needs ${MIN_GRADLE} (run npm run release)`,
-      );
+      found.push(`android: Gradle ${gradleVersion ?? 'not found'}, the Android Gradle plugin ${ANDROID_GRADLE_PLUGIN} needs ${MIN_GRADLE} or later (${again})`);
     const version = androidVersion(root);
     if (!version?.released || version.versionCode !== settings.android.versionCode || version.versionName !== settings.android.versionName) {
       found.push(`android: versionCode ${settings.android.versionCode} and versionName ${settings.android.versionName} not written (run npm run release)`);
@@ -383,7 +421,11 @@ export function nativeProblems(root, settings) {
     }
     if (!(read(IOS.delegate) ?? '').includes('FBSDKCoreKit.ApplicationDelegate'))
       found.push('ios: AppDelegate does not hand launches to the Facebook SDK (run npm run release)');
+    const urls = existsSync(join(root, IOS.sceneDelegate)) ? IOS.sceneDelegate : IOS.delegate;
+    if (!/GIDSignIn\.sharedInstance\.handle\((context\.)?url\)/.test(read(urls) ?? ''))
+      found.push(`ios: ${urls.split('/').pop()} does not hand the sign-in URLs to the Facebook and Google SDKs (run npm run release)`);
     const project = parsePbxproj(read(IOS.project) ?? '{}');
+    found.push(...deploymentTargetProblems(root, project));
     const bundleIds = project.objects ? Object.values(appTargetSettings(project)).map((settings) => settings.PRODUCT_BUNDLE_IDENTIFIER) : [];
     if (bundleIds.length === 0 || bundleIds.some((id) => id !== settings.app.id))
       found.push(`ios: bundle id is not ${settings.app.id} (app.id); add the platform again after changing it`);
@@ -396,6 +438,46 @@ export function nativeProblems(root, settings) {
     if (signed && !existsSync(join(root, 'ios/App', signed)))
       found.push(`ios: the App target signs with ${signed} (CODE_SIGN_ENTITLEMENTS), which does not exist (Xcode: Signing & Capabilities)`);
   }
+  return found;
+}
+
+/**
+ * The App target is built for Capacitor 8's iOS (IPHONEOS_DEPLOYMENT_TARGET of every configuration),
+ * and so are the pods or the Swift package that link the plugins (Capacitor 8's `cap add ios` makes
+ * the Swift package, `--packagemanager CocoaPods` the Podfile).
+ */
+function deploymentTargetProblems(root, project) {
+  const found = [];
+  const again = 'remove ios/ and run npx cap add ios with Capacitor 8';
+  let targets;
+  try {
+    targets = project.objects ? deploymentTargets(project) : {};
+  } catch {
+    targets = {};
+  }
+  // A project without an App target is named by the bundle id check.
+  if (Object.keys(targets).length === 0) return found;
+  for (const [name, version] of Object.entries(targets)) {
+    if (!/^\d+(\.\d+)*$/.test(version ?? '') || !versionAtLeast(version, IOS_DEPLOYMENT_TARGET))
+      found.push(
+        `ios: the App target's ${name} configuration is built for iOS ${version ?? 'not set'}, Capacitor 8 needs ${IOS_DEPLOYMENT_TARGET} or later (${again})`,
+      );
+  }
+  const read = (path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : undefined);
+  const podfile = read(IOS.podfile);
+  const swiftPackage = read(IOS.swiftPackage);
+  const platform =
+    podfile !== undefined
+      ? /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]
+      : /\.iOS\(\.v(\d+)(?:_(\d+))?\)/
+          .exec(swiftPackage ?? '')
+          ?.slice(1)
+          .filter(Boolean)
+          .join('.');
+  const file = podfile !== undefined ? 'Podfile' : 'CapApp-SPM/Package.swift';
+  if (podfile === undefined && swiftPackage === undefined) found.push(`ios: neither App/Podfile nor App/CapApp-SPM/Package.swift (${again})`);
+  else if (!platform || !versionAtLeast(platform, IOS_DEPLOYMENT_TARGET))
+    found.push(`ios: ${file} is for iOS ${platform ?? 'none'}, Capacitor 8 needs ${IOS_DEPLOYMENT_TARGET} or later (${again})`);
   return found;
 }
 
@@ -454,8 +536,99 @@ export function xcodeSteps(root) {
   const apple = capabilities['com.apple.developer.applesignin'];
   if (!Array.isArray(apple) || !apple.includes('Default')) steps.push('Xcode, Signing & Capabilities: add Sign in with Apple');
   if (!['development', 'production'].includes(capabilities['aps-environment'])) steps.push('Xcode, Signing & Capabilities: add Push Notifications');
-  if (!targetScripts(project).some((script) => script.includes('FirebaseCrashlytics/run'))) {
-    steps.push('Xcode, Build Phases: add the Crashlytics run script "${PODS_ROOT}/FirebaseCrashlytics/run" (the @capacitor-firebase/crashlytics README, iOS)');
+  // The script's place depends on how the plugins are linked: the Swift package of Capacitor 8's template, or pods.
+  const script = existsSync(join(root, IOS.podfile))
+    ? '"${PODS_ROOT}/FirebaseCrashlytics/run"'
+    : '"${BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run"';
+  if (!targetScripts(project).some((text) => text.includes(script.slice(1, -1)))) {
+    steps.push(`Xcode, Build Phases: add the Crashlytics run script ${script} (the @capacitor-firebase/crashlytics README, iOS)`);
   }
   return steps;
+}
+
+/** Where `npx cap sync` copies the web build, with the Capacitor configuration it writes beside it. */
+export const WEB_COPIES = [
+  { platform: 'android', folder: 'android/app/src/main/assets/public', config: 'android/app/src/main/assets/capacitor.config.json' },
+  { platform: 'ios', folder: 'ios/App/App/public', config: 'ios/App/App/capacitor.config.json' },
+];
+/** What `npx cap sync` adds to the copy of its own: the Cordova bridge of the plugins. */
+const SYNC_ADDS = /^(cordova\.js|cordova_plugins\.js|plugins(\/.*)?)$/;
+
+/** Every file of a folder, by its path inside it, with the SHA-256 of its bytes. */
+function fileHashes(folder) {
+  return new Map(
+    readdirSync(folder, { recursive: true })
+      .map((name) => String(name).split('\\').join('/'))
+      .filter((name) => statSync(join(folder, name)).isFile())
+      .map((name) => [
+        name,
+        createHash('sha256')
+          .update(readFileSync(join(folder, name)))
+          .digest('hex'),
+      ]),
+  );
+}
+
+/**
+ * The native projects ship their own copy of the web build, made by `npx cap sync`: it must be the
+ * release build in `webDir`, file for file, and not an earlier build (made with other settings) that
+ * the web folder has since been rebuilt over.
+ */
+export function webCopyProblems(root, webDir) {
+  const found = [];
+  if (!existsSync(join(root, webDir, 'index.html'))) return found;
+  const built = fileHashes(join(root, webDir));
+  for (const { platform, folder } of WEB_COPIES) {
+    if (!existsSync(join(root, folder, 'index.html'))) continue;
+    const copied = fileHashes(join(root, folder));
+    const differ = [
+      ...[...built].filter(([name, hash]) => copied.get(name) !== hash).map(([name]) => name),
+      ...[...copied.keys()].filter((name) => !built.has(name) && !SYNC_ADDS.test(name)),
+    ].sort();
+    if (differ.length > 0) {
+      const shown = differ.slice(0, 3).join(', ') + (differ.length > 3 ? ', …' : '');
+      found.push(`${platform}: the web build in ${folder} is not the one in ${webDir} (${differ.length} file(s) differ: ${shown}); run npx cap sync`);
+    }
+  }
+  return found;
+}
+
+/**
+ * Android 16 lays the app out edge to edge: the page must get the insets of the status and
+ * navigation bars and of a notch, and keep clear of them. Capacitor's SystemBars hands them to the
+ * page as --safe-area-inset-* (insetsHandling "css", from capacitor.config.ts, as `npx cap sync`
+ * copied it); the page asks for them (viewport-fit=cover); and its styles read them (Ionic's
+ * --ion-safe-area-*, which the screens use, take --safe-area-inset-* first, then env()).
+ */
+export function edgeToEdgeProblems(root, webDir) {
+  const found = [];
+  const android = WEB_COPIES.find((copy) => copy.platform === 'android');
+  if (existsSync(join(root, android.config))) {
+    let config;
+    try {
+      config = JSON.parse(readFileSync(join(root, android.config), 'utf8'));
+    } catch {
+      config = undefined;
+    }
+    const bars = config?.plugins?.SystemBars;
+    if (bars?.insetsHandling !== 'css' || bars?.disabled === true)
+      found.push(`android: ${android.config} does not have SystemBars hand the safe-area insets to the page (insetsHandling "css"): run npx cap sync`);
+  }
+  const release = join(root, webDir);
+  if (!existsSync(join(release, 'index.html'))) return found;
+  const page = readFileSync(join(release, 'index.html'), 'utf8');
+  const viewport = /<meta[^>]*name=["']viewport["'][^>]*>/i.exec(page)?.[0] ?? '';
+  if (!/viewport-fit\s*=\s*cover/.test(viewport))
+    found.push(`${webDir}/index.html: its viewport does not say viewport-fit=cover, so the page gets no safe-area insets (run npm run release)`);
+  const styles = [...fileHashes(release).keys()]
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => readFileSync(join(release, name), 'utf8'))
+    .join('\n');
+  for (const side of ['top', 'bottom']) {
+    if (!new RegExp(`--ion-safe-area-${side}:\\s*var\\(--safe-area-inset-${side}\\b`).test(styles))
+      found.push(
+        `${webDir}: no style sets --ion-safe-area-${side} from the --safe-area-inset-${side} that SystemBars gives (Ionic's core.css; run npm run release)`,
+      );
+  }
+  return found;
 }

@@ -178,6 +178,20 @@ export function entitlementsFiles(project) {
   );
 }
 
+/**
+ * The iOS version each build configuration of the App target is built for: its own
+ * IPHONEOS_DEPLOYMENT_TARGET, or the project's of the same configuration that it inherits.
+ */
+export function deploymentTargets(project) {
+  const { objects, configurations } = appTarget(project);
+  const projectLevel = Object.fromEntries(
+    objects[objects[project.rootObject].buildConfigurationList].buildConfigurations.map((id) => [objects[id].name, objects[id].buildSettings ?? {}]),
+  );
+  return Object.fromEntries(
+    Object.entries(configurations).map(([name, settings]) => [name, settings.IPHONEOS_DEPLOYMENT_TARGET ?? projectLevel[name]?.IPHONEOS_DEPLOYMENT_TARGET]),
+  );
+}
+
 /** The shell scripts the App target runs when it builds. */
 export function targetScripts(project) {
   return appTarget(project)

@@ -4,7 +4,9 @@
 //                                    into dist/orvalis-release, the folder Capacitor ships
 //   node scripts/release.mjs native  writes the settings into android/ and ios/ (after `npx cap add`)
 //   node scripts/release.mjs check   says whether a release is ready: settings, web build (every value of the
-//                                    settings it carries), native projects, the steps only Xcode does
+//                                    settings it carries), native projects and their copy of the web build
+//                                    (the release build, file for file), the edge-to-edge layout, the steps
+//                                    only Xcode does
 //   node scripts/release.mjs finish  all but the web build: `npx cap sync`, native, and what is left
 //   node scripts/release.mjs         all of it: build, `npx cap sync`, native, check; ends with exit 0 when
 //                                    only the steps of Xcode are left, and lists them
@@ -14,7 +16,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { androidVersionProblem, applyAndroid, applyIos, nativeProblems, xcodeSteps } from './release-native.mjs';
+import { androidVersionProblem, applyAndroid, applyIos, edgeToEdgeProblems, nativeProblems, webCopyProblems, xcodeSteps } from './release-native.mjs';
 import { WEB_BUILD_SETTINGS, problems, readSettings, releaseEnvironment, settingsFile, valueAt } from './release-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +105,12 @@ function webBuildProblems(settings, shown) {
 /** Everything the release still lacks: what this command does (`toDo`), and the steps only Xcode does. */
 function readiness() {
   const { settings, shown } = completeSettings();
-  const toDo = [...webBuildProblems(settings, shown), ...nativeProblems(root, settings)];
+  const toDo = [
+    ...webBuildProblems(settings, shown),
+    ...nativeProblems(root, settings),
+    ...webCopyProblems(root, RELEASE_WEB_DIR),
+    ...edgeToEdgeProblems(root, RELEASE_WEB_DIR),
+  ];
   const version = androidVersionProblem(root, settings);
   if (version) toDo.unshift(version);
   return { shown, toDo, xcode: xcodeSteps(root) };

@@ -1,5 +1,5 @@
 // Tests of the release settings, the refusal of a release with placeholders, and `cap add` / `cap sync`
-// of both phone projects into a fresh copy of the tree (Gradle and CocoaPods do not run here).
+// of both phone projects into a fresh copy of the tree (Gradle and Xcode do not run here).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REQUIRED_REASON_APIS } from './release-native.mjs';
 import { SETTING_PATHS, WEB_BUILD_SETTINGS, problems, releaseEnvironment, valueAt } from './release-settings.mjs';
-import { appTarget, isTargetResource, parsePbxproj, parsePlist } from './release-xcode.mjs';
+import { appTarget, deploymentTargets, isTargetResource, parsePbxproj, parsePlist } from './release-xcode.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const example = JSON.parse(readFileSync(join(root, 'release/center.example.json'), 'utf8'));
@@ -80,6 +80,21 @@ const DEMO_VALUES: Array<[string, string]> = [
   ['facebook.appId', 'DEMO-facebook-app-id'],
   ['facebook.clientToken', 'DEMO-facebook-client-token'],
 ];
+
+/** A copy of the tree's files (as git sees them) in `copy`, with the installed packages linked in. */
+function copyTree(copy: string): void {
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter((file) => file && existsSync(join(root, file)));
+  for (const file of files) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(root, file), join(copy, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+}
+
+/** The release web build's page, as the build writes src/index.html's viewport. */
+const RELEASE_PAGE = '<!doctype html><meta name="viewport" content="viewport-fit=cover, width=device-width"><script src="main.js"></script>';
 
 let dir: string;
 
@@ -240,28 +255,27 @@ describe('the phone projects from a fresh copy of the tree', () => {
     spawnSync('node', ['scripts/release.mjs', ...args], { cwd: copy, encoding: 'utf8', env: { ...process.env, ...secrets } });
   const webBuild = (of: Settings) => writeFileSync(join(copy, 'dist/orvalis-release/browser/main.js'), webBuildOf(of));
   const level = (key: string) => Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
+  const COPIES_DIFFER = [
+    '  - android: the web build in android/app/src/main/assets/public is not the one in dist/orvalis-release/browser (1 file(s) differ: main.js); run npx cap sync',
+    '  - ios: the web build in ios/App/App/public is not the one in dist/orvalis-release/browser (1 file(s) differ: main.js); run npx cap sync',
+  ];
   const XCODE_STEPS = [
     '  - Xcode, Signing & Capabilities: add Sign in with Apple',
     '  - Xcode, Signing & Capabilities: add Push Notifications',
-    '  - Xcode, Build Phases: add the Crashlytics run script "${PODS_ROOT}/FirebaseCrashlytics/run" (the @capacitor-firebase/crashlytics README, iOS)',
+    '  - Xcode, Build Phases: add the Crashlytics run script "${BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run" (the @capacitor-firebase/crashlytics README, iOS)',
   ];
 
   beforeAll(() => {
     copy = join(dir, 'tree');
-    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
-      .split('\0')
-      .filter((file) => file && existsSync(join(root, file)));
-    for (const file of files) {
-      mkdirSync(dirname(join(copy, file)), { recursive: true });
-      cpSync(join(root, file), join(copy, file));
-    }
-    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+    copyTree(copy);
     settings = completeSettings(dir);
     settingsPath = join(copy, 'release/center.json');
     writeFileSync(settingsPath, JSON.stringify(settings));
     // A stand-in for the release web build of these settings (the real one takes a production build).
     mkdirSync(join(copy, 'dist/orvalis-release/browser'), { recursive: true });
-    writeFileSync(join(copy, 'dist/orvalis-release/browser/index.html'), '<!doctype html><script src="main.js"></script>');
+    writeFileSync(join(copy, 'dist/orvalis-release/browser/index.html'), RELEASE_PAGE);
+    // Ionic's own core styles, which global.scss brings into the release build.
+    cpSync(join(root, 'node_modules/@ionic/angular/css/core.css'), join(copy, 'dist/orvalis-release/browser/styles.css'));
     webBuild(settings);
   }, 60_000);
 
@@ -291,11 +305,24 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(plist).toContain(`<key>NSUserTrackingUsageDescription</key>\n\t<string>${example.usageTexts.tracking}</string>`);
     const delegate = read('ios/App/App/AppDelegate.swift');
     expect(delegate.match(/import FBSDKCoreKit/g)).toHaveLength(1);
-    expect(delegate).toContain('|| GIDSignIn.sharedInstance.handle(url) {');
+    expect(delegate).toContain('FBSDKCoreKit.ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)');
     expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
-    expect(read('ios/App/Podfile')).toContain("pod 'CapgoCapacitorSocialLogin'");
-    expect(read('ios/App/Podfile')).not.toContain('FacebookLogin');
+    // Capacitor 8's app runs in a scene, whose delegate is given the URLs the sign-ins come back with.
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    expect(scene.match(/import GoogleSignIn/g)).toHaveLength(1);
+    expect(scene).toMatch(
+      /let signIn = URLContexts\.contains \{ context in\n\s+FBSDKCoreKit\.ApplicationDelegate\.shared\.application\(UIApplication\.shared, open: context\.url, [^\n]+\) \|\| GIDSignIn\.sharedInstance\.handle\(context\.url\)\n\s+\}\n\s+if signIn \{\n\s+return\n\s+\}\n\s+\/\/ orvalis release settings: end\n\s+SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/,
+    );
+    // `cap add ios` of Capacitor 8 links the plugins through a Swift package, for its iOS 15.
+    expect(existsSync(join(copy, 'ios/App/Podfile'))).toBe(false);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('platforms: [.iOS(.v15)]');
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapgoCapacitorSocialLogin", package: "CapgoCapacitorSocialLogin")');
+    expect(deploymentTargets(parsePbxproj(read('ios/App/App.xcodeproj/project.pbxproj')))).toEqual({ Debug: '15.0', Release: '15.0' });
     expect(read('ios/App/App/public/index.html')).toContain('main.js');
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).plugins.SystemBars).toEqual({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    });
 
     // What only Xcode does is left: `npm run release` ends there with exit 0 and lists it; the check says not ready.
     const finish = release('finish');
@@ -307,23 +334,21 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(check.stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
   }, 180_000);
 
-  it('the Android project targets API 36 with the Android Gradle plugin 8.9.1, and every plugin builds with those levels', () => {
-    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
-    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
-    const agp = /classpath 'com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)'/.exec(read('android/build.gradle'))!.slice(1).map(Number);
-    expect(agp[0] * 10_000 + agp[1] * 100 + agp[2]).toBeGreaterThanOrEqual(80901);
-    const gradle = /gradle-(\d+)\.(\d+)(?:\.(\d+))?-all\.zip/
-      .exec(read('android/gradle/wrapper/gradle-wrapper.properties'))!
-      .slice(1)
-      .map((n) => Number(n ?? 0));
-    expect(gradle[0] * 10_000 + gradle[1] * 100 + gradle[2]).toBeGreaterThanOrEqual(81101);
+  it("the Android project keeps Capacitor 8's levels: API 36, the Android Gradle plugin 8.13.0, Gradle 8.14.3, and every plugin builds with them", () => {
+    // What the template wrote, untouched by the release step, and above what API 36 needs (8.9.1, 8.11.1).
+    expect(level('compileSdkVersion')).toBe(36);
+    expect(level('targetSdkVersion')).toBe(36);
+    expect(/classpath 'com\.android\.tools\.build:gradle:([^']+)'/.exec(read('android/build.gradle'))?.[1]).toBe('8.13.0');
+    expect(/gradle-([\d.]+)-all\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))?.[1]).toBe('8.14.3');
     // Each plugin module that `cap sync` links takes its SDK levels from the app's variables.gradle.
     const modules = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => join(copy, 'android', m[1]));
     expect(modules.length).toBeGreaterThanOrEqual(9);
     for (const module of modules) {
       const build = readFileSync(join(module, 'build.gradle'), 'utf8');
-      expect(build, module).toMatch(/compileSdk(Version)?\s+(project\.hasProperty\('compileSdkVersion'\)\s*\?\s*)?rootProject\.ext\.compileSdkVersion/);
-      expect(build, module).toMatch(/targetSdkVersion\s+(project\.hasProperty\('targetSdkVersion'\)\s*\?\s*)?rootProject\.ext\.targetSdkVersion/);
+      expect(build, module).toMatch(
+        /compileSdk(Version)?(\s*=\s*|\s+)(project\.hasProperty\('compileSdkVersion'\)\s*\?\s*)?rootProject\.ext\.compileSdkVersion/,
+      );
+      expect(build, module).toMatch(/targetSdk(Version)?(\s*=\s*|\s+)(project\.hasProperty\('targetSdkVersion'\)\s*\?\s*)?rootProject\.ext\.targetSdkVersion/);
     }
   });
 
@@ -377,11 +402,96 @@ describe('the phone projects from a fresh copy of the tree', () => {
       const check = release('check');
       expect(check.status).toBe(1);
       const lines = check.stderr.trim().split('\n').slice(1);
+      // Both native projects still hold the build that `cap sync` copied, which is not this one.
       expect(lines.filter((line) => !XCODE_STEPS.includes(line))).toEqual([
         `  - dist/orvalis-release/browser: does not carry ${path} of release/center.json: built from other settings (run npm run release)`,
+        ...COPIES_DIFFER,
       ]);
     } finally {
       webBuild(settings);
+    }
+  });
+
+  it('a web build synced with other settings and then rebuilt right in the web folder fails the check until cap sync copies it again', () => {
+    const other = withValue(settings, 'urlCloudFunctions', 'https://europe-west1-another-center.cloudfunctions.net/');
+    webBuild(other);
+    try {
+      cap('sync');
+      expect(read('android/app/src/main/assets/public/main.js')).toContain('another-center');
+      webBuild(settings);
+      // The web folder carries every setting: only the projects' own copies are stale.
+      const stale = release('check');
+      expect(stale.status).toBe(1);
+      expect(stale.stderr.trim().split('\n').slice(1)).toEqual([...COPIES_DIFFER, ...XCODE_STEPS]);
+
+      // A file the web build no longer has, left in a copy, differs too; Capacitor's own Cordova files do not.
+      writeFileSync(join(copy, 'ios/App/App/public/old-chunk.js'), 'var old=1;');
+      expect(release('check').stderr).toContain(
+        '  - ios: the web build in ios/App/App/public is not the one in dist/orvalis-release/browser (2 file(s) differ: main.js, old-chunk.js); run npx cap sync',
+      );
+    } finally {
+      webBuild(settings);
+      cap('sync');
+    }
+    expect(existsSync(join(copy, 'ios/App/App/public/old-chunk.js'))).toBe(false);
+    expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
+  });
+
+  const ANDROID_CONFIG = 'android/app/src/main/assets/capacitor.config.json';
+  const withBars = (bars: object | undefined) => (text: string) => {
+    const config = JSON.parse(text);
+    config.plugins.SystemBars = bars;
+    return JSON.stringify(config);
+  };
+  const NO_INSETS = `  - android: ${ANDROID_CONFIG} does not have SystemBars hand the safe-area insets to the page (insetsHandling "css"): run npx cap sync`;
+  it.each([
+    ['a copied configuration that turns the insets off', ANDROID_CONFIG, withBars({ insetsHandling: 'disable' }), [NO_INSETS]],
+    ['a copied configuration that disables SystemBars', ANDROID_CONFIG, withBars({ insetsHandling: 'css', disabled: true }), [NO_INSETS]],
+    ['a copied configuration without SystemBars, from an older capacitor.config.ts', ANDROID_CONFIG, withBars(undefined), [NO_INSETS]],
+    [
+      'a release page that does not ask for the insets',
+      'dist/orvalis-release/browser/index.html',
+      (text: string) => text.replace('viewport-fit=cover, ', ''),
+      ['  - dist/orvalis-release/browser/index.html: its viewport does not say viewport-fit=cover, so the page gets no safe-area insets (run npm run release)'],
+    ],
+    [
+      "release styles without Ionic's core.css",
+      'dist/orvalis-release/browser/styles.css',
+      () => 'body{margin:0}',
+      [
+        "  - dist/orvalis-release/browser: no style sets --ion-safe-area-top from the --safe-area-inset-top that SystemBars gives (Ionic's core.css; run npm run release)",
+        "  - dist/orvalis-release/browser: no style sets --ion-safe-area-bottom from the --safe-area-inset-bottom that SystemBars gives (Ionic's core.css; run npm run release)",
+      ],
+    ],
+  ])('%s fails the check, which names it', (_case, path, change, named) => {
+    const before = read(path);
+    writeFileSync(join(copy, path), change(before));
+    try {
+      const lines = release('check').stderr.trim().split('\n').slice(1);
+      // A changed web build also leaves both projects' copies behind; those lines are the test above.
+      expect(lines.filter((line) => !XCODE_STEPS.includes(line) && !/ is not the one in /.test(line))).toEqual(named);
+    } finally {
+      writeFileSync(join(copy, path), before);
+    }
+    expect(release('check').stderr.trim().split('\n').slice(1)).toEqual(XCODE_STEPS);
+  });
+
+  it('refuses an iOS project built for an older iOS than Capacitor 8 runs on', () => {
+    const projectPath = 'ios/App/App.xcodeproj/project.pbxproj';
+    const packagePath = 'ios/App/CapApp-SPM/Package.swift';
+    const [project, swiftPackage] = [read(projectPath), read(packagePath)];
+    try {
+      writeFileSync(join(copy, projectPath), project.replace(/IPHONEOS_DEPLOYMENT_TARGET = 15\.0;/g, 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'));
+      writeFileSync(join(copy, packagePath), swiftPackage.replace('.iOS(.v15)', '.iOS(.v14)'));
+      const lines = release('check').stderr.trim().split('\n').slice(1);
+      expect(lines.filter((line) => !XCODE_STEPS.includes(line))).toEqual([
+        "  - ios: the App target's Debug configuration is built for iOS 14.0, Capacitor 8 needs 15.0 or later (remove ios/ and run npx cap add ios with Capacitor 8)",
+        "  - ios: the App target's Release configuration is built for iOS 14.0, Capacitor 8 needs 15.0 or later (remove ios/ and run npx cap add ios with Capacitor 8)",
+        '  - ios: CapApp-SPM/Package.swift is for iOS 14, Capacitor 8 needs 15.0 or later (remove ios/ and run npx cap add ios with Capacitor 8)',
+      ]);
+    } finally {
+      writeFileSync(join(copy, projectPath), project);
+      writeFileSync(join(copy, packagePath), swiftPackage);
     }
   });
 
@@ -416,12 +526,12 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(release('check').stderr.trim().split('\n').slice(1)).toEqual([XCODE_STEPS[1], XCODE_STEPS[2]]);
 
     writeFileSync(join(copy, 'ios/App/App/App.entitlements'), capabilities);
-    // The Crashlytics run script, as Xcode's "New Run Script Phase" adds it to the target.
+    // The Crashlytics run script of a Swift-package project, as Xcode's "New Run Script Phase" adds it to the target.
     const script = 'B1A2C3D4E5F6A7B8C9D0E1F2';
     const withScript = signed
       .replace(
         '/* End PBXResourcesBuildPhase section */',
-        `/* End PBXResourcesBuildPhase section */\n\n/* Begin PBXShellScriptBuildPhase section */\n\t\t${script} /* Crashlytics */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t\tinputPaths = (\n\t\t\t);\n\t\t\toutputPaths = (\n\t\t\t);\n\t\t\trunOnlyForDeploymentPostprocessing = 0;\n\t\t\tshellPath = /bin/sh;\n\t\t\tshellScript = "\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"\\n";\n\t\t};\n/* End PBXShellScriptBuildPhase section */`,
+        `/* End PBXResourcesBuildPhase section */\n\n/* Begin PBXShellScriptBuildPhase section */\n\t\t${script} /* Crashlytics */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tbuildActionMask = 2147483647;\n\t\t\tfiles = (\n\t\t\t);\n\t\t\tinputPaths = (\n\t\t\t);\n\t\t\toutputPaths = (\n\t\t\t);\n\t\t\trunOnlyForDeploymentPostprocessing = 0;\n\t\t\tshellPath = /bin/sh;\n\t\t\tshellScript = "\\"\${BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run\\"\\n";\n\t\t};\n/* End PBXShellScriptBuildPhase section */`,
       )
       .replace(
         new RegExp(`(${targetId} /\\* App \\*/ = \\{\\n\\s*isa = PBXNativeTarget;[^]*?buildPhases = \\(\\n)`),
@@ -459,5 +569,53 @@ describe('the phone projects from a fresh copy of the tree', () => {
     expect(angular.configurations.release.outputPath).toBe('dist/orvalis-release');
     expect(angular.options.outputPath).not.toBe('dist/orvalis-release');
     expect(read('capacitor.config.ts')).toContain("webDir: 'dist/orvalis-release/browser'");
+  });
+});
+
+describe('an Android project that `npx cap add android` alone makes', () => {
+  let copy: string;
+  const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+  const level = (key: string) => Number(new RegExp(`${key}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
+  const release = (...args: string[]) => spawnSync('node', ['scripts/release.mjs', ...args], { cwd: copy, encoding: 'utf8' });
+  const LEVEL_FILES = ['android/variables.gradle', 'android/build.gradle', 'android/gradle/wrapper/gradle-wrapper.properties'];
+
+  beforeAll(() => {
+    copy = join(dir, 'android-only');
+    copyTree(copy);
+    writeFileSync(join(copy, 'release/center.json'), JSON.stringify(completeSettings(dir)));
+    execFileSync('npx', ['cap', 'add', 'android'], { cwd: copy, encoding: 'utf8', stdio: 'pipe' });
+  }, 120_000);
+
+  it('targets API 36 and compiles against it, with no release step run', () => {
+    expect(existsSync(join(copy, 'android/app/src/main/res/values/strings.xml'))).toBe(true);
+    expect(read('android/app/src/main/res/values/strings.xml')).not.toContain('facebook_app_id');
+    expect(level('targetSdkVersion')).toBe(36);
+    expect(level('compileSdkVersion')).toBe(36);
+    expect(read('android/app/build.gradle')).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+  });
+
+  it('of older levels is not raised by the release step, and the check names each level to make again', () => {
+    const older: Record<string, [RegExp, string]> = {
+      'android/variables.gradle': [/(compileSdkVersion|targetSdkVersion) = 36/g, '$1 = 35'],
+      'android/build.gradle': [/gradle:8\.13\.0/, 'gradle:8.7.2'],
+      'android/gradle/wrapper/gradle-wrapper.properties': [/gradle-8\.14\.3-all/, 'gradle-8.9-all'],
+    };
+    for (const path of LEVEL_FILES) writeFileSync(join(copy, path), read(path).replace(...older[path]));
+    // The release step adds the Crashlytics plugin to the root build file, and changes no level.
+    const levels = () => [read(LEVEL_FILES[0]), /classpath 'com\.android\.tools\.build:gradle:[^']+'/.exec(read(LEVEL_FILES[1]))?.[0], read(LEVEL_FILES[2])];
+    const before = levels();
+    expect(before[1]).toBe("classpath 'com.android.tools.build:gradle:8.7.2'");
+    expect(release('native').status).toBe(0);
+    expect(read('android/build.gradle')).toContain('firebase-crashlytics-gradle');
+    expect(levels()).toEqual(before);
+    const again = '(remove android/ and run npx cap add android with Capacitor 8)';
+    expect(release('check').stderr).toContain(
+      [
+        `  - android: compileSdkVersion is 35, Google Play needs 36 ${again}`,
+        `  - android: targetSdkVersion is 35, Google Play needs 36 ${again}`,
+        `  - android: Android Gradle plugin 8.7.2, API 36 needs 8.9.1 or later ${again}`,
+        `  - android: Gradle 8.9, the Android Gradle plugin 8.9.1 needs 8.11.1 or later ${again}`,
+      ].join('\n'),
+    );
   });
 });
