@@ -187,17 +187,18 @@ test.describe('the social sign-in window on a busy phone', () => {
   // check for a closed sign-in window pass before the token is read.
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      const add = window.addEventListener.bind(window);
-      const remove = window.removeEventListener.bind(window);
+      type Listen = (type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => void;
+      const add: Listen = window.addEventListener.bind(window) as Listen;
+      const remove: Listen = window.removeEventListener.bind(window) as Listen;
       const late = new WeakMap<EventListenerOrEventListenerObject, EventListener>();
-      window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
+      const addLate: Listen = (type, listener, options) => {
         if (type !== 'message' || typeof listener !== 'function') return add(type, listener, options);
         const delayed: EventListener = (event) => setTimeout(() => listener.call(window, event), 1500);
         late.set(listener, delayed);
         return add(type, delayed, options);
-      }) as typeof window.addEventListener;
-      window.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) =>
-        remove(type, (listener && late.get(listener)) ?? listener, options)) as typeof window.removeEventListener;
+      };
+      const removeLate: Listen = (type, listener, options) => remove(type, (listener && late.get(listener)) ?? listener, options);
+      Object.assign(window, { addEventListener: addLate, removeEventListener: removeLate });
     });
   });
 
