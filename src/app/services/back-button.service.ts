@@ -39,7 +39,8 @@ export class BackButtonService {
     this.started = true;
     const view = this.document.defaultView;
     this.current = this.entryNow();
-    this.document.addEventListener('ionModalDidPresent', () => this.addSheetEntry());
+    // As the sheet starts to show: a back pressed while it slides in closes it, and does not leave the screen.
+    this.document.addEventListener('ionModalWillPresent', () => this.addSheetEntry());
     view?.addEventListener('popstate', () => this.closeSheetOnBack());
     this.injector.get(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.current = this.entryNow();
