@@ -181,3 +181,49 @@ test('a Facebook credential that collides with an e-mail account asks for the pa
   await expectRoute(page, '/home');
   await expect.poll(() => signInMethodsOf(backend, DEMO_EMAIL)).toEqual(expect.arrayContaining(['password', 'facebook.com']));
 });
+
+test.describe('the social sign-in window on a busy phone', () => {
+  // The app's page handles window messages 1.5 s late, as a busy phone may: several turns of its
+  // check for a closed sign-in window pass before the token is read.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      type Listen = (type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => void;
+      const add: Listen = window.addEventListener.bind(window) as Listen;
+      const remove: Listen = window.removeEventListener.bind(window) as Listen;
+      const late = new WeakMap<EventListenerOrEventListenerObject, EventListener>();
+      const addLate: Listen = (type, listener, options) => {
+        if (type !== 'message' || typeof listener !== 'function') return add(type, listener, options);
+        const delayed: EventListener = (event) => setTimeout(() => listener.call(window, event), 1500);
+        late.set(listener, delayed);
+        return add(type, delayed, options);
+      };
+      const removeLate: Listen = (type, listener, options) => remove(type, (listener && late.get(listener)) ?? listener, options);
+      Object.assign(window, { addEventListener: addLate, removeEventListener: removeLate });
+    });
+  });
+
+  test('a first Google sign-in is not lost: the window closes only once the app has its token', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (/canceled the sign-in/i.test(message.text())) failures.push(message.text());
+    });
+    await openLogin(page);
+    await signInOnDevPage(page, 'login-google', 'lenta.google@example.com', 'Lenta Google');
+    await expectRoute(page, '/home');
+    await expect(page.getByTestId('home-body')).toBeVisible();
+    expect(failures).toEqual([]);
+  });
+
+  test('"Cancelar" in the window still cancels: the login screen stays, with nothing covering it', async ({ page }) => {
+    await openLogin(page);
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByTestId('login-google').click();
+    const popup = await popupOpened;
+    const closed = popup.waitForEvent('close');
+    await popup.getByTestId('dev-sign-in-cancel').click();
+    await closed;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectRoute(page, '/login');
+    await expect(page.getByTestId('login-google')).toBeEnabled();
+  });
+});

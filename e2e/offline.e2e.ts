@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
@@ -112,4 +113,71 @@ test('offline, the contact sheet keeps its contact channels and says that the qu
   await expect(contact.getByTestId('contact-questions-failed')).toContainText('No hemos podido cargar las preguntas frecuentes');
   await contact.getByTestId('contact-item-toggle').click();
   await expect(contact.getByTestId('contact-channel')).toHaveCount(4);
+});
+
+/** A short print of the QR code on screen, to tell one code from another. */
+const codePrint = async (page: Page): Promise<string> =>
+  createHash('sha256')
+    .update((await page.locator('ion-modal.modal-actual-membership-details').getByTestId('pass-code').locator('path').getAttribute('d')) ?? '')
+    .digest('hex')
+    .slice(0, 12);
+
+/** Opens the member's pass from the home screen; gives the number of codes asked for so far, as it grows. */
+async function openPass(page: Page): Promise<{ asked: () => number }> {
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/functions/passToken') asked++;
+  });
+  await expect(page.getByTestId('home-member-bar')).toBeVisible();
+  await page.getByTestId('home-member-bar').click();
+  await expect(page.locator('ion-modal.modal-actual-membership-details').getByTestId('pass-code')).toBeVisible();
+  return { asked: () => asked };
+}
+
+test('the pass goes within 2 s when the phone goes offline, says why, and a new code comes back with the network', async ({ page, context, backend }) => {
+  await launchAs(page, await signInPassword(backend, MEMBER));
+  const codes = await openPass(page);
+  const sheet = page.locator('ion-modal.modal-actual-membership-details');
+  const shown = await codePrint(page);
+
+  await context.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(sheet.getByTestId('pass-code')).toHaveCount(0, { timeout: 2_000 });
+  await expect(sheet.getByTestId('pass-offline')).toBeVisible();
+  await expect(sheet.getByTestId('pass-not-current')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(sheet.getByTestId('pass-code')).toBeVisible();
+  await expect(sheet.getByTestId('pass-offline')).toHaveCount(0);
+  expect(codes.asked()).toBeGreaterThanOrEqual(2);
+  expect(await codePrint(page)).not.toBe(shown);
+});
+
+test.describe('the pass on a phone whose clock is wrong', () => {
+  for (const [clock, offsetMs] of [
+    ['5 minutes fast', 5 * 60_000],
+    ['5 minutes slow', -5 * 60_000],
+  ] as const) {
+    test(`${clock}: the code shows, is not asked again at once, and is renewed before its end`, async ({ page, backend }) => {
+      // The phone's clock, off the server's; it runs on by itself from there.
+      await page.clock.install({ time: Date.now() + offsetMs });
+      await launchAs(page, await signInPassword(backend, MEMBER));
+      const codes = await openPass(page);
+      const sheet = page.locator('ion-modal.modal-actual-membership-details');
+      const first = await codePrint(page);
+
+      // Fifty seconds on: the same code, asked once (a fast phone asked again without end).
+      await page.clock.fastForward('00:50');
+      await expect(sheet.getByTestId('pass-code')).toBeVisible();
+      expect(await codePrint(page)).toBe(first);
+      expect(codes.asked()).toBe(1);
+
+      // Past a minute: a new code, before the first one's 90 s end (a slow phone kept the first).
+      await page.clock.fastForward('00:15');
+      await expect.poll(codes.asked).toBe(2);
+      await expect(sheet.getByTestId('pass-code')).toBeVisible();
+      await expect.poll(() => codePrint(page)).not.toBe(first);
+      expect(codes.asked()).toBe(2);
+    });
+  }
 });

@@ -220,3 +220,30 @@ test.describe('back moves', () => {
     expect(await windowCloses(page)).toBe(0);
   });
 });
+
+test.describe('back after a sheet has closed', () => {
+  for (const way of ['its close button', 'the browser back'] as const) {
+    test(`a sheet closed by ${way} leaves no step behind: the next back goes to the page before the app`, async ({ page, backend }) => {
+      const session = await signInPassword(backend, PLAIN_ACCOUNT);
+      // A page of the same site before the app, so that a back from home has somewhere to go.
+      await page.goto('/account-deletion');
+      await launchAs(page, session);
+      await expectRoute(page, '/home');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      await page.getByTestId('home-user').click();
+      const profile = page.locator('ion-modal.modal-profile');
+      await expect(profile.getByTestId('profile-body')).toBeVisible();
+      await animationsEnded(page);
+      if (way === 'its close button') {
+        await profile.getByTestId('profile-close').click();
+      } else {
+        await page.goBack();
+      }
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expectRoute(page, '/home');
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/account-deletion$/);
+    });
+  }
+});

@@ -7,8 +7,13 @@
 export interface PassTokenAnswer {
   /** What the QR code carries; only the server can make or read it. */
   token: string;
-  /** When the code stops being accepted (ms since 1970-01-01 UTC); the app asks for a new one before. */
+  /** When the code stops being accepted (ms since 1970-01-01 UTC), by the server's clock. */
   expiresAt: number;
+  /**
+   * How long the code is accepted from when the server made it (ms). The app counts this on its
+   * own clock, which may be minutes off the server's, and asks for a new code before it runs out.
+   */
+  lifetimeMs: number;
 }
 
 /**

@@ -32,11 +32,11 @@ export function passKey(secret: string | Buffer): Buffer {
 
 const sign = (key: Buffer, text: string): string => createHmac('sha256', key).update(text).digest('base64url');
 
-export function makePassToken(key: Buffer, uid: string, now: number): { token: string; expiresAt: number } {
+export function makePassToken(key: Buffer, uid: string, now: number): { token: string; expiresAt: number; lifetimeMs: number } {
   const exp = now + PASS_TOKEN_LIFETIME_MS;
   const payload = Buffer.from(JSON.stringify({ uid, exp, nonce: randomBytes(12).toString('base64url') })).toString('base64url');
   const signed = `${PREFIX}.${payload}`;
-  return { token: `${signed}.${sign(key, signed)}`, expiresAt: exp };
+  return { token: `${signed}.${sign(key, signed)}`, expiresAt: exp, lifetimeMs: PASS_TOKEN_LIFETIME_MS };
 }
 
 /**

@@ -6,6 +6,7 @@ import { ACCOUNT_DELETION_PAGE, AUDIT_COLLECTION, AUTH_PATHS, FUNCTION_PATHS, SU
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
+import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { LocalCheckInStore } from './functions/check-in-local';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
@@ -73,14 +74,21 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.
-  const deletionPage = accountDeletionPage({
+  const deletionPageOptions = {
     signIn: { kind: 'local', url: AUTH_PATHS.signInPassword },
     deleteUrl: FUNCTION_PATHS.deleteAccount,
     centerEmail: settings.centerEmail,
+  } as const;
+  app.get(ACCOUNT_DELETION_PAGE, async (request, reply) => {
+    const language = pageLanguage(request.headers['accept-language']);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-language', language)
+      .header('vary', 'accept-language')
+      .send(accountDeletionPage(deletionPageOptions, language));
   });
-  app.get(ACCOUNT_DELETION_PAGE, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(deletionPage),
-  );
   scheduleExpiryReminders(app, reminders, outboxPushSender(backend.db, settings.mailFrom), settings.reminderIntervalMs);
   const log = (message: string): void => console.error(`Orvalis local backend: ${message}`);
   await registerWebhookRoutes(app, {

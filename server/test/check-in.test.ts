@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { CheckInAnswer, CheckInRecord, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
 import { REPEAT_VISIT_MS } from '@orvalis/backend-shared/functions/check-in';
+import { PASS_TOKEN_LIFETIME_MS } from '@orvalis/backend-shared/functions/pass-token';
 import { startTestServer, type TestServer } from './helpers';
 
 const DAY = 86_400_000;
@@ -32,6 +33,17 @@ describe('the pass and the check-in at the desk', () => {
   afterEach(async () => {
     await server.stop();
     server.remove();
+  });
+
+  it("the pass's answer carries the code, its end by the server's clock and its life, so a phone with a wrong clock counts on its own", async () => {
+    const before = Date.now();
+    const pass = await passOf(member.token);
+    const after = Date.now();
+    expect(Object.keys(pass).sort()).toEqual(['expiresAt', 'lifetimeMs', 'token']);
+    expect(pass.lifetimeMs).toBe(PASS_TOKEN_LIFETIME_MS);
+    // The server made the code between the two readings of this machine's clock.
+    expect(pass.expiresAt - pass.lifetimeMs).toBeGreaterThanOrEqual(before);
+    expect(pass.expiresAt - pass.lifetimeMs).toBeLessThanOrEqual(after);
   });
 
   it('a valid pass is let in with its membership and players, and the visit is recorded', async () => {

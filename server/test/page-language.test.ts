@@ -62,6 +62,7 @@ describe('the language of the server pages', () => {
       ['/auth/reset-password?token=x', 'Elige una contraseña nueva', 'Choose a new password'],
       ['/auth/verify-email?token=x', 'Confirmar tu e-mail', 'Confirm your email'],
       [signIn, 'Acceder con Google', 'Sign in with Google'],
+      ['/account-deletion', 'Eliminar tu cuenta de Orvalis', 'Delete your Orvalis account'],
     ])('%s is in Spanish unless the browser prefers English', async (pagePath, spanish, english) => {
       for (const header of [undefined, 'es-ES,es;q=0.9', 'fr,es;q=0.5,en;q=0.4']) {
         const { html, contentLanguage } = await get(pagePath, header);
@@ -80,6 +81,30 @@ describe('the language of the server pages', () => {
         expect(html).not.toContain(PAGE_ERROR_TEXTS.es.other);
         expect(contentLanguage).toBe('en');
       }
+    });
+
+    it.each([
+      [undefined, 'es'],
+      ['es-ES,es;q=0.9', 'es'],
+      ['en-GB,en;q=0.9', 'en'],
+      ['fr-FR,fr;q=0.9,en;q=0.8', 'en'],
+      ['fr,es;q=0.5,en;q=0.4', 'es'],
+      ['en;q=0', 'es'],
+      ['de', 'es'],
+    ] as const)('the account-deletion page for Accept-Language %j speaks %s, form and script texts included', async (header, language) => {
+      const response = await fetch(`${server.url}/account-deletion`, header === undefined ? {} : { headers: { 'accept-language': header } });
+      expect(response.headers.get('content-language')).toBe(language);
+      expect(response.headers.get('vary')).toMatch(/accept-language/i);
+      const html = await response.text();
+      const [own, other] = language === 'es' ? (['Eliminar cuenta', 'Delete account'] as const) : (['Delete account', 'Eliminar cuenta'] as const);
+      expect(html).toContain(`<button type="submit" data-testid="deletion-submit">${own}</button>`);
+      expect(html).not.toContain(`data-testid="deletion-submit">${other}`);
+      // What the page's script writes after the press is in the same language.
+      expect(html).toContain(
+        language === 'es' ? '"deleted":"Tu cuenta y tus datos se han eliminado."' : '"deleted":"Your account and your data have been deleted."',
+      );
+      expect(html).not.toContain(language === 'es' ? 'Your account' : 'Tu cuenta y tus datos');
+      expect(html).toContain('mailto:center@orvalis.test');
     });
 
     it('says in English that the link has no code', async () => {

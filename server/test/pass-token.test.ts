@@ -16,7 +16,8 @@ function withPayload(token: string, change: (claims: Record<string, unknown>) =>
 
 describe('pass codes', () => {
   it('a fresh code reads back as its account, for a minute or two and no longer', () => {
-    const { token, expiresAt } = makePassToken(key, 'uid-ana', NOW);
+    const { token, expiresAt, lifetimeMs } = makePassToken(key, 'uid-ana', NOW);
+    expect(lifetimeMs).toBe(expiresAt - NOW);
     expect(expiresAt - NOW).toBeGreaterThanOrEqual(60_000);
     expect(expiresAt - NOW).toBeLessThanOrEqual(120_000);
     expect(readPassToken(key, token, NOW + PASS_TOKEN_LIFETIME_MS - 1)).toMatchObject({ ok: true, claims: { uid: 'uid-ana', exp: expiresAt } });

@@ -18,6 +18,7 @@ import nodemailer from 'nodemailer';
 
 import type { JsonObject } from '../../../protocol/index';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
+import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
 import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
 import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
@@ -192,15 +193,21 @@ export const accountDeletion = onRequest(async (request, response) => {
   const emulatedAuth = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
   const key = WEB_API_KEY.value() || (emulatedAuth ? 'emulator' : '');
   const base = emulatedAuth ? `http://${emulatedAuth}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
-  const html = accountDeletionPage({
-    signIn: key ? { kind: 'identity-toolkit', url: `${base}/v1/accounts:signInWithPassword?key=${encodeURIComponent(key)}` } : { kind: 'none' },
-    // Beside this function: …/accountDeletion and …/deleteAccount share their base address.
-    deleteUrl: 'deleteAccount',
-    centerEmail: CENTER_EMAIL.value(),
-  });
+  const language = pageLanguage(request.headers['accept-language']);
+  const html = accountDeletionPage(
+    {
+      signIn: key ? { kind: 'identity-toolkit', url: `${base}/v1/accounts:signInWithPassword?key=${encodeURIComponent(key)}` } : { kind: 'none' },
+      // Beside this function: …/accountDeletion and …/deleteAccount share their base address.
+      deleteUrl: 'deleteAccount',
+      centerEmail: CENTER_EMAIL.value(),
+    },
+    language,
+  );
   response
     .set('cache-control', 'no-store')
     .set('referrer-policy', 'no-referrer')
+    .set('content-language', language)
+    .set('vary', 'accept-language')
     .type('html')
     .send(request.method === 'HEAD' ? '' : html);
 });

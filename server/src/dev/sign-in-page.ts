@@ -53,9 +53,11 @@ export function signInPage(
   var origin = ${scriptJson(origin)};
   var provider = ${scriptJson(provider.id)};
   var tokenPath = ${scriptJson(tokenPath)};
+  // With a token the window stays open until the app has taken it and closes it: closed first,
+  // it would read as cancelled to an app that has not handled the message yet.
   function answer(token) {
     if (window.opener) window.opener.postMessage({ type: 'orvalis-dev-sign-in', provider: provider, token: token }, origin);
-    window.close();
+    if (!window.opener || token === null) window.close();
   }
   document.getElementById('cancel').addEventListener('click', function () { answer(null); });
   document.getElementById('form').addEventListener('submit', function (event) {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 
 import { AppLifecycle } from '../platform/app-lifecycle';
 
@@ -20,13 +20,17 @@ export type BackButtonEvent = CustomEvent<{ register(priority: number, handler: 
  * What back does, in a browser and on a phone. A sheet that opens adds a history entry for the
  * same address, so the browser's back closes the sheet instead of leaving the screen (or the app);
  * the phone's back button closes the open sheet (the framework does that) and otherwise leaves the
- * app from the first screens, or goes back one screen elsewhere.
+ * app from the first screens, or goes back one screen elsewhere. A sheet closed by its own
+ * button leaves its entry behind (the history has no way to drop an entry): the next back from
+ * that entry goes on to the one before, so that it does what the person sees it should.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private started = false;
+  /** The history entry shown now, as this service last saw it: a sheet's entry or not, and its address. */
+  private current: { sheet: boolean; href: string } = { sheet: false, href: '' };
 
   start(): void {
     if (this.started) {
@@ -34,8 +38,13 @@ export class BackButtonService {
     }
     this.started = true;
     const view = this.document.defaultView;
-    this.document.addEventListener('ionModalDidPresent', () => this.addSheetEntry());
+    this.current = this.entryNow();
+    // As the sheet starts to show: a back pressed while it slides in closes it, and does not leave the screen.
+    this.document.addEventListener('ionModalWillPresent', () => this.addSheetEntry());
     view?.addEventListener('popstate', () => this.closeSheetOnBack());
+    this.injector.get(Router).events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.current = this.entryNow();
+    });
     this.document.addEventListener('ionBackButton', (event) =>
       (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, (processNextHandler) => this.onPhoneBack(processNextHandler)),
     );
@@ -46,6 +55,7 @@ export class BackButtonService {
     const history = this.document.defaultView?.history;
     if (!history || this.isSheetEntry(history.state)) {
       // One entry for the sheets open at once; one left over from a closed sheet is used again.
+      this.current = this.entryNow();
       return;
     }
     const state: Record<string, unknown> = { ...(history.state as object | null), [SHEET_HISTORY_MARK]: true };
@@ -54,21 +64,32 @@ export class BackButtonService {
       state[ROUTER_PAGE_ID] += 1;
     }
     history.pushState(state, '', this.document.location.href);
+    this.current = this.entryNow();
   }
 
   /**
    * Back from a sheet's entry: the address stays the same (the router ignores it) and the top
-   * sheet closes. The entry is put back at once, for the sheet under it or the next sheet to open
-   * (a sheet closed on the entry it was opened on leaves the rest of the history as it was).
+   * sheet closes. With a sheet under it, the entry is put back at once, for that sheet; the last
+   * sheet takes its entry with it. Back from the entry of a sheet already closed (by its button,
+   * a swipe or a move inside it) shows no change, so it goes on one entry further.
    */
   private closeSheetOnBack(): void {
     const history = this.document.defaultView?.history;
-    const top = this.topSheet();
-    if (!history || !top || this.isSheetEntry(history.state)) {
+    const left = this.current;
+    this.current = this.entryNow();
+    if (!history || this.current.sheet) {
       return;
     }
-    this.addSheetEntry();
-    void top.dismiss(undefined, 'back');
+    const open = this.openSheets();
+    const top = open.at(-1);
+    if (top) {
+      if (open.length > 1) this.addSheetEntry();
+      void top.dismiss(undefined, 'back');
+      return;
+    }
+    if (left.sheet && left.href === this.current.href) {
+      history.back();
+    }
   }
 
   private onPhoneBack(processNextHandler: () => void): void {
@@ -80,9 +101,12 @@ export class BackButtonService {
     processNextHandler();
   }
 
-  private topSheet(): HTMLIonModalElement | undefined {
-    const open = Array.from(this.document.querySelectorAll('ion-modal')).filter((modal) => !modal.classList.contains('overlay-hidden'));
-    return open.at(-1);
+  private openSheets(): HTMLIonModalElement[] {
+    return Array.from(this.document.querySelectorAll('ion-modal')).filter((modal) => !modal.classList.contains('overlay-hidden'));
+  }
+
+  private entryNow(): { sheet: boolean; href: string } {
+    return { sheet: this.isSheetEntry(this.document.defaultView?.history.state), href: this.document.location.href };
   }
 
   private isSheetEntry(state: unknown): boolean {

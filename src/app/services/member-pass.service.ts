@@ -9,6 +9,13 @@ import { UsersProvider } from './users.provider';
 const REQUEST_TIMEOUT_MS = 10_000;
 const RECORD_WAIT_MS = 5_000;
 
+/** A code to show, and until when by this phone's clock. */
+export interface IssuedPass {
+  token: string;
+  /** When the code stops being accepted, on the phone's clock (ms). */
+  expiresAt: number;
+}
+
 export interface PassHolder {
   name: string | null;
   photoURL: string | null;
@@ -21,13 +28,19 @@ export class MemberPassService {
   private readonly auth = inject(AuthBackend);
   private readonly users = inject(UsersProvider);
 
-  /** A fresh code of the signed-in account; fails when the server cannot give one. */
-  async issue(): Promise<PassTokenAnswer> {
-    const answer = await this.functions.call('passToken', {}, { timeoutMs: REQUEST_TIMEOUT_MS });
-    if (!answer || typeof answer.token !== 'string' || typeof answer.expiresAt !== 'number') {
+  /**
+   * A fresh code of the signed-in account; fails when the server cannot give one. Its end is
+   * counted on the phone's clock from its life, not read from the server's `expiresAt`: a phone
+   * whose clock is minutes fast or slow would otherwise renew without end or show a dead code.
+   * Counted from the moment of asking, it ends no later than the server's end.
+   */
+  async issue(): Promise<IssuedPass> {
+    const askedAt = Date.now();
+    const answer: Partial<PassTokenAnswer> | null = await this.functions.call('passToken', {}, { timeoutMs: REQUEST_TIMEOUT_MS });
+    if (!answer || typeof answer.token !== 'string' || typeof answer.lifetimeMs !== 'number' || !(answer.lifetimeMs > 0)) {
       throw new Error('passToken gave no code');
     }
-    return { token: answer.token, expiresAt: answer.expiresAt };
+    return { token: answer.token, expiresAt: askedAt + answer.lifetimeMs };
   }
 
   /** Name and photo of the signed-in member's record; nothing when it cannot be read in time. */

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +19,7 @@ import { ModalService } from '../../services/modal.service';
 import { SheetGate } from '../../services/sheet-gate.service';
 import { TransitionService } from '../../services/transition.service';
 import { UsersProvider } from '../../services/users.provider';
+import { keepFocus, returnFocus } from '../../shared/keep-focus';
 
 /** How often the page asks for the signed-in account while start-up is still restoring it. */
 export const ACCOUNT_POLL_MS = 50;
@@ -100,6 +101,7 @@ export class HomePage implements OnInit {
   /** The address of an e-mail account still to be confirmed: a pending membership waits for it. */
   protected readonly emailToConfirm = signal<string | null>(null);
   protected readonly resending = signal(false);
+  private readonly resendButton = viewChild('resendButton', { read: ElementRef<HTMLElement> });
 
   private account: AuthAccount | undefined;
   private accountPoll: ReturnType<typeof setInterval> | undefined;
@@ -252,10 +254,7 @@ export class HomePage implements OnInit {
     }
     const next = await this.sheetGate.open(async () => this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }));
     await next?.onDidDismiss();
-    if (opener?.isConnected && (!this.document.activeElement || this.document.activeElement === this.document.body)) {
-      // A framework button takes the focus on the native button inside it.
-      (opener.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? opener).focus();
-    }
+    returnFocus(opener);
   }
 
   async onLoadMembership(): Promise<void> {
@@ -304,11 +303,14 @@ export class HomePage implements OnInit {
       return;
     }
     this.resending.set(true);
-    try {
-      await this.authService.resendEmailConfirmation();
-    } finally {
-      this.resending.set(false);
-    }
+    // Disabled while it sends, the button would leave a keyboard user's focus on the page.
+    await keepFocus(this.resendButton()?.nativeElement, async () => {
+      try {
+        await this.authService.resendEmailConfirmation();
+      } finally {
+        this.resending.set(false);
+      }
+    });
   }
 
   private async start(account: AuthAccount): Promise<void> {

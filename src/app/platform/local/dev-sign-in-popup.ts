@@ -12,7 +12,9 @@ const PAGE_NAMES: Record<SocialProviderId, string> = {
 /**
  * Opens the local backend's development sign-in page of a provider in a popup window and waits
  * for the token it posts back: the browser's stand-in for native and popup social sign-in.
- * Gives null when the person cancels or closes the window.
+ * Gives null when the person cancels or closes the window. The window waits for this side to
+ * take its token and close it: had it closed itself, the closed-window check could run before
+ * the posted token was handled (on a busy phone) and count a finished sign-in as cancelled.
  */
 export function openDevSignIn(client: LocalBackendClient, provider: SocialProviderId, loginHint?: string): Promise<string | null> {
   if (typeof window === 'undefined') {
@@ -38,6 +40,7 @@ export function openDevSignIn(client: LocalBackendClient, provider: SocialProvid
       const data = event.data as Partial<DevSignInMessage> | null;
       if (!data || data.type !== 'orvalis-dev-sign-in' || data.provider !== provider) return;
       finish(typeof data.token === 'string' ? data.token : null);
+      popup.close();
     };
     const closedCheck = setInterval(() => {
       if (popup.closed) finish(null);

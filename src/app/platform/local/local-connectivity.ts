@@ -1,15 +1,26 @@
-import { Observable } from 'rxjs';
+import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
 import { Connectivity } from '../connectivity';
+import { BrowserConnectivity } from '../web/browser-connectivity';
 import type { LocalBackendClient } from './local-backend-client';
 
-/** Reachability of the local backend, as its client learns it from requests and the live-read socket. */
+/**
+ * Reachability of the local backend: as its client learns it from requests and the live-read
+ * socket, and never while the browser says it has no network. A phone gone offline is told at
+ * once, not when a request next fails (an open socket may stay silent for long).
+ */
 export class LocalConnectivity extends Connectivity {
-  constructor(private readonly client: LocalBackendClient) {
+  constructor(
+    private readonly client: LocalBackendClient,
+    private readonly network: Connectivity = new BrowserConnectivity(),
+  ) {
     super();
   }
 
   override reachable(): Observable<boolean> {
-    return this.client.reachability();
+    return combineLatest([this.network.reachable(), this.client.reachability()]).pipe(
+      map(([network, backend]) => network && backend),
+      distinctUntilChanged(),
+    );
   }
 }

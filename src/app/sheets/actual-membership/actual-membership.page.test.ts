@@ -72,7 +72,7 @@ describe('ActualMembershipPage', () => {
         provideFakeGestureController(),
       ],
     });
-    TestBed.inject(FakeServerFunctions).answer('passToken', async () => ({ token: 'orv1.a.b', expiresAt: NOW + 90_000 }));
+    TestBed.inject(FakeServerFunctions).answer('passToken', async () => ({ token: 'orv1.a.b', expiresAt: NOW + 90_000, lifetimeMs: 90_000 }));
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
     self = await modals.create({ component: ActualMembershipPage, cssClass: 'modal-actual-membership-details' });

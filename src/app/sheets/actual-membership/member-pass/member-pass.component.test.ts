@@ -27,6 +27,8 @@ describe('MemberPassComponent', () => {
   let brightness: FakeScreenBrightness;
   let issued: number;
   let failing: boolean;
+  /** How far the server's clock is from the phone's. */
+  let serverAhead: number;
 
   const settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -47,10 +49,11 @@ describe('MemberPassComponent', () => {
     brightness = TestBed.inject(FakeScreenBrightness);
     issued = 0;
     failing = false;
+    serverAhead = 0;
     functions.answer('passToken', async () => {
       if (failing) throw new Error('unreachable');
       issued++;
-      return { token: `orv1.code-${issued}.sig`, expiresAt: Date.now() + LIFE };
+      return { token: `orv1.code-${issued}.sig`, expiresAt: Date.now() + serverAhead + LIFE, lifetimeMs: LIFE };
     });
     const auth = TestBed.inject(FakeAuthBackend);
     const ana = auth.addAccount({ uid: 'uid-ana', email: 'ana@orvalis.test' });
@@ -85,6 +88,36 @@ describe('MemberPassComponent', () => {
     expect(path()).toBe(qrFigure('orv1.code-2.sig').path);
     await settle(LIFE - RENEW_BEFORE_MS);
     expect(issued).toBe(3);
+  });
+
+  it.each([
+    ['5 minutes fast', -5 * 60_000],
+    ['5 minutes slow', 5 * 60_000],
+    ['2 minutes fast', -2 * 60_000],
+  ])('a phone whose clock is %s shows the code for its life and renews it once, before its end', async (_clock, ahead) => {
+    // The first code was asked with both clocks equal; from here the server's clock is off the phone's.
+    serverAhead = ahead;
+    await settle(LIFE - RENEW_BEFORE_MS);
+    expect(issued).toBe(2);
+    expect(path()).toBe(qrFigure('orv1.code-2.sig').path);
+    // Neither a renewal without end (a fast phone) nor a code kept past its life (a slow one).
+    await settle(RENEW_BEFORE_MS - 1);
+    expect(issued).toBe(2);
+    failing = true;
+    await settle(LIFE - RENEW_BEFORE_MS);
+    expect(code()).not.toBeNull();
+    await settle(1);
+    expect(code()).toBeNull();
+  });
+
+  it('an answer without the life of its code shows no code', async () => {
+    fixture.destroy();
+    functions.answer('passToken', async () => ({ token: 'orv1.x.sig', expiresAt: Date.now() + LIFE }) as never);
+    fixture = TestBed.createComponent(MemberPassComponent);
+    fixture.detectChanges();
+    await settle();
+    expect(code()).toBeNull();
+    expect(byTestId(fixture, 'pass-failed')).not.toBeNull();
   });
 
   it('expiry: when the renewal fails, the code goes at its end and is never shown stale', async () => {
