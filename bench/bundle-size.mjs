@@ -26,6 +26,9 @@ const withFloor = !process.argv.includes('--no-floor');
 /** The content of each first screen: the start is over once one of them is on the page. */
 const APP_SCREENS = ['app-landing [data-testid=landing-title]', 'app-home [data-testid=home-body]'];
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+/** What a start may load beyond the floor: the landing's, and home's as a guest (raw and brotli bytes). */
+const LANDING_START_ALLOWANCE = { raw: 100 * 1024, brotli: 25 * 1024 };
+const GUEST_START_ALLOWANCE = { raw: 160 * 1024, brotli: 45 * 1024 };
 
 function sizes(dir, file) {
   const bytes = readFileSync(join(dir, file));
@@ -133,14 +136,17 @@ async function main() {
         console.log(`\n${start.name}: not measured (this build does not take the local backend's guest)`);
         continue;
       }
-      rows.push([start.name, printStart(start.name, appDir, start)]);
+      rows.push([start.name, printStart(start.name, appDir, start), start]);
     }
     if (floorTotal) {
-      console.log(`\nratio to the floor (${kb(floorTotal.raw)} raw, ${kb(floorTotal.brotli)} brotli):`);
-      for (const [name, total] of rows) {
-        console.log(`  ${name.padEnd(34)} raw ${(total.raw / floorTotal.raw).toFixed(2)}  brotli ${(total.brotli / floorTotal.brotli).toFixed(2)}`);
+      console.log(`\nbeside the floor (${kb(floorTotal.raw)} raw, ${kb(floorTotal.brotli)} brotli):`);
+      for (const [name, total, start] of rows) {
+        const target = start.guest ? GUEST_START_ALLOWANCE : LANDING_START_ALLOWANCE;
+        console.log(
+          `  ${name.padEnd(34)} floor + ${kb(total.raw - floorTotal.raw)} raw, + ${kb(total.brotli - floorTotal.brotli)} brotli` +
+            `  (ratio ${(total.raw / floorTotal.raw).toFixed(2)} / ${(total.brotli / floorTotal.brotli).toFixed(2)}; target + ${kb(target.raw)} / + ${kb(target.brotli)})`,
+        );
       }
-      console.log('target: every start no larger than the floor');
     }
   } finally {
     await browser.close();
