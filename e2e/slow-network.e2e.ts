@@ -19,8 +19,10 @@ test("on a slow network the launch shows the center's mark and a spinner from th
   await page.goto('/', { waitUntil: 'commit' });
   const mark = page.getByTestId('launch-mark');
   await expect(mark).toBeVisible({ timeout: 5000 });
-  await expect(mark).toContainText('Orvalis');
+  // The name is drawn in the mark's backdrop, a picture that fills the screen; readers hear it.
+  await expect(mark).toHaveAccessibleName('Cargando Orvalis');
   await expect(mark).toHaveAttribute('role', 'progressbar');
+  expect(await mark.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('Orvalis');
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).not.toBe('rgba(0, 0, 0, 0)');
   // Gone once the first screen is there.
