@@ -245,6 +245,15 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }),
   },
+  // `email` as `_email`: the account's own address (in any case), never another person's, which the deletion would act on.
+  'update email case': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner').toUpperCase() }),
+  },
+  'update email squat': {
+    touches: (w, c) => [['users', ownId(w, c)]],
+    run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), email: 'otra@orvalis.test' }),
+  },
   'update passport': {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }),
@@ -376,6 +385,8 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['users', 'update username', /*        */ 'A   D   D   D   D'],
   ['users', 'update _email', /*          */ 'A   D   D   D   D'],
   ['users', 'update _email squat', /*    */ 'D   D   D   D   D'],
+  ['users', 'update email case', /*      */ 'A   D   D   D   D'],
+  ['users', 'update email squat', /*     */ 'D   D   D   D   D'],
   ['users', 'update passport', /*        */ 'A   D   D   D   D'],
   ['users', 'update passport squat', /*  */ 'A   D   D   D   D'],
   ['users', 'update passport spelling', 'D   D   D   D   D'],
@@ -490,6 +501,8 @@ const STAFF_TABLE: Record<string, string> = {
   'users update username': /*     */ 'D   D',
   'users update _email': /*       */ 'D   D',
   'users update _email squat': /* */ 'D   D',
+  'users update email case': /*   */ 'D   D',
+  'users update email squat': /*  */ 'D   D',
   'users update passport': /*     */ 'D   D',
   'users update passport squat': /**/ 'D   D',
   'users update membership': /*   */ 'D   D',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { LocalReminderStore, MEMBER_DEVICES_COLLECTION } from '../src/functions/expiry-reminders-local';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
 import { newEntry } from '@orvalis/backend-shared/functions/payment-ledger';
 import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
@@ -148,6 +149,66 @@ describe('deleteAccount on the local backend', () => {
     expect((await deleteAccount()).status).toBe(200);
     expect(recordOf(member.account.uid)).toBeDefined();
     expect((await server.call('GET', '/api/auth/session', undefined, member.token)).status).toBe(200);
+  });
+
+  it('the sign-in service’s own deletion runs the same erasure: subscription cancelled, record, keys and pending membership gone', async () => {
+    await fullProfile();
+    const answer = await server.call('POST', '/api/auth/delete', {}, user.token);
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    expect(recordOf(user.account.uid)).toBeUndefined();
+    expect(server.backend.documents.query('users', { where: [{ field: 'passport', value: '12345678Z' }] })).toEqual([]);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
+    const [entry] = (await ledger().entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
+    expect(entry).toMatchObject({ email: null, note: 'account deleted' });
+    expect((await server.call('GET', '/api/auth/session', undefined, user.token)).status).toBe(401);
+  });
+
+  it('the sign-in service’s own deletion deletes nothing when the subscription cannot be cancelled, nor without a recent sign-in', async () => {
+    await fullProfile();
+    await stripe.close();
+    const refused = await server.call<ErrorBody>('POST', '/api/auth/delete', {}, user.token);
+    expect([refused.status, refused.body.error.code]).toEqual([503, 'unavailable']);
+    expect(recordOf(user.account.uid)).toMatchObject({ passport: '12345678Z' });
+    expect((await server.call('GET', '/api/auth/session', undefined, user.token)).status).toBe(200);
+
+    server.backend.db.prepare('UPDATE sessions SET auth_time = ?').run(Date.now() - 6 * 60_000);
+    const stale = await server.call<ErrorBody>('POST', '/api/auth/delete', {}, user.token);
+    expect(stale.body.error.code).toBe('auth/requires-recent-login');
+    expect(recordOf(user.account.uid)).toBeDefined();
+  });
+
+  it.each([
+    ['deleteAccount', (token: string) => deleteAccount(token)],
+    ['the sign-in service’s deletion', (token: string) => server.call('POST', '/api/auth/delete', {}, token)],
+  ])('%s removes the phones’ push tokens and the reminders sent, and leaves another account’s', async (_case, remove) => {
+    const member = await server.signIn('socio@orvalis.test');
+    for (const session of [user, member]) {
+      const registered = await server.call('POST', '/functions/reminderSettings', { pushToken: `token-of-${session.account.uid}` }, session.token);
+      expect(registered.status).toBe(200);
+    }
+    const reminders = new LocalReminderStore(server.backend.db, server.backend.documents);
+    await reminders.markSent(`${user.account.uid}_1700000000000_three-days`, 1);
+    await reminders.markSent(`${member.account.uid}_1700000000000_three-days`, 1);
+    const marks = () => (server.backend.db.prepare('SELECT key FROM reminders_sent ORDER BY key').all() as Array<{ key: string }>).map((row) => row.key);
+
+    expect((await remove(user.token)).status).toBe(200);
+    expect(server.backend.documents.get(MEMBER_DEVICES_COLLECTION, user.account.uid)).toBeUndefined();
+    expect(server.backend.documents.get(MEMBER_DEVICES_COLLECTION, member.account.uid)).toMatchObject({ pushTokens: [`token-of-${member.account.uid}`] });
+    expect(marks()).toEqual([`${member.account.uid}_1700000000000_three-days`]);
+  });
+
+  it('removes the pending memberships of its proven address only, not of an address written into the record', async () => {
+    server.backend.documents.apply([{ kind: 'update', collection: 'users', id: user.account.uid, data: { email: 'pendiente@orvalis.test' } }]);
+    expect((await deleteAccount()).status).toBe(200);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
+  });
+
+  it('leaves the pending memberships of a sign-in address that was never verified', async () => {
+    const stranger = await server.signUp('Pendiente@orvalis.test');
+    expect(stranger.account.emailVerified).toBe(false);
+    expect((await deleteAccount(stranger.token)).status).toBe(200);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
   });
 
   it('serves the deletion page that the stores link to', async () => {

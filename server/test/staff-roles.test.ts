@@ -55,7 +55,7 @@ describe('staff roles on the local backend', () => {
   it('a role goes with its account', async () => {
     const session = await server.signIn('usuario@orvalis.test');
     await staffRoles.add(server.dataDir, 'usuario@orvalis.test', 'desk');
-    server.backend.auth.deleteAccount(session.token);
+    server.backend.auth.removeAccount(session.account.uid);
     expect((await staffRoles.list(server.dataDir)).map((member) => member.email)).not.toContain('usuario@orvalis.test');
   });
 });

@@ -48,6 +48,12 @@ export class LocalReminderStore implements ReminderStore {
   async markSent(key: string, at: number): Promise<boolean> {
     return this.db.prepare('INSERT OR IGNORE INTO reminders_sent (key, sent_at) VALUES (?, ?)').run(key, at).changes === 1;
   }
+
+  /** The marks of the reminders sent to a deleted account (their keys begin with its id). */
+  forgetAccount(uid: string): void {
+    const prefix = `${uid}_`;
+    this.db.prepare('DELETE FROM reminders_sent WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
+  }
 }
 
 /** The local backend sends no push messages: it records each in the development outbox, as it would have gone out. */
