@@ -1,6 +1,6 @@
 /*
  * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
- * with its page, and Stripe's webhook,
+ * with its page and the erasure of every deleted sign-in account, and Stripe's webhook,
  * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
  * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
@@ -12,6 +12,7 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import * as functionsV1 from 'firebase-functions/v1';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
@@ -40,6 +41,7 @@ import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
+import { eraseDeletedAccount } from './deleted-account-erasure';
 import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -160,6 +162,28 @@ export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SEC
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
+
+/**
+ * Every deletion of a sign-in account erases what deleteAccount erases, also one made past it (the
+ * client SDK's `deleteUser`, the console). The second generation has no trigger on a deleted
+ * account, so this one is of the first; retried until the erasure has run (a subscription that
+ * Stripe could not cancel this time is cancelled at a later delivery).
+ */
+export const accountDeleted = functionsV1
+  .region('europe-west1')
+  .runWith({ secrets: [STRIPE_SECRET_KEY], failurePolicy: true })
+  .auth.user()
+  .onDelete(async (user) => {
+    const db = getFirestore();
+    await eraseDeletedAccount(
+      {
+        stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        eraser: firestoreAccountEraser({ db, auth: getAuth(), removeFile: removeStoredFile }),
+      },
+      user,
+    );
+  });
 
 /** A fresh pass code of the caller's account, for the QR code the desk scans. */
 export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
