@@ -30,7 +30,7 @@ import { createReconcilePayments } from '@orvalis/backend-shared/functions/recon
 import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
 import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/functions/staff-grants';
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
-import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-roles';
+import { HostedStaffRoles, firestoreRoleDocuments } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
@@ -366,10 +366,14 @@ export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, re
   response.status(result.status).json(result.body);
 });
 
-/** The owners' page of staff roles: the custom claim `staff`, with the token refresh the roles need. */
+/** The owners' page of staff roles: the custom claim `staff` and the role document the rules read, with the token refresh the roles need. */
 export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
   const options = staffGrantOptions();
-  const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
+  const handler = createStaffRoleChanges({
+    roles: new HostedStaffRoles(getAuth(), firestoreRoleDocuments(getFirestore())),
+    audit: options.audit,
+    newId: options.newId,
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
