@@ -81,7 +81,12 @@ describe('parseStaffRole', () => {
   it.each([['admin'], ['OWNER'], [undefined]])('refuses %j', (text) => expect(() => parseStaffRole(text)).toThrow(/owner" or "desk/));
 });
 
-type FakeUser = { uid: string; email: string; emailVerified?: boolean; customClaims?: Record<string, unknown> };
+interface FakeUser {
+  uid: string;
+  email: string;
+  emailVerified?: boolean;
+  customClaims?: Record<string, unknown>;
+}
 
 /** The hosted project's auth as far as the roles use it: custom claims, revocations, pages of users. */
 class FakeClaimsAuth implements ClaimsAuth {
