@@ -14,7 +14,10 @@ import { ForeignWrites } from './documents/foreign-writes';
 import { LiveReads } from './documents/live-reads';
 import { SessionCallers } from './documents/session-callers';
 import { registerErrorHandler } from './error-handler';
+import { fileAuditEntry, isAuditedFile } from '@orvalis/backend-shared/functions/audit-log';
 import { eraseAccount } from '@orvalis/backend-shared/functions/delete-account';
+import { AUDIT_COLLECTION } from '@orvalis/protocol';
+import { newDocumentId } from './documents/document-db';
 import { registerFileRoutes } from './files/file-routes';
 import { SCHEMA_OPTIONS } from './request-schemas';
 import { seedOnFirstStart } from './seed/seed';
@@ -101,7 +104,12 @@ async function buildApp(
   registerResetPage(app);
   registerVerifyPage(app);
   registerDocumentRoutes(app, documents, callers);
-  await registerFileRoutes(app, backend.files, backend.auth);
+  await registerFileRoutes(app, backend.files, backend.auth, (caller, storePath, before, after) => {
+    // The games' pictures are the staff's changes too: each upload or replacement is in the log.
+    if (!isAuditedFile(storePath)) return;
+    const entry = fileAuditEntry(newDocumentId(), caller, storePath, before, after, Date.now());
+    backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
+  });
   registerCrashRoutes(app, backend.db, backend.auth, backend.limiters.crashReportsPerIp, settings.crashReportLimits);
   await registerCenterFunctions(app, backend, settings);
   if (settings.devMode) {

@@ -37,6 +37,7 @@ import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase'
 import { RateLimiter } from '@orvalis/backend-shared/http';
 import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
+import { staffRoleAt } from './staff-role-at-firestore';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
@@ -287,9 +288,10 @@ export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}'
 });
 
 /**
- * The audit log of the console's changes: each write by a staff account to an audited collection
- * (the console writes them through the access rules) becomes one entry, named by the event so that
- * a retried event writes it once. Writes of the functions themselves (service account) log their
+ * The audit log of the console's changes: each authored write to an audited collection (the
+ * console writes them through the access rules, which let only staff accounts make them) becomes
+ * one entry, named by the event so that a retried event writes it once, with the author's role as
+ * the rules read it at the write. Writes of the functions themselves (service account) log their
  * own entries.
  */
 export const auditStaffChanges = Object.fromEntries(
@@ -307,9 +309,14 @@ export const auditStaffChanges = Object.fromEntries(
           after: event.data?.after.data(),
           at: Date.parse(event.time) || Date.now(),
         },
-        async (uid) => {
-          const user = await getAuth().getUser(uid);
-          return { email: user.email ?? null, staff: user.customClaims?.['staff'] };
+        async (uid, at) => {
+          const [user, staff] = await Promise.all([
+            getAuth()
+              .getUser(uid)
+              .catch(() => null),
+            staffRoleAt(getFirestore(), uid, at),
+          ]);
+          return { email: user?.email ?? null, staff };
         },
       );
       if (entry) await getFirestore().collection('auditLog').doc(entry.id).set(entry);
