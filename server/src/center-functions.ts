@@ -74,7 +74,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
     deleteAccount: createDeleteAccount(accountDeletionOptions(backend, settings)),
     passToken: createPassToken(pass),
-    checkIn: createCheckIn(pass),
+    checkIn: createCheckIn({ ...pass, perStaff: backend.limiters.checkInsPerStaff }),
     purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
     reminderSettings: createReminderSettings({ store: reminders }),
     // The staff console's payments page and its refunds (owners only), grants and roles.

@@ -21,7 +21,7 @@ import type { JsonObject } from '../../../protocol/index';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
 import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
-import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
+import { CHECK_INS_PER_STAFF, createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
 import { passKey } from '@orvalis/backend-shared/functions/pass-token';
@@ -193,9 +193,15 @@ export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SEC
   response.status(result.status).json(result.body);
 });
 
+const checkInsPerStaff = RateLimiter.of(CHECK_INS_PER_STAFF);
+
 /** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
 export const checkIn = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
-  const handler = createCheckIn({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const handler = createCheckIn({
+    key: passKey(PASS_TOKEN_SECRET.value()),
+    store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())),
+    perStaff: checkInsPerStaff,
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
