@@ -4,6 +4,7 @@ import { writeToOutbox } from '../mail/mailer';
 import {
   paidMemberOf,
   settingsOf,
+  withPushToken,
   type MemberSettings,
   type PaidMember,
   type PushSender,
@@ -32,6 +33,31 @@ export class LocalReminderStore implements ReminderStore {
         const next = change(settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid)));
         this.documents.apply([
           { kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } },
+        ]);
+        return next;
+      })
+      .immediate();
+  }
+
+  async claimPushToken(uid: string, token: string): Promise<MemberSettings> {
+    return this.db
+      .transaction((): MemberSettings => {
+        const current = settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid));
+        const next = { ...current, pushTokens: withPushToken(current.pushTokens, token) };
+        const others = this.documents
+          .query(MEMBER_DEVICES_COLLECTION)
+          .filter(({ id, data }) => id !== uid && Array.isArray(data['pushTokens']) && data['pushTokens'].includes(token));
+        this.documents.apply([
+          { kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } },
+          ...others.map(({ id, data }) => {
+            const held = settingsOf(data);
+            return {
+              kind: 'set' as const,
+              collection: MEMBER_DEVICES_COLLECTION,
+              id,
+              data: { uid: id, reminders: held.reminders, pushTokens: held.pushTokens.filter((other) => other !== token) },
+            };
+          }),
         ]);
         return next;
       })
