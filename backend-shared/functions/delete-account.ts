@@ -54,6 +54,24 @@ export function addressesOf(account: Pick<FunctionCaller, 'email' | 'emailVerifi
   return [...new Set([account.email, account.email.toLowerCase()])];
 }
 
+/**
+ * A subscription that turns up for an attempt of an account deleted meanwhile: the erasure found
+ * no subscription id to cancel (the attempt had none yet), so it is cancelled when it arrives,
+ * and the entry is `cancelled`. False, changing nothing, when the entry's account still exists.
+ */
+export async function cancelForDeletedAccount(
+  stripe: Stripe,
+  ledger: PaymentLedger,
+  entry: PaymentEntry,
+  subscriptionId: string,
+  now: number,
+): Promise<boolean> {
+  if (entry.accountDeletedAt === undefined) return false;
+  await cancelSubscription(stripe, subscriptionId);
+  await ledger.update(entry.id, { state: 'cancelled', subscriptionId, note: 'account deleted: its late subscription cancelled', leaseUntil: 0 }, now);
+  return true;
+}
+
 async function cancelSubscription(stripe: Stripe, id: string): Promise<void> {
   let status: string;
   try {
@@ -83,22 +101,32 @@ export async function eraseAccount(options: DeleteAccountOptions, account: Erase
   const log = options.log ?? ((message: string) => console.error(message));
   const { ledger, eraser } = options;
   const { uid } = account;
-  const toCancel = subscriptionsToCancel(await ledger.entriesOf(uid));
-  if (toCancel.length > 0) {
+  const cancel = async (ids: string[]): Promise<FunctionResponse | null> => {
+    if (ids.length === 0) return null;
     const stripe = options.stripe;
     if (!stripe) return failure(503, 'unavailable', 'The subscription cannot be cancelled on this server now; nothing was deleted.');
     try {
-      for (const id of toCancel) await cancelSubscription(stripe, id);
+      for (const id of ids) await cancelSubscription(stripe, id);
     } catch (error) {
       log(`deleteAccount ${uid}: a subscription could not be cancelled: ${String(error)}`);
       return failure(503, 'unavailable', 'The subscription could not be cancelled; nothing was deleted. Try again in a moment.');
     }
-  }
+    return null;
+  };
+  const toCancel = subscriptionsToCancel(await ledger.entriesOf(uid));
+  const refused = await cancel(toCancel);
+  if (refused) return refused;
   await ledger.forgetAccount(uid, now());
+  // A purchase running meanwhile may have noted its subscription before the ledger forgot the
+  // account, and then sees no deletion: that one is cancelled here (one noted later is cancelled
+  // by the purchase itself, `cancelForDeletedAccount`).
+  const late = subscriptionsToCancel(await ledger.entriesOf(uid)).filter((id) => !toCancel.includes(id));
+  const lateRefused = await cancel(late);
+  if (lateRefused) return lateRefused;
   const record = await eraser.userRecord(uid);
   await eraser.eraseData(uid, record, addressesOf(account));
   await eraser.deleteAuthAccount(uid);
-  return { status: 200, body: { ok: true, cancelledSubscriptions: toCancel.length } };
+  return { status: 200, body: { ok: true, cancelledSubscriptions: toCancel.length + late.length } };
 }
 
 /**

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LocalReminderStore, MEMBER_DEVICES_COLLECTION } from '../src/functions/expiry-reminders-local';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { newEntry } from '@orvalis/backend-shared/functions/payment-ledger';
+import { newEntry, type EntryUpdate, type PaymentLedger } from '@orvalis/backend-shared/functions/payment-ledger';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-payments';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { documentCatalogue } from '../src/functions/local-catalogue';
 import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import type { DeleteAccountAnswer, ErrorBody, SessionAnswer, UploadAnswer } from '@orvalis/protocol';
 import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
@@ -255,5 +259,89 @@ describe('deleteAccount without a Stripe key', () => {
     const other = await server.signIn('socio@orvalis.test');
     expect((await server.call('POST', '/functions/deleteAccount', {}, other.token)).status).toBe(200);
     expect(server.backend.documents.get('users', other.account.uid)).toBeUndefined();
+  });
+});
+
+describe('a subscription that Stripe makes for an account deleted meanwhile', () => {
+  let stripe: FakeStripe;
+  let server: TestServer;
+  let user: SessionAnswer;
+
+  beforeEach(async () => {
+    stripe = await startFakeStripe();
+    // No periodic payment checks: the test runs the settler itself.
+    server = await startTestServer(undefined, { stripeSecretKey: 'sk_test_local', stripeApiBase: stripe.url, paymentCheckMs: 3_600_000 });
+    user = await server.signIn('usuario@orvalis.test');
+  });
+  afterEach(async () => {
+    await server.stop();
+    server.remove();
+    await stripe.close();
+  });
+
+  const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
+  const stripeApi = () => stripeClient('sk_test_local', stripe.url)!;
+  const attempt = (idempotencyKey: string) => ({
+    uid: user.account.uid,
+    email: 'usuario@orvalis.test',
+    idempotencyKey,
+    membershipId: 'salaCentralTeam',
+    membershipType: 'SALACENTRALTEAM',
+    players: 2,
+    amountCents: 3000,
+  });
+
+  it('one that the purchase had not noted yet is cancelled when the checks find it, and no record comes back', async () => {
+    // A purchase stopped after asking Stripe: the attempt has its customer, no subscription id yet.
+    const entry = { ...newEntry(attempt('late-subscription-0001'), Date.now()), customerId: 'cus_late' };
+    await ledger().put(entry);
+    const made = await stripeApi().subscriptions.create({
+      customer: 'cus_late',
+      default_payment_method: 'pm_card_visa',
+      items: [{ price_data: { currency: 'eur', product: 'prod_x', unit_amount: 1500, recurring: { interval: 'month' } }, quantity: 2 }],
+      metadata: { uid: user.account.uid, paymentId: entry.id, membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: '2' },
+    });
+    expect(made.status).toBe('active');
+
+    const deleted = await server.call<DeleteAccountAnswer>('POST', '/functions/deleteAccount', {}, user.token);
+    expect(deleted.body).toEqual({ ok: true, cancelledSubscriptions: 0 });
+    const settler = createPaymentSettler({
+      stripe: stripeApi(),
+      catalogue: documentCatalogue(server.backend.documents),
+      ledger: ledger(),
+      log: () => undefined,
+    });
+    expect(await settler.settle((await ledger().get(entry.id))!)).toBe('cancelled');
+
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'cancelled', subscriptionId: made.id, email: null });
+    expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
+  });
+
+  it('one that the purchase itself gets back after the deletion is cancelled by it, and the purchase answers so', async () => {
+    const sqlite = ledger();
+    let deletedOnce = false;
+    // The deletion lands while Stripe makes the subscription: before the purchase notes its id.
+    const racing: PaymentLedger = Object.assign(Object.create(sqlite) as PaymentLedger, {
+      update: async (id: string, update: EntryUpdate, now: number) => {
+        if (update.subscriptionId && !deletedOnce) {
+          deletedOnce = true;
+          expect((await server.call('POST', '/functions/deleteAccount', {}, user.token)).status).toBe(200);
+        }
+        return sqlite.update(id, update, now);
+      },
+    });
+    const pay = createNewPay({ stripe: stripeApi(), catalogue: documentCatalogue(server.backend.documents), ledger: racing, log: () => undefined });
+    const answer = await pay({
+      body: { payment_method: 'pm_card_visa', membership: teamMembership, idempotencyKey: 'late-subscription-0002' },
+      caller: { uid: user.account.uid, email: 'usuario@orvalis.test', emailVerified: true, signedInAt: Date.now() },
+      ip: '',
+    });
+    expect(deletedOnce).toBe(true);
+    expect([answer.status, (answer.body as unknown as ErrorBody).error.code]).toEqual([410, 'account-deleted']);
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    const [entry] = (await sqlite.entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
+    expect(entry).toMatchObject({ state: 'cancelled', email: null });
+    expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
   });
 });
