@@ -2,7 +2,8 @@ import Stripe from 'stripe';
 
 import type { JsonObject } from '../../protocol';
 import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
-import type { PaymentEntry, PaymentLedger } from './payment-ledger';
+import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
+import { firstPaymentOf } from './stripe-purchase';
 
 /** Deleting the account needs a sign-in this recent, as the authentication service asks for its own deletion. */
 export const DELETION_RECENT_SIGN_IN_MS = 5 * 60 * 1000;
@@ -56,19 +57,29 @@ export function addressesOf(account: Pick<FunctionCaller, 'email' | 'emailVerifi
 
 /**
  * A subscription that turns up for an attempt of an account deleted meanwhile: the erasure found
- * no subscription id to cancel (the attempt had none yet), so it is cancelled when it arrives,
- * and the entry is `cancelled`. False, changing nothing, when the entry's account still exists.
+ * no subscription id to cancel (the attempt had none yet), so it is cancelled when it arrives.
+ * When Stripe took its first payment, the entry stays `charged` with that payment, a charge
+ * without membership that the reconciliation shows and an owner refunds; otherwise it is
+ * `cancelled`. False, changing nothing, when the entry's account still exists or the entry is no
+ * attempt (`started`) any more.
  */
 export async function cancelForDeletedAccount(
   stripe: Stripe,
   ledger: PaymentLedger,
   entry: PaymentEntry,
-  subscriptionId: string,
+  subscription: Stripe.Subscription,
   now: number,
 ): Promise<boolean> {
-  if (entry.accountDeletedAt === undefined) return false;
-  await cancelSubscription(stripe, subscriptionId);
-  await ledger.update(entry.id, { state: 'cancelled', subscriptionId, note: 'account deleted: its late subscription cancelled', leaseUntil: 0 }, now);
+  // Only an attempt still running or in doubt: a charge recorded before the deletion stays as it was.
+  if (entry.accountDeletedAt === undefined || entry.state !== 'started') return false;
+  await cancelSubscription(stripe, subscription.id);
+  const { intent } = firstPaymentOf(subscription);
+  const paymentIntentId = intent === null ? null : typeof intent === 'string' ? intent : intent.id;
+  const update: EntryUpdate =
+    subscription.status === 'active'
+      ? { state: 'charged', paymentIntentId, note: 'account deleted during the purchase: subscription cancelled, its first payment to refund' }
+      : { state: 'cancelled', note: 'account deleted during the purchase: subscription cancelled' };
+  await ledger.update(entry.id, { ...update, subscriptionId: subscription.id, leaseUntil: 0 }, now);
   return true;
 }
 

@@ -177,8 +177,8 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
     });
     // The account was deleted while Stripe made the subscription: it must not charge anyone.
     try {
-      if (await cancelForDeletedAccount(stripe, ledger, entry, made, now()))
-        return failure(410, 'account-deleted', 'The account was deleted during the purchase; its subscription is cancelled and nothing is charged.');
+      if (await cancelForDeletedAccount(stripe, ledger, entry, subscription, now()))
+        return failure(410, 'account-deleted', 'The account was deleted during the purchase; its subscription is cancelled.');
     } catch (error) {
       // Left in doubt: the periodic checks ask Stripe again and cancel it then.
       log(`Payment ${entry.id}: the subscription ${made} of a deleted account could not be cancelled yet: ${String(error)}`);

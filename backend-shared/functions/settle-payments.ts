@@ -58,7 +58,7 @@ export function createPaymentSettler(options: PaymentSettlerOptions) {
       const { invoiceId, intent } = firstPaymentOf(subscription);
       const adopted = entry.subscriptionId ? entry : await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
       // Made for an account deleted since: the erasure had no subscription id to cancel.
-      if (await cancelForDeletedAccount(stripe, ledger, adopted, subscription.id, now())) return 'cancelled';
+      if (await cancelForDeletedAccount(stripe, ledger, adopted, subscription, now())) return 'cancelled';
       if (subscription.status === 'active' || subscription.status === 'trialing' || subscription.status === 'past_due') {
         const membership = await membershipOfSubscription(catalogue, entry.membershipId, entry.membershipType);
         if (!membership) {

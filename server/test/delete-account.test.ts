@@ -314,7 +314,11 @@ describe('a subscription that Stripe makes for an account deleted meanwhile', ()
     expect(await settler.settle((await ledger().get(entry.id))!)).toBe('cancelled');
 
     expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
-    expect(await ledger().get(entry.id)).toMatchObject({ state: 'cancelled', subscriptionId: made.id, email: null });
+    // Stripe took the first payment: a charge without membership, which the owners see and refund.
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'charged', subscriptionId: made.id, paymentIntentId: 'pi_1', email: null });
+    expect((await reconcileLedger(ledger(), Date.now())).findings).toEqual([
+      expect.objectContaining({ finding: 'charge-without-membership', entryId: entry.id }),
+    ]);
     expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
   });
 
@@ -341,7 +345,7 @@ describe('a subscription that Stripe makes for an account deleted meanwhile', ()
     expect([answer.status, (answer.body as unknown as ErrorBody).error.code]).toEqual([410, 'account-deleted']);
     expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
     const [entry] = (await sqlite.entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
-    expect(entry).toMatchObject({ state: 'cancelled', email: null });
+    expect(entry).toMatchObject({ state: 'charged', subscriptionId: 'sub_1', paymentIntentId: 'pi_1', email: null });
     expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
   });
 });
