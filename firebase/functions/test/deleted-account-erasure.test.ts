@@ -69,6 +69,11 @@ describe('the erasure of a sign-in account deleted past deleteAccount (the trigg
     await eraseDeletedAccount(options(), member);
     expect(cancels()).toBe(before);
     expect(eraser.erased).toHaveLength(2);
+    // What the first erasure wrote on the ledger stays: the second changes no entry.
+    const [first] = await ledger.entriesOf(member.uid);
+    await ledger.update(first.id, { note: 'refunded by the center' }, 5);
+    await eraseDeletedAccount(options(), member);
+    expect((await ledger.entriesOf(member.uid))[0]).toMatchObject({ note: 'refunded by the center', accountDeletedAt: first.accountDeletedAt });
   });
 
   it('erases no pending membership of an address the account never proved', async () => {
