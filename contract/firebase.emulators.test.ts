@@ -12,10 +12,21 @@ import { documentStoreContract } from './document-store.contract';
 import { passFunctionsContract } from './pass-functions.contract';
 import { takeOverContract } from './take-over.contract';
 import { AuthEmulatorAdmin, FirestoreAdmin } from './emulator-admin';
-import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
+import {
+  ALL_CALLERS,
+  FORMER_ROLE_OF,
+  STAFF_ROLE_OF,
+  ruleMatrix,
+  seedDocuments,
+  type FormerStaffCaller,
+  type MatrixCaller,
+  type MatrixWorld,
+  type StaffCaller,
+} from './rule-matrix';
 import type { DocumentStore } from '../src/app/platform/document-store';
 import { PENDING_INDEX_COLLECTION } from '../firebase/functions/src/pending-index';
 import { COUNTED_USER_FIELDS, USER_KEYS_COLLECTION, userKeyId } from '../firebase/functions/src/user-keys';
+import { STAFF_ROLES_COLLECTION } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 
 /*
  * The port contract against the Firebase adapters, on the emulators of firebase-tools
@@ -181,6 +192,8 @@ const EMAILS = {
   unverified: 'dan@matrix.test',
   staffOwner: 'olga@matrix.test',
   staffDesk: 'dora@matrix.test',
+  staffRemoved: 'rita@matrix.test',
+  staffLowered: 'lola@matrix.test',
 } as const;
 
 if (authUp && firestoreUp) {
@@ -208,10 +221,21 @@ if (authUp && firestoreUp) {
         if (caller !== 'unverified') {
           // Verified before this sign-in, so that its token says so from the start.
           await authAdmin.markVerified(user.uid);
-          // The staff role as `npm run admin -- staff add` sets it: a custom claim, in the next token.
-          if (caller === 'staffOwner' || caller === 'staffDesk') await authAdmin.setClaims(user.uid, { staff: STAFF_ROLE_OF[caller as StaffCaller] });
+          // The staff role as `npm run admin -- staff add` sets it: a custom claim, in the next token,
+          // and the role document beside it.
+          if (caller === 'staffOwner' || caller === 'staffDesk') {
+            await authAdmin.setClaims(user.uid, { staff: STAFF_ROLE_OF[caller as StaffCaller] });
+            await admin.write(STAFF_ROLES_COLLECTION, user.uid, { role: STAFF_ROLE_OF[caller as StaffCaller], at: 1 });
+          }
+          const former = caller === 'staffRemoved' || caller === 'staffLowered' ? FORMER_ROLE_OF[caller as FormerStaffCaller] : null;
+          if (former) {
+            await authAdmin.setClaims(user.uid, { staff: former.then });
+            await admin.write(STAFF_ROLES_COLLECTION, user.uid, { role: former.then, at: 1 });
+          }
           await auth.signOut();
           await auth.signInWithEmailAndPassword(emails[caller], 'secret-123');
+          // Taken away or lowered after the sign-in: the ID token keeps the old claim, only the document changes at once.
+          if (former) await admin.write(STAFF_ROLES_COLLECTION, user.uid, former.now ? { role: former.now, at: 2 } : null);
         }
       }
       stores.set(caller, new FirebaseDocumentStore(connection.firestore));

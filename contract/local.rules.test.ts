@@ -7,7 +7,17 @@ import { LocalDocumentStore } from '../src/app/platform/local/local-document-sto
 import type { DocumentStore } from '../src/app/platform/document-store';
 import type { JsonObject } from '@orvalis/protocol';
 import { startTestServer, verifyByLink } from '../server/test/helpers';
-import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
+import {
+  ALL_CALLERS,
+  FORMER_ROLE_OF,
+  STAFF_ROLE_OF,
+  ruleMatrix,
+  seedDocuments,
+  type FormerStaffCaller,
+  type MatrixCaller,
+  type MatrixWorld,
+  type StaffCaller,
+} from './rule-matrix';
 
 class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();
@@ -22,6 +32,8 @@ const EMAILS = {
   unverified: 'dan@matrix.test',
   staffOwner: 'olga@matrix.test',
   staffDesk: 'dora@matrix.test',
+  staffRemoved: 'rita@matrix.test',
+  staffLowered: 'lola@matrix.test',
 } as const;
 
 ruleMatrix('local backend (server/src/rules)', async () => {
@@ -39,6 +51,12 @@ ruleMatrix('local backend (server/src/rules)', async () => {
       uids.set(caller, (await auth.createUserWithEmailAndPassword(email, 'secret-123')).user.uid);
       if (caller !== 'unverified') await verifyByLink(server, email);
       if (caller === 'staffOwner' || caller === 'staffDesk') server.backend.auth.setStaffRole(uids.get(caller)!, STAFF_ROLE_OF[caller as StaffCaller]);
+      if (caller === 'staffRemoved' || caller === 'staffLowered') {
+        // Signed in with the role it had; changed afterwards, while the session goes on.
+        const { then, now } = FORMER_ROLE_OF[caller as FormerStaffCaller];
+        server.backend.auth.setStaffRole(uids.get(caller)!, then);
+        server.backend.auth.setStaffRole(uids.get(caller)!, now);
+      }
     }
     stores.set(caller, new LocalDocumentStore(client));
   }

@@ -65,6 +65,21 @@ export function passFunctionsContract(name: string, start: () => Promise<PassBac
       expect((await checkIn({ token: await passOf(unpaid.token), uid: expired.uid })).body).toMatchObject({ verdict: 'wrong-account', uid: null });
     });
 
+    it('a burst of forged codes from one desk account is limited: not every one is recorded', async () => {
+      const flooding = await backend.staff('desk');
+      const answers: Array<{ status: number; body: CheckInAnswer & { error?: { code: string } } }> = [];
+      // One after another: the limit holds without calls racing each other.
+      for (let forged = 0; forged < 10; forged++) answers.push(await checkIn({ token: `pass.forged${forged}.AAAA` }, flooding));
+      const recorded = answers.filter((answer) => answer.status === 200);
+      expect(recorded.every((answer) => answer.body.verdict === 'forged')).toBe(true);
+      expect(recorded.length).toBeLessThan(10);
+      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.error?.code)).toEqual(
+        Array(10 - recorded.length).fill('resource-exhausted'),
+      );
+      // Another desk account is not held back by this one.
+      expect((await checkIn({ token: 'pass.forged.AAAA' })).status).toBe(200);
+    });
+
     it('only staff may check in', async () => {
       const member = await backend.member(paid(Date.now() + DAY));
       const token = await passOf(member.token);

@@ -18,20 +18,36 @@ import { DocumentStore, StoreError } from '../src/app/platform/document-store';
  *   signedOut   no account
  *   staffOwner  an account of the center's staff with the role `owner` (no record of its own)
  *   staffDesk   an account of the center's staff with the role `desk`
+ *   staffRemoved  a desk account whose role was taken away after it signed in
+ *   staffLowered  an owner lowered to desk after it signed in
+ * The last two keep the session they had (on the hosted backend an ID token that still carries the
+ * old claim, for up to an hour): each must get the rights of the role it holds now, at the next
+ * request. Their columns are not written out: a removed desk has exactly the rights of any other
+ * member's account (`other`), a lowered owner those of the desk.
  * Each cell targets the owner's document (ana's record, P_ana, her payment), except that the unverified caller
  * asks for what is recorded for his own address (P_dan), and the rows marked "own" target the
  * caller's own record.
  */
-export type MatrixCaller = 'owner' | 'other' | 'guest' | 'unverified' | 'signedOut' | StaffCaller;
+export type MatrixCaller = 'owner' | 'other' | 'guest' | 'unverified' | 'signedOut' | StaffCaller | FormerStaffCaller;
 export type StaffCaller = 'staffOwner' | 'staffDesk';
+export type FormerStaffCaller = 'staffRemoved' | 'staffLowered';
 /** The callers of the first table's columns. */
 export const CALLERS: readonly MatrixCaller[] = ['owner', 'other', 'guest', 'unverified', 'signedOut'];
 /** The callers of the staff table's columns, with their roles. */
 export const STAFF_CALLERS: readonly StaffCaller[] = ['staffOwner', 'staffDesk'];
 export const STAFF_ROLE_OF: Record<StaffCaller, 'owner' | 'desk'> = { staffOwner: 'owner', staffDesk: 'desk' };
+/** The staff accounts whose role changed after they signed in: the role they had then, and the one they hold now. */
+export const FORMER_STAFF_CALLERS: readonly FormerStaffCaller[] = ['staffRemoved', 'staffLowered'];
+export const FORMER_ROLE_OF: Record<FormerStaffCaller, { then: 'owner' | 'desk'; now: 'desk' | null }> = {
+  staffRemoved: { then: 'desk', now: null },
+  staffLowered: { then: 'owner', now: 'desk' },
+};
+/** Whose column's rights each of them has at the next request. */
+const RIGHTS_NOW_OF: Record<FormerStaffCaller, 'other' | 'staffDesk'> = { staffRemoved: 'other', staffLowered: 'staffDesk' };
 /** Every caller a world signs in. */
-export const ALL_CALLERS: readonly MatrixCaller[] = [...CALLERS, ...STAFF_CALLERS];
-const isStaffCaller = (caller: MatrixCaller): caller is StaffCaller => (STAFF_CALLERS as readonly string[]).includes(caller);
+export const ALL_CALLERS: readonly MatrixCaller[] = [...CALLERS, ...STAFF_CALLERS, ...FORMER_STAFF_CALLERS];
+const isStaffCaller = (caller: MatrixCaller): caller is StaffCaller | FormerStaffCaller =>
+  (STAFF_CALLERS as readonly string[]).includes(caller) || (FORMER_STAFF_CALLERS as readonly string[]).includes(caller);
 
 /** What the world of the matrix gives each backend's runner. */
 export interface MatrixWorld {
@@ -39,7 +55,7 @@ export interface MatrixWorld {
   store(caller: MatrixCaller): DocumentStore;
   /** The account id of each caller ('' when signed out). */
   uid(caller: MatrixCaller): string;
-  email(caller: 'owner' | 'other' | 'unverified' | StaffCaller): string;
+  email(caller: 'owner' | 'other' | 'unverified' | StaffCaller | FormerStaffCaller): string;
   /** Reads and writes past the rules, as the center's tools do (null deletes). */
   admin: { read(collection: string, id: string): Promise<object | undefined>; write(collection: string, id: string, data: object | null): Promise<void> };
   teardown(): Promise<void>;
@@ -245,6 +261,15 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), _email: 'otra@orvalis.test' }),
   },
+  // `email` as `_email`: the account's own address (in any case), never another person's, which the deletion would act on.
+  'update email case': {
+    touches: (w) => [['users', usersOwner(w)]],
+    run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), email: w.email('owner').toUpperCase() }),
+  },
+  'update email squat': {
+    touches: (w, c) => [['users', ownId(w, c)]],
+    run: (w, c) => w.store(c).update('users', ownId(w, c), { id: ownId(w, c), email: 'otra@orvalis.test' }),
+  },
   'update passport': {
     touches: (w) => [['users', usersOwner(w)]],
     run: (w, c) => w.store(c).update('users', usersOwner(w), { id: usersOwner(w), passport: '87654321X' }),
@@ -271,6 +296,13 @@ const USERS_ACTIONS: Record<Op, RowAction> = {
   delete: { touches: (w) => [['users', usersOwner(w)]], run: (w, c) => w.store(c).delete('users', usersOwner(w)) },
   // An account is deleted through the deleteAccount function, never by the app removing its own record.
   'delete own': { touches: (w, c) => [['users', ownId(w, c)]], run: (w, c) => w.store(c).delete('users', ownId(w, c)) },
+};
+
+/** The role documents the hosted rules read beside the claim: written by the server side alone, read by nobody. */
+const STAFF_ROLE_ACTIONS: Record<Op, RowAction> = {
+  'get own': { touches: () => [], run: (w, c) => w.store(c).getDocument('staffRoles', ownId(w, c)) },
+  // Self-promotion: an account writes itself the owner's role.
+  'create own': { touches: (w, c) => [['staffRoles', ownId(w, c)]], run: (w, c) => w.store(c).set('staffRoles', ownId(w, c), { role: 'owner', at: 1 }) },
 };
 
 const PAYMENT_ACTIONS: Record<Op, RowAction> = {
@@ -376,6 +408,8 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['users', 'update username', /*        */ 'A   D   D   D   D'],
   ['users', 'update _email', /*          */ 'A   D   D   D   D'],
   ['users', 'update _email squat', /*    */ 'D   D   D   D   D'],
+  ['users', 'update email case', /*      */ 'A   D   D   D   D'],
+  ['users', 'update email squat', /*     */ 'D   D   D   D   D'],
   ['users', 'update passport', /*        */ 'A   D   D   D   D'],
   ['users', 'update passport squat', /*  */ 'A   D   D   D   D'],
   ['users', 'update passport spelling', 'D   D   D   D   D'],
@@ -429,6 +463,8 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['suggestions', 'update handled', /*   */ 'D   D   D   D   D'],
   ['suggestions', 'update handled for another', 'D   D   D   D   D'],
   ['suggestions', 'delete', /*           */ 'D   D   D   D   D'],
+  ['staffRoles', 'get own', /*           */ 'D   D   D   D   D'],
+  ['staffRoles', 'create own', /*        */ 'D   D   D   D   D'],
 ];
 
 /**
@@ -490,6 +526,8 @@ const STAFF_TABLE: Record<string, string> = {
   'users update username': /*     */ 'D   D',
   'users update _email': /*       */ 'D   D',
   'users update _email squat': /* */ 'D   D',
+  'users update email case': /*   */ 'D   D',
+  'users update email squat': /*  */ 'D   D',
   'users update passport': /*     */ 'D   D',
   'users update passport squat': /**/ 'D   D',
   'users update membership': /*   */ 'D   D',
@@ -530,6 +568,8 @@ const STAFF_TABLE: Record<string, string> = {
   'suggestions update handled': /**/ 'A   A',
   'suggestions update handled for another': 'D   D',
   'suggestions delete': /*        */ 'D   D',
+  'staffRoles get own': /*        */ 'D   D',
+  'staffRoles create own': /*     */ 'D   D',
 };
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
@@ -543,9 +583,11 @@ function actionOf(collection: string, op: Op): RowAction {
         ? PENDING_ACTIONS
         : collection === 'payments'
           ? PAYMENT_ACTIONS
-          : SERVER_WRITTEN_IDS[collection]
-            ? serverWrittenActions(collection, SERVER_WRITTEN_IDS[collection])
-            : catalogueActions(collection, CATALOGUE_IDS[collection]);
+          : collection === 'staffRoles'
+            ? STAFF_ROLE_ACTIONS
+            : SERVER_WRITTEN_IDS[collection]
+              ? serverWrittenActions(collection, SERVER_WRITTEN_IDS[collection])
+              : catalogueActions(collection, CATALOGUE_IDS[collection]);
   const action = actions[op];
   if (!action) throw new Error(`No action for ${collection} ${op}`);
   return action;
@@ -566,10 +608,12 @@ export const MATRIX: MatrixCell[] = TABLE.flatMap(([collection, op, cells]) => {
   if (!staffMarks || staffMarks.length !== STAFF_CALLERS.length || staffMarks.some((mark) => mark !== 'A' && mark !== 'D')) {
     throw new Error(`No staff columns for the matrix row ${collection} ${op}`);
   }
-  return [
+  const row: MatrixCell[] = [
     ...CALLERS.map((caller, index) => ({ collection, op, caller, allowed: marks[index] === 'A' })),
     ...STAFF_CALLERS.map((caller, index) => ({ collection, op, caller, allowed: staffMarks[index] === 'A' })),
   ];
+  const allowedFor = (caller: MatrixCaller): boolean => row.find((cell) => cell.caller === caller)!.allowed;
+  return [...row, ...FORMER_STAFF_CALLERS.map((caller) => ({ collection, op, caller, allowed: allowedFor(RIGHTS_NOW_OF[caller]) }))];
 });
 
 /** Runs every cell of the matrix against one backend, in one world: refused cells leave no trace, allowed writes are undone. */

@@ -404,3 +404,16 @@ test('an owner gives a desk role in the console: the account signs in to the con
   await page.getByRole('button', { name: 'Quitar usuario@orvalis.test' }).click();
   await expect(page.getByRole('row', { name: /usuario@orvalis\.test/ })).toHaveCount(0);
 });
+
+test('an owner cannot give a role to an address nobody has proven, and the console says why', async ({ page, backend }) => {
+  // Anyone may register an address before the person it names does.
+  await signUpWithoutRecord(backend, 'recepcion2@orvalis.test');
+  await signInToConsole(page, DEMO_OWNER);
+  await openSection(page, 'Personal');
+  await page.getByLabel('E-mail').fill('recepcion2@orvalis.test');
+  await page.getByRole('button', { name: 'Dar papel' }).click();
+  await expect(
+    page.getByText('Esa cuenta aún no ha confirmado su e-mail: podrá tener un papel cuando abra el enlace del correo de verificación'),
+  ).toBeVisible();
+  await expect(page.getByRole('row', { name: /recepcion2@orvalis\.test/ })).toHaveCount(0);
+});

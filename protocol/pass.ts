@@ -74,11 +74,13 @@ export interface PurchaseHistoryAnswer {
   purchases: Purchase[];
 }
 
-/** `reminderSettings`: switches the expiry reminders, and adds the device's push token; {} only reads. */
+/** `reminderSettings`: switches the expiry reminders, and gives or takes back the device's push token; {} only reads. */
 export interface ReminderSettingsBody {
   reminders?: boolean;
-  /** The push token of this device (FCM on a phone). */
+  /** The push token of this device (FCM on a phone): it gets this account's reminders, and no other account's. */
   pushToken?: string;
+  /** The push token of this device, which no longer gets this account's reminders (the app's sign-out). */
+  releasePushToken?: string;
 }
 
 export interface ReminderSettingsAnswer {

@@ -20,6 +20,8 @@ const source = join(root, 'firebase/functions');
 const firebaseToolsLib = join(root, 'node_modules/.cache/firebase-tools/node_modules/firebase-tools/lib');
 const HTTP = ['sendEmail', 'newPay', 'stripeWebhook', 'deleteAccount', 'accountDeletion'];
 const EVENTS = ['maintainUserKeys', 'maintainPendingIndex'];
+/** The erasure of every deleted sign-in account (a first-generation trigger: the second has none for a deletion). */
+const AUTH_EVENTS = ['accountDeleted'];
 
 const project = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));
 const dir = join(project, 'functions');
@@ -45,6 +47,9 @@ try {
     ...HTTP.filter((name) => triggers[name] !== 'https').map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected an HTTPS function)`),
     ...EVENTS.filter((name) => !/firestore\.document\.v1\.written/.test(triggers[name] ?? '')).map(
       (name) => `${name}: ${triggers[name] ?? 'missing'} (expected a Firestore trigger)`,
+    ),
+    ...AUTH_EVENTS.filter((name) => triggers[name] !== 'providers/firebase.auth/eventTypes/user.delete').map(
+      (name) => `${name}: ${triggers[name] ?? 'missing'} (expected the trigger of a deleted sign-in account)`,
     ),
   ];
   if (wrong.length > 0) {

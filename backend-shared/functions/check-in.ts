@@ -1,9 +1,16 @@
 import { randomInt } from 'node:crypto';
 
 import type { CheckInAnswer, CheckInRecord, CheckInVerdict, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
+import { RateLimiter, type LimitRule } from '../rate-limiter';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler } from './function-types';
 import { makePassToken, readPassToken } from './pass-token';
+
+/**
+ * Check-ins of one staff account: every call writes a record, so a stream of forged codes would
+ * fill `checkIns`. A desk lets in one member every few seconds at most.
+ */
+export const CHECK_INS_PER_STAFF: LimitRule = { count: 8, windowMs: 10_000 };
 
 /** A valid pass of the same member checked in again within this time is the same visit. */
 export const REPEAT_VISIT_MS = 10 * 60_000;
@@ -78,16 +85,23 @@ export function verdictOf(facts: MemberFacts, now: number): CheckInVerdict {
   return 'valid';
 }
 
+export interface CheckInOptions extends PassFunctionsOptions {
+  /** Calls per staff account (`CHECK_INS_PER_STAFF`, or the server's setting). */
+  perStaff?: RateLimiter;
+}
+
 /**
  * `checkIn`: the desk's verdict on a scanned code or on a member found by name, e-mail or DNI.
  * Only staff (owner or desk) may call it. The code is read here and nowhere else; every call is
  * recorded in `checkIns`, and a valid pass of a member already let in within minutes is the same visit.
  */
-export function createCheckIn(options: PassFunctionsOptions): FunctionHandler {
+export function createCheckIn(options: CheckInOptions): FunctionHandler {
   const now = options.now ?? Date.now;
+  const perStaff = options.perStaff ?? RateLimiter.of(CHECK_INS_PER_STAFF);
   return async ({ body, caller }) => {
     if (!caller) return failure(401, 'unauthenticated', 'The check-in needs a signed-in staff account.');
     if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff may check members in.");
+    if (!perStaff.take(caller.uid, now())) return failure(429, 'resource-exhausted', 'Too many check-ins from this account; wait a few seconds.');
     if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object with "token" or "uid".');
     const token = body['token'];
     const expectedUid = body['uid'];

@@ -31,6 +31,12 @@ export interface ReminderStore {
   settings(uid: string): Promise<MemberSettings>;
   /** Writes the settings in one transaction with their read. */
   changeSettings(uid: string, change: (current: MemberSettings) => MemberSettings): Promise<MemberSettings>;
+  /**
+   * Gives the push token to this account (`withPushToken`) and takes it from every other account
+   * that held it, in one transaction: a phone gets the reminders of the last account that
+   * registered it, never those of an account it signed out of.
+   */
+  claimPushToken(uid: string, token: string): Promise<MemberSettings>;
   /** The members whose last payment is valid. */
   paidMembers(): Promise<PaidMember[]>;
   /** Marks the reminder sent; false when it was marked before (nothing to send again). */
@@ -111,6 +117,11 @@ export function paidMemberOf(uid: string, record: JsonObject): PaidMember | null
   };
 }
 
+/** The account's tokens with `token` as the newest, within the number kept. */
+export function withPushToken(tokens: string[], token: string): string[] {
+  return [...tokens.filter((held) => held !== token), token].slice(-MAX_PUSH_TOKENS);
+}
+
 export const DEFAULT_SETTINGS: MemberSettings = { reminders: true, pushTokens: [] };
 
 /** Settings as stored, with the defaults for what is missing or malformed. */
@@ -122,27 +133,29 @@ export function settingsOf(data: Record<string, unknown> | undefined): MemberSet
 
 /**
  * `reminderSettings`: the caller's own reminder switch and device tokens. The account comes
- * from the bearer token; a body with neither field only reads.
+ * from the bearer token; a body with none of the fields only reads. `pushToken` gives this
+ * phone's token to the account (and takes it from any other); `releasePushToken` takes it back
+ * from the account, as the app does at sign-out.
  */
 export function createReminderSettings(options: { store: ReminderStore }): FunctionHandler {
+  const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN_LENGTH;
   return async ({ body, caller }) => {
     if (!caller) return failure(401, 'unauthenticated', 'The reminder settings need a signed-in account.');
     if (caller.email === null) return failure(403, 'permission-denied', 'A guest gets no reminders.');
     if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object.');
     const reminders = body['reminders'];
     const pushToken = body['pushToken'];
+    const released = body['releasePushToken'];
     if (reminders !== undefined && typeof reminders !== 'boolean') return failure(400, 'invalid-argument', '"reminders" must be true or false.');
-    if (pushToken !== undefined && (typeof pushToken !== 'string' || pushToken === '' || pushToken.length > MAX_TOKEN_LENGTH)) {
-      return failure(400, 'invalid-argument', '"pushToken" must be a push token.');
-    }
-    const settings =
-      reminders === undefined && pushToken === undefined
-        ? await options.store.settings(caller.uid)
-        : await options.store.changeSettings(caller.uid, (current) => ({
-            reminders: reminders ?? current.reminders,
-            pushTokens:
-              pushToken === undefined ? current.pushTokens : [...current.pushTokens.filter((token) => token !== pushToken), pushToken].slice(-MAX_PUSH_TOKENS),
-          }));
+    if (pushToken !== undefined && !isToken(pushToken)) return failure(400, 'invalid-argument', '"pushToken" must be a push token.');
+    if (released !== undefined && !isToken(released)) return failure(400, 'invalid-argument', '"releasePushToken" must be a push token.');
+    const { store } = options;
+    let settings: MemberSettings | null = null;
+    if (reminders !== undefined) settings = await store.changeSettings(caller.uid, (current) => ({ ...current, reminders }));
+    if (pushToken !== undefined) settings = await store.claimPushToken(caller.uid, pushToken);
+    if (released !== undefined)
+      settings = await store.changeSettings(caller.uid, (current) => ({ ...current, pushTokens: current.pushTokens.filter((token) => token !== released) }));
+    settings ??= await store.settings(caller.uid);
     const answer: ReminderSettingsAnswer = { reminders: settings.reminders };
     return { status: 200, body: { ...answer } };
   };

@@ -1,6 +1,7 @@
 import type Stripe from 'stripe';
 
 import { RateLimiter } from '../http';
+import { cancelForDeletedAccount } from './delete-account';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import { readPayOrder, type PayOrder } from './new-pay-request';
 import type { Catalogue } from './paid-membership';
@@ -174,6 +175,15 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
       log(`Payment ${entry.id}: subscription ${made} not noted in the ledger: ${String(error)}`);
       return { ...entry, subscriptionId: made };
     });
+    // The account was deleted while Stripe made the subscription: it must not charge anyone.
+    try {
+      if (await cancelForDeletedAccount(stripe, ledger, entry, subscription, now()))
+        return failure(410, 'account-deleted', 'The account was deleted during the purchase; its subscription is cancelled.');
+    } catch (error) {
+      // Left in doubt: the periodic checks ask Stripe again and cancel it then.
+      log(`Payment ${entry.id}: the subscription ${made} of a deleted account could not be cancelled yet: ${String(error)}`);
+      return release(entry, `account deleted; cancel failed: ${String(error)}`);
+    }
     const { invoiceId, intent: firstPayment } = firstPaymentOf(subscription);
 
     // The payment's id is noted even when it cannot be read: a refund of it names it.

@@ -212,6 +212,9 @@ export function grantEntry(
  * later Stripe event can make a user record for the account again.
  */
 export function forgottenEntry(entry: PaymentEntry, now: number): PaymentEntry {
+  // Forgotten before: a second erasure of the account (the trigger on the deleted sign-in account
+  // after deleteAccount) leaves what happened since (a late subscription cancelled, a refund) as it is.
+  if (entry.accountDeletedAt !== undefined) return entry;
   return { ...entry, email: null, answer: null, note: 'account deleted', leaseUntil: 0, accountDeletedAt: now, updatedAt: now };
 }
 

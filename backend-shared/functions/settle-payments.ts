@@ -1,5 +1,6 @@
 import type Stripe from 'stripe';
 
+import { cancelForDeletedAccount } from './delete-account';
 import { membershipOfSubscription, type Catalogue } from './paid-membership';
 import { CONFIRMATION_WINDOW_MS, type PaymentEntry, type PaymentLedger } from './payment-ledger';
 import { recordCharge } from './record-charge';
@@ -56,6 +57,8 @@ export function createPaymentSettler(options: PaymentSettlerOptions) {
       }
       const { invoiceId, intent } = firstPaymentOf(subscription);
       const adopted = entry.subscriptionId ? entry : await ledger.update(entry.id, { subscriptionId: subscription.id }, now());
+      // Made for an account deleted since: the erasure had no subscription id to cancel.
+      if (await cancelForDeletedAccount(stripe, ledger, adopted, subscription, now())) return 'cancelled';
       if (subscription.status === 'active' || subscription.status === 'trialing' || subscription.status === 'past_due') {
         const membership = await membershipOfSubscription(catalogue, entry.membershipId, entry.membershipType);
         if (!membership) {

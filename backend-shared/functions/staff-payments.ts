@@ -4,7 +4,7 @@ import type { AuditEntry, JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
 import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
 import { lapsedChange, lastPaymentOf } from './paid-membership';
-import type { PaymentEntry, PaymentLedger } from './payment-ledger';
+import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { reconcileLedger } from './reconcile-payments';
 import type { RefundLog, RefundRecord } from './refund-log';
 import { isPlainObject } from '../validate';
@@ -134,13 +134,10 @@ export function createStaffRefund(options: StaffRefundOptions): FunctionHandler 
             const lastPayment = isPlainObject(held.meta['lastPayment']) ? held.meta['lastPayment'] : {};
             return { membershipMeta: { ...held.meta, lastPayment: { ...lastPayment, refundedCents } } };
           };
-      await options.ledger.changeRecord(
-        entry.uid,
-        change,
-        full ? { id: entry.id, update: { state: 'refunded', note: `refunded by ${caller.email ?? caller.uid}` } } : null,
-        null,
-        at,
-      );
+      const refunded: EntryUpdate = { state: 'refunded', note: `refunded by ${caller.email ?? caller.uid}` };
+      const outcome = await options.ledger.changeRecord(entry.uid, change, full ? { id: entry.id, update: refunded } : null, null, at);
+      // A deleted account has no record left to change, and its charge is refunded all the same.
+      if (outcome === 'no-user-record' && full) await options.ledger.update(entry.id, refunded, at);
       await options.audit(
         auditEntry(
           options.newId(),

@@ -1,5 +1,5 @@
 import { isStaffRole } from '../../protocol/index';
-import type { StaffRoles } from '../staff/staff-roles';
+import { UnverifiedStaffEmail, type StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';
 import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
 import type { AuditSink } from './staff-payments';
@@ -33,6 +33,7 @@ export function createStaffRoleChanges(options: { roles: StaffRoles; audit: Audi
         return failure(400, 'invalid-argument', '"action" must be list, add or remove');
       }
     } catch (error) {
+      if (error instanceof UnverifiedStaffEmail) return failure(409, 'email-not-verified', error.message);
       return failure(404, 'not-found', error instanceof Error ? error.message : 'No account with that e-mail.');
     }
     const after = (await options.roles.list()).find((member) => member.email === email) ?? null;

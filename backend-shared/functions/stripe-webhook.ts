@@ -4,7 +4,8 @@ import { failure, type FunctionResponse } from './function-types';
 import { recordCharge } from './record-charge';
 import { lapsedChange, membershipOfSubscription, type Catalogue, type UserRecordChange } from './paid-membership';
 import { chargesOf, isCharge, refundUpdate, type EntryUpdate, type PaymentEntry, type PaymentLedger } from './payment-ledger';
-import { readSubscriptionMetadata, type SubscriptionMetadata } from './stripe-purchase';
+import { currentSubscription, readSubscriptionMetadata, type SubscriptionMetadata } from './stripe-purchase';
+import { cancelForDeletedAccount } from './delete-account';
 
 /** What a webhook call hands over: the body byte for byte (the signature covers those bytes) and its `Stripe-Signature` header. */
 export interface WebhookRequest {
@@ -182,6 +183,13 @@ export function createStripeWebhook(options: StripeWebhookOptions): WebhookHandl
         const periodEnd = invoicePeriodEnd(invoice);
         if (!metadata || periodEnd === null) return answer('ignored');
         const entry = await entryOf(metadata, subscriptionIdOf(invoice));
+        // Paid for an account deleted while its purchase ran: the subscription must not go on charging.
+        const subscriptionId = subscriptionIdOf(invoice);
+        if (entry.accountDeletedAt !== undefined && entry.state === 'started' && subscriptionId && options.stripe) {
+          const subscription = await currentSubscription(options.stripe, subscriptionId);
+          await cancelForDeletedAccount(options.stripe, ledger, entry, subscription, now());
+          return answer('account-deleted');
+        }
         const source = { invoiceId: invoice.id ?? null, paymentIntentId: invoicePaymentIntent(invoice) };
         const membership = await membershipOfSubscription(catalogue, metadata.membershipId, metadata.membershipType);
         if (!membership) {

@@ -12,7 +12,7 @@ import type { JsonObject, OutboxMail } from '@orvalis/protocol';
 import { seedDemoData } from './seed/seed';
 import { readSettings } from './settings';
 import { expectJsonObject } from './validate';
-import { HostedStaffRoles, type ClaimsAuth } from '@orvalis/backend-shared/staff/hosted-staff-roles';
+import { HostedStaffRoles, firestoreRoleDocuments, type ClaimsAuth, type RoleDocumentStore } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { LocalStaffRoles } from './staff/local-staff-roles';
 import { formatStaffList, parseStaffRole, type StaffListing, type StaffRoles } from '@orvalis/backend-shared/staff/staff-roles';
 import type { StaffRole } from '@orvalis/protocol';
@@ -138,15 +138,24 @@ export function hostedStaffRoles(projectId: string): { roles: StaffRoles; close:
   interface AdminApp {
     delete(): Promise<void>;
   }
-  let sdk: { app: { initializeApp(options: { projectId: string }, name: string): AdminApp }; auth: { getAuth(app: AdminApp): ClaimsAuth } };
+  let sdk: {
+    app: { initializeApp(options: { projectId: string }, name: string): AdminApp };
+    auth: { getAuth(app: AdminApp): ClaimsAuth };
+    firestore: { getFirestore(app: AdminApp): RoleDocumentStore };
+  };
   try {
-    sdk = { app: load('firebase-admin/app') as typeof sdk.app, auth: load('firebase-admin/auth') as typeof sdk.auth };
+    sdk = {
+      app: load('firebase-admin/app') as typeof sdk.app,
+      auth: load('firebase-admin/auth') as typeof sdk.auth,
+      firestore: load('firebase-admin/firestore') as typeof sdk.firestore,
+    };
   } catch {
     throw new Error('The Admin SDK is not installed: run `npm --prefix firebase/functions ci` first.');
   }
   const app = sdk.app.initializeApp({ projectId }, `orvalis-admin-${Date.now()}`);
   const auth = sdk.auth.getAuth(app);
-  return { roles: new HostedStaffRoles(auth), close: () => app.delete() };
+  // The role documents that the access rules read beside the claim (FIRESTORE_EMULATOR_HOST: the emulator's).
+  return { roles: new HostedStaffRoles(auth, firestoreRoleDocuments(sdk.firestore.getFirestore(app))), close: () => app.delete() };
 }
 
 async function staffCommand(dataDir: string, args: string[]): Promise<boolean> {

@@ -5,7 +5,7 @@ import { registerAuthRoutes } from './auth/auth-routes';
 import { registerResetPage } from './auth/reset-page';
 import { registerVerifyPage } from './auth/verify-page';
 import { openBackend, type Backend } from './backend';
-import { registerCenterFunctions } from './center-functions';
+import { accountDeletionOptions, registerCenterFunctions } from './center-functions';
 import { registerCrashRoutes } from './crash-routes';
 import { registerDevRoutes } from './dev/dev-routes';
 import { registerDocumentRoutes } from './documents/document-routes';
@@ -14,6 +14,10 @@ import { ForeignWrites } from './documents/foreign-writes';
 import { LiveReads } from './documents/live-reads';
 import { SessionCallers } from './documents/session-callers';
 import { registerErrorHandler } from './error-handler';
+import { fileAuditEntry, isAuditedFile } from '@orvalis/backend-shared/functions/audit-log';
+import { eraseAccount } from '@orvalis/backend-shared/functions/delete-account';
+import { AUDIT_COLLECTION } from '@orvalis/protocol';
+import { newDocumentId } from './documents/document-db';
 import { registerFileRoutes } from './files/file-routes';
 import { SCHEMA_OPTIONS } from './request-schemas';
 import { seedOnFirstStart } from './seed/seed';
@@ -95,11 +99,17 @@ async function buildApp(
   await app.register(fastifyWebsocket, { options: { maxPayload: liveReads.maxFrameBytes } });
   await app.register(async (scope) => liveReads.register(scope));
 
-  registerAuthRoutes(app, backend.auth);
+  const deletion = accountDeletionOptions(backend, settings);
+  registerAuthRoutes(app, backend.auth, (account) => eraseAccount(deletion, account));
   registerResetPage(app);
   registerVerifyPage(app);
   registerDocumentRoutes(app, documents, callers);
-  await registerFileRoutes(app, backend.files, backend.auth);
+  await registerFileRoutes(app, backend.files, backend.auth, (caller, storePath, before, after) => {
+    // The games' pictures are the staff's changes too: each upload or replacement is in the log.
+    if (!isAuditedFile(storePath)) return;
+    const entry = fileAuditEntry(newDocumentId(), caller, storePath, before, after, Date.now());
+    backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
+  });
   registerCrashRoutes(app, backend.db, backend.auth, backend.limiters.crashReportsPerIp, settings.crashReportLimits);
   await registerCenterFunctions(app, backend, settings);
   if (settings.devMode) {

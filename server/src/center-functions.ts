@@ -9,7 +9,7 @@ import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-d
 import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { LocalCheckInStore } from './functions/check-in-local';
-import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
+import { createDeleteAccount, type DeleteAccountOptions } from '@orvalis/backend-shared/functions/delete-account';
 import { createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { LocalReminderStore, outboxPushSender } from './functions/expiry-reminders-local';
 import { registerFunctionRoutes, registerWebhookRoutes } from './functions/function-routes';
@@ -30,6 +30,18 @@ import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase'
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
 import { LocalStaffRoles } from './staff/local-staff-roles';
+
+/**
+ * What the erasure of an account needs on this backend: Stripe, the ledger and the local removal.
+ * The deleteAccount function and the authentication service's own deletion both run it.
+ */
+export function accountDeletionOptions(backend: Backend, settings: ServerSettings): DeleteAccountOptions {
+  return {
+    stripe: stripeClient(settings.stripeSecretKey, settings.stripeApiBase),
+    ledger: new SqlitePaymentLedger(backend.db, backend.documents),
+    eraser: localAccountEraser(backend),
+  };
+}
 
 /**
  * The center's functions (the app's, the pass and check-in, the staff console's) and Stripe's webhook,
@@ -61,9 +73,9 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       },
     }),
     newPay: createNewPay({ stripe, catalogue, ledger, perAccount: backend.limiters.paymentAttemptsPerAccount }),
-    deleteAccount: createDeleteAccount({ stripe, ledger, eraser: localAccountEraser(backend) }),
+    deleteAccount: createDeleteAccount(accountDeletionOptions(backend, settings)),
     passToken: createPassToken(pass),
-    checkIn: createCheckIn(pass),
+    checkIn: createCheckIn({ ...pass, perStaff: backend.limiters.checkInsPerStaff }),
     purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
     reminderSettings: createReminderSettings({ store: reminders }),
     // The staff console's payments page and its refunds (owners only), grants and roles.

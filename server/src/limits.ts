@@ -5,6 +5,7 @@
  * names and numbers; a change to one belongs in the other.
  */
 
+import { CHECK_INS_PER_STAFF } from '@orvalis/backend-shared/functions/check-in';
 import { RateLimiter, type LimitRule } from '@orvalis/backend-shared/rate-limiter';
 
 export { RateLimiter, type LimitRule, type Reservation } from '@orvalis/backend-shared/rate-limiter';
@@ -41,6 +42,8 @@ export const LIMITS = {
   suggestionsPerIp: { count: 20, windowMs: MINUTE },
   /** Payment attempts (`newPay`) of one account. */
   paymentAttemptsPerAccount: { count: 10, windowMs: MINUTE },
+  /** Check-ins (`checkIn`) by one staff account: each writes a record. */
+  checkInsPerStaff: CHECK_INS_PER_STAFF,
 } as const satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { LocalReminderStore, MEMBER_DEVICES_COLLECTION } from '../src/functions/expiry-reminders-local';
 import { SqlitePaymentLedger } from '../src/functions/payment-ledger-sqlite';
-import { newEntry } from '@orvalis/backend-shared/functions/payment-ledger';
+import { newEntry, type EntryUpdate, type PaymentLedger } from '@orvalis/backend-shared/functions/payment-ledger';
+import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-payments';
+import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
+import { documentCatalogue } from '../src/functions/local-catalogue';
 import { reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
 import type { DeleteAccountAnswer, ErrorBody, SessionAnswer, UploadAnswer } from '@orvalis/protocol';
 import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
@@ -150,6 +155,66 @@ describe('deleteAccount on the local backend', () => {
     expect((await server.call('GET', '/api/auth/session', undefined, member.token)).status).toBe(200);
   });
 
+  it('the sign-in service’s own deletion runs the same erasure: subscription cancelled, record, keys and pending membership gone', async () => {
+    await fullProfile();
+    const answer = await server.call('POST', '/api/auth/delete', {}, user.token);
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    expect(recordOf(user.account.uid)).toBeUndefined();
+    expect(server.backend.documents.query('users', { where: [{ field: 'passport', value: '12345678Z' }] })).toEqual([]);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
+    const [entry] = (await ledger().entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
+    expect(entry).toMatchObject({ email: null, note: 'account deleted' });
+    expect((await server.call('GET', '/api/auth/session', undefined, user.token)).status).toBe(401);
+  });
+
+  it('the sign-in service’s own deletion deletes nothing when the subscription cannot be cancelled, nor without a recent sign-in', async () => {
+    await fullProfile();
+    await stripe.close();
+    const refused = await server.call<ErrorBody>('POST', '/api/auth/delete', {}, user.token);
+    expect([refused.status, refused.body.error.code]).toEqual([503, 'unavailable']);
+    expect(recordOf(user.account.uid)).toMatchObject({ passport: '12345678Z' });
+    expect((await server.call('GET', '/api/auth/session', undefined, user.token)).status).toBe(200);
+
+    server.backend.db.prepare('UPDATE sessions SET auth_time = ?').run(Date.now() - 6 * 60_000);
+    const stale = await server.call<ErrorBody>('POST', '/api/auth/delete', {}, user.token);
+    expect(stale.body.error.code).toBe('auth/requires-recent-login');
+    expect(recordOf(user.account.uid)).toBeDefined();
+  });
+
+  it.each([
+    ['deleteAccount', (token: string) => deleteAccount(token)],
+    ['the sign-in service’s deletion', (token: string) => server.call('POST', '/api/auth/delete', {}, token)],
+  ])('%s removes the phones’ push tokens and the reminders sent, and leaves another account’s', async (_case, remove) => {
+    const member = await server.signIn('socio@orvalis.test');
+    for (const session of [user, member]) {
+      const registered = await server.call('POST', '/functions/reminderSettings', { pushToken: `token-of-${session.account.uid}` }, session.token);
+      expect(registered.status).toBe(200);
+    }
+    const reminders = new LocalReminderStore(server.backend.db, server.backend.documents);
+    await reminders.markSent(`${user.account.uid}_1700000000000_three-days`, 1);
+    await reminders.markSent(`${member.account.uid}_1700000000000_three-days`, 1);
+    const marks = () => (server.backend.db.prepare('SELECT key FROM reminders_sent ORDER BY key').all() as Array<{ key: string }>).map((row) => row.key);
+
+    expect((await remove(user.token)).status).toBe(200);
+    expect(server.backend.documents.get(MEMBER_DEVICES_COLLECTION, user.account.uid)).toBeUndefined();
+    expect(server.backend.documents.get(MEMBER_DEVICES_COLLECTION, member.account.uid)).toMatchObject({ pushTokens: [`token-of-${member.account.uid}`] });
+    expect(marks()).toEqual([`${member.account.uid}_1700000000000_three-days`]);
+  });
+
+  it('removes the pending memberships of its proven address only, not of an address written into the record', async () => {
+    server.backend.documents.apply([{ kind: 'update', collection: 'users', id: user.account.uid, data: { email: 'pendiente@orvalis.test' } }]);
+    expect((await deleteAccount()).status).toBe(200);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
+  });
+
+  it('leaves the pending memberships of a sign-in address that was never verified', async () => {
+    const stranger = await server.signUp('Pendiente@orvalis.test');
+    expect(stranger.account.emailVerified).toBe(false);
+    expect((await deleteAccount(stranger.token)).status).toBe(200);
+    expect(pendingEmails()).toEqual(['pendiente@orvalis.test']);
+  });
+
   it('serves the deletion page that the stores link to', async () => {
     const response = await fetch(`${server.url}/account-deletion`);
     expect(response.status).toBe(200);
@@ -194,5 +259,93 @@ describe('deleteAccount without a Stripe key', () => {
     const other = await server.signIn('socio@orvalis.test');
     expect((await server.call('POST', '/functions/deleteAccount', {}, other.token)).status).toBe(200);
     expect(server.backend.documents.get('users', other.account.uid)).toBeUndefined();
+  });
+});
+
+describe('a subscription that Stripe makes for an account deleted meanwhile', () => {
+  let stripe: FakeStripe;
+  let server: TestServer;
+  let user: SessionAnswer;
+
+  beforeEach(async () => {
+    stripe = await startFakeStripe();
+    // No periodic payment checks: the test runs the settler itself.
+    server = await startTestServer(undefined, { stripeSecretKey: 'sk_test_local', stripeApiBase: stripe.url, paymentCheckMs: 3_600_000 });
+    user = await server.signIn('usuario@orvalis.test');
+  });
+  afterEach(async () => {
+    await server.stop();
+    server.remove();
+    await stripe.close();
+  });
+
+  const ledger = () => new SqlitePaymentLedger(server.backend.db, server.backend.documents);
+  const stripeApi = () => stripeClient('sk_test_local', stripe.url)!;
+  const attempt = (idempotencyKey: string) => ({
+    uid: user.account.uid,
+    email: 'usuario@orvalis.test',
+    idempotencyKey,
+    membershipId: 'salaCentralTeam',
+    membershipType: 'SALACENTRALTEAM',
+    players: 2,
+    amountCents: 3000,
+  });
+
+  it('one that the purchase had not noted yet is cancelled when the checks find it, and no record comes back', async () => {
+    // A purchase stopped after asking Stripe: the attempt has its customer, no subscription id yet.
+    const entry = { ...newEntry(attempt('late-subscription-0001'), Date.now()), customerId: 'cus_late' };
+    await ledger().put(entry);
+    const made = await stripeApi().subscriptions.create({
+      customer: 'cus_late',
+      default_payment_method: 'pm_card_visa',
+      items: [{ price_data: { currency: 'eur', product: 'prod_x', unit_amount: 1500, recurring: { interval: 'month' } }, quantity: 2 }],
+      metadata: { uid: user.account.uid, paymentId: entry.id, membershipId: 'salaCentralTeam', membershipType: 'SALACENTRALTEAM', players: '2' },
+    });
+    expect(made.status).toBe('active');
+
+    const deleted = await server.call<DeleteAccountAnswer>('POST', '/functions/deleteAccount', {}, user.token);
+    expect(deleted.body).toEqual({ ok: true, cancelledSubscriptions: 0 });
+    const settler = createPaymentSettler({
+      stripe: stripeApi(),
+      catalogue: documentCatalogue(server.backend.documents),
+      ledger: ledger(),
+      log: () => undefined,
+    });
+    expect(await settler.settle((await ledger().get(entry.id))!)).toBe('cancelled');
+
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    // Stripe took the first payment: a charge without membership, which the owners see and refund.
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'charged', subscriptionId: made.id, paymentIntentId: 'pi_1', email: null });
+    expect((await reconcileLedger(ledger(), Date.now())).findings).toEqual([
+      expect.objectContaining({ finding: 'charge-without-membership', entryId: entry.id }),
+    ]);
+    expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
+  });
+
+  it('one that the purchase itself gets back after the deletion is cancelled by it, and the purchase answers so', async () => {
+    const sqlite = ledger();
+    let deletedOnce = false;
+    // The deletion lands while Stripe makes the subscription: before the purchase notes its id.
+    const racing: PaymentLedger = Object.assign(Object.create(sqlite) as PaymentLedger, {
+      update: async (id: string, update: EntryUpdate, now: number) => {
+        if (update.subscriptionId && !deletedOnce) {
+          deletedOnce = true;
+          expect((await server.call('POST', '/functions/deleteAccount', {}, user.token)).status).toBe(200);
+        }
+        return sqlite.update(id, update, now);
+      },
+    });
+    const pay = createNewPay({ stripe: stripeApi(), catalogue: documentCatalogue(server.backend.documents), ledger: racing, log: () => undefined });
+    const answer = await pay({
+      body: { payment_method: 'pm_card_visa', membership: teamMembership, idempotencyKey: 'late-subscription-0002' },
+      caller: { uid: user.account.uid, email: 'usuario@orvalis.test', emailVerified: true, signedInAt: Date.now() },
+      ip: '',
+    });
+    expect(deletedOnce).toBe(true);
+    expect([answer.status, (answer.body as unknown as ErrorBody).error.code]).toEqual([410, 'account-deleted']);
+    expect(stripe.subscriptions.map((subscription) => subscription.status)).toEqual(['canceled']);
+    const [entry] = (await sqlite.entriesOf(user.account.uid)).filter((candidate) => candidate.source === 'stripe');
+    expect(entry).toMatchObject({ state: 'charged', subscriptionId: 'sub_1', paymentIntentId: 'pi_1', email: null });
+    expect(server.backend.documents.get('users', user.account.uid)).toBeUndefined();
   });
 });

@@ -92,11 +92,28 @@ describe('expiry reminders on the local backend', () => {
     });
   });
 
+  it('a phone’s token belongs to the last account that registered it, and the sign-out takes it back', async () => {
+    const other = await server.signUp('bea@orvalis.test');
+    const tokensOf = async (uid: string) => (await new LocalReminderStore(server.backend.db, server.backend.documents).settings(uid)).pushTokens;
+    await settings({ pushToken: 'shared-phone' });
+    await settings({ pushToken: 'own-phone' });
+    expect((await settings({ pushToken: 'shared-phone' }, other.token)).status).toBe(200);
+    expect(await tokensOf(member.uid)).toEqual(['own-phone']);
+    expect(await tokensOf(other.account.uid)).toEqual(['shared-phone']);
+
+    expect((await settings({ releasePushToken: 'shared-phone' }, other.token)).body).toEqual({ reminders: true });
+    expect(await tokensOf(other.account.uid)).toEqual([]);
+    // A release names only the caller's own phones.
+    await settings({ releasePushToken: 'own-phone' }, other.token);
+    expect(await tokensOf(member.uid)).toEqual(['own-phone']);
+  });
+
   it.each([
     ['no account', null, {}, 401],
     ['a guest', 'guest', {}, 403],
     ['a switch that is not yes or no', 'member', { reminders: 'no' }, 400],
     ['an empty token', 'member', { pushToken: '' }, 400],
+    ['an empty token to release', 'member', { releasePushToken: '' }, 400],
     ['a body that is not an object', 'member', '[1]', 400],
   ])('the settings refuse %s', async (_case, who, body, status) => {
     const token = who === 'member' ? member.token : who === 'guest' ? (await server.guest()).token : null;

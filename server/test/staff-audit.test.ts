@@ -126,11 +126,26 @@ describe('the hosted audit trigger', () => {
     expect(await staffAuditEntry({ ...write, before: undefined }, staff('owner'))).toMatchObject({ action: 'create', before: null });
   });
 
+  it('asks for the role the author held at the write’s time, so that a role taken away since keeps the entry as it was', async () => {
+    const asked: Array<[string, number]> = [];
+    const roleAt = async (uid: string, at: number) => {
+      asked.push([uid, at]);
+      return { email: 'a@orvalis.es', staff: at < 2000 ? 'owner' : undefined };
+    };
+    expect(await staffAuditEntry(write, roleAt)).toMatchObject({ by: 'u1', role: 'owner' });
+    expect(asked).toEqual([['u1', 1000]]);
+  });
+
+  it.each([
+    ['an account without a role at the time (a write the rules would refuse)', staff(undefined), { byEmail: 'a@orvalis.es', role: null }],
+    ['an account deleted since', async () => Promise.reject(new Error('no user')), { byEmail: null, role: null }],
+  ])('still writes the entry, by its uid, for %s', async (_case, lookup, fields) => {
+    expect(await staffAuditEntry(write, lookup)).toMatchObject({ id: 'event-1', by: 'u1', action: 'update', ...fields });
+  });
+
   it.each([
     ['the functions’ own writes', { ...write, authType: 'service_account' }, staff('owner')],
     ['a write without its author', { ...write, authId: undefined }, staff('owner')],
-    ['an account that is no staff', write, staff(undefined)],
-    ['an account that is gone', write, async () => Promise.reject(new Error('no user'))],
     ['a write that changed nothing', { ...write, after: { price: 15 } }, staff('owner')],
   ])('writes nothing for %s', async (_case, event, lookup) => {
     expect(await staffAuditEntry(event, lookup)).toBeNull();
@@ -149,6 +164,53 @@ describe('the games’ pictures in the file store', () => {
 
   const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')}`;
   const SVG = `data:image/svg+xml;base64,${Buffer.from('<svg onload="alert(1)"/>').toString('base64')}`;
+
+  it('an owner’s upload and replacement of a game’s picture are each in the log, a refused one is not', async () => {
+    const owner = await server.signIn('encargada@orvalis.test');
+    const desk = await server.signIn('recepcion@orvalis.test');
+    const upload = (token: string, dataUrl: string) => server.call('POST', '/api/files/data-url', { path: 'games/pic1.png', dataUrl }, token);
+    expect((await upload(owner.token, PNG)).status).toBe(200);
+    // Replaced by raw bytes, the console's other way of uploading.
+    const replaced = await fetch(`${server.url}/api/files/object?path=games%2Fpic1.png`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'image/png' },
+      body: Buffer.concat([Buffer.from(PNG.split(',')[1], 'base64'), Buffer.alloc(20)]),
+    });
+    expect(replaced.status).toBe(200);
+    expect((await upload(desk.token, PNG)).status).toBe(403);
+    const log = server.backend.documents.query('auditLog').map((document) => document.data as unknown as AuditEntry);
+    expect(
+      log
+        .map(({ by, role, action, collection, docId, before, after }) => ({ by, role, action, collection, docId, before, after }))
+        .sort((a, b) => a.action.localeCompare(b.action)),
+    ).toEqual([
+      {
+        by: owner.account.uid,
+        role: 'owner',
+        action: 'create',
+        collection: 'files',
+        docId: 'games/pic1.png',
+        before: null,
+        after: { contentType: 'image/png', size: 12 },
+      },
+      {
+        by: owner.account.uid,
+        role: 'owner',
+        action: 'update',
+        collection: 'files',
+        docId: 'games/pic1.png',
+        before: { contentType: 'image/png', size: 12 },
+        after: { contentType: 'image/png', size: 32 },
+      },
+    ]);
+  });
+
+  it('a member’s profile photo is no staff change and leaves no entry', async () => {
+    const member = await server.signIn('socio@orvalis.test');
+    const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]).toString('base64')}`;
+    expect((await server.call('POST', '/api/files/data-url', { path: `profiles/${member.account.uid}.jpeg`, dataUrl: jpeg }, member.token)).status).toBe(200);
+    expect(server.backend.documents.query('auditLog')).toEqual([]);
+  });
 
   it.each([
     ['an owner uploads a PNG', 'encargada@orvalis.test', 'games/abc123.png', PNG, 200],

@@ -122,4 +122,14 @@ describe('the staff payments page and refunds against a fake of Stripe', () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
     expect(stripe.refunds).toHaveLength(1);
   });
+
+  it('a full refund of a deleted account’s charge moves its entry to refunded, though the record is gone', async () => {
+    const { id } = await charge();
+    expect((await server.call('POST', '/functions/deleteAccount', {}, buyer.token)).status).toBe(200);
+    expect(recordOf()).toBeUndefined();
+    const full = await refund(id, 3000, 'console-refund-key-0012');
+    expect(full.body).toMatchObject({ full: true, repeated: false });
+    expect(await charge()).toMatchObject({ state: 'refunded', refundedCents: 3000, refundableCents: 0 });
+    expect((await refund(id, 100, 'console-refund-key-0013')).body.error?.code).toBe('not-refundable');
+  });
 });

@@ -326,6 +326,42 @@ describe('stripeWebhook', () => {
     expect(record()).toEqual(before);
   });
 
+  it('cancels a subscription paid for an attempt of an account deleted before the purchase noted it, and makes no record', async () => {
+    const entry = {
+      ...newEntry(
+        {
+          uid: plain.account.uid,
+          email: 'usuario@orvalis.test',
+          idempotencyKey: 'webhook-deleted-account-01',
+          membershipId: 'salaCentralTeam',
+          membershipType: 'SALACENTRALTEAM',
+          players: 3,
+          amountCents: 4500,
+        },
+        Date.now(),
+      ),
+      customerId: 'cus_gone',
+    };
+    await ledger().put(entry);
+    const paidFor = { ...metadata, paymentId: entry.id };
+    const made = await new Stripe('sk_test_local', {
+      host: new URL(stripe.url).hostname,
+      port: Number(new URL(stripe.url).port),
+      protocol: 'http',
+    }).subscriptions.create({
+      customer: 'cus_gone',
+      default_payment_method: 'pm_card_visa',
+      items: [{ price_data: { currency: 'eur', product: 'prod_x', unit_amount: 1500, recurring: { interval: 'month' } }, quantity: 3 }],
+      metadata: paidFor,
+    });
+    expect((await server.call('POST', '/functions/deleteAccount', {}, plain.token)).status).toBe(200);
+
+    expect((await send(invoiceEvent('evt_deleted', 'invoice.paid', paidFor, firstEnd))).body).toEqual({ received: true, outcome: 'account-deleted' });
+    expect(stripe.subscriptions.find((subscription) => subscription.id === made.id)?.status).toBe('canceled');
+    expect(await ledger().get(entry.id)).toMatchObject({ state: 'charged', subscriptionId: made.id, email: null });
+    expect(record()).toBeUndefined();
+  });
+
   it('answers an event for an account without a user record as received (a retry cannot help) and writes nothing', async () => {
     const answer = await send(invoiceEvent('evt_gone', 'invoice.paid', { ...metadata, uid: 'no-such-account' }, firstEnd));
     expect(answer.body.outcome).toBe('no-user-record');

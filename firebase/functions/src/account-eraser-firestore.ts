@@ -1,7 +1,8 @@
 import type { Auth } from 'firebase-admin/auth';
-import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
+import { FieldPath, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 
 import type { AccountEraser } from '@orvalis/backend-shared/functions/delete-account';
+import { MEMBER_DEVICES_COLLECTION, REMINDERS_SENT_COLLECTION } from './expiry-reminders-firestore';
 import { PENDING_INDEX_COLLECTION, isIndexableEmail } from './pending-index';
 import { COUNTED_USER_FIELDS, PASSPORT_HOLDERS_COLLECTION, USER_KEYS_COLLECTION, sha256Hex, userKeyId } from './user-keys';
 
@@ -23,7 +24,8 @@ export interface HostedEraserParts {
  * transaction with its `userKeys` markers (those no other record still holds) and its
  * `passportHolders` marker, so the DNI and the e-mail are free at once, not only when the
  * maintainUserKeys trigger has run; then the pending memberships of the account's addresses with
- * their `pendingByEmail` entries, the photo, and the sign-in account.
+ * their `pendingByEmail` entries, the phones' push tokens (`memberDevices`) and the marks of the
+ * reminders sent, the photo, and the sign-in account.
  */
 export function firestoreAccountEraser({ db, auth, removeFile }: HostedEraserParts): AccountEraser {
   return {
@@ -56,6 +58,21 @@ export function firestoreAccountEraser({ db, auth, removeFile }: HostedEraserPar
         const batch = db.batch();
         for (const document of pending.docs) batch.delete(document.ref);
         for (const email of some.filter(isIndexableEmail)) batch.delete(db.collection(PENDING_INDEX_COLLECTION).doc(email));
+        await batch.commit();
+      }
+      // A phone that signs in to another account must not get this one's reminders.
+      await db.collection(MEMBER_DEVICES_COLLECTION).doc(uid).delete();
+      // The reminders' marks are named `<uid>_<end of period>_<kind>`.
+      const prefix = `${uid}_`;
+      const marks = await db
+        .collection(REMINDERS_SENT_COLLECTION)
+        .where(FieldPath.documentId(), '>=', prefix)
+        .where(FieldPath.documentId(), '<', `${prefix}\uf8ff`)
+        .select()
+        .get();
+      for (let start = 0; start < marks.docs.length; start += 400) {
+        const batch = db.batch();
+        for (const mark of marks.docs.slice(start, start + 400)) batch.delete(mark.ref);
         await batch.commit();
       }
       await removeFile(profilePhotoPath(uid));

@@ -15,26 +15,30 @@ export interface AuthoredWrite {
   at: number;
 }
 
-export type AccountLookup = (uid: string) => Promise<{ email: string | null; staff: unknown }>;
+/**
+ * The author's e-mail and the staff role it held at `at` (the write's time), as the access rules
+ * saw it then; a role taken away since the write must not drop or change its entry.
+ */
+export type AccountLookup = (uid: string, at: number) => Promise<{ email: string | null; staff: unknown }>;
 
 /**
- * The audit entry of a write, when a staff account made it; null for writes of the functions
- * themselves, of the system, and of accounts without a staff role (which the rules let write
- * nothing audited, so such a write cannot happen through a client).
+ * The audit entry of every write of an account to an audited collection (the rules let only staff
+ * accounts make one), with the author's role as it was at the write; null only for writes of the
+ * functions themselves, of the system, without an author, or that changed nothing. An author that
+ * cannot be looked up any more (deleted since) still gets its entry, by its uid.
  */
 export async function staffAuditEntry(write: AuthoredWrite, lookup: AccountLookup): Promise<AuditEntry | null> {
   if (write.authType === 'service_account' || write.authType === 'system' || !write.authId) return null;
   if (JSON.stringify(write.before ?? null) === JSON.stringify(write.after ?? null)) return null;
   let account: { email: string | null; staff: unknown };
   try {
-    account = await lookup(write.authId);
+    account = await lookup(write.authId, write.at);
   } catch {
-    return null;
+    account = { email: null, staff: null };
   }
-  if (!isStaffRole(account.staff)) return null;
   return auditEntry(
     write.eventId,
-    { uid: write.authId, email: account.email, staff: account.staff },
+    { uid: write.authId, email: account.email, staff: isStaffRole(account.staff) ? account.staff : null },
     {
       collection: write.collection,
       docId: write.docId,

@@ -2,6 +2,7 @@ import type { JsonObject } from '../../../protocol';
 import {
   paidMemberOf,
   settingsOf,
+  withPushToken,
   type MemberSettings,
   type PaidMember,
   type PushSender,
@@ -24,6 +25,23 @@ export class FirestoreReminderStore implements ReminderStore {
     const document = this.db.collection(MEMBER_DEVICES_COLLECTION).doc(uid);
     return this.db.runTransaction(async (transaction) => {
       const next = change(settingsOf((await transaction.get(document)).data()));
+      transaction.set(document, { uid, reminders: next.reminders, pushTokens: next.pushTokens });
+      return next;
+    });
+  }
+
+  async claimPushToken(uid: string, token: string): Promise<MemberSettings> {
+    const devices = this.db.collection(MEMBER_DEVICES_COLLECTION);
+    const document = devices.doc(uid);
+    return this.db.runTransaction(async (transaction) => {
+      const current = settingsOf((await transaction.get(document)).data());
+      const holders = await transaction.getQuery(devices.where('pushTokens', 'array-contains', token));
+      const next = { ...current, pushTokens: withPushToken(current.pushTokens, token) };
+      for (const holder of holders.docs) {
+        if (holder.id === uid) continue;
+        const held = settingsOf(holder.data());
+        transaction.set(devices.doc(holder.id), { uid: holder.id, reminders: held.reminders, pushTokens: held.pushTokens.filter((other) => other !== token) });
+      }
       transaction.set(document, { uid, reminders: next.reminders, pushTokens: next.pushTokens });
       return next;
     });

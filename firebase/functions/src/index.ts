@@ -1,6 +1,6 @@
 /*
  * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
- * with its page, and Stripe's webhook,
+ * with its page and the erasure of every deleted sign-in account, and Stripe's webhook,
  * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
  * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
  */
@@ -12,6 +12,7 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import * as functionsV1 from 'firebase-functions/v1';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
@@ -21,7 +22,7 @@ import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-d
 import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
 import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
-import { createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
+import { CHECK_INS_PER_STAFF, createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
 import { passKey } from '@orvalis/backend-shared/functions/pass-token';
@@ -30,17 +31,19 @@ import { createReconcilePayments } from '@orvalis/backend-shared/functions/recon
 import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
 import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/functions/staff-grants';
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
-import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-roles';
+import { HostedStaffRoles, firestoreRoleDocuments } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
 import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
+import { staffRoleAt } from './staff-role-at-firestore';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
+import { eraseDeletedAccount } from './deleted-account-erasure';
 import { callOf, runHandler } from './http-wrapper';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from './payment-ledger-firestore';
 import { PENDING_INDEX_COLLECTION, emailsToReindex } from './pending-index';
@@ -162,6 +165,28 @@ export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SEC
   response.status(result.status).json(result.body);
 });
 
+/**
+ * Every deletion of a sign-in account erases what deleteAccount erases, also one made past it (the
+ * client SDK's `deleteUser`, the console). The second generation has no trigger on a deleted
+ * account, so this one is of the first; retried until the erasure has run (a subscription that
+ * Stripe could not cancel this time is cancelled at a later delivery).
+ */
+export const accountDeleted = functionsV1
+  .region('europe-west1')
+  .runWith({ secrets: [STRIPE_SECRET_KEY], failurePolicy: true })
+  .auth.user()
+  .onDelete(async (user) => {
+    const db = getFirestore();
+    await eraseDeletedAccount(
+      {
+        stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        eraser: firestoreAccountEraser({ db, auth: getAuth(), removeFile: removeStoredFile }),
+      },
+      user,
+    );
+  });
+
 /** A fresh pass code of the caller's account, for the QR code the desk scans. */
 export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
   const handler = createPassToken({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
@@ -169,9 +194,15 @@ export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SEC
   response.status(result.status).json(result.body);
 });
 
+const checkInsPerStaff = RateLimiter.of(CHECK_INS_PER_STAFF);
+
 /** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
 export const checkIn = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
-  const handler = createCheckIn({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+  const handler = createCheckIn({
+    key: passKey(PASS_TOKEN_SECRET.value()),
+    store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())),
+    perStaff: checkInsPerStaff,
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
@@ -270,9 +301,10 @@ export const maintainPendingIndex = onDocumentWritten('pendingUsers/{pendingId}'
 });
 
 /**
- * The audit log of the console's changes: each write by a staff account to an audited collection
- * (the console writes them through the access rules) becomes one entry, named by the event so that
- * a retried event writes it once. Writes of the functions themselves (service account) log their
+ * The audit log of the console's changes: each authored write to an audited collection (the
+ * console writes them through the access rules, which let only staff accounts make them) becomes
+ * one entry, named by the event so that a retried event writes it once, with the author's role as
+ * the rules read it at the write. Writes of the functions themselves (service account) log their
  * own entries.
  */
 export const auditStaffChanges = Object.fromEntries(
@@ -290,9 +322,14 @@ export const auditStaffChanges = Object.fromEntries(
           after: event.data?.after.data(),
           at: Date.parse(event.time) || Date.now(),
         },
-        async (uid) => {
-          const user = await getAuth().getUser(uid);
-          return { email: user.email ?? null, staff: user.customClaims?.['staff'] };
+        async (uid, at) => {
+          const [user, staff] = await Promise.all([
+            getAuth()
+              .getUser(uid)
+              .catch(() => null),
+            staffRoleAt(getFirestore(), uid, at),
+          ]);
+          return { email: user?.email ?? null, staff };
         },
       );
       if (entry) await getFirestore().collection('auditLog').doc(entry.id).set(entry);
@@ -349,10 +386,14 @@ export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, re
   response.status(result.status).json(result.body);
 });
 
-/** The owners' page of staff roles: the custom claim `staff`, with the token refresh the roles need. */
+/** The owners' page of staff roles: the custom claim `staff` and the role document the rules read, with the token refresh the roles need. */
 export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
   const options = staffGrantOptions();
-  const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
+  const handler = createStaffRoleChanges({
+    roles: new HostedStaffRoles(getAuth(), firestoreRoleDocuments(getFirestore())),
+    audit: options.audit,
+    newId: options.newId,
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

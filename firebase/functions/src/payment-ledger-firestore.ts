@@ -36,7 +36,7 @@ export interface LedgerDocument {
   get(): Promise<LedgerSnapshot>;
 }
 export interface LedgerQuery {
-  where(field: string, op: '==', value: unknown): LedgerQuery;
+  where(field: string, op: '==' | 'array-contains', value: unknown): LedgerQuery;
   get(): Promise<LedgerQuerySnapshot>;
 }
 export interface LedgerCollection extends LedgerQuery {

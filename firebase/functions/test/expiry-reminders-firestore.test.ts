@@ -69,4 +69,16 @@ describe('expiry reminders on the hosted backend (Firestore and FCM)', () => {
     );
     expect(messaging.sent).toEqual([]);
   });
+
+  it('a push token goes to the last account that registered it, taken from the one that held it', async () => {
+    const db = new FakeFirestore();
+    const store = new FirestoreReminderStore(db);
+    await store.claimPushToken('ana', 'shared-phone');
+    await store.claimPushToken('ana', 'own-phone');
+    await store.changeSettings('ana', (current) => ({ ...current, reminders: false }));
+    expect(await store.claimPushToken('bea', 'shared-phone')).toEqual({ reminders: true, pushTokens: ['shared-phone'] });
+    expect(await store.settings('ana')).toEqual({ reminders: false, pushTokens: ['own-phone'] });
+    await store.claimPushToken('bea', 'shared-phone');
+    expect(await store.settings('bea')).toEqual({ reminders: true, pushTokens: ['shared-phone'] });
+  });
 });

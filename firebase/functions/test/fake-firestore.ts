@@ -15,7 +15,7 @@ function fieldAt(data: Data, path: string): unknown {
 }
 
 /**
- * Firestore as the ledger uses it, in memory: equality queries (dotted paths too) and
+ * Firestore as the ledger uses it, in memory: equality and array-contains queries (dotted paths too) and
  * transactions that run one at a time, read the committed state and write all or nothing.
  */
 export class FakeFirestore implements LedgerFirestore {
@@ -33,15 +33,19 @@ export class FakeFirestore implements LedgerFirestore {
     return { id, exists: data !== undefined, data: () => (data === undefined ? undefined : structuredClone(data)) };
   }
 
-  private query(name: string, filters: Array<[string, unknown]>): LedgerQuery {
+  private query(name: string, filters: Array<[string, '==' | 'array-contains', unknown]>): LedgerQuery {
     return {
-      where: (field, _op, value) => this.query(name, [...filters, [field, value]]),
+      where: (field, op, value) => this.query(name, [...filters, [field, op, value]]),
       get: async () => this.run(name, filters),
     };
   }
 
-  private run(name: string, filters: Array<[string, unknown]>): LedgerQuerySnapshot {
-    const ids = [...this.store(name).entries()].filter(([, data]) => filters.every(([field, value]) => fieldAt(data, field) === value)).map(([id]) => id);
+  private run(name: string, filters: Array<[string, '==' | 'array-contains', unknown]>): LedgerQuerySnapshot {
+    const holds = (data: Data, [field, op, value]: [string, '==' | 'array-contains', unknown]): boolean => {
+      const held = fieldAt(data, field);
+      return op === 'array-contains' ? Array.isArray(held) && held.includes(value) : held === value;
+    };
+    const ids = [...this.store(name).entries()].filter(([, data]) => filters.every((filter) => holds(data, filter))).map(([id]) => id);
     return { docs: ids.sort().map((id) => this.snapshot(name, id)) };
   }
 

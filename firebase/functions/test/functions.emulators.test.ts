@@ -213,7 +213,9 @@ if (base && authHost) {
 
     it.runIf(firestoreHost)('deleteAccount removes the account, its record, keys and pending membership, and keeps the ledger without the e-mail', async () => {
       const address = `borrar${Date.now()}@orvalis.test`;
-      const token = await idToken({ email: address, password: 'secret-123' });
+      await idToken({ email: address, password: 'secret-123' });
+      // The pending memberships of an address go only with an account that has proven it.
+      const token = await verifiedIdToken({ email: address, password: 'secret-123' });
       const uid = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { user_id: string }).user_id;
       const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
       const documents = {
@@ -223,6 +225,8 @@ if (base && authHost) {
         [`passportHolders/${sha('87654321X')}`]: { uid },
         [`pendingUsers/pending${uid}`]: { id: `pending${uid}`, email: address, date: 1 },
         [`pendingByEmail/${address}`]: { id: `pending${uid}` },
+        [`memberDevices/${uid}`]: { uid, reminders: true },
+        [`remindersSent/${uid}_1700000000000_last-day`]: { at: 1 },
         [`payments/pay_${uid}`]: {
           id: `pay_${uid}`,
           uid,

@@ -385,11 +385,14 @@ export class AccountService {
     return this.mustAccount(account.uid);
   }
 
-  deleteAccount(token: string | null): void {
+  /**
+   * The account of a session that may delete itself: one signed in recently. The deletion itself
+   * is the whole erasure of the account (auth-routes.ts), never the sign-in account alone.
+   */
+  accountToDelete(token: string | null): WireAccount {
     const { account, authTime } = this.requireSession(token);
     this.requireRecentSignIn(authTime);
-    // Sessions, methods and reset links go with it (ON DELETE CASCADE).
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+    return account;
   }
 
   /** When (ms) the session of the token last signed in or re-authenticated; null for no session. */

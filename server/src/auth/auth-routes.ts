@@ -4,7 +4,12 @@ import { ApiError } from '../errors';
 import { bearerToken } from '../http';
 import { AUTH_PATHS, type WireCredential } from '@orvalis/protocol';
 import { object, text, type JsonSchema } from '../request-schemas';
+import type { ErasedAccount } from '@orvalis/backend-shared/functions/delete-account';
+import type { FunctionResponse } from '@orvalis/backend-shared/functions/function-types';
 import type { AccountService } from './accounts';
+
+/** The whole erasure of an account (backend-shared/functions/delete-account.ts `eraseAccount`), the sign-in account last. */
+export type AccountErasure = (account: ErasedAccount) => Promise<FunctionResponse>;
 
 const AUTH_BODY_LIMIT = 16 * 1024;
 
@@ -54,9 +59,9 @@ function credentialOf(value: Record<string, unknown>): WireCredential {
 }
 
 /** /api/auth/*: accounts, sign-in methods and sessions. The limits live in AccountService (server/src/limits.ts). */
-export function registerAuthRoutes(app: FastifyInstance, auth: AccountService): void {
+export function registerAuthRoutes(app: FastifyInstance, auth: AccountService, erase: AccountErasure): void {
   registerSignInRoutes(app, auth);
-  registerAccountRoutes(app, auth);
+  registerAccountRoutes(app, auth, erase);
   registerMailRoutes(app, auth);
   registerSessionRoutes(app, auth);
 }
@@ -102,7 +107,7 @@ function registerSignInRoutes(app: FastifyInstance, auth: AccountService): void 
 }
 
 /** Changes of the signed-in account: linking, re-authentication, a new address, deletion. */
-function registerAccountRoutes(app: FastifyInstance, auth: AccountService): void {
+function registerAccountRoutes(app: FastifyInstance, auth: AccountService, erase: AccountErasure): void {
   app.post<CredentialBody>(AUTH_PATHS.link, credentialBody, async (request) => ({
     account: await auth.link(bearerToken(request), credentialOf(request.body.credential)),
   }));
@@ -115,8 +120,15 @@ function registerAccountRoutes(app: FastifyInstance, auth: AccountService): void
     account: await auth.updateEmail(bearerToken(request), request.body.email),
   }));
 
+  // The same erasure as the deleteAccount function: a sign-in account never goes alone, leaving a
+  // subscription that charges, a record with its DNI and e-mail, or its phones' push tokens.
   app.post(AUTH_PATHS.deleteAccount, options, async (request) => {
-    auth.deleteAccount(bearerToken(request));
+    const account = auth.accountToDelete(bearerToken(request));
+    const answer = await erase(account);
+    if (answer.status !== 200) {
+      const error = answer.body['error'] as { code?: unknown; message?: unknown } | undefined;
+      throw new ApiError(answer.status, String(error?.code ?? 'internal'), String(error?.message ?? 'The account could not be deleted.'));
+    }
     return { ok: true };
   });
 }

@@ -7,7 +7,16 @@ import { bearerToken } from '../http';
 import { FILE_LIMITS, FILE_PATHS } from '@orvalis/protocol';
 import { checkFileWrite } from '../rules/file-rules';
 import { object, text } from '../request-schemas';
+import type { Caller } from '../rules/document-rules';
 import type { FileStoreDb } from './file-store';
+
+/** Hears every file stored, with its author and what was at its path before (the staff's changes go to the audit log). */
+export type StoredFileListener = (
+  caller: NonNullable<Caller>,
+  storePath: string,
+  before: { contentType: string; size: number } | null,
+  after: { contentType: string; size: number },
+) => void;
 
 /** A data URL's base64 text is a third larger than its bytes. */
 const DATA_URL_BODY_LIMIT = Math.ceil((FILE_LIMITS.maxImageBytes * 4) / 3) + 64 * 1024;
@@ -23,7 +32,15 @@ function checkStorePath(value: unknown): string {
 const dataUrlUpload = object({ path: { ...text(512), minLength: 1 }, dataUrl: { type: 'string' } }, ['path', 'dataUrl']);
 
 /** /api/files/*: uploads by data URL or raw bytes, downloads by token. */
-export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AccountService): Promise<void> {
+export async function registerFileRoutes(app: FastifyInstance, files: FileStoreDb, auth: AccountService, onStored: StoredFileListener): Promise<void> {
+  /** Stores the checked bytes, then tells who stored what over what. */
+  const store = (caller: Caller, storePath: string, contentType: string, bytes: Buffer): { downloadPath: string } => {
+    const before = files.facts(storePath);
+    const downloadPath = files.put(storePath, contentType, bytes, caller?.uid ?? null);
+    if (caller) onStored(caller, storePath, before, { contentType, size: bytes.length });
+    return { downloadPath };
+  };
+
   app.post<{ Body: { path: string; dataUrl: string } }>(
     FILE_PATHS.dataUrl,
     { bodyLimit: DATA_URL_BODY_LIMIT, schema: { body: dataUrlUpload } },
@@ -35,7 +52,7 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStoreD
       const bytes = Buffer.from(match[3], 'base64');
       const caller = auth.callerOf(bearerToken(request));
       checkFileWrite(caller, storePath, contentType, bytes);
-      return { downloadPath: files.put(storePath, contentType, bytes, caller?.uid ?? null) };
+      return store(caller, storePath, contentType, bytes);
     },
   );
 
@@ -49,7 +66,7 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStoreD
       if (!Buffer.isBuffer(request.body)) throw invalidArgument('The body must hold the bytes of the file');
       const caller = auth.callerOf(bearerToken(request));
       checkFileWrite(caller, storePath, contentType, request.body);
-      return { downloadPath: files.put(storePath, contentType, request.body, caller?.uid ?? null) };
+      return store(caller, storePath, contentType, request.body);
     });
   });
 

@@ -58,6 +58,12 @@ export class FileStoreDb {
     for (const row of rows) rmSync(path.join(this.folder, row.blob_name), { force: true });
   }
 
+  /** The type and size of the file at the store path, or null when there is none. */
+  facts(storePath: string): { contentType: string; size: number } | null {
+    const row = this.db.prepare('SELECT content_type, size FROM files WHERE path = ?').get(storePath) as { content_type: string; size: number } | undefined;
+    return row ? { contentType: row.content_type, size: row.size } : null;
+  }
+
   byToken(token: string): StoredFile | null {
     const row = this.db.prepare('SELECT blob_name, content_type, size FROM files WHERE token = ?').get(token) as
       { blob_name: string; content_type: string; size: number } | undefined;

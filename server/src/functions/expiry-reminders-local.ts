@@ -4,6 +4,7 @@ import { writeToOutbox } from '../mail/mailer';
 import {
   paidMemberOf,
   settingsOf,
+  withPushToken,
   type MemberSettings,
   type PaidMember,
   type PushSender,
@@ -38,6 +39,31 @@ export class LocalReminderStore implements ReminderStore {
       .immediate();
   }
 
+  async claimPushToken(uid: string, token: string): Promise<MemberSettings> {
+    return this.db
+      .transaction((): MemberSettings => {
+        const current = settingsOf(this.documents.get(MEMBER_DEVICES_COLLECTION, uid));
+        const next = { ...current, pushTokens: withPushToken(current.pushTokens, token) };
+        const others = this.documents
+          .query(MEMBER_DEVICES_COLLECTION)
+          .filter(({ id, data }) => id !== uid && Array.isArray(data['pushTokens']) && data['pushTokens'].includes(token));
+        this.documents.apply([
+          { kind: 'set', collection: MEMBER_DEVICES_COLLECTION, id: uid, data: { uid, reminders: next.reminders, pushTokens: next.pushTokens } },
+          ...others.map(({ id, data }) => {
+            const held = settingsOf(data);
+            return {
+              kind: 'set' as const,
+              collection: MEMBER_DEVICES_COLLECTION,
+              id,
+              data: { uid: id, reminders: held.reminders, pushTokens: held.pushTokens.filter((other) => other !== token) },
+            };
+          }),
+        ]);
+        return next;
+      })
+      .immediate();
+  }
+
   async paidMembers(): Promise<PaidMember[]> {
     return this.documents
       .query('users')
@@ -47,6 +73,12 @@ export class LocalReminderStore implements ReminderStore {
 
   async markSent(key: string, at: number): Promise<boolean> {
     return this.db.prepare('INSERT OR IGNORE INTO reminders_sent (key, sent_at) VALUES (?, ?)').run(key, at).changes === 1;
+  }
+
+  /** The marks of the reminders sent to a deleted account (their keys begin with its id). */
+  forgetAccount(uid: string): void {
+    const prefix = `${uid}_`;
+    this.db.prepare('DELETE FROM reminders_sent WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
   }
 }
 

@@ -3,7 +3,7 @@ import { permissionDenied } from '../errors';
 import { SANDBOX_COLLECTION, type JsonObject, type StaffRole, type WireQuery } from '@orvalis/protocol';
 import { deepEqual, isPlainObject } from '../validate';
 import { refuseStaffWrite, staffReads } from './staff-rules';
-import { refuseEmailKey, refusePassportFormat, refuseTakenPassport, type RecordLookup } from './user-keys';
+import { refuseAccountEmail, refuseEmailKey, refusePassportFormat, refuseTakenPassport, type RecordLookup } from './user-keys';
 
 /** Who asks: the account of a valid session, or nobody. */
 export type Caller = { uid: string; email: string | null; isAnonymous: boolean; emailVerified: boolean; staff?: StaffRole } | null;
@@ -117,7 +117,7 @@ function refuseWrite(caller: Caller, step: WriteStep, options: RuleOptions): str
   for (const field of MEMBERSHIP_FIELDS) {
     if (!deepEqual(step.before?.[field], after[field])) return `"${field}" is written by the server side alone.`;
   }
-  return refuseEmailKey(caller, step.before, after) ?? refusePassportFormat(step.before, after);
+  return refuseEmailKey(caller, step.before, after) ?? refuseAccountEmail(caller, step.before, after) ?? refusePassportFormat(step.before, after);
 }
 
 /**

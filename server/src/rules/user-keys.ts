@@ -25,6 +25,18 @@ export function refuseEmailKey(caller: NonNullable<Caller>, before: JsonObject |
   return '"_email" is the account\'s own e-mail address in lower case.';
 }
 
+/**
+ * Why the owner may not leave `email` so, or null. Like `_email`: it may stay as it was, or be the
+ * account's own address (in any case). The deletion of an account and the staff's search read it,
+ * so nobody may write another person's address there.
+ */
+export function refuseAccountEmail(caller: NonNullable<Caller>, before: JsonObject | undefined, after: JsonObject): string | null {
+  const value = after['email'];
+  if (value === undefined || value === before?.['email']) return null;
+  if (caller.email !== null && typeof value === 'string' && value.toLowerCase() === caller.email.toLowerCase()) return null;
+  return '"email" is the account\'s own e-mail address.';
+}
+
 /** The letters of the DNI's check: the one of the number modulo 23. */
 const DNI_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
 

@@ -1,6 +1,6 @@
 import type { AccountService } from '../auth/accounts';
 import type { StaffRole } from '@orvalis/protocol';
-import type { StaffListing, StaffRoles } from '@orvalis/backend-shared/staff/staff-roles';
+import { UnverifiedStaffEmail, type StaffListing, type StaffRoles } from '@orvalis/backend-shared/staff/staff-roles';
 
 /** Staff roles of the local backend: a table beside the accounts; sessions read with the new role at once. */
 export class LocalStaffRoles implements StaffRoles {
@@ -14,8 +14,10 @@ export class LocalStaffRoles implements StaffRoles {
 
   async add(email: string, role: StaffRole): Promise<StaffListing> {
     const uid = this.uidOf(email);
+    const account = this.auth.account(uid);
+    if (!account?.emailVerified) throw new UnverifiedStaffEmail(email);
     this.auth.setStaffRole(uid, role);
-    return { uid, email: this.auth.account(uid)?.email ?? null, role };
+    return { uid, email: account.email, role };
   }
 
   async remove(email: string): Promise<boolean> {

@@ -22,10 +22,13 @@ import {
   settle,
   provideAppTexts,
   LABELS,
+  FakeServerFunctions,
+  provideFakeServerFunctions,
 } from '../../testing';
 import { MembershipsProvider } from './memberships.provider';
 import { UsersProvider } from './users.provider';
 import { AuthService } from './auth.service';
+import { ReminderSettingsService } from './reminder-settings.service';
 import { readableToastDuration } from './feedback.service';
 import { UtilsService } from './utils.service';
 
@@ -366,5 +369,56 @@ describe('AuthService', () => {
       .subscribe({ complete: () => events.push('memberships closed') });
     service.logout();
     expect(events).toEqual(['user record closed', 'memberships closed', 'signOut']);
+  });
+});
+
+describe('AuthService sign-out on a phone that handed its push token to the account', () => {
+  let service: AuthService;
+  let auth: FakeAuthBackend;
+  let functions: FakeServerFunctions;
+  const events: string[] = [];
+
+  beforeEach(async () => {
+    events.length = 0;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideFakeOverlays(), provideFakeDevice(), provideFakeBackend(), provideFakeServerFunctions(), provideAppTexts('es')],
+    });
+    service = TestBed.inject(AuthService);
+    auth = TestBed.inject(FakeAuthBackend);
+    functions = TestBed.inject(FakeServerFunctions);
+    auth.addAccount({ uid: 'uid-ana', email: 'ana@example.com' }, { password: 'secreto1' });
+    await auth.signInWithEmailAndPassword('ana@example.com', 'secreto1');
+    const signOut = auth.signOut.bind(auth);
+    vi.spyOn(auth, 'signOut').mockImplementation(() => {
+      events.push('signOut');
+      return signOut();
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('takes the token back while still signed in, then signs out', async () => {
+    functions.answer('reminderSettings', async (body) => {
+      events.push(`${JSON.stringify(body)} as ${auth.currentUser()?.uid ?? 'nobody'}`);
+      return { reminders: true };
+    });
+    await TestBed.inject(ReminderSettingsService).registerDevice('phone-token');
+    service.logout();
+    await settle(2);
+    expect(events).toEqual(['{"pushToken":"phone-token"} as uid-ana', '{"releasePushToken":"phone-token"} as uid-ana', 'signOut']);
+    expect(auth.currentUser()).toBeNull();
+    // Released once: the next sign-out has no token to take back.
+    expect(TestBed.inject(ReminderSettingsService).deviceHanded).toBe(false);
+  });
+
+  it('signs out all the same when the token cannot be taken back', async () => {
+    functions.answer('reminderSettings', async (body) => {
+      if ('releasePushToken' in body) throw new Error('offline');
+      return { reminders: true };
+    });
+    await TestBed.inject(ReminderSettingsService).registerDevice('phone-token');
+    service.logout();
+    await settle(2);
+    expect(events).toEqual(['signOut']);
+    expect(auth.currentUser()).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD
 import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';
+import { ReminderSettingsService } from './reminder-settings.service';
 import { SessionService } from './session.service';
 import { UsersProvider } from './users.provider';
 import { USER_NOT_FOUND_TEXT, errorCode, errorMessage, unwrapCodedError } from './feedback.service';
@@ -20,6 +21,8 @@ export const UNSUPPORTED_PROVIDER_TEXT = "Your account is linked to a provider t
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
 /** Graph API answers when the user declined the e-mail permission. */
+/** How long the sign-out waits for the phone's push token to go back. */
+const RELEASE_WAIT_MS = 3000;
 const FACEBOOK_DECLINED_EMAIL_TEXTS = ['This request needs declined permission: email', 'The user didnt allow necessary permission email'];
 
 type PopupMethod = 'google.com' | 'facebook.com' | 'github.com';
@@ -48,6 +51,7 @@ export class AuthService {
   private readonly navController = inject(NavController);
   private readonly errorTexts = inject(ErrorTexts);
   private readonly session = inject(SessionService);
+  private readonly reminderSettings = inject(ReminderSettingsService);
 
   /** Methods whose popup sign-in can be offered when a credential collides with an existing account, in this order. */
   readonly supportedPopupSignInMethods: readonly PopupMethod[] = [SIGN_IN_METHOD.google, SIGN_IN_METHOD.facebook, SIGN_IN_METHOD.github];
@@ -64,7 +68,23 @@ export class AuthService {
   logout(): void {
     // Live reads end first: asked again as nobody, they would be refused and reported as crashes.
     this.session.end();
-    void this.auth.signOut();
+    void (this.reminderSettings.deviceHanded ? this.signOutReleasingDevice() : this.auth.signOut());
+  }
+
+  /**
+   * The phone's push token goes back first, while the session can still ask (the local backend
+   * ends the session at the sign-out): the phone must not keep getting this account's reminders.
+   * A release that fails or takes long does not keep the account signed in.
+   */
+  private async signOutReleasingDevice(): Promise<void> {
+    const account = this.auth.currentUser();
+    const released = this.reminderSettings.releaseDevice().catch((error: unknown) => console.log('The push token could not be taken back:', error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([released, new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_WAIT_MS)))]);
+    clearTimeout(timer);
+    // Another account signed in meanwhile stays signed in.
+    if (account && this.auth.currentUser()?.uid !== account.uid) return;
+    await this.auth.signOut();
   }
 
   /**

@@ -9,6 +9,8 @@ const REQUEST_TIMEOUT_MS = 10_000;
 @Injectable({ providedIn: 'root' })
 export class ReminderSettingsService {
   private readonly functions = inject(ServerFunctionsClient);
+  /** The push token this phone handed to the signed-in account, which the sign-out takes back. */
+  private handedToken: string | null = null;
 
   /** Whether reminders are on; `change` switches them first. */
   async reminders(change?: boolean): Promise<boolean> {
@@ -17,7 +19,24 @@ export class ReminderSettingsService {
 
   /** Hands the phone's push token to the server, which sends the reminders to it. */
   async registerDevice(pushToken: string): Promise<void> {
+    this.handedToken = pushToken;
     await this.send({ pushToken });
+  }
+
+  /** This phone handed its push token to the signed-in account. */
+  get deviceHanded(): boolean {
+    return this.handedToken !== null;
+  }
+
+  /**
+   * Takes the phone's token back from the account, at its sign-out: the phone no longer gets that
+   * account's reminders. Nothing to do when this phone handed none over.
+   */
+  async releaseDevice(): Promise<void> {
+    const releasePushToken = this.handedToken;
+    if (!releasePushToken) return;
+    this.handedToken = null;
+    await this.send({ releasePushToken });
   }
 
   private async send(body: ReminderSettingsBody): Promise<boolean> {

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { StaffRole } from '@orvalis/protocol';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
+import { roleChangeFailure } from './role-change-failure';
 
 interface StaffMember {
   uid: string;
@@ -60,10 +61,7 @@ export class StaffRolesPage {
       this.staff.set(answer.staff);
       then?.();
     } catch (error) {
-      const code = error instanceof FunctionError ? error.code : '';
-      this.failure.set(
-        code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : code === 'permission-denied' ? 'errors.denied' : 'errors.failed',
-      );
+      this.failure.set(roleChangeFailure(error instanceof FunctionError ? error.code : ''));
     } finally {
       this.busy.set(false);
     }
