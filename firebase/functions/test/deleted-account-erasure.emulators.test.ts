@@ -8,6 +8,7 @@ import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testin
 import { eraseDeletedAccount } from '../src/deleted-account-erasure';
 import { FirestorePaymentLedger, adminLedgerFirestore, firestoreCatalogue } from '../src/payment-ledger-firestore';
 import { sha256Hex, userKeyId } from '../src/user-keys';
+import { firestoreAccountEraser } from '../src/account-eraser-firestore';
 
 /*
  * A paying member's sign-in account deleted by the client SDK's own deletion (accounts:delete of
@@ -119,7 +120,7 @@ describe.skipIf(skipped !== null)(`a sign-in account deleted past deleteAccount,
       {
         stripe: stripeClient('sk_test_local', stripe.url),
         ledger,
-        eraser: (await import('../src/account-eraser-firestore')).firestoreAccountEraser({ db, auth, removeFile: async () => undefined }),
+        eraser: firestoreAccountEraser({ db, auth, removeFile: async () => undefined }),
       },
       deleted,
     );
