@@ -219,8 +219,11 @@ test.describe('the social sign-in window on a busy phone', () => {
     const popupOpened = page.waitForEvent('popup');
     await page.getByTestId('login-google').click();
     const popup = await popupOpened;
+    await expect(popup.getByTestId('dev-sign-in-cancel')).toBeVisible();
     const closed = popup.waitForEvent('close');
-    await popup.getByTestId('dev-sign-in-cancel').click();
+    // The press closes the window it is made in: made from a timer of the page's own, so that no
+    // action of the test is still running in the window when it goes.
+    await popup.evaluate(() => setTimeout(() => document.querySelector<HTMLElement>('[data-testid="dev-sign-in-cancel"]')?.click(), 0));
     await closed;
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectRoute(page, '/login');
