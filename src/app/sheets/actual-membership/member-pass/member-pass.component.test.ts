@@ -30,7 +30,7 @@ describe('MemberPassComponent', () => {
   /** How far the server's clock is from the phone's. */
   let serverAhead: number;
 
-  const settle = async (ms = 0) => {
+  const advance = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
   };
@@ -63,7 +63,7 @@ describe('MemberPassComponent', () => {
     fixture.componentRef.setInput('membership', membershipFixture({ title: 'SALA PRO' }));
     fixture.componentRef.setInput('validUntil', NOW + 12 * DAY_MS + 1000);
     fixture.detectChanges();
-    await settle();
+    await advance();
   });
 
   afterEach(() => {
@@ -81,12 +81,12 @@ describe('MemberPassComponent', () => {
   });
 
   it('renews the code before it expires, while it shows', async () => {
-    await settle(LIFE - RENEW_BEFORE_MS - 1);
+    await advance(LIFE - RENEW_BEFORE_MS - 1);
     expect(issued).toBe(1);
-    await settle(1);
+    await advance(1);
     expect(issued).toBe(2);
     expect(path()).toBe(qrFigure('orv1.code-2.sig').path);
-    await settle(LIFE - RENEW_BEFORE_MS);
+    await advance(LIFE - RENEW_BEFORE_MS);
     expect(issued).toBe(3);
   });
 
@@ -97,16 +97,16 @@ describe('MemberPassComponent', () => {
   ])('a phone whose clock is %s shows the code for its life and renews it once, before its end', async (_clock, ahead) => {
     // The first code was asked with both clocks equal; from here the server's clock is off the phone's.
     serverAhead = ahead;
-    await settle(LIFE - RENEW_BEFORE_MS);
+    await advance(LIFE - RENEW_BEFORE_MS);
     expect(issued).toBe(2);
     expect(path()).toBe(qrFigure('orv1.code-2.sig').path);
     // Neither a renewal without end (a fast phone) nor a code kept past its life (a slow one).
-    await settle(RENEW_BEFORE_MS - 1);
+    await advance(RENEW_BEFORE_MS - 1);
     expect(issued).toBe(2);
     failing = true;
-    await settle(LIFE - RENEW_BEFORE_MS);
+    await advance(LIFE - RENEW_BEFORE_MS);
     expect(code()).not.toBeNull();
-    await settle(1);
+    await advance(1);
     expect(code()).toBeNull();
   });
 
@@ -115,37 +115,37 @@ describe('MemberPassComponent', () => {
     functions.answer('passToken', async () => ({ token: 'orv1.x.sig', expiresAt: Date.now() + LIFE }) as never);
     fixture = TestBed.createComponent(MemberPassComponent);
     fixture.detectChanges();
-    await settle();
+    await advance();
     expect(code()).toBeNull();
     expect(byTestId(fixture, 'pass-failed')).not.toBeNull();
   });
 
   it('expiry: when the renewal fails, the code goes at its end and is never shown stale', async () => {
     failing = true;
-    await settle(LIFE - 1);
+    await advance(LIFE - 1);
     expect(code()).not.toBeNull();
-    await settle(1);
+    await advance(1);
     expect(code()).toBeNull();
     expect(byTestId(fixture, 'pass-failed')).not.toBeNull();
     expect(byTestId(fixture, 'pass-not-current')).not.toBeNull();
     expect(brightness.bright).toBe(false);
     failing = false;
-    await settle(RETRY_MS);
+    await advance(RETRY_MS);
     expect(path()).toBe(qrFigure(`orv1.code-${issued}.sig`).path);
   });
 
   it('offline: drops the code at once, says it cannot be renewed, keeps the membership marked as not current', async () => {
     connectivity.state.next(false);
-    await settle();
+    await advance();
     expect(code()).toBeNull();
     expect(byTestId(fixture, 'pass-offline')!.textContent).toContain('no se puede renovar');
     expect(byTestId(fixture, 'pass-membership')!.textContent).toBe('SALA PRO');
     expect(byTestId(fixture, 'pass-not-current')).not.toBeNull();
     // No request while offline, however long it lasts.
-    await settle(10 * LIFE);
+    await advance(10 * LIFE);
     expect(issued).toBe(1);
     connectivity.state.next(true);
-    await settle();
+    await advance();
     expect(issued).toBe(2);
     expect(code()).not.toBeNull();
   });

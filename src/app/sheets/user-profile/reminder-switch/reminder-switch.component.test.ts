@@ -10,7 +10,7 @@ describe('ReminderSwitchComponent', () => {
   let failing: boolean;
 
   const toggle = () => byTestId(fixture, 'reminder-toggle') as HTMLInputElement;
-  const settle = async () => {
+  const untilToggleReady = async () => {
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(toggle().disabled).toBe(false);
@@ -32,25 +32,25 @@ describe('ReminderSwitchComponent', () => {
 
   it('shows the stored state, and is disabled until it is known', async () => {
     expect(toggle().disabled).toBe(true);
-    await settle();
+    await untilToggleReady();
     expect(toggle().checked).toBe(false);
     expect(byTestId(fixture, 'reminder-switch')!.textContent).toContain('Avisos de caducidad del bono');
   });
 
   it('switches the reminders on the server', async () => {
-    await settle();
+    await untilToggleReady();
     toggle().click();
-    await settle();
+    await untilToggleReady();
     expect(stored).toBe(true);
     expect(functions.calls.at(-1)!.body).toEqual({ reminders: true });
     expect(toggle().checked).toBe(true);
   });
 
   it('puts the switch back when the change fails', async () => {
-    await settle();
+    await untilToggleReady();
     failing = true;
     toggle().click();
-    await settle();
+    await untilToggleReady();
     expect(toggle().checked).toBe(false);
     expect(stored).toBe(false);
   });
