@@ -116,6 +116,17 @@ describe('the staff payments page and refunds against a fake of Stripe', () => {
     expect(stripe.refunds).toEqual([]);
   });
 
+  it('after a partial refund, refuses more than what is left of the charge, though less than the whole', async () => {
+    const { id } = await charge();
+    expect((await refund(id, 1000, 'console-refund-key-0012')).status).toBe(200);
+    const over = await refund(id, 2001, 'console-refund-key-0013');
+    expect([over.status, over.body.error?.code]).toEqual([400, 'invalid-argument']);
+    expect(stripe.refunds).toHaveLength(1);
+    expect(await charge()).toMatchObject({ state: 'recorded', refundedCents: 1000, refundableCents: 2000 });
+    // What is left can still be refunded.
+    expect((await refund(id, 2000, 'console-refund-key-0014')).body).toMatchObject({ full: true });
+  });
+
   it('two refunds of one charge sent at once spend what is left once', async () => {
     const { id } = await charge();
     const answers = await Promise.all([refund(id, 3000, 'console-refund-key-0010'), refund(id, 3000, 'console-refund-key-0011')]);
