@@ -10,6 +10,7 @@ import type { CheckInAnswer, CheckInVerdict } from '@orvalis/protocol';
 import type { UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { StaffFunctions } from '../../backend/staff-functions';
+import { failureText } from '../../shared/failure-text';
 import { fold } from '../../shared/live-table';
 import { searchText } from '../members/members-page';
 import { qrDetector, scanUntilFound } from './code-scanner';
@@ -84,11 +85,15 @@ export class CheckInPage {
     afterNextRender(() => this.codeField()?.nativeElement.focus());
   }
 
-  /** The code the field holds (a USB scanner types it and presses Enter). */
+  /**
+   * The code the field holds (a USB scanner types it and presses Enter). The field stays enabled
+   * and empties at once, so the next scan lands in it; a scan that comes while a verdict is being
+   * asked for waits its turn, and each new verdict replaces the one shown.
+   */
   protected async submitCode(field: HTMLInputElement): Promise<void> {
     const token = field.value.trim();
-    if (!token) return;
     field.value = '';
+    if (!token) return;
     await this.checkIn({ token, ...(this.expected() ? { uid: this.expected()!.id } : {}) });
   }
 
@@ -129,18 +134,27 @@ export class CheckInPage {
     this.scanning.set(false);
   }
 
+  /** Check-ins asked for while one is on its way, in the order they came. */
+  private readonly waiting: Array<{ token?: string; uid?: string }> = [];
+
   private async checkIn(body: { token?: string; uid?: string }): Promise<void> {
+    this.waiting.push(body);
     if (this.busy()) return;
     this.busy.set(true);
-    this.failure.set(null);
-    this.answer.set(null);
     try {
-      this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', body));
-      this.expected.set(null);
-    } catch {
-      this.failure.set('check_in.failed');
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        this.failure.set(null);
+        this.answer.set(null);
+        try {
+          this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', next));
+          this.expected.set(null);
+        } catch (error) {
+          this.failure.set(failureText(error));
+        }
+      }
     } finally {
       this.busy.set(false);
+      // Ready for the next member: the field is never disabled, so it can take the focus now.
       this.codeField()?.nativeElement.focus();
     }
   }

@@ -18,6 +18,7 @@ import { DocumentStore } from '@orvalis/platform/document-store';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
+import { failureText } from '../../shared/failure-text';
 import { euros } from '../../shared/euros';
 import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
 
@@ -135,13 +136,7 @@ export class MemberPage {
       this.actionDone.set(doneText);
       this.changes.update((count) => count + 1);
     } catch (error) {
-      this.actionFailure.set(
-        error instanceof FunctionError && error.status === 403
-          ? 'errors.denied'
-          : error instanceof FunctionError && error.status === 400
-            ? 'member.grant_invalid'
-            : 'errors.failed',
-      );
+      this.actionFailure.set(error instanceof FunctionError && error.status === 400 ? 'member.grant_invalid' : failureText(error, 'errors.failed'));
     } finally {
       this.busy.set(false);
     }

@@ -8,6 +8,7 @@ import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { StaffRole } from '@orvalis/protocol';
+import { failureText } from '../../shared/failure-text';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 
@@ -61,9 +62,7 @@ export class StaffRolesPage {
       then?.();
     } catch (error) {
       const code = error instanceof FunctionError ? error.code : '';
-      this.failure.set(
-        code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : code === 'permission-denied' ? 'errors.denied' : 'errors.failed',
-      );
+      this.failure.set(code === 'not-found' ? 'roles.no_account' : code === 'own-role' ? 'roles.own_role' : failureText(error, 'errors.failed'));
     } finally {
       this.busy.set(false);
     }
