@@ -99,6 +99,17 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
       id: 'matrixSuggestion',
       data: { text: 'Más mesas', from: world.email('owner'), uid: world.uid('owner'), at: 1, handled: false },
     },
+    // The staff's search words of the owner's record: written by a trigger, read only by the search function.
+    {
+      collection: 'memberSearch',
+      id: 'matrixMemberSearch',
+      data: {
+        prefixes: ['a', 'an', 'ana'],
+        keys: ['ana'],
+        sort: 'ana',
+        summary: { id: world.uid('owner'), email: world.email('owner'), passport: OWNER_PASSPORT },
+      },
+    },
   ];
 }
 
@@ -429,6 +440,12 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['suggestions', 'update handled', /*   */ 'D   D   D   D   D'],
   ['suggestions', 'update handled for another', 'D   D   D   D   D'],
   ['suggestions', 'delete', /*           */ 'D   D   D   D   D'],
+  ['memberSearch', 'get', /*             */ 'D   D   D   D   D'],
+  ['memberSearch', 'query', /*           */ 'D   D   D   D   D'],
+  ['memberSearch', 'live', /*            */ 'D   D   D   D   D'],
+  ['memberSearch', 'create', /*          */ 'D   D   D   D   D'],
+  ['memberSearch', 'update', /*          */ 'D   D   D   D   D'],
+  ['memberSearch', 'delete', /*          */ 'D   D   D   D   D'],
 ];
 
 /**
@@ -530,10 +547,22 @@ const STAFF_TABLE: Record<string, string> = {
   'suggestions update handled': /**/ 'A   A',
   'suggestions update handled for another': 'D   D',
   'suggestions delete': /*        */ 'D   D',
+  // The members are searched through the staffMemberSearch function, never by the rules.
+  'memberSearch get': /*          */ 'D   D',
+  'memberSearch query': /*        */ 'D   D',
+  'memberSearch live': /*         */ 'D   D',
+  'memberSearch create': /*       */ 'D   D',
+  'memberSearch update': /*       */ 'D   D',
+  'memberSearch delete': /*       */ 'D   D',
 };
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
-const SERVER_WRITTEN_IDS: Record<string, string> = { auditLog: 'matrixAudit', checkIns: 'matrixCheckIn', suggestions: 'matrixSuggestion' };
+const SERVER_WRITTEN_IDS: Record<string, string> = {
+  auditLog: 'matrixAudit',
+  checkIns: 'matrixCheckIn',
+  suggestions: 'matrixSuggestion',
+  memberSearch: 'matrixMemberSearch',
+};
 
 function actionOf(collection: string, op: Op): RowAction {
   const actions =

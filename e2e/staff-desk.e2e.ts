@@ -107,3 +107,38 @@ test('a check-in that cannot reach the server says so, and one the server fails 
   // A desk account that keeps its role stays where it is.
   await expect(page).toHaveURL(/\/staff\/check-in$/);
 });
+
+test('the members page and the check-in search on the server, a page at a time, and never read the whole users collection', async ({ page }) => {
+  const usersQueries: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => {
+      const text = String(frame.payload);
+      if (/"kind":"query"/.test(text) && /"collection":"users"/.test(text)) usersQueries.push(text);
+    }),
+  );
+  page.on('request', (request) => {
+    if (request.url().includes('/api/db/query') && /"collection":"users"/.test(request.postData() ?? '')) usersQueries.push(request.postData() ?? '');
+  });
+  const answers: Array<{ members: unknown[]; total: number }> = [];
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/functions/staffMemberSearch')) answers.push((await response.json()) as { members: unknown[]; total: number });
+  });
+
+  await signInToConsole(page, DEMO_DESK);
+  await openSection(page, 'Socios');
+  await expect(page.getByRole('link', { name: 'Lucía Socia' })).toBeVisible();
+  await page.getByLabel('Buscar por nombre, e-mail o DNI').fill('LUCÍA soc');
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await expect(page.getByRole('row').nth(1)).toContainText('socio@orvalis.test');
+  await page.getByLabel('Buscar por nombre, e-mail o DNI').fill('nadie-con-este-nombre');
+  await expect(page.getByText('No hay nada que mostrar')).toBeVisible();
+
+  await openSection(page, 'Control de entrada');
+  await page.getByTestId('check-in-search').fill('socio@');
+  await expect(page.getByTestId('check-in-match')).toHaveCount(1);
+  await expect(page.getByTestId('check-in-match')).toContainText('Lucía Socia');
+
+  expect(usersQueries).toEqual([]);
+  expect(answers.length).toBeGreaterThanOrEqual(3);
+  expect(answers.every((answer) => answer.members.length <= 25)).toBe(true);
+});

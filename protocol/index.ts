@@ -72,6 +72,30 @@ export const CHECK_INS_COLLECTION = 'checkIns';
 export const SUGGESTIONS_COLLECTION = 'suggestions';
 
 /** One entry of the audit log: who changed what, when, and the document before and after (null where there was none). */
+/** One member as the staff's search lists it (`staffMemberSearch`): what the members' table shows, nothing more. */
+export interface MemberSummary {
+  id: string;
+  username: string | null;
+  email: string | null;
+  passport: string | null;
+  membership: { type: string | null; title: string | null; players: number | null } | null;
+  /** The last payment's validity, for the days left. */
+  lastPayment: { valid: boolean; validUntil: number | null } | null;
+}
+
+/** `staffMemberSearch` { text?, page?, pageSize? } (owners and desk) → one page of the members found, and how many there are. */
+export interface MemberSearchAnswer {
+  members: MemberSummary[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** The rows of one page of a member search, unless the console asks for fewer. */
+export const MEMBER_PAGE_SIZE = 25;
+/** The most rows a page of a member search may hold. */
+export const MAX_MEMBER_PAGE_SIZE = 100;
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */

@@ -25,9 +25,11 @@ import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-p
 import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/functions/staff-grants';
 import { createStaffPayments, createStaffRefund, type AuditSink } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
+import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
+import { LocalMemberDirectory } from './staff/local-member-directory';
 import { LocalStaffRoles } from './staff/local-staff-roles';
 
 /**
@@ -48,6 +50,8 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()),
     store: new LocalCheckInStore(backend.db, backend.documents),
   };
+  const members = new LocalMemberDirectory(backend.db, backend.documents);
+  app.addHook('onClose', async () => members.close());
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
       send: (mail) => backend.mailer.send(mail),
@@ -70,6 +74,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
     staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
     staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
+    staffMemberSearch: createStaffMemberSearch({ directory: members }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.

@@ -31,12 +31,14 @@ import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/fun
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
 import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
+import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
 import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
 import { FirestoreCheckInStore } from './check-in-firestore';
+import { FirestoreMemberDirectory, MEMBER_SEARCH_COLLECTION, memberSearchDocument } from './member-search-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
@@ -348,4 +350,19 @@ export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, res
   const handler = createStaffRoleChanges({ roles: new HostedStaffRoles(getAuth()), audit: options.audit, newId: options.newId });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
+});
+
+/** The staff's member search: one page of the members found by name, e-mail or DNI (owners and desk). */
+export const staffMemberSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const handler = createStaffMemberSearch({ directory: new FirestoreMemberDirectory(getFirestore()) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** Keeps `memberSearch` in step with the user records: the search words and summary of each member. */
+export const maintainMemberSearch = onDocumentWritten('users/{uid}', async (event) => {
+  const after = event.data?.after.data();
+  const entry = getFirestore().collection(MEMBER_SEARCH_COLLECTION).doc(event.params.uid);
+  if (after) await entry.set(memberSearchDocument(event.params.uid, after as JsonObject));
+  else await entry.delete();
 });

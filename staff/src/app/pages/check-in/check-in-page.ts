@@ -1,24 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
-
 import type { CheckInAnswer, CheckInVerdict } from '@orvalis/protocol';
-import type { UserRecord } from '@orvalis/models/user-record';
-import { DocumentStore } from '@orvalis/platform/document-store';
+import { MemberSearch, SEARCH_PAUSE_MS, type MemberSummary } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';
-import { fold } from '../../shared/live-table';
-import { searchText } from '../members/members-page';
 import { qrDetector, scanUntilFound } from './code-scanner';
 
 /** How many members the search lists at once. */
 const MAX_MATCHES = 8;
 
-type Member = UserRecord & { id: string };
+type Member = MemberSummary;
 
 /** The look of each verdict: let in, or refused. */
 export const VERDICT_ACCEPTED: Record<CheckInVerdict, boolean> = {
@@ -45,7 +39,7 @@ export const VERDICT_ACCEPTED: Record<CheckInVerdict, boolean> = {
 })
 export class CheckInPage {
   private readonly functions = inject(StaffFunctions);
-  private readonly store = inject(DocumentStore);
+  private readonly search = inject(MemberSearch);
 
   private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
@@ -58,19 +52,11 @@ export class CheckInPage {
   protected readonly scanning = signal(false);
   protected readonly cameraFailure = signal(false);
 
-  private readonly members = toSignal(
-    this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id }) as Member))),
-    {
-      initialValue: [] as Member[],
-    },
-  );
-  protected readonly matches = computed(() => {
-    const text = fold(this.query().trim());
-    if (text.length < 2) return [];
-    return this.members()
-      .filter((member) => fold(searchText(member)).includes(text))
-      .slice(0, MAX_MATCHES);
-  });
+  /** The members the server found for the search text (two characters at least). */
+  protected readonly matches = signal<Member[]>([]);
+  protected readonly searchFailure = signal<string | null>(null);
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private searches = 0;
   protected readonly accepted = computed(() => {
     const answer = this.answer();
     return answer ? VERDICT_ACCEPTED[answer.verdict] : false;
@@ -80,7 +66,10 @@ export class CheckInPage {
   private stopScan: (() => void) | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCamera());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopCamera();
+      clearTimeout(this.searchTimer);
+    });
     // Ready for the USB scanner as soon as the page shows.
     afterNextRender(() => this.codeField()?.nativeElement.focus());
   }
@@ -95,6 +84,27 @@ export class CheckInPage {
     field.value = '';
     if (!token) return;
     await this.checkIn({ token, ...(this.expected() ? { uid: this.expected()!.id } : {}) });
+  }
+
+  protected typed(text: string): void {
+    this.query.set(text);
+    clearTimeout(this.searchTimer);
+    const asked = ++this.searches;
+    if (text.trim().length < 2) {
+      this.matches.set([]);
+      return;
+    }
+    this.searchTimer = setTimeout(async () => {
+      try {
+        const answer = await this.search.find(text, 0, MAX_MATCHES);
+        if (asked === this.searches) {
+          this.matches.set(answer.members);
+          this.searchFailure.set(null);
+        }
+      } catch (error) {
+        if (asked === this.searches) this.searchFailure.set(failureText(error, 'errors.load_failed'));
+      }
+    }, SEARCH_PAUSE_MS);
   }
 
   /** A member found by the search, let in without a code (the desk has checked who it is). */
