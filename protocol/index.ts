@@ -96,6 +96,24 @@ export const MEMBER_PAGE_SIZE = 25;
 /** The most rows a page of a member search may hold. */
 export const MAX_MEMBER_PAGE_SIZE = 100;
 
+/** Charges and refunds of the ledger over a time, in euro cents. */
+export interface Takings {
+  chargesCents: number;
+  charges: number;
+  refundsCents: number;
+  refunds: number;
+  /** Charges less refunds. */
+  netCents: number;
+}
+
+/** `staffDay` {} (owners and desk) → the memberships that end within 7 days, soonest first; for owners the takings of today and this month. */
+export interface DayAnswer {
+  /** The center's day (YYYY-MM-DD). */
+  day: string;
+  endings: MemberSummary[];
+  takings?: { today: Takings; month: Takings };
+}
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */
@@ -448,3 +466,4 @@ export interface DevSignInMessage {
   token: string | null;
 }
 export * from './pass';
+export * from './center-day';

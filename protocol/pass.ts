@@ -44,6 +44,8 @@ export interface CheckInRecord {
   uid: string | null;
   staffUid: string;
   at: number;
+  /** The center's calendar day of `at` (YYYY-MM-DD, centerDay), so that a day's check-ins are one equality query. */
+  day: string;
   verdict: CheckInVerdict;
 }
 

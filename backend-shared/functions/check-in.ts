@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { CheckInAnswer, CheckInRecord, CheckInVerdict, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
+import { centerDay } from '../../protocol/index';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler } from './function-types';
 import { makePassToken, readPassToken } from './pass-token';
@@ -113,7 +114,7 @@ export function createCheckIn(options: PassFunctionsOptions): FunctionHandler {
     // A refused code names nobody for certain: the record keeps only the account the desk chose.
     const recordedUid = finalVerdict === 'forged' || finalVerdict === 'code-expired' ? (expectedUid ?? null) : uid;
     const written = await options.store.record(
-      { uid: recordedUid, staffUid: caller.uid, at, verdict: finalVerdict },
+      { uid: recordedUid, staffUid: caller.uid, at, day: centerDay(at), verdict: finalVerdict },
       finalVerdict === 'valid' ? at - REPEAT_VISIT_MS : null,
     );
     const shown = record && facts && finalVerdict !== 'wrong-account';

@@ -92,7 +92,16 @@ export function memberSummary(id: string, record: JsonObject): MemberSummary {
 export interface MemberDirectory {
   /** The members whose keys every word begins (all for none), in `memberSortKey` order, from `offset`, at most `limit`; and how many match. */
   search(words: readonly string[], offset: number, limit: number): Promise<{ members: MemberSummary[]; total: number }>;
+  /** The members whose membership is valid and ends from `from` to `to`, soonest first, at most `limit`. */
+  ending(from: number, to: number, limit: number): Promise<MemberSummary[]>;
 }
+
+/** The membership stands and ends from `from` to `to`. */
+export const endsBetween = (member: MemberSummary, from: number, to: number): boolean =>
+  !!member.lastPayment?.valid && member.lastPayment.validUntil !== null && member.lastPayment.validUntil >= from && member.lastPayment.validUntil <= to;
+
+/** Soonest end first. */
+export const bySoonestEnd = (a: MemberSummary, b: MemberSummary): number => (a.lastPayment?.validUntil ?? 0) - (b.lastPayment?.validUntil ?? 0);
 
 /**
  * `staffMemberSearch` { text?, page?, pageSize? }: one page of the members found by name

@@ -26,6 +26,7 @@ import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/fun
 import { createStaffPayments, createStaffRefund, type AuditSink } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
 import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
+import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -75,6 +76,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
     staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
     staffMemberSearch: createStaffMemberSearch({ directory: members }),
+    staffDay: createStaffDay({ ledger, refunds, directory: members }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { CheckInAnswer, CheckInRecord, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
+import { centerDay, type CheckInAnswer, type CheckInRecord, type JsonObject, type PassTokenAnswer } from '@orvalis/protocol';
 import { REPEAT_VISIT_MS } from '@orvalis/backend-shared/functions/check-in';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -40,7 +40,7 @@ describe('the pass and the check-in at the desk', () => {
     const answer = await checkIn({ token: pass.token });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ verdict: 'valid', uid: member.uid, username: 'Ana Prueba', membershipTitle: 'SALA PRO', players: 4, recorded: true });
-    expect(checkIns()).toEqual([{ uid: member.uid, staffUid: expect.any(String), at: expect.any(Number), verdict: 'valid' }]);
+    expect(checkIns()).toEqual([{ uid: member.uid, staffUid: expect.any(String), at: expect.any(Number), day: centerDay(Date.now()), verdict: 'valid' }]);
   });
 
   it('replay: the same valid pass scanned twice within minutes is one visit', async () => {

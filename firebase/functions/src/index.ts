@@ -32,6 +32,7 @@ import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-
 import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
+import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -355,6 +356,18 @@ export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, res
 /** The staff's member search: one page of the members found by name, e-mail or DNI (owners and desk). */
 export const staffMemberSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
   const handler = createStaffMemberSearch({ directory: new FirestoreMemberDirectory(getFirestore()) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The console's day at a glance: memberships ending within 7 days; for owners the takings of today and this month. */
+export const staffDay = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffDay({
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    directory: new FirestoreMemberDirectory(db),
+  });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

@@ -1,5 +1,7 @@
 import type { JsonObject } from '../../../protocol/index';
 import {
+  bySoonestEnd,
+  endsBetween,
   matchesWords,
   memberKeys,
   memberSortKey,
@@ -36,6 +38,7 @@ interface SearchSnapshot {
 /** The part of a Firestore query the search uses (the Admin SDK's `Query`). */
 export interface SearchQuery {
   where(field: string, op: 'array-contains', value: string): SearchQuery;
+  where(field: string, op: '>=' | '<=', value: number): SearchQuery;
   orderBy(field: string): SearchQuery;
   offset(count: number): SearchQuery;
   limit(count: number): SearchQuery;
@@ -70,5 +73,16 @@ export class FirestoreMemberDirectory implements MemberDirectory {
       .filter((doc) => matchesWords(doc.keys, words))
       .sort((a, b) => (a.sort < b.sort ? -1 : a.sort > b.sort ? 1 : 0));
     return { members: found.slice(offset, offset + limit).map((doc) => doc.summary), total: found.length };
+  }
+
+  /** A range on the end of the last payment (its single-field index), the valid ones kept here. */
+  async ending(from: number, to: number, limit: number): Promise<MemberSummary[]> {
+    const field = 'summary.lastPayment.validUntil';
+    const found = await this.db.collection(MEMBER_SEARCH_COLLECTION).where(field, '>=', from).where(field, '<=', to).orderBy(field).get();
+    return found.docs
+      .map((doc) => (doc.data() as MemberSearchDocument).summary)
+      .filter((member) => endsBetween(member, from, to))
+      .sort(bySoonestEnd)
+      .slice(0, limit);
   }
 }

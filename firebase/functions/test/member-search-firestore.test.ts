@@ -22,15 +22,26 @@ class FakeSearchFirestore implements SearchFirestore {
     return this.query({});
   }
 
-  private query(shape: { contains?: string; ordered?: boolean; offset?: number; limit?: number }): SearchQuery {
+  private query(shape: { contains?: string; from?: number; to?: number; ordered?: string; offset?: number; limit?: number }): SearchQuery {
     const rows = () => {
-      let found = [...this.documents.values()].filter((doc) => shape.contains === undefined || doc.prefixes.includes(shape.contains));
-      if (shape.ordered) found = found.sort((a, b) => (a.sort < b.sort ? -1 : 1));
+      const end = (doc: MemberSearchDocument) => doc.summary.lastPayment?.validUntil;
+      let found = [...this.documents.values()].filter(
+        (doc) =>
+          (shape.contains === undefined || doc.prefixes.includes(shape.contains)) &&
+          (shape.from === undefined || (end(doc) ?? -Infinity) >= shape.from) &&
+          (shape.to === undefined || (end(doc) ?? Infinity) <= shape.to),
+      );
+      if (shape.ordered === 'sort') found = found.sort((a, b) => (a.sort < b.sort ? -1 : 1));
+      if (shape.ordered === 'summary.lastPayment.validUntil') found = found.sort((a, b) => end(a)! - end(b)!);
       return found.slice(shape.offset ?? 0, shape.limit === undefined ? undefined : (shape.offset ?? 0) + shape.limit);
     };
     return {
-      where: (_field, _op, value) => this.query({ ...shape, contains: value }),
-      orderBy: () => this.query({ ...shape, ordered: true }),
+      where: (field: string, op: string, value: string | number) => {
+        if (op === 'array-contains' && field === 'prefixes') return this.query({ ...shape, contains: value as string });
+        expect(field).toBe('summary.lastPayment.validUntil');
+        return this.query({ ...shape, [op === '>=' ? 'from' : 'to']: value as number });
+      },
+      orderBy: (field) => this.query({ ...shape, ordered: field }),
       offset: (count) => this.query({ ...shape, offset: count }),
       limit: (count) => this.query({ ...shape, limit: count }),
       get: async () => {
@@ -82,7 +93,7 @@ describe('the hosted member search', () => {
     const { db, members } = directory();
     const second = await members.search(searchWords('ejemplo'), 1, 1);
     expect(second).toMatchObject({ total: 3, members: [{ id: 'u2' }] });
-    expect(db.asked).toEqual([JSON.stringify({ contains: 'ejemplo', ordered: true, offset: 1, limit: 1 })]);
+    expect(db.asked).toEqual([JSON.stringify({ contains: 'ejemplo', ordered: 'sort', offset: 1, limit: 1 })]);
     db.asked.length = 0;
     expect((await members.search(searchWords('ejemplo ana'), 0, 5)).members.map((member) => member.id)).toEqual(['u4']);
     expect(db.asked).toEqual([JSON.stringify({ contains: 'ejemplo' })]);
@@ -98,5 +109,26 @@ describe('the hosted member search', () => {
     );
     const found = await new FirestoreMemberDirectory(db).search([long], 0, 5);
     expect(found.members.map((member) => member.id)).toEqual(['long']);
+  });
+
+  it('lists the memberships that end in a time, valid ones only, soonest first', async () => {
+    const day = 86_400_000;
+    const now = Date.UTC(2027, 0, 4, 12);
+    const paid = (validUntil: number, valid = true) => ({
+      membership: { type: 'VIPUNLIMITED', title: 'VIP' },
+      membershipMeta: { lastPayment: { valid, validUntil } },
+    });
+    const db = new FakeSearchFirestore(
+      new Map([
+        ['late', memberSearchDocument('late', { username: 'Tarde', ...paid(now + 6 * day) })],
+        ['soon', memberSearchDocument('soon', { username: 'Pronto', ...paid(now + day) })],
+        ['refunded', memberSearchDocument('refunded', { username: 'Reembolsado', ...paid(now + 2 * day, false) })],
+        ['ended', memberSearchDocument('ended', { username: 'Terminado', ...paid(now - day) })],
+        ['far', memberSearchDocument('far', { username: 'Lejos', ...paid(now + 30 * day) })],
+        ['none', memberSearchDocument('none', { username: 'Sin bono' })],
+      ]),
+    );
+    const found = await new FirestoreMemberDirectory(db).ending(now, now + 7 * day, 10);
+    expect(found.map((member) => member.id)).toEqual(['soon', 'late']);
   });
 });

@@ -1,5 +1,7 @@
 import type { JsonObject } from '@orvalis/protocol';
 import {
+  bySoonestEnd,
+  endsBetween,
   matchesWords,
   memberKeys,
   memberSortKey,
@@ -49,6 +51,14 @@ export class LocalMemberDirectory implements MemberDirectory {
     const all = this.current();
     const found = words.length === 0 ? all : all.filter((entry) => matchesWords(entry.keys, words));
     return { members: found.slice(offset, offset + limit).map((entry) => entry.summary), total: found.length };
+  }
+
+  async ending(from: number, to: number, limit: number): Promise<MemberSummary[]> {
+    return this.current()
+      .map((entry) => entry.summary)
+      .filter((member) => endsBetween(member, from, to))
+      .sort(bySoonestEnd)
+      .slice(0, limit);
   }
 
   /** Every member in search order, brought up to date. */

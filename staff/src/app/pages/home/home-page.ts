@@ -6,12 +6,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { StaffSession } from '../../session/staff-session';
+import { DayGlance } from './day-glance';
 
-/** The first page after sign-in: who is signed in and what the role allows; the desk's way to its check-in. */
+/** The first page after sign-in: who is signed in and what the role allows, the desk's way to its check-in, and the day at a glance. */
 @Component({
   selector: 'staff-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, RouterLink, TranslatePipe],
+  imports: [MatButtonModule, RouterLink, TranslatePipe, DayGlance],
   template: `
     <section class="staff-page">
       <h1>{{ 'home.title' | translate }}</h1>
@@ -24,6 +25,7 @@ import { StaffSession } from '../../session/staff-session';
         <p>{{ 'home.desk_task' | translate }}</p>
         <a mat-flat-button routerLink="/check-in">{{ 'home.open_check_in' | translate }}</a>
       }
+      <staff-day-glance />
     </section>
   `,
   styles: `
