@@ -27,6 +27,8 @@ import { createStaffPayments, createStaffRefund, type AuditSink } from '@orvalis
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
 import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
 import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
+import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
+import { localExportSource } from './staff/local-export-source';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -77,6 +79,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
     staffMemberSearch: createStaffMemberSearch({ directory: members }),
     staffDay: createStaffDay({ ledger, refunds, directory: members }),
+    staffExport: createStaffExport({ ledger, refunds, source: localExportSource(backend.documents, members), audit, newId: newDocumentId }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.

@@ -33,6 +33,8 @@ import { HostedStaffRoles } from '@orvalis/backend-shared/staff/hosted-staff-rol
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
 import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
+import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
+import { firestoreExportSource } from './export-source-firestore';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -367,6 +369,22 @@ export const staffDay = onRequest({ cors: STAFF_ORIGINS }, async (request, respo
     ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
     refunds: new FirestoreRefundLog(db),
     directory: new FirestoreMemberDirectory(db),
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The staff's CSV exports (members and visits for owners and desk; payments and the change log for owners), each one written to the change log. */
+export const staffExport = onRequest({ cors: STAFF_ORIGINS, memory: '512MiB', timeoutSeconds: 120 }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffExport({
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    source: firestoreExportSource(db),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    newId: () => db.collection('auditLog').doc().id,
   });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);

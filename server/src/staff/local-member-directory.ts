@@ -53,6 +53,11 @@ export class LocalMemberDirectory implements MemberDirectory {
     return { members: found.slice(offset, offset + limit).map((entry) => entry.summary), total: found.length };
   }
 
+  /** Every member's summary, in search order. */
+  all(): MemberSummary[] {
+    return this.current().map((entry) => entry.summary);
+  }
+
   async ending(from: number, to: number, limit: number): Promise<MemberSummary[]> {
     return this.current()
       .map((entry) => entry.summary)

@@ -34,6 +34,11 @@ export const STAFF_ROUTES: Routes = [
         loadComponent: () => import('./pages/suggestions/suggestions-page').then((m) => m.SuggestionsPage),
       },
       {
+        path: 'exports',
+        canActivate: [staffRoleGuard(...EVERY_ROLE)],
+        loadComponent: () => import('./pages/exports/exports-page').then((m) => m.ExportsPage),
+      },
+      {
         path: 'catalogue',
         canActivate: [staffRoleGuard(...OWNERS)],
         loadComponent: () => import('./pages/catalogue/catalogue-page').then((m) => m.CataloguePage),
