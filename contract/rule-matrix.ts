@@ -110,6 +110,12 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
         summary: { id: world.uid('owner'), email: world.email('owner'), passport: OWNER_PASSPORT },
       },
     },
+    // A desk note on the owner's record: only the notes function reads and writes them.
+    {
+      collection: 'memberNotes',
+      id: 'matrixMemberNote',
+      data: { id: 'matrixMemberNote', uid: world.uid('owner'), text: 'Trae su mando', by: 'someone', byEmail: null, at: 1 },
+    },
   ];
 }
 
@@ -446,6 +452,12 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['memberSearch', 'create', /*          */ 'D   D   D   D   D'],
   ['memberSearch', 'update', /*          */ 'D   D   D   D   D'],
   ['memberSearch', 'delete', /*          */ 'D   D   D   D   D'],
+  ['memberNotes', 'get', /*              */ 'D   D   D   D   D'],
+  ['memberNotes', 'query', /*            */ 'D   D   D   D   D'],
+  ['memberNotes', 'live', /*             */ 'D   D   D   D   D'],
+  ['memberNotes', 'create', /*           */ 'D   D   D   D   D'],
+  ['memberNotes', 'update', /*           */ 'D   D   D   D   D'],
+  ['memberNotes', 'delete', /*           */ 'D   D   D   D   D'],
 ];
 
 /**
@@ -554,6 +566,13 @@ const STAFF_TABLE: Record<string, string> = {
   'memberSearch create': /*       */ 'D   D',
   'memberSearch update': /*       */ 'D   D',
   'memberSearch delete': /*       */ 'D   D',
+  // The desk notes are read and written through the staffMemberNotes function, never by the rules.
+  'memberNotes get': /*           */ 'D   D',
+  'memberNotes query': /*         */ 'D   D',
+  'memberNotes live': /*          */ 'D   D',
+  'memberNotes create': /*        */ 'D   D',
+  'memberNotes update': /*        */ 'D   D',
+  'memberNotes delete': /*        */ 'D   D',
 };
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
@@ -562,6 +581,7 @@ const SERVER_WRITTEN_IDS: Record<string, string> = {
   checkIns: 'matrixCheckIn',
   suggestions: 'matrixSuggestion',
   memberSearch: 'matrixMemberSearch',
+  memberNotes: 'matrixMemberNote',
 };
 
 function actionOf(collection: string, op: Op): RowAction {

@@ -142,3 +142,51 @@ test('the members page and the check-in search on the server, a page at a time, 
   expect(answers.length).toBeGreaterThanOrEqual(3);
   expect(answers.every((answer) => answer.members.length <= 25)).toBe(true);
 });
+
+test('the verdict shows the member’s photo beside the name, for the desk to compare the face', async ({ page, backend }) => {
+  const code = await passCode(backend, 'socio@orvalis.test');
+  await signInToConsole(page, DEMO_DESK);
+  await openSection(page, 'Control de entrada');
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('verdict-title')).toHaveText('Entrada válida');
+  const photo = page.getByRole('img', { name: 'Foto de Lucía Socia' });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  // A forged code names nobody, so no photo shows.
+  await page.keyboard.type(`${code.slice(0, -6)}AAAAAA`);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('verdict-title')).toHaveText('Código no válido');
+  await expect(page.getByTestId('verdict-photo')).toHaveCount(0);
+});
+
+test('the desk writes a short note on the member’s page: who and when are kept, and the change log holds it', async ({ page, browser, backend }) => {
+  await signInToConsole(page, DEMO_DESK);
+  await openSection(page, 'Socios');
+  await page.getByLabel('Buscar por nombre, e-mail o DNI').fill('lucia');
+  await page.getByRole('link', { name: 'Lucía Socia' }).click();
+  await expect(page.getByText('Sin notas')).toBeVisible();
+  await page.getByRole('button', { name: 'Añadir nota' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Una nota de 1 a 500 caracteres');
+  await page.getByLabel('Nota', { exact: true }).fill('Trae su propio mando');
+  await page.getByRole('button', { name: 'Añadir nota' }).click();
+  const notes = page.getByTestId('member-notes');
+  await expect(notes.getByRole('listitem')).toHaveCount(1);
+  await expect(notes).toContainText('Trae su propio mando');
+  await expect(notes).toContainText(/recepcion@orvalis\.test, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+  await expect(page.getByLabel('Nota', { exact: true })).toHaveValue('');
+  await page.reload();
+  await expect(page.getByTestId('member-notes')).toContainText('Trae su propio mando');
+
+  const context = await browser.newContext({ baseURL: backend.url, viewport: TABLET });
+  try {
+    const ownerPage = await context.newPage();
+    await signInToConsole(ownerPage, 'encargada@orvalis.test');
+    await openSection(ownerPage, 'Registro de cambios');
+    const entry = ownerPage.getByRole('row', { name: /Nota/ });
+    await expect(entry).toContainText('recepcion@orvalis.test');
+    await expect(entry).toContainText('Lucía Socia (socio@orvalis.test)');
+  } finally {
+    await context.close();
+  }
+});

@@ -114,6 +114,19 @@ export interface DayAnswer {
   takings?: { today: Takings; month: Takings };
 }
 
+/** The staff's short notes on members: written and read through `staffMemberNotes` alone (no client rule reaches them). */
+export const MEMBER_NOTES_COLLECTION = 'memberNotes';
+
+/** A desk note on a member: who wrote it and when. */
+export interface MemberNote {
+  id: string;
+  uid: string;
+  text: string;
+  by: string;
+  byEmail: string | null;
+  at: number;
+}
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */

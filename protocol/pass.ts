@@ -29,6 +29,8 @@ export interface CheckInAnswer {
   uid: string | null;
   username: string | null;
   membershipTitle: string | null;
+  /** The member's photo (the record's `photoURL`), for the desk to compare the face. */
+  photoURL: string | null;
   /** For a team membership, the number of members it was paid for. */
   players: number | null;
   /** End of the paid period (ms): for `valid` until when, for `expired` since when. */

@@ -54,6 +54,7 @@ interface MemberFacts {
   validUntil: number | null;
   /** The last payment says the membership is paid. */
   paid: boolean;
+  photoURL: string | null;
 }
 
 function factsOf(record: JsonObject): MemberFacts {
@@ -69,6 +70,7 @@ function factsOf(record: JsonObject): MemberFacts {
     players,
     validUntil,
     paid: membership !== null && lastPayment !== null && lastPayment['valid'] === true,
+    photoURL: typeof record['photoURL'] === 'string' && record['photoURL'] !== '' ? record['photoURL'] : null,
   };
 }
 
@@ -123,6 +125,7 @@ export function createCheckIn(options: PassFunctionsOptions): FunctionHandler {
       uid: shown ? uid : null,
       username: shown ? facts.username : null,
       membershipTitle: shown ? facts.membershipTitle : null,
+      photoURL: shown ? facts.photoURL : null,
       players: shown ? facts.players : null,
       validUntil: shown ? facts.validUntil : null,
       recorded: written.recorded,

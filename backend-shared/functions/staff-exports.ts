@@ -44,6 +44,7 @@ const ACTIONS: Record<string, string> = {
   refund: 'Reembolso',
   role: 'Papel del personal',
   export: 'Exportación',
+  note: 'Nota',
 };
 const STATES: Record<string, string> = {
   started: 'Iniciado',

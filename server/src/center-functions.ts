@@ -29,6 +29,8 @@ import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/membe
 import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
 import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
 import { localExportSource } from './staff/local-export-source';
+import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
+import { localNoteStore } from './staff/local-note-store';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -79,6 +81,12 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
     staffMemberSearch: createStaffMemberSearch({ directory: members }),
     staffDay: createStaffDay({ ledger, refunds, directory: members }),
+    staffMemberNotes: createStaffMemberNotes({
+      store: localNoteStore(backend.documents),
+      audit,
+      record: async (uid) => backend.documents.get('users', uid),
+      newId: newDocumentId,
+    }),
     staffExport: createStaffExport({ ledger, refunds, source: localExportSource(backend.documents, members), audit, newId: newDocumentId }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });

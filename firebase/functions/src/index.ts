@@ -35,6 +35,8 @@ import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/membe
 import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
 import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
 import { firestoreExportSource } from './export-source-firestore';
+import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
+import { firestoreNoteStore } from './note-store-firestore';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -386,6 +388,14 @@ export const staffExport = onRequest({ cors: STAFF_ORIGINS, memory: '512MiB', ti
     },
     newId: () => db.collection('auditLog').doc().id,
   });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The desk's short notes on a member (owners and desk), each one also in the change log. */
+export const staffMemberNotes = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const options = staffGrantOptions();
+  const handler = createStaffMemberNotes({ store: firestoreNoteStore(getFirestore()), audit: options.audit, record: options.record, newId: options.newId });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });

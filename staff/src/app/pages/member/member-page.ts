@@ -11,7 +11,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map, of, switchMap } from 'rxjs';
 
-import { CHECK_INS_COLLECTION } from '@orvalis/protocol';
+import { CHECK_INS_COLLECTION, type MemberNote } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
@@ -143,4 +143,42 @@ export class MemberPage {
   }
   protected readonly euros = (cents: number) => euros(centsToEuros(cents));
   protected readonly pendingColumns = ['membership', 'players'];
+
+  // ------------------------------------------------------------ desk notes (owners and desk)
+  /** The member's notes, newest first, as the server keeps them; read again after each new one. */
+  private readonly noteChanges = signal<MemberNote[] | null>(null);
+  private readonly loadedNotes = toSignal(
+    this.uid$.pipe(
+      switchMap((uid) =>
+        this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid }).then(
+          (answer): MemberNote[] | null => answer.notes,
+          (): MemberNote[] | null => [],
+        ),
+      ),
+    ),
+    { initialValue: null },
+  );
+  protected readonly notes = computed(() => this.noteChanges() ?? this.loadedNotes());
+  protected readonly noteText = signal('');
+  protected readonly noteFailure = signal<string | null>(null);
+
+  protected async addNote(): Promise<void> {
+    const text = this.noteText().trim();
+    this.noteFailure.set(null);
+    if (!text || text.length > 500) {
+      this.noteFailure.set('member.note_invalid');
+      return;
+    }
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      const answer = await this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid: this.uid(), text });
+      this.noteChanges.set(answer.notes);
+      this.noteText.set('');
+    } catch (error) {
+      this.noteFailure.set(failureText(error, 'member.note_invalid'));
+    } finally {
+      this.busy.set(false);
+    }
+  }
 }
