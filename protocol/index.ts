@@ -143,6 +143,16 @@ export interface AuditEntry {
   after: JsonObject | null;
 }
 
+/** `staffAuditSearch` (owners) → one page of the change log, newest first, with the members it names. */
+export interface AuditSearchAnswer {
+  entries: AuditEntry[];
+  /** Name and e-mail of each member (`users/<uid>`) the page names. */
+  members: Record<string, { username: string | null; email: string | null }>;
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
 /**
  * A proof of identity. The provider tokens are the ones the development sign-in pages
  * (`/dev/sign-in/<provider>`) issue, signed by this server for that one provider.

@@ -31,6 +31,7 @@ import { createStaffExport } from '@orvalis/backend-shared/functions/staff-expor
 import { localExportSource } from './staff/local-export-source';
 import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
 import { localNoteStore } from './staff/local-note-store';
+import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -88,6 +89,7 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       newId: newDocumentId,
     }),
     staffExport: createStaffExport({ ledger, refunds, source: localExportSource(backend.documents, members), audit, newId: newDocumentId }),
+    staffAuditSearch: createStaffAuditSearch({ source: localExportSource(backend.documents, members), directory: members }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.

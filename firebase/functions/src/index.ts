@@ -37,6 +37,7 @@ import { createStaffExport } from '@orvalis/backend-shared/functions/staff-expor
 import { firestoreExportSource } from './export-source-firestore';
 import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
 import { firestoreNoteStore } from './note-store-firestore';
+import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -396,6 +397,14 @@ export const staffExport = onRequest({ cors: STAFF_ORIGINS, memory: '512MiB', ti
 export const staffMemberNotes = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
   const options = staffGrantOptions();
   const handler = createStaffMemberNotes({ store: firestoreNoteStore(getFirestore()), audit: options.audit, record: options.record, newId: options.newId });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The owners' search of the change log: by who, what kind of change, member and days, a page at a time. */
+export const staffAuditSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffAuditSearch({ source: firestoreExportSource(db), directory: new FirestoreMemberDirectory(db) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
