@@ -116,6 +116,21 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
       id: 'matrixMemberNote',
       data: { id: 'matrixMemberNote', uid: world.uid('owner'), text: 'Trae su mando', by: 'someone', byEmail: null, at: 1 },
     },
+    // A pending invitation of the owner's address to the staff: only the invitation functions read it.
+    {
+      collection: 'staffInvitations',
+      id: 'matrixInvitation',
+      data: {
+        id: 'matrixInvitation',
+        email: world.email('owner'),
+        role: 'desk',
+        tokenHash: '0'.repeat(64),
+        invitedBy: 'someone',
+        at: 1,
+        expiresAt: 2,
+        state: 'pending',
+      },
+    },
   ];
 }
 
@@ -458,6 +473,12 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['memberNotes', 'create', /*           */ 'D   D   D   D   D'],
   ['memberNotes', 'update', /*           */ 'D   D   D   D   D'],
   ['memberNotes', 'delete', /*           */ 'D   D   D   D   D'],
+  ['staffInvitations', 'get', /*         */ 'D   D   D   D   D'],
+  ['staffInvitations', 'query', /*       */ 'D   D   D   D   D'],
+  ['staffInvitations', 'live', /*        */ 'D   D   D   D   D'],
+  ['staffInvitations', 'create', /*      */ 'D   D   D   D   D'],
+  ['staffInvitations', 'update', /*      */ 'D   D   D   D   D'],
+  ['staffInvitations', 'delete', /*      */ 'D   D   D   D   D'],
 ];
 
 /**
@@ -573,6 +594,13 @@ const STAFF_TABLE: Record<string, string> = {
   'memberNotes create': /*        */ 'D   D',
   'memberNotes update': /*        */ 'D   D',
   'memberNotes delete': /*        */ 'D   D',
+  // The invitations (and the hashes of their links) are kept by the invitation functions alone, owners' too.
+  'staffInvitations get': /*      */ 'D   D',
+  'staffInvitations query': /*    */ 'D   D',
+  'staffInvitations live': /*     */ 'D   D',
+  'staffInvitations create': /*   */ 'D   D',
+  'staffInvitations update': /*   */ 'D   D',
+  'staffInvitations delete': /*   */ 'D   D',
 };
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
@@ -582,6 +610,7 @@ const SERVER_WRITTEN_IDS: Record<string, string> = {
   suggestions: 'matrixSuggestion',
   memberSearch: 'matrixMemberSearch',
   memberNotes: 'matrixMemberNote',
+  staffInvitations: 'matrixInvitation',
 };
 
 function actionOf(collection: string, op: Op): RowAction {

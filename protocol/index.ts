@@ -127,6 +127,19 @@ export interface MemberNote {
   at: number;
 }
 
+/** A pending invitation of staff as the owners' page lists it (`staffInvitations`). */
+export interface StaffInvitationView {
+  id: string;
+  email: string;
+  role: StaffRole;
+  invitedByEmail: string | null;
+  at: number;
+  expiresAt: number;
+}
+
+/** The staff's invitations, kept by the invitation functions alone (no client rule reaches them). */
+export const STAFF_INVITATIONS_COLLECTION = 'staffInvitations';
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */
@@ -463,7 +476,7 @@ export const ACCOUNT_DELETION_PAGE = '/account-deletion';
 export interface OutboxMail {
   id: number;
   /** 'push': a push message the local backend would have sent (an expiry reminder). */
-  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push';
+  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push' | 'staff-invitation';
   to: string;
   from: string;
   replyTo: string | null;

@@ -45,6 +45,8 @@ const ACTIONS: Record<string, string> = {
   role: 'Papel del personal',
   export: 'Exportación',
   note: 'Nota',
+  invite: 'Invitación',
+  'cancel-invite': 'Invitación anulada',
 };
 const STATES: Record<string, string> = {
   started: 'Iniciado',

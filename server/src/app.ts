@@ -101,7 +101,7 @@ async function buildApp(
   registerDocumentRoutes(app, documents, callers);
   await registerFileRoutes(app, backend.files, backend.auth);
   registerCrashRoutes(app, backend.db, backend.auth, backend.limiters.crashReportsPerIp, settings.crashReportLimits);
-  await registerCenterFunctions(app, backend, settings);
+  await registerCenterFunctions(app, backend, settings, publicUrl);
   if (settings.devMode) {
     registerDevRoutes(app, {
       db: backend.db,

@@ -32,6 +32,8 @@ import { localExportSource } from './staff/local-export-source';
 import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
 import { localNoteStore } from './staff/local-note-store';
 import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
+import { createStaffInvitations } from '@orvalis/backend-shared/functions/staff-invitations';
+import { localInvitationStore } from './staff/local-invitation-store';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
@@ -43,7 +45,12 @@ import { LocalStaffRoles } from './staff/local-staff-roles';
  * wired to this backend's stores; with Stripe set up, the checks that ask Stripe about payment attempts
  * in doubt; and the round of expiry reminders.
  */
-export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
+export async function registerCenterFunctions(
+  app: FastifyInstance,
+  backend: Backend,
+  settings: ServerSettings,
+  publicUrl: () => string = () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`,
+): Promise<void> {
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
@@ -89,6 +96,15 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
       newId: newDocumentId,
     }),
     staffExport: createStaffExport({ ledger, refunds, source: localExportSource(backend.documents, members), audit, newId: newDocumentId }),
+    ...createStaffInvitations({
+      store: localInvitationStore(backend.documents),
+      accounts: { setPassword: (email, password) => backend.auth.setPasswordOfVerifiedEmail(email, password) },
+      roles: new LocalStaffRoles(backend.auth),
+      audit,
+      send: (mail) => backend.mailer.send(mail),
+      linkOf: (token) => `${publicUrl()}/staff/invitation?token=${encodeURIComponent(token)}`,
+      newId: newDocumentId,
+    }),
     staffAuditSearch: createStaffAuditSearch({ source: localExportSource(backend.documents, members), directory: members }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });

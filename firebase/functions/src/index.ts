@@ -38,6 +38,8 @@ import { firestoreExportSource } from './export-source-firestore';
 import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
 import { firestoreNoteStore } from './note-store-firestore';
 import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
+import { createStaffInvitations } from '@orvalis/backend-shared/functions/staff-invitations';
+import { firebaseInvitationAccounts, firestoreInvitationStore } from './invitation-store-firestore';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -406,6 +408,45 @@ export const staffAuditSearch = onRequest({ cors: STAFF_ORIGINS }, async (reques
   const db = getFirestore();
   const handler = createStaffAuditSearch({ source: firestoreExportSource(db), directory: new FirestoreMemberDirectory(db) });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The staff console's address on Firebase Hosting, for the links of the staff invitations. */
+const STAFF_CONSOLE_URL = defineString('STAFF_CONSOLE_URL', { default: 'https://orvalis-staff.web.app' });
+
+function staffInvitationHandlers() {
+  const db = getFirestore();
+  const transport = nodemailer.createTransport(SMTP_URL.value());
+  return createStaffInvitations({
+    store: firestoreInvitationStore(db),
+    accounts: firebaseInvitationAccounts(getAuth()),
+    roles: new HostedStaffRoles(getAuth()),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    send: async (mail) => {
+      await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, subject: mail.subject, text: mail.text });
+    },
+    linkOf: (token) => `${STAFF_CONSOLE_URL.value()}/invitation?token=${encodeURIComponent(token)}`,
+    newId: () => db.collection('auditLog').doc().id,
+  });
+}
+
+/** An owner invites a clerk or owner by e-mail; the role starts when the link is used. */
+export const staffInvite = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().staffInvite, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The pending invitations (owners), after cancelling one. */
+export const staffInvitations = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().staffInvitations, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The invitation's link: the password is set, the address verified and the role started. */
+export const acceptStaffInvitation = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().acceptStaffInvitation, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
 });
 

@@ -16,7 +16,7 @@ import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';
 
 /** The kinds of change the log holds, for its filter. */
-export const AUDIT_ACTIONS = ['create', 'update', 'delete', 'grant', 'revoke', 'refund', 'role', 'note', 'export'] as const;
+export const AUDIT_ACTIONS = ['create', 'update', 'delete', 'grant', 'revoke', 'refund', 'role', 'invite', 'cancel-invite', 'note', 'export'] as const;
 
 /**
  * Every change made in the console, newest first: who, when, what, before and after; searched on

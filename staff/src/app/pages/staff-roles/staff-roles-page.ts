@@ -11,6 +11,7 @@ import type { StaffRole } from '@orvalis/protocol';
 import { failureText } from '../../shared/failure-text';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
+import { StaffInvitations } from './staff-invitations';
 
 interface StaffMember {
   uid: string;
@@ -22,7 +23,7 @@ interface StaffMember {
 @Component({
   selector: 'staff-roles-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe, StaffInvitations],
   templateUrl: './staff-roles-page.html',
   styleUrl: '../catalogue/catalogue-page.scss',
 })
