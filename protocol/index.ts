@@ -140,6 +140,20 @@ export interface StaffInvitationView {
 /** The staff's invitations, kept by the invitation functions alone (no client rule reaches them). */
 export const STAFF_INVITATIONS_COLLECTION = 'staffInvitations';
 
+/**
+ * A day the center keeps other hours than the weekly list's (a holiday, an event): in the field
+ * `exceptions` of the information document `center`, beside `schedules`, written by owners.
+ */
+export interface OpeningException {
+  /** The center's day (YYYY-MM-DD). */
+  date: string;
+  closed: boolean;
+  /** The special hours as the center writes them ("10:00 - 14:00"); null when closed. */
+  hours: string | null;
+  /** Why: "Festivo", "Torneo"… */
+  note: string;
+}
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */

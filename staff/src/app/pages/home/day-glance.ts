@@ -11,6 +11,8 @@ import { memberDaysLeft } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { euros } from '../../shared/euros';
+import { dayText, exceptionsOf, upcomingExceptions } from '../../shared/opening-exceptions';
+import { CENTER_INFORMATION_ID } from '../content/center-information';
 import { failureText } from '../../shared/failure-text';
 import { PRESENCE_HOURS, dayFigures } from './day-figures';
 import { HourChart } from './hour-chart';
@@ -56,6 +58,20 @@ export class DayGlance {
       .pipe(map((documents): number | null => documents.length)),
     { initialValue: null },
   );
+  /** The exceptions to the opening hours from today on: today's is the desk's warning. */
+  private readonly exceptions = toSignal(
+    this.store
+      .watchDocument<{ exceptions?: unknown }>('information', CENTER_INFORMATION_ID)
+      .pipe(map((information) => upcomingExceptions(exceptionsOf(information), this.today))),
+    { initialValue: [] },
+  );
+  protected readonly todayException = computed(() => this.exceptions().find((exception) => exception.date === this.today) ?? null);
+  protected readonly nextExceptions = computed(() =>
+    this.exceptions()
+      .filter((exception) => exception.date !== this.today)
+      .slice(0, 3),
+  );
+  protected readonly dayText = dayText;
   protected readonly day = signal<DayAnswer | null>(null);
   protected readonly failure = signal<string | null>(null);
   protected readonly euros = (cents: number) => euros(cents / 100);
