@@ -7,7 +7,7 @@ import { LocalDocumentStore } from '../src/app/platform/local/local-document-sto
 import type { DocumentStore } from '../src/app/platform/document-store';
 import type { JsonObject } from '@orvalis/protocol';
 import { startTestServer, verifyByLink } from '../server/test/helpers';
-import { ALL_CALLERS, STAFF_ROLE_OF, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
+import { ALL_CALLERS, STAFF_ROLE_OF, functionMatrix, ruleMatrix, seedDocuments, type MatrixCaller, type MatrixWorld, type StaffCaller } from './rule-matrix';
 
 class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();
@@ -59,4 +59,28 @@ ruleMatrix('local backend (server/src/rules)', async () => {
   };
   server.backend.documents.apply(seedDocuments(world).map(({ collection, id, data }) => ({ kind: 'set', collection, id, data: data as JsonObject })));
   return world;
+});
+
+functionMatrix('local backend (/functions/*)', async () => {
+  const server = await startTestServer();
+  const tokens = new Map<MatrixCaller, string>();
+  const uids = new Map<MatrixCaller, string>();
+  for (const caller of ALL_CALLERS) {
+    if (caller === 'signedOut') continue;
+    const session = caller === 'guest' ? await server.guest() : await server.signUp(EMAILS[caller], 'secret-123');
+    if (caller !== 'guest' && caller !== 'unverified') await verifyByLink(server, EMAILS[caller]);
+    if (caller === 'staffOwner' || caller === 'staffDesk') server.backend.auth.setStaffRole(session.account.uid, STAFF_ROLE_OF[caller as StaffCaller]);
+    tokens.set(caller, session.token);
+    uids.set(caller, session.account.uid);
+  }
+  const owner = uids.get('owner')!;
+  server.backend.documents.apply([{ kind: 'set', collection: 'users', id: owner, data: { id: owner, email: EMAILS.owner, username: 'Ana' } }]);
+  return {
+    uid: (caller) => uids.get(caller) ?? '',
+    call: async (caller, name, body) => (await server.call('POST', `/functions/${name}`, body, tokens.get(caller) ?? null)).status,
+    teardown: async () => {
+      await server.stop();
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
 });

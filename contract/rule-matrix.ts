@@ -629,6 +629,54 @@ function actionOf(collection: string, op: Op): RowAction {
   return action;
 }
 
+/**
+ * The staff's server functions, each with a body that gets past its own checks of the body only
+ * for a caller it lets in: A = let in (any answer but 401 or 403), D = refused with 401 or 403.
+ * The functions check the caller themselves, the same on both backends; what they read and write
+ * (memberSearch, memberNotes, staffInvitations) no client rule reaches (rows above).
+ */
+const today = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' }).format(Date.now());
+const FUNCTION_TABLE: Array<[name: string, body: (world: FunctionWorld) => object, label: string, cells: string]> = [
+  //                                                                                                     own oth gst unv out  own desk
+  ['staffMemberSearch', () => ({ text: 'ana' }), 'search', /*                                         */ 'D   D   D   D   D    A   A'],
+  ['staffDay', () => ({}), 'day', /*                                                                  */ 'D   D   D   D   D    A   A'],
+  ['staffMemberNotes', (w) => ({ uid: w.uid('owner') }), 'read notes', /*                             */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'members', from: today(), to: today() }), 'members', /*               */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'visits', from: today(), to: today() }), 'visits', /*                 */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'payments', from: today(), to: today() }), 'payments', /*             */ 'D   D   D   D   D    A   D'],
+  ['staffExport', () => ({ kind: 'audit', from: today(), to: today() }), 'change log', /*              */ 'D   D   D   D   D    A   D'],
+  ['staffAuditSearch', () => ({}), 'search', /*                                                       */ 'D   D   D   D   D    A   D'],
+  // A body that is no invitation: an owner is answered 400 and nothing is sent.
+  ['staffInvite', () => ({ email: 'no-address', role: 'desk' }), 'invite', /*                         */ 'D   D   D   D   D    A   D'],
+  ['staffInvitations', () => ({}), 'list', /*                                                         */ 'D   D   D   D   D    A   D'],
+  // The link is the proof: anyone may try one (an unknown token is answered 404).
+  ['acceptStaffInvitation', () => ({ token: 'x'.repeat(43), password: 'secret-123' }), 'accept', /*   */ 'A   A   A   A   A    A   A'],
+];
+
+/** What the function rows need of a backend: the callers' accounts (with the owner's user record) and a call as each. */
+export interface FunctionWorld {
+  uid(caller: MatrixCaller): string;
+  /** POSTs the server function with the caller's bearer token (none when signed out); gives the status. */
+  call(caller: MatrixCaller, name: string, body: object): Promise<number>;
+  teardown(): Promise<void>;
+}
+
+export interface FunctionCell {
+  name: string;
+  label: string;
+  body: (world: FunctionWorld) => object;
+  caller: MatrixCaller;
+  allowed: boolean;
+}
+
+export const FUNCTION_MATRIX: FunctionCell[] = FUNCTION_TABLE.flatMap(([name, body, label, cells]) => {
+  const marks = cells.trim().split(/\s+/);
+  if (marks.length !== ALL_CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D'))
+    throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
+  return ALL_CALLERS.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+});
+
 export interface MatrixCell {
   collection: string;
   op: Op;
@@ -694,6 +742,25 @@ export function ruleMatrix(name: string, setup: () => Promise<MatrixWorld>): voi
           if (JSON.stringify(now) !== JSON.stringify(before[index])) await world.admin.write(collection, id, (before[index] as object | undefined) ?? null);
         }
       }
+    });
+  });
+}
+
+/** Runs every function row against one backend's functions. */
+export function functionMatrix(name: string, setup: () => Promise<FunctionWorld>): void {
+  describe(`function access matrix: ${name}`, () => {
+    let world: FunctionWorld;
+    beforeAll(async () => {
+      world = await setup();
+    }, 60_000);
+    afterAll(async () => {
+      await world?.teardown();
+    });
+
+    it.each(FUNCTION_MATRIX)('$name ($label) by $caller: allowed $allowed', async (cell) => {
+      const status = await world.call(cell.caller, cell.name, cell.body(world));
+      // The status is in the failure's message.
+      expect({ refused: status === 401 || status === 403, status }).toMatchObject({ refused: !cell.allowed });
     });
   });
 }
