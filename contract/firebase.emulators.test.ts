@@ -16,6 +16,7 @@ import {
   ALL_CALLERS,
   FORMER_ROLE_OF,
   STAFF_ROLE_OF,
+  functionMatrix,
   ruleMatrix,
   seedDocuments,
   type FormerStaffCaller,
@@ -347,6 +348,61 @@ if (authUp && firestoreUp && functionsBase) {
   });
 } else {
   describe('pass and check-in: the Cloud Functions', () => {
+    it.skip('skipped: needs the Functions, Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
+  });
+}
+
+if (authUp && firestoreUp && functionsBase) {
+  functionMatrix('the Cloud Functions on the Functions, Auth and Firestore emulators', async () => {
+    const admin = new FirestoreAdmin(emulators.firestore as string, projectId);
+    const identity = `http://${emulators.auth}/identitytoolkit.googleapis.com/v1`;
+    const post = async (url: string, body: object, asAdmin = false) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(asAdmin ? { authorization: 'Bearer owner' } : {}) },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as { idToken: string; localId: string };
+    };
+    const run = Date.now().toString(36);
+    const tokens = new Map<MatrixCaller, string>();
+    const uids = new Map<MatrixCaller, string>();
+    for (const caller of ALL_CALLERS) {
+      if (caller === 'signedOut') continue;
+      if (caller === 'guest') {
+        const guest = await post(`${identity}/accounts:signUp?key=demo-api-key`, { returnSecureToken: true });
+        tokens.set(caller, guest.idToken);
+        uids.set(caller, guest.localId);
+        continue;
+      }
+      const credentials = { email: `fn-${caller}-${run}@matrix.test`, password: 'secret-123', returnSecureToken: true };
+      const { localId } = await post(`${identity}/accounts:signUp?key=demo-api-key`, credentials);
+      const staff =
+        caller === 'staffOwner' || caller === 'staffDesk' ? { customAttributes: JSON.stringify({ staff: STAFF_ROLE_OF[caller as StaffCaller] }) } : {};
+      await post(`${identity}/projects/${projectId}/accounts:update`, { localId, emailVerified: caller !== 'unverified', ...staff }, true);
+      tokens.set(caller, (await post(`${identity}/accounts:signInWithPassword?key=demo-api-key`, credentials)).idToken);
+      uids.set(caller, localId);
+    }
+    const owner = uids.get('owner')!;
+    await admin.write('users', owner, { id: owner, email: `fn-owner-${run}@matrix.test`, username: 'Ana' });
+    return {
+      uid: (caller) => uids.get(caller) ?? '',
+      call: async (caller, name, body) => {
+        const token = tokens.get(caller);
+        const response = await fetch(`${functionsBase}${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+        await response.text();
+        return response.status;
+      },
+      teardown: async () => undefined,
+    };
+  });
+} else {
+  describe('function access matrix: the Cloud Functions', () => {
     it.skip('skipped: needs the Functions, Auth and Firestore emulators (scripts/with-emulators.mjs starts them)', () => undefined);
   });
 }

@@ -11,6 +11,7 @@ import {
   ALL_CALLERS,
   FORMER_ROLE_OF,
   STAFF_ROLE_OF,
+  functionMatrix,
   ruleMatrix,
   seedDocuments,
   type FormerStaffCaller,
@@ -77,4 +78,28 @@ ruleMatrix('local backend (server/src/rules)', async () => {
   };
   server.backend.documents.apply(seedDocuments(world).map(({ collection, id, data }) => ({ kind: 'set', collection, id, data: data as JsonObject })));
   return world;
+});
+
+functionMatrix('local backend (/functions/*)', async () => {
+  const server = await startTestServer();
+  const tokens = new Map<MatrixCaller, string>();
+  const uids = new Map<MatrixCaller, string>();
+  for (const caller of ALL_CALLERS) {
+    if (caller === 'signedOut') continue;
+    const session = caller === 'guest' ? await server.guest() : await server.signUp(EMAILS[caller], 'secret-123');
+    if (caller !== 'guest' && caller !== 'unverified') await verifyByLink(server, EMAILS[caller]);
+    if (caller === 'staffOwner' || caller === 'staffDesk') server.backend.auth.setStaffRole(session.account.uid, STAFF_ROLE_OF[caller as StaffCaller]);
+    tokens.set(caller, session.token);
+    uids.set(caller, session.account.uid);
+  }
+  const owner = uids.get('owner')!;
+  server.backend.documents.apply([{ kind: 'set', collection: 'users', id: owner, data: { id: owner, email: EMAILS.owner, username: 'Ana' } }]);
+  return {
+    uid: (caller) => uids.get(caller) ?? '',
+    call: async (caller, name, body) => (await server.call('POST', `/functions/${name}`, body, tokens.get(caller) ?? null)).status,
+    teardown: async () => {
+      await server.stop();
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
 });

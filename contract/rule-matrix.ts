@@ -115,6 +115,38 @@ export function seedDocuments(world: Pick<MatrixWorld, 'uid' | 'email'>): Array<
       id: 'matrixSuggestion',
       data: { text: 'Más mesas', from: world.email('owner'), uid: world.uid('owner'), at: 1, handled: false },
     },
+    // The staff's search words of the owner's record: written by a trigger, read only by the search function.
+    {
+      collection: 'memberSearch',
+      id: 'matrixMemberSearch',
+      data: {
+        prefixes: ['a', 'an', 'ana'],
+        keys: ['ana'],
+        sort: 'ana',
+        summary: { id: world.uid('owner'), email: world.email('owner'), passport: OWNER_PASSPORT },
+      },
+    },
+    // A desk note on the owner's record: only the notes function reads and writes them.
+    {
+      collection: 'memberNotes',
+      id: 'matrixMemberNote',
+      data: { id: 'matrixMemberNote', uid: world.uid('owner'), text: 'Trae su mando', by: 'someone', byEmail: null, at: 1 },
+    },
+    // A pending invitation of the owner's address to the staff: only the invitation functions read it.
+    {
+      collection: 'staffInvitations',
+      id: 'matrixInvitation',
+      data: {
+        id: 'matrixInvitation',
+        email: world.email('owner'),
+        role: 'desk',
+        tokenHash: '0'.repeat(64),
+        invitedBy: 'someone',
+        at: 1,
+        expiresAt: 2,
+        state: 'pending',
+      },
+    },
   ];
 }
 
@@ -465,6 +497,24 @@ const TABLE: Array<[collection: string, op: Op, cells: string]> = [
   ['suggestions', 'delete', /*           */ 'D   D   D   D   D'],
   ['staffRoles', 'get own', /*           */ 'D   D   D   D   D'],
   ['staffRoles', 'create own', /*        */ 'D   D   D   D   D'],
+  ['memberSearch', 'get', /*             */ 'D   D   D   D   D'],
+  ['memberSearch', 'query', /*           */ 'D   D   D   D   D'],
+  ['memberSearch', 'live', /*            */ 'D   D   D   D   D'],
+  ['memberSearch', 'create', /*          */ 'D   D   D   D   D'],
+  ['memberSearch', 'update', /*          */ 'D   D   D   D   D'],
+  ['memberSearch', 'delete', /*          */ 'D   D   D   D   D'],
+  ['memberNotes', 'get', /*              */ 'D   D   D   D   D'],
+  ['memberNotes', 'query', /*            */ 'D   D   D   D   D'],
+  ['memberNotes', 'live', /*             */ 'D   D   D   D   D'],
+  ['memberNotes', 'create', /*           */ 'D   D   D   D   D'],
+  ['memberNotes', 'update', /*           */ 'D   D   D   D   D'],
+  ['memberNotes', 'delete', /*           */ 'D   D   D   D   D'],
+  ['staffInvitations', 'get', /*         */ 'D   D   D   D   D'],
+  ['staffInvitations', 'query', /*       */ 'D   D   D   D   D'],
+  ['staffInvitations', 'live', /*        */ 'D   D   D   D   D'],
+  ['staffInvitations', 'create', /*      */ 'D   D   D   D   D'],
+  ['staffInvitations', 'update', /*      */ 'D   D   D   D   D'],
+  ['staffInvitations', 'delete', /*      */ 'D   D   D   D   D'],
 ];
 
 /**
@@ -570,10 +620,38 @@ const STAFF_TABLE: Record<string, string> = {
   'suggestions delete': /*        */ 'D   D',
   'staffRoles get own': /*        */ 'D   D',
   'staffRoles create own': /*     */ 'D   D',
+  // The members are searched through the staffMemberSearch function, never by the rules.
+  'memberSearch get': /*          */ 'D   D',
+  'memberSearch query': /*        */ 'D   D',
+  'memberSearch live': /*         */ 'D   D',
+  'memberSearch create': /*       */ 'D   D',
+  'memberSearch update': /*       */ 'D   D',
+  'memberSearch delete': /*       */ 'D   D',
+  // The desk notes are read and written through the staffMemberNotes function, never by the rules.
+  'memberNotes get': /*           */ 'D   D',
+  'memberNotes query': /*         */ 'D   D',
+  'memberNotes live': /*          */ 'D   D',
+  'memberNotes create': /*        */ 'D   D',
+  'memberNotes update': /*        */ 'D   D',
+  'memberNotes delete': /*        */ 'D   D',
+  // The invitations (and the hashes of their links) are kept by the invitation functions alone, owners' too.
+  'staffInvitations get': /*      */ 'D   D',
+  'staffInvitations query': /*    */ 'D   D',
+  'staffInvitations live': /*     */ 'D   D',
+  'staffInvitations create': /*   */ 'D   D',
+  'staffInvitations update': /*   */ 'D   D',
+  'staffInvitations delete': /*   */ 'D   D',
 };
 
 const CATALOGUE_IDS: Record<string, string> = { memberships: 'matrixMembership', games: 'matrixGame', faq: 'matrixFaq', information: 'matrixInformation' };
-const SERVER_WRITTEN_IDS: Record<string, string> = { auditLog: 'matrixAudit', checkIns: 'matrixCheckIn', suggestions: 'matrixSuggestion' };
+const SERVER_WRITTEN_IDS: Record<string, string> = {
+  auditLog: 'matrixAudit',
+  checkIns: 'matrixCheckIn',
+  suggestions: 'matrixSuggestion',
+  memberSearch: 'matrixMemberSearch',
+  memberNotes: 'matrixMemberNote',
+  staffInvitations: 'matrixInvitation',
+};
 
 function actionOf(collection: string, op: Op): RowAction {
   const actions =
@@ -592,6 +670,54 @@ function actionOf(collection: string, op: Op): RowAction {
   if (!action) throw new Error(`No action for ${collection} ${op}`);
   return action;
 }
+
+/**
+ * The staff's server functions, each with a body that gets past its own checks of the body only
+ * for a caller it lets in: A = let in (any answer but 401 or 403), D = refused with 401 or 403.
+ * The functions check the caller themselves, the same on both backends; what they read and write
+ * (memberSearch, memberNotes, staffInvitations) no client rule reaches (rows above).
+ */
+const today = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' }).format(Date.now());
+const FUNCTION_TABLE: Array<[name: string, body: (world: FunctionWorld) => object, label: string, cells: string]> = [
+  //                                                                                                     own oth gst unv out  own desk
+  ['staffMemberSearch', () => ({ text: 'ana' }), 'search', /*                                         */ 'D   D   D   D   D    A   A'],
+  ['staffDay', () => ({}), 'day', /*                                                                  */ 'D   D   D   D   D    A   A'],
+  ['staffMemberNotes', (w) => ({ uid: w.uid('owner') }), 'read notes', /*                             */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'members', from: today(), to: today() }), 'members', /*               */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'visits', from: today(), to: today() }), 'visits', /*                 */ 'D   D   D   D   D    A   A'],
+  ['staffExport', () => ({ kind: 'payments', from: today(), to: today() }), 'payments', /*             */ 'D   D   D   D   D    A   D'],
+  ['staffExport', () => ({ kind: 'audit', from: today(), to: today() }), 'change log', /*              */ 'D   D   D   D   D    A   D'],
+  ['staffAuditSearch', () => ({}), 'search', /*                                                       */ 'D   D   D   D   D    A   D'],
+  // A body that is no invitation: an owner is answered 400 and nothing is sent.
+  ['staffInvite', () => ({ email: 'no-address', role: 'desk' }), 'invite', /*                         */ 'D   D   D   D   D    A   D'],
+  ['staffInvitations', () => ({}), 'list', /*                                                         */ 'D   D   D   D   D    A   D'],
+  // The link is the proof: anyone may try one (an unknown token is answered 404).
+  ['acceptStaffInvitation', () => ({ token: 'x'.repeat(43), password: 'secret-123' }), 'accept', /*   */ 'A   A   A   A   A    A   A'],
+];
+
+/** What the function rows need of a backend: the callers' accounts (with the owner's user record) and a call as each. */
+export interface FunctionWorld {
+  uid(caller: MatrixCaller): string;
+  /** POSTs the server function with the caller's bearer token (none when signed out); gives the status. */
+  call(caller: MatrixCaller, name: string, body: object): Promise<number>;
+  teardown(): Promise<void>;
+}
+
+export interface FunctionCell {
+  name: string;
+  label: string;
+  body: (world: FunctionWorld) => object;
+  caller: MatrixCaller;
+  allowed: boolean;
+}
+
+export const FUNCTION_MATRIX: FunctionCell[] = FUNCTION_TABLE.flatMap(([name, body, label, cells]) => {
+  const marks = cells.trim().split(/\s+/);
+  if (marks.length !== ALL_CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D'))
+    throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
+  return ALL_CALLERS.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+});
 
 export interface MatrixCell {
   collection: string;
@@ -660,6 +786,25 @@ export function ruleMatrix(name: string, setup: () => Promise<MatrixWorld>): voi
           if (JSON.stringify(now) !== JSON.stringify(before[index])) await world.admin.write(collection, id, (before[index] as object | undefined) ?? null);
         }
       }
+    });
+  });
+}
+
+/** Runs every function row against one backend's functions. */
+export function functionMatrix(name: string, setup: () => Promise<FunctionWorld>): void {
+  describe(`function access matrix: ${name}`, () => {
+    let world: FunctionWorld;
+    beforeAll(async () => {
+      world = await setup();
+    }, 60_000);
+    afterAll(async () => {
+      await world?.teardown();
+    });
+
+    it.each(FUNCTION_MATRIX)('$name ($label) by $caller: allowed $allowed', async (cell) => {
+      const status = await world.call(cell.caller, cell.name, cell.body(world));
+      // The status is in the failure's message.
+      expect({ refused: status === 401 || status === 403, status }).toMatchObject({ refused: !cell.allowed });
     });
   });
 }

@@ -58,7 +58,8 @@ test.describe('the staff console: sign-in and roles', () => {
     await signInToConsole(page, DEMO_DESK);
     expect(await admin(backend, 'staff', 'remove', DEMO_DESK)).toContain('is no longer staff');
     await page.reload();
-    await expect(page).toHaveURL(/\/staff\/sign-in$/);
+    // The home page's live reads may be refused first, and the console then says the access ended.
+    await expect(page).toHaveURL(/\/staff\/sign-in(\?ended=1)?$/);
   });
 
   test('on a 768 px tablet in portrait the sections fold into a menu', async ({ page }) => {

@@ -72,6 +72,88 @@ export const CHECK_INS_COLLECTION = 'checkIns';
 export const SUGGESTIONS_COLLECTION = 'suggestions';
 
 /** One entry of the audit log: who changed what, when, and the document before and after (null where there was none). */
+/** One member as the staff's search lists it (`staffMemberSearch`): what the members' table shows, nothing more. */
+export interface MemberSummary {
+  id: string;
+  username: string | null;
+  email: string | null;
+  passport: string | null;
+  membership: { type: string | null; title: string | null; players: number | null } | null;
+  /** The last payment's validity, for the days left. */
+  lastPayment: { valid: boolean; validUntil: number | null } | null;
+}
+
+/** `staffMemberSearch` { text?, page?, pageSize? } (owners and desk) → one page of the members found, and how many there are. */
+export interface MemberSearchAnswer {
+  members: MemberSummary[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** The rows of one page of a member search, unless the console asks for fewer. */
+export const MEMBER_PAGE_SIZE = 25;
+/** The most rows a page of a member search may hold. */
+export const MAX_MEMBER_PAGE_SIZE = 100;
+
+/** Charges and refunds of the ledger over a time, in euro cents. */
+export interface Takings {
+  chargesCents: number;
+  charges: number;
+  refundsCents: number;
+  refunds: number;
+  /** Charges less refunds. */
+  netCents: number;
+}
+
+/** `staffDay` {} (owners and desk) → the memberships that end within 7 days, soonest first; for owners the takings of today and this month. */
+export interface DayAnswer {
+  /** The center's day (YYYY-MM-DD). */
+  day: string;
+  endings: MemberSummary[];
+  takings?: { today: Takings; month: Takings };
+}
+
+/** The staff's short notes on members: written and read through `staffMemberNotes` alone (no client rule reaches them). */
+export const MEMBER_NOTES_COLLECTION = 'memberNotes';
+
+/** A desk note on a member: who wrote it and when. */
+export interface MemberNote {
+  id: string;
+  uid: string;
+  text: string;
+  by: string;
+  byEmail: string | null;
+  at: number;
+}
+
+/** A pending invitation of staff as the owners' page lists it (`staffInvitations`). */
+export interface StaffInvitationView {
+  id: string;
+  email: string;
+  role: StaffRole;
+  invitedByEmail: string | null;
+  at: number;
+  expiresAt: number;
+}
+
+/** The staff's invitations, kept by the invitation functions alone (no client rule reaches them). */
+export const STAFF_INVITATIONS_COLLECTION = 'staffInvitations';
+
+/**
+ * A day the center keeps other hours than the weekly list's (a holiday, an event): in the field
+ * `exceptions` of the information document `center`, beside `schedules`, written by owners.
+ */
+export interface OpeningException {
+  /** The center's day (YYYY-MM-DD). */
+  date: string;
+  closed: boolean;
+  /** The special hours as the center writes them ("10:00 - 14:00"); null when closed. */
+  hours: string | null;
+  /** Why: "Festivo", "Torneo"… */
+  note: string;
+}
+
 export interface AuditEntry {
   id: string;
   /** Milliseconds since 1970. */
@@ -86,6 +168,16 @@ export interface AuditEntry {
   docId: string;
   before: JsonObject | null;
   after: JsonObject | null;
+}
+
+/** `staffAuditSearch` (owners) → one page of the change log, newest first, with the members it names. */
+export interface AuditSearchAnswer {
+  entries: AuditEntry[];
+  /** Name and e-mail of each member (`users/<uid>`) the page names. */
+  members: Record<string, { username: string | null; email: string | null }>;
+  total: number;
+  page: number;
+  pageSize: number;
 }
 
 /**
@@ -398,7 +490,7 @@ export const ACCOUNT_DELETION_PAGE = '/account-deletion';
 export interface OutboxMail {
   id: number;
   /** 'push': a push message the local backend would have sent (an expiry reminder). */
-  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push';
+  kind: 'password-reset' | 'email-verification' | 'suggestion' | 'push' | 'staff-invitation';
   to: string;
   from: string;
   replyTo: string | null;
@@ -424,3 +516,4 @@ export interface DevSignInMessage {
   token: string | null;
 }
 export * from './pass';
+export * from './center-day';

@@ -34,6 +34,8 @@ export interface CheckInAnswer {
   uid: string | null;
   username: string | null;
   membershipTitle: string | null;
+  /** The member's photo (the record's `photoURL`), for the desk to compare the face. */
+  photoURL: string | null;
   /** For a team membership, the number of members it was paid for. */
   players: number | null;
   /** End of the paid period (ms): for `valid` until when, for `expired` since when. */
@@ -49,6 +51,8 @@ export interface CheckInRecord {
   uid: string | null;
   staffUid: string;
   at: number;
+  /** The center's calendar day of `at` (YYYY-MM-DD, centerDay), so that a day's check-ins are one equality query. */
+  day: string;
   verdict: CheckInVerdict;
 }
 

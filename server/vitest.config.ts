@@ -8,6 +8,8 @@ export default defineConfig({
     alias: {
       '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)),
       '@orvalis/backend-shared': fileURLToPath(new URL('../backend-shared', import.meta.url)),
+      // The app's ports, for the staff console's unit tests.
+      '@orvalis/platform': fileURLToPath(new URL('../src/app/platform', import.meta.url)),
     },
   },
   test: {

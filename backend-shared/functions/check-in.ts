@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { CheckInAnswer, CheckInRecord, CheckInVerdict, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
+import { centerDay } from '../../protocol/index';
 import { RateLimiter, type LimitRule } from '../rate-limiter';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionHandler } from './function-types';
@@ -60,6 +61,7 @@ interface MemberFacts {
   validUntil: number | null;
   /** The last payment says the membership is paid. */
   paid: boolean;
+  photoURL: string | null;
 }
 
 function factsOf(record: JsonObject): MemberFacts {
@@ -75,6 +77,7 @@ function factsOf(record: JsonObject): MemberFacts {
     players,
     validUntil,
     paid: membership !== null && lastPayment !== null && lastPayment['valid'] === true,
+    photoURL: typeof record['photoURL'] === 'string' && record['photoURL'] !== '' ? record['photoURL'] : null,
   };
 }
 
@@ -127,7 +130,7 @@ export function createCheckIn(options: CheckInOptions): FunctionHandler {
     // A refused code names nobody for certain: the record keeps only the account the desk chose.
     const recordedUid = finalVerdict === 'forged' || finalVerdict === 'code-expired' ? (expectedUid ?? null) : uid;
     const written = await options.store.record(
-      { uid: recordedUid, staffUid: caller.uid, at, verdict: finalVerdict },
+      { uid: recordedUid, staffUid: caller.uid, at, day: centerDay(at), verdict: finalVerdict },
       finalVerdict === 'valid' ? at - REPEAT_VISIT_MS : null,
     );
     const shown = record && facts && finalVerdict !== 'wrong-account';
@@ -136,6 +139,7 @@ export function createCheckIn(options: CheckInOptions): FunctionHandler {
       uid: shown ? uid : null,
       username: shown ? facts.username : null,
       membershipTitle: shown ? facts.membershipTitle : null,
+      photoURL: shown ? facts.photoURL : null,
       players: shown ? facts.players : null,
       validUntil: shown ? facts.validUntil : null,
       recorded: written.recorded,

@@ -111,7 +111,7 @@ async function buildApp(
     backend.documents.apply([{ kind: 'set', collection: AUDIT_COLLECTION, id: entry.id, data: { ...entry } }]);
   });
   registerCrashRoutes(app, backend.db, backend.auth, backend.limiters.crashReportsPerIp, settings.crashReportLimits);
-  await registerCenterFunctions(app, backend, settings);
+  await registerCenterFunctions(app, backend, settings, publicUrl);
   if (settings.devMode) {
     registerDevRoutes(app, {
       db: backend.db,

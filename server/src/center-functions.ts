@@ -26,9 +26,19 @@ import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-p
 import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/functions/staff-grants';
 import { createStaffPayments, createStaffRefund, type AuditSink } from '@orvalis/backend-shared/functions/staff-payments';
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
+import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
+import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
+import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
+import { localExportSource } from './staff/local-export-source';
+import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
+import { localNoteStore } from './staff/local-note-store';
+import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
+import { createStaffInvitations } from '@orvalis/backend-shared/functions/staff-invitations';
+import { localInvitationStore } from './staff/local-invitation-store';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import type { ServerSettings } from './settings';
+import { LocalMemberDirectory } from './staff/local-member-directory';
 import { LocalStaffRoles } from './staff/local-staff-roles';
 
 /**
@@ -48,7 +58,12 @@ export function accountDeletionOptions(backend: Backend, settings: ServerSetting
  * wired to this backend's stores; with Stripe set up, the checks that ask Stripe about payment attempts
  * in doubt; and the round of expiry reminders.
  */
-export async function registerCenterFunctions(app: FastifyInstance, backend: Backend, settings: ServerSettings): Promise<void> {
+export async function registerCenterFunctions(
+  app: FastifyInstance,
+  backend: Backend,
+  settings: ServerSettings,
+  publicUrl: () => string = () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`,
+): Promise<void> {
   // Through the same document store as every other write, so live readers hear of a recorded membership.
   const catalogue = documentCatalogue(backend.documents);
   const ledger = new SqlitePaymentLedger(backend.db, backend.documents);
@@ -61,6 +76,8 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     key: passKey(createHmac('sha256', backend.secret).update('orvalis pass token').digest()),
     store: new LocalCheckInStore(backend.db, backend.documents),
   };
+  const members = new LocalMemberDirectory(backend.db, backend.documents);
+  app.addHook('onClose', async () => members.close());
   registerFunctionRoutes(app, backend.auth, {
     sendEmail: createSendEmail({
       send: (mail) => backend.mailer.send(mail),
@@ -83,6 +100,25 @@ export async function registerCenterFunctions(app: FastifyInstance, backend: Bac
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
     staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
     staffRoles: createStaffRoleChanges({ roles: new LocalStaffRoles(backend.auth), audit, newId: newDocumentId }),
+    staffMemberSearch: createStaffMemberSearch({ directory: members }),
+    staffDay: createStaffDay({ ledger, refunds, directory: members }),
+    staffMemberNotes: createStaffMemberNotes({
+      store: localNoteStore(backend.documents),
+      audit,
+      record: async (uid) => backend.documents.get('users', uid),
+      newId: newDocumentId,
+    }),
+    staffExport: createStaffExport({ ledger, refunds, source: localExportSource(backend.documents, members), audit, newId: newDocumentId }),
+    ...createStaffInvitations({
+      store: localInvitationStore(backend.documents),
+      accounts: { setPassword: (email, password) => backend.auth.setPasswordOfVerifiedEmail(email, password) },
+      roles: new LocalStaffRoles(backend.auth),
+      audit,
+      send: (mail) => backend.mailer.send(mail),
+      linkOf: (token) => `${publicUrl()}/staff/invitation?token=${encodeURIComponent(token)}`,
+      newId: newDocumentId,
+    }),
+    staffAuditSearch: createStaffAuditSearch({ source: localExportSource(backend.documents, members), directory: members }),
     staffRevoke: createStaffRevoke({ ledger, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
   });
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.

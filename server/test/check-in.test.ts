@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { CheckInAnswer, CheckInRecord, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
+import { centerDay, type CheckInAnswer, type CheckInRecord, type JsonObject, type PassTokenAnswer } from '@orvalis/protocol';
 import { REPEAT_VISIT_MS } from '@orvalis/backend-shared/functions/check-in';
 import { PASS_TOKEN_LIFETIME_MS } from '@orvalis/backend-shared/functions/pass-token';
 import { startTestServer, type TestServer } from './helpers';
@@ -52,7 +52,12 @@ describe('the pass and the check-in at the desk', () => {
     const answer = await checkIn({ token: pass.token });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ verdict: 'valid', uid: member.uid, username: 'Ana Prueba', membershipTitle: 'SALA PRO', players: 4, recorded: true });
-    expect(checkIns()).toEqual([{ uid: member.uid, staffUid: expect.any(String), at: expect.any(Number), verdict: 'valid' }]);
+    // No photo on this record; one that has it is shown beside the name, for the desk to compare the face.
+    expect(answer.body.photoURL).toBeNull();
+    record(member.uid, { ...paid(Date.now() + 10 * DAY, true, 4), photoURL: 'https://photos.example/ana.jpg' });
+    const again = await checkIn({ uid: member.uid });
+    expect(again.body).toMatchObject({ verdict: 'valid', photoURL: 'https://photos.example/ana.jpg' });
+    expect(checkIns()).toEqual([{ uid: member.uid, staffUid: expect.any(String), at: expect.any(Number), day: centerDay(Date.now()), verdict: 'valid' }]);
   });
 
   it('replay: the same valid pass scanned twice within minutes is one visit', async () => {

@@ -33,6 +33,15 @@ import { createStaffGrant, createStaffRevoke } from '@orvalis/backend-shared/fun
 import { createStaffRoleChanges } from '@orvalis/backend-shared/functions/staff-role-changes';
 import { HostedStaffRoles, firestoreRoleDocuments } from '@orvalis/backend-shared/staff/hosted-staff-roles';
 import { createStaffPayments, createStaffRefund } from '@orvalis/backend-shared/functions/staff-payments';
+import { createStaffMemberSearch } from '@orvalis/backend-shared/functions/member-search';
+import { createStaffDay } from '@orvalis/backend-shared/functions/staff-day';
+import { createStaffExport } from '@orvalis/backend-shared/functions/staff-exports';
+import { firestoreExportSource } from './export-source-firestore';
+import { createStaffMemberNotes } from '@orvalis/backend-shared/functions/member-notes';
+import { firestoreNoteStore } from './note-store-firestore';
+import { createStaffAuditSearch } from '@orvalis/backend-shared/functions/audit-search';
+import { createStaffInvitations } from '@orvalis/backend-shared/functions/staff-invitations';
+import { firebaseInvitationAccounts, firestoreInvitationStore } from './invitation-store-firestore';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { RateLimiter } from '@orvalis/backend-shared/http';
@@ -40,6 +49,7 @@ import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log
 import { staffAuditEntry } from './audit-trigger';
 import { staffRoleAt } from './staff-role-at-firestore';
 import { FirestoreCheckInStore } from './check-in-firestore';
+import { FirestoreMemberDirectory, MEMBER_SEARCH_COLLECTION, memberSearchDocument } from './member-search-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
 import { FirestoreRefundLog } from './refund-log-firestore';
 import { firestoreAccountEraser } from './account-eraser-firestore';
@@ -396,4 +406,102 @@ export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, res
   });
   const result = await runHandler(handler, callOf(request), verifyIdToken);
   response.status(result.status).json(result.body);
+});
+
+/** The staff's member search: one page of the members found by name, e-mail or DNI (owners and desk). */
+export const staffMemberSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const handler = createStaffMemberSearch({ directory: new FirestoreMemberDirectory(getFirestore()) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The console's day at a glance: memberships ending within 7 days; for owners the takings of today and this month. */
+export const staffDay = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffDay({
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    directory: new FirestoreMemberDirectory(db),
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The staff's CSV exports (members and visits for owners and desk; payments and the change log for owners), each one written to the change log. */
+export const staffExport = onRequest({ cors: STAFF_ORIGINS, memory: '512MiB', timeoutSeconds: 120 }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffExport({
+    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+    refunds: new FirestoreRefundLog(db),
+    source: firestoreExportSource(db),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    newId: () => db.collection('auditLog').doc().id,
+  });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The desk's short notes on a member (owners and desk), each one also in the change log. */
+export const staffMemberNotes = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const options = staffGrantOptions();
+  const handler = createStaffMemberNotes({ store: firestoreNoteStore(getFirestore()), audit: options.audit, record: options.record, newId: options.newId });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The owners' search of the change log: by who, what kind of change, member and days, a page at a time. */
+export const staffAuditSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
+  const db = getFirestore();
+  const handler = createStaffAuditSearch({ source: firestoreExportSource(db), directory: new FirestoreMemberDirectory(db) });
+  const result = await runHandler(handler, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The staff console's address on Firebase Hosting, for the links of the staff invitations. */
+const STAFF_CONSOLE_URL = defineString('STAFF_CONSOLE_URL', { default: 'https://orvalis-staff.web.app' });
+
+function staffInvitationHandlers() {
+  const db = getFirestore();
+  const transport = nodemailer.createTransport(SMTP_URL.value());
+  return createStaffInvitations({
+    store: firestoreInvitationStore(db),
+    accounts: firebaseInvitationAccounts(getAuth()),
+    roles: new HostedStaffRoles(getAuth()),
+    audit: async (entry) => {
+      await db.collection('auditLog').doc(entry.id).set(entry);
+    },
+    send: async (mail) => {
+      await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, subject: mail.subject, text: mail.text });
+    },
+    linkOf: (token) => `${STAFF_CONSOLE_URL.value()}/invitation?token=${encodeURIComponent(token)}`,
+    newId: () => db.collection('auditLog').doc().id,
+  });
+}
+
+/** An owner invites a clerk or owner by e-mail; the role starts when the link is used. */
+export const staffInvite = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().staffInvite, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The pending invitations (owners), after cancelling one. */
+export const staffInvitations = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().staffInvitations, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** The invitation's link: the password is set, the address verified and the role started. */
+export const acceptStaffInvitation = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
+  const result = await runHandler(staffInvitationHandlers().acceptStaffInvitation, callOf(request), verifyIdToken);
+  response.status(result.status).json(result.body);
+});
+
+/** Keeps `memberSearch` in step with the user records: the search words and summary of each member. */
+export const maintainMemberSearch = onDocumentWritten('users/{uid}', async (event) => {
+  const after = event.data?.after.data();
+  const entry = getFirestore().collection(MEMBER_SEARCH_COLLECTION).doc(event.params.uid);
+  if (after) await entry.set(memberSearchDocument(event.params.uid, after as JsonObject));
+  else await entry.delete();
 });

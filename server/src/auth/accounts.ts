@@ -592,6 +592,25 @@ export class AccountService {
     return uid;
   }
 
+  /**
+   * Gives the address's account this password, making the account when there is none, and marks
+   * the address verified: the staff invitation's link, which came to the address, is the proof.
+   * The account's other sessions end, as after a password reset.
+   */
+  async setPasswordOfVerifiedEmail(emailText: string, password: string): Promise<string> {
+    const email = normalizeEmail(emailText);
+    checkNewPassword(password);
+    const existing = this.accountByEmail(email);
+    if (!existing) return this.createPasswordAccount(email, password, null, { emailVerified: true });
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE uid = ?').run(hash, existing.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(existing.uid);
+      if (!this.account(existing.uid)?.providerIds.includes('password')) this.addProvider(existing.uid, 'password', email);
+    })();
+    return existing.uid;
+  }
+
   uidOfEmail(emailText: string): string | null {
     return this.accountByEmail(normalizeEmail(emailText))?.uid ?? null;
   }

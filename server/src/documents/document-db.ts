@@ -82,6 +82,7 @@ export class DocumentDb {
   private readonly putStatement;
   private readonly deleteStatement;
   private readonly db: Db;
+  private readonly listeners = new Set<(changes: readonly DocumentChange[]) => void>();
 
   constructor(
     db: Db,
@@ -175,7 +176,16 @@ export class DocumentDb {
     })();
     // Inside an outer transaction (changeUserRecord) this is heard before that one commits; the
     // live reads read the change only after this turn, when the outer transaction is done.
-    if (changes.length > 0) this.onCommit(changes);
+    if (changes.length > 0) {
+      this.onCommit(changes);
+      for (const listener of this.listeners) listener(changes);
+    }
+  }
+
+  /** Hears the documents changed by this process's writes, as `onCommit` does; gives the function that stops it. */
+  listen(listener: (changes: readonly DocumentChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

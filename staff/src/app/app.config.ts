@@ -4,6 +4,7 @@ import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
+import { withRefusalWatch } from './backend/refusal-watch';
 import { STAFF_BACKEND_PROVIDERS } from './backend/staff-backend-providers';
 import { STAFF_ROUTES } from './app.routes';
 import { TranslatedPaginatorTexts } from './shared/paginator-texts';
@@ -17,6 +18,7 @@ export const STAFF_CONFIG: ApplicationConfig = {
     provideHttpClient(withXhr()),
     provideTranslateService({ fallbackLang: CONSOLE_LANGUAGE, loader: provideTranslateLoader(StaffTextsLoader) }),
     { provide: MatPaginatorIntl, useClass: TranslatedPaginatorTexts },
-    ...STAFF_BACKEND_PROVIDERS,
+    // A request the backend refuses makes the console ask for the role again (session/staff-access.ts).
+    ...withRefusalWatch(STAFF_BACKEND_PROVIDERS),
   ],
 };

@@ -10,6 +10,8 @@ import { StaffShell } from './shell/staff-shell';
  */
 export const STAFF_ROUTES: Routes = [
   { path: 'sign-in', canActivate: [signedOutGuard], loadComponent: () => import('./sign-in/sign-in-page').then((m) => m.SignInPage) },
+  // An invitation's link: open to anyone who holds it (the link is the proof).
+  { path: 'invitation', loadComponent: () => import('./invitation/invitation-page').then((m) => m.InvitationPage) },
   {
     path: '',
     component: StaffShell,
@@ -32,6 +34,11 @@ export const STAFF_ROUTES: Routes = [
         path: 'suggestions',
         canActivate: [staffRoleGuard(...EVERY_ROLE)],
         loadComponent: () => import('./pages/suggestions/suggestions-page').then((m) => m.SuggestionsPage),
+      },
+      {
+        path: 'exports',
+        canActivate: [staffRoleGuard(...EVERY_ROLE)],
+        loadComponent: () => import('./pages/exports/exports-page').then((m) => m.ExportsPage),
       },
       {
         path: 'catalogue',

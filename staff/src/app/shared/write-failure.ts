@@ -1,8 +1,17 @@
-import { StoreError } from '@orvalis/platform/document-store';
+import { failureKind } from './failure-text';
 
 /** The key of the text that says why a write failed. */
 export function writeFailureText(error: unknown): string {
-  if (error instanceof StoreError && error.code === 'permission-denied') return 'errors.denied';
-  if (error instanceof StoreError && error.code === 'unavailable') return 'errors.offline';
-  return 'errors.failed';
+  switch (failureKind(error)) {
+    case 'denied':
+      return 'errors.denied';
+    case 'offline':
+      return 'errors.offline';
+    case 'signed-out':
+      return 'failures.signed_out';
+    case 'server':
+      return 'failures.server';
+    default:
+      return 'errors.failed';
+  }
 }

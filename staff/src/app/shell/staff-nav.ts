@@ -20,6 +20,7 @@ export const STAFF_NAV: readonly NavEntry[] = [
   { path: 'members', label: 'nav.members', roles: EVERY_ROLE },
   { path: 'pending', label: 'nav.pending', roles: EVERY_ROLE },
   { path: 'suggestions', label: 'nav.suggestions', roles: EVERY_ROLE },
+  { path: 'exports', label: 'nav.exports', roles: EVERY_ROLE },
   { path: 'catalogue', label: 'nav.catalogue', roles: OWNERS },
   { path: 'content', label: 'nav.content', roles: OWNERS },
   { path: 'payments', label: 'nav.payments', roles: OWNERS },

@@ -4,9 +4,10 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ACCESS_ENDED_PARAM } from '../session/staff-access';
 import { ConsoleSignInError, SignInFailure, StaffSession } from '../session/staff-session';
 
 /** E-mail and password of a staff account; any other account is told that it is not staff. */
@@ -26,6 +27,8 @@ export class SignInPage {
   });
   protected readonly busy = signal(false);
   protected readonly failure = signal<SignInFailure | null>(null);
+  /** The console was open when the account lost its access. */
+  protected readonly ended = signal(inject(ActivatedRoute).snapshot.queryParamMap.has(ACCESS_ENDED_PARAM));
 
   protected async submit(): Promise<void> {
     if (this.busy()) return;
@@ -33,6 +36,7 @@ export class SignInPage {
     if (this.form.invalid) return;
     this.busy.set(true);
     this.failure.set(null);
+    this.ended.set(false);
     try {
       const { email, password } = this.form.getRawValue();
       await this.session.signIn(email, password);

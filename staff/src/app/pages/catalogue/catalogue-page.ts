@@ -14,6 +14,7 @@ import { map } from 'rxjs';
 import type { Membership } from '@orvalis/models/membership';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { euros } from '../../shared/euros';
+import { amountText } from '../../shared/money';
 import { fold, liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
 import { MEMBERSHIP_TYPES, featuresText, membershipOf, priceError } from './membership-form';
@@ -88,7 +89,7 @@ export class CataloguePage {
   }
 
   protected edit(row: Row): void {
-    this.form.reset({ type: row.type, title: row.title, price: row.price, minPlayers: row.minPlayers ?? 0, features: featuresText(row.features) });
+    this.form.reset({ type: row.type, title: row.title, price: amountText(row.price), minPlayers: row.minPlayers ?? 0, features: featuresText(row.features) });
     this.isNew.set(false);
     this.editing.set(row.id);
     this.failure.set(null);

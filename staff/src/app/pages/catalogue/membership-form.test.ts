@@ -9,6 +9,9 @@ describe('the membership form', () => {
     [15, null],
     ['17.5', null],
     ['49.99', null],
+    ['16,50', null],
+    ['16,5 €', null],
+    ['16,555', { price: true }],
     [0.01, null],
     [0, { price: true }],
     [-5, { price: true }],
@@ -30,6 +33,7 @@ describe('the membership form', () => {
       minPlayers: 2,
     });
     expect(membershipOf({ type: 'SALACENTRALSINGLE', title: 'X', price: 25, minPlayers: '', features: '' })).toMatchObject({ minPlayers: 0, features: [] });
+    expect(membershipOf({ type: 'SALACENTRALSINGLE', title: 'X', price: '16,50', minPlayers: 0, features: '' }).price).toBe(16.5);
     expect(featuresOf('a\r\nb')).toEqual(['a', 'b']);
   });
 });

@@ -2,15 +2,16 @@ import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
 import { MEMBERSHIP_TYPES } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
+import { centsOfText } from '../../shared/money';
 
 export { MEMBERSHIP_TYPES };
 
-/** Euros: a positive number with at most two decimals (the access rules hold to the same). */
+/** Euros ("16,50" or "16.50"): above 0, at most 10 000, with at most two decimals (the access rules hold to the same). */
 export function priceError(control: AbstractControl): ValidationErrors | null {
   const value = control.value;
   if (value === null || value === '' || value === undefined) return { required: true };
-  const price = Number(value);
-  if (!Number.isFinite(price) || price <= 0 || price > 10_000 || Math.abs(price * 100 - Math.round(price * 100)) > 1e-6) return { price: true };
+  const cents = centsOfText(value);
+  if (cents === null || cents <= 0 || cents > 1_000_000) return { price: true };
   return null;
 }
 
@@ -33,5 +34,5 @@ export interface MembershipFormValue {
 /** The catalogue document of the form's values: the fields the app reads, nothing more. */
 export function membershipOf(value: MembershipFormValue): Membership {
   const minPlayers = value.minPlayers === null || value.minPlayers === '' ? 0 : Math.trunc(Number(value.minPlayers));
-  return { type: value.type, title: value.title.trim(), price: Math.round(Number(value.price) * 100) / 100, features: featuresOf(value.features), minPlayers };
+  return { type: value.type, title: value.title.trim(), price: (centsOfText(value.price) ?? 0) / 100, features: featuresOf(value.features), minPlayers };
 }

@@ -1,23 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
-
 import type { CheckInAnswer, CheckInVerdict } from '@orvalis/protocol';
-import type { UserRecord } from '@orvalis/models/user-record';
-import { DocumentStore } from '@orvalis/platform/document-store';
+import { MemberSearch, SEARCH_PAUSE_MS, type MemberSummary } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
-import { fold } from '../../shared/live-table';
-import { searchText } from '../members/members-page';
+import { failureText } from '../../shared/failure-text';
 import { qrDetector, scanUntilFound } from './code-scanner';
 
 /** How many members the search lists at once. */
 const MAX_MATCHES = 8;
 
-type Member = UserRecord & { id: string };
+type Member = MemberSummary;
 
 /** The look of each verdict: let in, or refused. */
 export const VERDICT_ACCEPTED: Record<CheckInVerdict, boolean> = {
@@ -44,7 +39,7 @@ export const VERDICT_ACCEPTED: Record<CheckInVerdict, boolean> = {
 })
 export class CheckInPage {
   private readonly functions = inject(StaffFunctions);
-  private readonly store = inject(DocumentStore);
+  private readonly search = inject(MemberSearch);
 
   private readonly codeField = viewChild<ElementRef<HTMLInputElement>>('codeField');
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
@@ -57,19 +52,11 @@ export class CheckInPage {
   protected readonly scanning = signal(false);
   protected readonly cameraFailure = signal(false);
 
-  private readonly members = toSignal(
-    this.store.watchCollection<UserRecord>('users').pipe(map((documents) => documents.map((d) => ({ ...d.data, id: d.id }) as Member))),
-    {
-      initialValue: [] as Member[],
-    },
-  );
-  protected readonly matches = computed(() => {
-    const text = fold(this.query().trim());
-    if (text.length < 2) return [];
-    return this.members()
-      .filter((member) => fold(searchText(member)).includes(text))
-      .slice(0, MAX_MATCHES);
-  });
+  /** The members the server found for the search text (two characters at least). */
+  protected readonly matches = signal<Member[]>([]);
+  protected readonly searchFailure = signal<string | null>(null);
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private searches = 0;
   protected readonly accepted = computed(() => {
     const answer = this.answer();
     return answer ? VERDICT_ACCEPTED[answer.verdict] : false;
@@ -79,17 +66,45 @@ export class CheckInPage {
   private stopScan: (() => void) | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCamera());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopCamera();
+      clearTimeout(this.searchTimer);
+    });
     // Ready for the USB scanner as soon as the page shows.
     afterNextRender(() => this.codeField()?.nativeElement.focus());
   }
 
-  /** The code the field holds (a USB scanner types it and presses Enter). */
+  /**
+   * The code the field holds (a USB scanner types it and presses Enter). The field stays enabled
+   * and empties at once, so the next scan lands in it; a scan that comes while a verdict is being
+   * asked for waits its turn, and each new verdict replaces the one shown.
+   */
   protected async submitCode(field: HTMLInputElement): Promise<void> {
     const token = field.value.trim();
-    if (!token) return;
     field.value = '';
+    if (!token) return;
     await this.checkIn({ token, ...(this.expected() ? { uid: this.expected()!.id } : {}) });
+  }
+
+  protected typed(text: string): void {
+    this.query.set(text);
+    clearTimeout(this.searchTimer);
+    const asked = ++this.searches;
+    if (text.trim().length < 2) {
+      this.matches.set([]);
+      return;
+    }
+    this.searchTimer = setTimeout(async () => {
+      try {
+        const answer = await this.search.find(text, 0, MAX_MATCHES);
+        if (asked === this.searches) {
+          this.matches.set(answer.members);
+          this.searchFailure.set(null);
+        }
+      } catch (error) {
+        if (asked === this.searches) this.searchFailure.set(failureText(error, 'errors.load_failed'));
+      }
+    }, SEARCH_PAUSE_MS);
   }
 
   /** A member found by the search, let in without a code (the desk has checked who it is). */
@@ -129,18 +144,27 @@ export class CheckInPage {
     this.scanning.set(false);
   }
 
+  /** Check-ins asked for while one is on its way, in the order they came. */
+  private readonly waiting: Array<{ token?: string; uid?: string }> = [];
+
   private async checkIn(body: { token?: string; uid?: string }): Promise<void> {
+    this.waiting.push(body);
     if (this.busy()) return;
     this.busy.set(true);
-    this.failure.set(null);
-    this.answer.set(null);
     try {
-      this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', body));
-      this.expected.set(null);
-    } catch {
-      this.failure.set('check_in.failed');
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        this.failure.set(null);
+        this.answer.set(null);
+        try {
+          this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', next));
+          this.expected.set(null);
+        } catch (error) {
+          this.failure.set(failureText(error));
+        }
+      }
     } finally {
       this.busy.set(false);
+      // Ready for the next member: the field is never disabled, so it can take the focus now.
       this.codeField()?.nativeElement.focus();
     }
   }

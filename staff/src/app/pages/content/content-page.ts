@@ -13,6 +13,8 @@ import { GAME_PLATFORMS } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
 import { writeFailureText } from '../../shared/write-failure';
+import { CENTER_INFORMATION_ID } from './center-information';
+import { OpeningExceptionsEditor } from './opening-exceptions-editor';
 import { reordered } from './question-order';
 
 interface Game {
@@ -34,8 +36,7 @@ interface Schedule {
 
 /** The picture types the file store takes, with the name ending of each. */
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
-/** The document of the center's information that the app reads. */
-export const CENTER_INFORMATION_ID = 'center';
+export { CENTER_INFORMATION_ID };
 
 /**
  * The center's content that the app shows: the games with their pictures, the questions and
@@ -44,7 +45,7 @@ export const CENTER_INFORMATION_ID = 'center';
 @Component({
   selector: 'staff-content-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe, OpeningExceptionsEditor],
   templateUrl: './content-page.html',
   styleUrl: './content-page.scss',
 })

@@ -11,13 +11,14 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map, of, switchMap } from 'rxjs';
 
-import { CHECK_INS_COLLECTION } from '@orvalis/protocol';
+import { CHECK_INS_COLLECTION, type MemberNote } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
+import { failureText } from '../../shared/failure-text';
 import { euros } from '../../shared/euros';
 import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
 
@@ -135,17 +136,49 @@ export class MemberPage {
       this.actionDone.set(doneText);
       this.changes.update((count) => count + 1);
     } catch (error) {
-      this.actionFailure.set(
-        error instanceof FunctionError && error.status === 403
-          ? 'errors.denied'
-          : error instanceof FunctionError && error.status === 400
-            ? 'member.grant_invalid'
-            : 'errors.failed',
-      );
+      this.actionFailure.set(error instanceof FunctionError && error.status === 400 ? 'member.grant_invalid' : failureText(error, 'errors.failed'));
     } finally {
       this.busy.set(false);
     }
   }
   protected readonly euros = (cents: number) => euros(centsToEuros(cents));
   protected readonly pendingColumns = ['membership', 'players'];
+
+  // ------------------------------------------------------------ desk notes (owners and desk)
+  /** The member's notes, newest first, as the server keeps them; read again after each new one. */
+  private readonly noteChanges = signal<MemberNote[] | null>(null);
+  private readonly loadedNotes = toSignal(
+    this.uid$.pipe(
+      switchMap((uid) =>
+        this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid }).then(
+          (answer): MemberNote[] | null => answer.notes,
+          (): MemberNote[] | null => [],
+        ),
+      ),
+    ),
+    { initialValue: null },
+  );
+  protected readonly notes = computed(() => this.noteChanges() ?? this.loadedNotes());
+  protected readonly noteText = signal('');
+  protected readonly noteFailure = signal<string | null>(null);
+
+  protected async addNote(): Promise<void> {
+    const text = this.noteText().trim();
+    this.noteFailure.set(null);
+    if (!text || text.length > 500) {
+      this.noteFailure.set('member.note_invalid');
+      return;
+    }
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      const answer = await this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid: this.uid(), text });
+      this.noteChanges.set(answer.notes);
+      this.noteText.set('');
+    } catch (error) {
+      this.noteFailure.set(failureText(error, 'member.note_invalid'));
+    } finally {
+      this.busy.set(false);
+    }
+  }
 }

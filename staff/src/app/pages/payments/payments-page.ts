@@ -8,6 +8,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
+import { failureText } from '../../shared/failure-text';
 import { euros } from '../../shared/euros';
 import { centsToEuros, eurosToCents, type LedgerLine, type PaymentsAnswer } from './payments';
 
@@ -45,7 +46,7 @@ export class PaymentsPage {
     try {
       this.answer.set(await this.functions.call<PaymentsAnswer>('staffPayments', {}));
     } catch (error) {
-      this.failure.set(error instanceof FunctionError && error.status === 403 ? 'errors.denied' : 'errors.load_failed');
+      this.failure.set(failureText(error, 'errors.load_failed'));
     }
   }
 
@@ -73,7 +74,7 @@ export class PaymentsPage {
       this.refunding.set(null);
       await this.load();
     } catch (error) {
-      this.refundFailure.set(error instanceof FunctionError && error.code === 'refund-failed' ? 'payments.stripe_failed' : 'errors.failed');
+      this.refundFailure.set(error instanceof FunctionError && error.code === 'refund-failed' ? 'payments.stripe_failed' : failureText(error, 'errors.failed'));
     } finally {
       this.busy.set(false);
     }

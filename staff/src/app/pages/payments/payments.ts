@@ -1,3 +1,5 @@
+import { centsOfText } from '../../shared/money';
+
 /** A charge or grant of the ledger as the staffPayments function gives it. */
 export interface LedgerLine {
   id: string;
@@ -33,10 +35,8 @@ export interface PaymentsAnswer {
 /** Euros of a number of cents. */
 export const centsToEuros = (cents: number): number => Math.round(cents) / 100;
 
-/** Cents of an amount in euros typed by a person ("12,5" or "12.50"), or null when it is not one. */
+/** Cents of an amount above 0 in euros typed by a person ("12,5" or "12.50"), or null when it is not one. */
 export function eurosToCents(text: string): number | null {
-  const normalized = text.trim().replace(',', '.');
-  if (!/^\d+(\.\d{1,2})?$/.test(normalized)) return null;
-  const cents = Math.round(Number(normalized) * 100);
-  return cents > 0 ? cents : null;
+  const cents = centsOfText(text);
+  return cents !== null && cents > 0 ? cents : null;
 }

@@ -8,9 +8,11 @@ import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { StaffRole } from '@orvalis/protocol';
+import { failureText } from '../../shared/failure-text';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { roleChangeFailure } from './role-change-failure';
+import { StaffInvitations } from './staff-invitations';
 
 interface StaffMember {
   uid: string;
@@ -22,7 +24,7 @@ interface StaffMember {
 @Component({
   selector: 'staff-roles-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe],
+  imports: [ReactiveFormsModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, TranslatePipe, StaffInvitations],
   templateUrl: './staff-roles-page.html',
   styleUrl: '../catalogue/catalogue-page.scss',
 })
@@ -61,7 +63,9 @@ export class StaffRolesPage {
       this.staff.set(answer.staff);
       then?.();
     } catch (error) {
-      this.failure.set(roleChangeFailure(error instanceof FunctionError ? error.code : ''));
+      // The refusals of a role change say why; any other failure says what happened (no access, no connection, ...).
+      const reason = roleChangeFailure(error instanceof FunctionError ? error.code : '');
+      this.failure.set(reason.startsWith('roles.') ? reason : failureText(error, 'errors.failed'));
     } finally {
       this.busy.set(false);
     }
