@@ -468,7 +468,7 @@ function staffInvitationHandlers() {
   return createStaffInvitations({
     store: firestoreInvitationStore(db),
     accounts: firebaseInvitationAccounts(getAuth()),
-    roles: new HostedStaffRoles(getAuth()),
+    roles: new HostedStaffRoles(getAuth(), firestoreRoleDocuments(db)),
     audit: async (entry) => {
       await db.collection('auditLog').doc(entry.id).set(entry);
     },
