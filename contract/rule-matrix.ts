@@ -714,9 +714,13 @@ export interface FunctionCell {
 
 export const FUNCTION_MATRIX: FunctionCell[] = FUNCTION_TABLE.flatMap(([name, body, label, cells]) => {
   const marks = cells.trim().split(/\s+/);
-  if (marks.length !== ALL_CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D'))
-    throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
-  return ALL_CALLERS.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+  const written = [...CALLERS, ...STAFF_CALLERS];
+  if (marks.length !== written.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
+  const allowedFor = (caller: MatrixCaller) => marks[written.indexOf(caller)] === 'A';
+  // The functions refuse a staff sign-in whose role has changed since (removed or lowered) until it
+  // signs in again: it keeps only what any member's account may call.
+  const former = (caller: MatrixCaller) => (FORMER_STAFF_CALLERS as readonly string[]).includes(caller);
+  return ALL_CALLERS.map((caller) => ({ name, label, body, caller, allowed: allowedFor(former(caller) ? 'other' : caller) }));
 });
 
 export interface MatrixCell {
