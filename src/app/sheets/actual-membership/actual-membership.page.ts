@@ -6,7 +6,6 @@ import { isSoldForPlayers } from '../../membership-card/membership-card.componen
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
-import { SheetGate } from '../../services/sheet-gate.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';
 
@@ -24,7 +23,6 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
 export class ActualMembershipPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
-  private readonly sheetGate = inject(SheetGate);
 
   actualMembership!: Membership;
   lastPayment: LastPayment | null | undefined;
@@ -55,7 +53,7 @@ export class ActualMembershipPage {
   }
 
   async showCatalogModal(): Promise<void> {
-    await this.sheetGate.open(async () => {
+    await this.modalService.open(async () => {
       this.pushSelf();
       const modal = await this.modalController.create({
         component: CatalogModalPage,
@@ -67,7 +65,7 @@ export class ActualMembershipPage {
   }
 
   async showHelpModal(): Promise<void> {
-    await this.sheetGate.open(async () => {
+    await this.modalService.open(async () => {
       this.pushSelf();
       const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
       await modal.present();
