@@ -163,6 +163,18 @@ describe('ModalService', () => {
       expect(controller.last!.presented).toBe(true);
     });
 
+    it.each([
+      ['with two sheets open puts only the topmost one on the stack', 2],
+      ['with none open leaves the stack empty', 0],
+    ])('pushTopSheet %s', async (_case, open) => {
+      const sheets: FakeOverlay[] = [];
+      for (let i = 0; i < open; i++) sheets.push(await shown());
+      service.pushTopSheet();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(service.modals).toEqual(open ? [sheets[open - 1]] : []);
+    });
+
     it('closeAll closes the top sheet and every sheet of the stack', async () => {
       vi.useFakeTimers();
       const under = await shown();

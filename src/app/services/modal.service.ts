@@ -88,6 +88,17 @@ export class ModalService {
     setTimeout(move, 0);
   }
 
+  /** Puts the topmost sheet on the stack, before it opens a further sheet over itself; started, not waited for. */
+  pushTopSheet(): void {
+    void this.modalController()
+      .getTop()
+      .then((top) => {
+        if (top) {
+          this.pushModal(top);
+        }
+      });
+  }
+
   pushModal(modal: ModalHandle): void {
     this.modals.push(modal);
   }

@@ -54,7 +54,8 @@ export class ActualMembershipPage {
 
   async showCatalogModal(): Promise<void> {
     await this.modalService.open(async () => {
-      this.pushSelf();
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
       const modal = await this.modalController.create({
         component: CatalogModalPage,
         cssClass: 'modal-contact',
@@ -66,18 +67,10 @@ export class ActualMembershipPage {
 
   async showHelpModal(): Promise<void> {
     await this.modalService.open(async () => {
-      this.pushSelf();
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
       const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
       await modal.present();
-    });
-  }
-
-  /** This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too. */
-  private pushSelf(): void {
-    void this.modalController.getTop().then((top) => {
-      if (top) {
-        this.modalService.pushModal(top);
-      }
     });
   }
 }

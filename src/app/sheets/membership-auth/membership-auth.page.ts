@@ -29,11 +29,7 @@ export class MembershipAuthPage {
   async showHelpModal(): Promise<void> {
     await this.modalService.open(async () => {
       // The prompt stays under the contact sheet and must close with the others on a later move.
-      void this.modalController.getTop().then((top) => {
-        if (top) {
-          this.modalService.pushModal(top);
-        }
-      });
+      this.modalService.pushTopSheet();
       this.contactModal = await this.modalService.present({ component: ContactPage, cssClass: 'modal-contact' });
     });
   }
