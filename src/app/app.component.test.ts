@@ -286,7 +286,8 @@ describe('AppComponent start-up', () => {
     push.refreshed.next('t2');
     const logs = (console.log as unknown as ReturnType<typeof vi.fn>).mock.calls;
     expect(logs.filter(([text]) => text === 'User opened a notification ')).toEqual([['User opened a notification ', { title: 'Hola' }]]);
-    expect(logs.filter(([text]) => text === 'Got a new token t2')).toHaveLength(1);
+    expect(logs.filter(([text]) => text === 'Got a new token ')).toEqual([['Got a new token ']]);
+    expect(logs.flat().some((value) => String(value).includes('t2'))).toBe(false);
   });
 
   it('hands the device token, and each new one, to the server for the expiry reminders', async () => {

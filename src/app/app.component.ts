@@ -120,7 +120,8 @@ export class AppComponent {
     this.pushListening = true;
     this.pushMessages.messages().subscribe((message) => console.log('User opened a notification ', message));
     this.pushMessages.tokenRefresh().subscribe((token) => {
-      console.log('Got a new token ' + token);
+      // The token is the device's key to its messages: the console hears of it, not what it is.
+      console.log('Got a new token ');
       this.handTokenToServer(token);
     });
   }

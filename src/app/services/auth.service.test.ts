@@ -315,11 +315,16 @@ describe('AuthService', () => {
       await expect(service.changeEmail('nueva@example.com', 'mal')).resolves.toBe(true);
       expect(auth.currentUser()?.email).toBe('ana@example.com');
       expect(auth.callsOf('updateEmail')).toEqual([]);
+      expect(console.log).not.toHaveBeenCalledWith('E-mail changed');
     });
 
     it('with the right password changes the address and gives false', async () => {
       await expect(service.changeEmail('nueva@example.com', 'secreto1')).resolves.toBe(false);
       expect(auth.currentUser()?.email).toBe('nueva@example.com');
+      // The console hears of the change, never the address.
+      const logged = vi.mocked(console.log).mock.calls.flat().map(String);
+      expect(logged).toContain('E-mail changed');
+      expect(logged.some((line) => line.includes('nueva@example.com'))).toBe(false);
     });
   });
 

@@ -311,8 +311,9 @@ export class AuthService {
     try {
       await this.reauthenticate(password);
       const account = this.requireCurrentUser();
-      console.log(newEmail);
       await this.auth.updateEmail(account, newEmail);
+      // The address itself is personal data: the console only hears that it changed.
+      console.log('E-mail changed');
       return false;
     } catch (error) {
       console.error(error);

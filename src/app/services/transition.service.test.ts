@@ -1,25 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 
+import { ModalService } from './modal.service';
 import { TransitionService } from './transition.service';
 
 describe('TransitionService', () => {
-  it('gives a new subscriber the current value at once, then every later one until it unsubscribes', () => {
+  it('sets and follows the one flag that ModalService holds', () => {
     const transition = TestBed.inject(TransitionService);
-    transition.setInTransitionBHValue(true);
+    const modalService = TestBed.inject(ModalService);
     const seen: boolean[] = [];
     const subscription = transition.getTransitionStateBH().subscribe((v) => seen.push(v));
-    transition.setInTransitionBHValue(false);
-    subscription.unsubscribe();
     transition.setInTransitionBHValue(true);
-    expect(seen).toEqual([true, false]);
-  });
-
-  it('starts false', () => {
-    const seen: boolean[] = [];
-    TestBed.inject(TransitionService)
+    modalService.setInTransitionBHValue(false);
+    subscription.unsubscribe();
+    const fromService: boolean[] = [];
+    modalService
       .getTransitionStateBH()
-      .subscribe((v) => seen.push(v))
+      .subscribe((v) => fromService.push(v))
       .unsubscribe();
-    expect(seen).toEqual([false]);
+    expect(seen).toEqual([false, true, false]);
+    expect(fromService).toEqual([false]);
   });
 });

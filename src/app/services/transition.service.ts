@@ -1,17 +1,19 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
 
-/** The shared transition flag: true while a page change is under way, so the home screen hides its content. */
+import { ModalService } from './modal.service';
+
+/** The transition flag for the screens that only follow or set it; `ModalService` holds it. */
 @Injectable({ providedIn: 'root' })
 export class TransitionService {
-  private readonly inTransition = new BehaviorSubject<boolean>(false);
+  private readonly modalService = inject(ModalService);
 
   setInTransitionBHValue(value: boolean): void {
-    this.inTransition.next(value);
+    this.modalService.setInTransitionBHValue(value);
   }
 
   /** The current value at once, then every later one; callers end it by unsubscribing. */
   getTransitionStateBH(): Observable<boolean> {
-    return this.inTransition.asObservable();
+    return this.modalService.getTransitionStateBH();
   }
 }

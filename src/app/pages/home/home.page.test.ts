@@ -15,7 +15,6 @@ import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
-import { TransitionService } from '../../services/transition.service';
 import {
   FakeDocumentStore,
   FakeModalController,
@@ -136,7 +135,7 @@ describe('HomePage', () => {
     fixture = TestBed.createComponent(HomePage);
     fixture.autoDetectChanges();
     await vi.waitFor(() => expect(byTestId(root(), 'home-member-bar')).not.toBeNull());
-    TestBed.inject(TransitionService).setInTransitionBHValue(true);
+    TestBed.inject(ModalService).setInTransitionBHValue(true);
     await vi.waitFor(() => expect(byTestId(root(), 'home-footer')).toBeNull());
   });
 
@@ -305,9 +304,9 @@ describe('HomePage', () => {
       currentAccount = account;
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
-      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      TestBed.inject(ModalService).setInTransitionBHValue(true);
       await vi.advanceTimersByTimeAsync(0);
-      expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(false);
+      expect(await firstValueFrom(TestBed.inject(ModalService).getTransitionStateBH())).toBe(false);
       expect(scripts.scripts).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(20);
       expect(scripts.scripts).toEqual([{ src: environment.center.twitterWidgetScript, attributes: undefined }]);
@@ -326,7 +325,7 @@ describe('HomePage', () => {
 
     it('hides its content while the transition flag is set', async () => {
       await start(guestFixture());
-      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      TestBed.inject(ModalService).setInTransitionBHValue(true);
       fixture.detectChanges();
       expect(byTestId(root(), 'home-body')!.classList).toContain('in-transition');
       expect(byTestId(root(), 'home-footer')).toBeNull();
@@ -362,7 +361,7 @@ describe('HomePage', () => {
       await start(guestFixture());
       fixture.destroy();
       store.seed(COLLECTIONS.memberships, 'late', membershipFixture());
-      TestBed.inject(TransitionService).setInTransitionBHValue(true);
+      TestBed.inject(ModalService).setInTransitionBHValue(true);
       expect(page.memberships()).toEqual([]);
       expect(page.inTransitionState()).toBe(false);
     });
@@ -407,7 +406,7 @@ describe('HomePage', () => {
 
       title.click();
       expect(page.counter).toBe(0);
-      expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(true);
+      expect(await firstValueFrom(TestBed.inject(ModalService).getTransitionStateBH())).toBe(true);
       expect(auth.logout).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(0);
       expect(auth.logout).toHaveBeenCalledOnce();

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../../environments/environment';
@@ -15,9 +14,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { InformationProvider } from '../../services/information.provider';
 import { MembershipsProvider } from '../../services/memberships.provider';
-import { ModalService } from '../../services/modal.service';
-import { SheetGate } from '../../services/sheet-gate.service';
-import { TransitionService } from '../../services/transition.service';
+import { ModalService, SheetOptions } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { keepFocus, returnFocus } from '../../shared/keep-focus';
 
@@ -39,7 +36,7 @@ interface LocalInfoResult {
 }
 
 /** What the sheet controller takes as a sheet's component. */
-type SheetComponent = Parameters<ModalController['create']>[0]['component'];
+type SheetComponent = SheetOptions['component'];
 
 /**
  * The sheets home opens, each loaded when it is first opened (the idle preloading has usually
@@ -63,7 +60,6 @@ const SHEETS = {
   standalone: false,
 })
 export class HomePage implements OnInit {
-  private readonly transition = inject(TransitionService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly authService = inject(AuthService);
@@ -71,11 +67,9 @@ export class HomePage implements OnInit {
   private readonly membershipsProvider = inject(MembershipsProvider);
   private readonly informationProvider = inject(InformationProvider);
   private readonly modalService = inject(ModalService);
-  private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly scripts = inject(ScriptLoader);
-  private readonly sheetGate = inject(SheetGate);
   private readonly appLifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
 
@@ -115,8 +109,8 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.transition.setInTransitionBHValue(false);
-    this.transition
+    this.modalService.setInTransitionBHValue(false);
+    this.modalService
       .getTransitionStateBH()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((inTransition) => this.inTransitionState.set(inTransition));
@@ -155,7 +149,7 @@ export class HomePage implements OnInit {
   }
 
   loadTwitter(): void {
-    this.transition.setInTransitionBHValue(false);
+    this.modalService.setInTransitionBHValue(false);
     this.twitterTimer = setTimeout(() => this.redesignTwitterAppereance(), TWITTER_SCRIPT_DELAY_MS);
   }
 
@@ -186,22 +180,17 @@ export class HomePage implements OnInit {
       return;
     }
     this.counter = 0;
-    void this.closeTopSheet();
-    this.modalService.dismissAllModals();
-    this.transition.setInTransitionBHValue(true);
-    setTimeout(() => {
+    this.modalService.closeAll();
+    this.modalService.leaveOnNextTurn(() => {
       this.authService.logout();
       void this.navController.navigateBack('/login', { replaceUrl: true });
-    }, 0);
+    });
   }
 
   /** A tap while the profile sheet is open closes it. */
   async onLoadProfile(): Promise<void> {
-    if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
-      return;
-    }
-    await this.sheetGate.open(async () => {
-      await this.closeTopSheet();
+    await this.modalService.toggle(this.userProfileModal, async () => {
+      await this.modalService.closeTopSheet();
       // A first social sign-in may write the record after home read it: it is read once more.
       if (!this.currentUser() && !(await this.readRecordAgain())) {
         await this.openMembershipsOrPrompt();
@@ -213,36 +202,29 @@ export class HomePage implements OnInit {
   }
 
   async onLoadMemberships(): Promise<void> {
-    await this.sheetGate.open(() => this.openMembershipsOrPrompt());
+    await this.modalService.open(() => this.openMembershipsOrPrompt());
   }
 
   private async openMembershipsOrPrompt(): Promise<void> {
     const account = this.authService.getCurrentUser();
-    await this.closeTopSheet();
+    await this.modalService.closeTopSheet();
     if (!account?.email) {
       await this.createAndOpenModal(await SHEETS.membershipAuth(), 'modal-membershipAuth');
       return;
     }
-    this.transition.setInTransitionBHValue(true);
     this.modalService.dismissAllModals();
-    setTimeout(() => void this.navController.navigateForward('/memberships', { replaceUrl: true }), 0);
+    this.modalService.leaveOnNextTurn(() => void this.navController.navigateForward('/memberships', { replaceUrl: true }));
   }
 
   async onLoadLocalInfo(): Promise<void> {
     // The sheet that follows it gives the focus back here, where the first one was asked for.
     const opener = this.document.activeElement as HTMLElement | null;
-    const modal = await this.sheetGate.open(async () => {
+    const modal = await this.modalService.open(async () => {
       if (this.localInfoModal) {
         await this.localInfoModal.dismiss();
       }
-      const created = await this.modalController.create({
-        component: await SHEETS.localInfo(),
-        cssClass: 'modal-local-info',
-        componentProps: { user: this.currentUser() },
-      });
-      this.localInfoModal = created;
-      await created.present();
-      return created;
+      this.localInfoModal = await this.createAndOpenModal(await SHEETS.localInfo(), 'modal-local-info', { user: this.currentUser() });
+      return this.localInfoModal;
     });
     if (!modal) {
       return;
@@ -252,14 +234,14 @@ export class HomePage implements OnInit {
     if (target !== 'catalog' && target !== 'contact') {
       return;
     }
-    const next = await this.sheetGate.open(async () => this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }));
+    const next = await this.modalService.open(async () => this.createAndOpenModal(await SHEETS[target](), 'internal-modal', { user: this.currentUser() }));
     await next?.onDidDismiss();
     returnFocus(opener);
   }
 
   async onLoadMembership(): Promise<void> {
-    await this.sheetGate.open(async () => {
-      await this.closeTopSheet();
+    await this.modalService.open(async () => {
+      await this.modalService.closeTopSheet();
       const record = this.currentUser();
       await this.createAndOpenModal(await SHEETS.actualMembership(), 'modal-actual-membership-details', {
         membership: record?.membership,
@@ -268,14 +250,8 @@ export class HomePage implements OnInit {
     });
   }
 
-  async createAndOpenModal(component: SheetComponent, cssClass: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const modal = await this.modalController.create({
-      component,
-      cssClass,
-      ...(componentProps ? { componentProps } : {}),
-    });
-    await modal.present();
-    return modal;
+  createAndOpenModal(component: SheetComponent, cssClass: string, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {
+    return this.modalService.present({ component, cssClass, ...(componentProps ? { componentProps } : {}) });
   }
 
   openWeb(): void {
@@ -387,13 +363,6 @@ export class HomePage implements OnInit {
     } catch (error) {
       console.error('Home: the user record could not be read again', error);
       return false;
-    }
-  }
-
-  private async closeTopSheet(): Promise<void> {
-    const top = await this.modalController.getTop();
-    if (top) {
-      await top.dismiss();
     }
   }
 }

@@ -181,6 +181,19 @@ describe('LoginPage', () => {
     });
   });
 
+  it.each([
+    { button: 'Facebook', method: 'loginWithFacebook' as const, signIn: (p: LoginPage) => p.onLoginFacebook() },
+    { button: 'Google', method: 'loginWithGoogle' as const, signIn: (p: LoginPage) => p.onLoginGoogle() },
+  ])('the $button result goes to the console without the account e-mail, name or picture', async ({ method, signIn }) => {
+    open();
+    const account = accountFixture({ email: 'ana@example.com', displayName: 'Ana Pérez', photoURL: 'https://fotos.example/ana.png' });
+    auth[method].mockResolvedValueOnce({ user: account });
+    await signIn(page);
+    const logged = vi.mocked(console.log).mock.calls;
+    expect(logged).toContainEqual(['Social sign-in result:', 'an account']);
+    expect(JSON.stringify(logged)).not.toMatch(/ana@example\.com|Ana Pérez|ana\.png/);
+  });
+
   it('a failing social sign-in hands its error to errorHandling and still dismisses the indicator', async () => {
     open();
     const failure = Object.assign(new Error('boom'), { code: 'auth/internal-error' });

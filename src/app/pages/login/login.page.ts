@@ -78,8 +78,9 @@ export class LoginPage {
     void this.utils.presentLoading();
     try {
       const result = await signIn();
+      // The result carries the account's e-mail, name and picture: only whether there is one is written.
       if (logResult) {
-        console.log(result);
+        console.log('Social sign-in result:', result ? 'an account' : 'none');
       }
     } catch (error) {
       await this.utils.errorHandling(error);

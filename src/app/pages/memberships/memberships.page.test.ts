@@ -7,7 +7,6 @@ import { COLLECTIONS } from '../../models/collections';
 import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
 import { StoreError } from '../../platform/document-store';
 import { ModalService } from '../../services/modal.service';
-import { TransitionService } from '../../services/transition.service';
 import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore, byTestId } from '../../../testing';
 import { ContactPage } from '../../sheets/contact/contact.page';
 import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
@@ -155,7 +154,7 @@ describe('MembershipsPage', () => {
 
   it('back closes every sheet, clears the transition flag and moves back to /home replacing history', async () => {
     start();
-    const transition = TestBed.inject(TransitionService);
+    const transition = TestBed.inject(ModalService);
     transition.setInTransitionBHValue(true);
     const stacked = await modals.create({ component: ContactPage });
     await stacked.present();

@@ -1,14 +1,11 @@
 import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Membership } from '../../models/membership';
 import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
-import { SheetGate } from '../../services/sheet-gate.service';
-import { TransitionService } from '../../services/transition.service';
 import { ContactPage } from '../../sheets/contact/contact.page';
 import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
 
@@ -23,9 +20,6 @@ import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
 export class MembershipsPage implements OnInit {
   private readonly membershipsProvider = inject(MembershipsProvider);
   private readonly modalService = inject(ModalService);
-  private readonly sheetGate = inject(SheetGate);
-  private readonly transition = inject(TransitionService);
-  private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
@@ -48,55 +42,39 @@ export class MembershipsPage implements OnInit {
   }
 
   goBack(): void {
-    void this.closeTopSheet();
-    this.modalService.dismissAllModals();
-    this.transition.setInTransitionBHValue(false);
+    this.modalService.closeAll();
+    this.modalService.setInTransitionBHValue(false);
     void this.navController.navigateBack('/home', { replaceUrl: true });
   }
 
   async openModalToBuy(membership: Membership): Promise<void> {
-    await this.sheetGate.open(async () => {
-      this.payMembershipModal = await this.modalController.create({
+    await this.modalService.open(async () => {
+      this.payMembershipModal = await this.modalService.present({
         component: PayMembershipModalPage,
         cssClass: 'modal-payMembershipsModal',
         componentProps: { membership },
       });
-      await this.payMembershipModal.present();
     });
   }
 
   async onLoadContact(): Promise<void> {
-    await this.sheetGate.open(async () => {
+    await this.modalService.open(async () => {
       if (this.contactModal) {
         await this.contactModal.dismiss();
       }
-      const top = await this.modalController.getTop();
-      if (top) {
-        await top.dismiss();
+      if (await this.modalService.closeTopSheet()) {
         this.modalService.popModal();
       }
-      this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
-      await this.contactModal.present();
+      this.contactModal = await this.modalService.present({ component: ContactPage, cssClass: 'modal-contact' });
     });
   }
 
   /** A tap while the profile sheet is open closes it; otherwise it opens a new one. */
   async onLoadProfile(): Promise<void> {
-    if (this.userProfileModal && (await this.userProfileModal.dismiss())) {
-      return;
-    }
-    await this.sheetGate.open(async () => {
-      await this.closeTopSheet();
-      this.userProfileModal = await this.modalController.create({ component: UserProfilePage, cssClass: 'modal-profile' });
-      await this.userProfileModal.present();
+    await this.modalService.toggle(this.userProfileModal, async () => {
+      await this.modalService.closeTopSheet();
+      this.userProfileModal = await this.modalService.present({ component: UserProfilePage, cssClass: 'modal-profile' });
       this.modalService.dismissAllModals();
     });
-  }
-
-  private async closeTopSheet(): Promise<void> {
-    const top = await this.modalController.getTop();
-    if (top) {
-      await top.dismiss();
-    }
   }
 }

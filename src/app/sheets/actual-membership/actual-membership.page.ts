@@ -6,7 +6,6 @@ import { isSoldForPlayers } from '../../membership-card/membership-card.componen
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
-import { SheetGate } from '../../services/sheet-gate.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';
 
@@ -24,7 +23,6 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
 export class ActualMembershipPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
-  private readonly sheetGate = inject(SheetGate);
 
   actualMembership!: Membership;
   lastPayment: LastPayment | null | undefined;
@@ -55,8 +53,9 @@ export class ActualMembershipPage {
   }
 
   async showCatalogModal(): Promise<void> {
-    await this.sheetGate.open(async () => {
-      this.pushSelf();
+    await this.modalService.open(async () => {
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
       const modal = await this.modalController.create({
         component: CatalogModalPage,
         cssClass: 'modal-contact',
@@ -67,19 +66,11 @@ export class ActualMembershipPage {
   }
 
   async showHelpModal(): Promise<void> {
-    await this.sheetGate.open(async () => {
-      this.pushSelf();
+    await this.modalService.open(async () => {
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
       const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
       await modal.present();
-    });
-  }
-
-  /** This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too. */
-  private pushSelf(): void {
-    void this.modalController.getTop().then((top) => {
-      if (top) {
-        this.modalService.pushModal(top);
-      }
     });
   }
 }

@@ -5,7 +5,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
-import { TransitionService } from '../../services/transition.service';
 import { FakeGestureController, FakeModalController, FakeOverlay, provideFakeGestureController, provideFakeOverlays, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { MembershipAuthPage } from './membership-auth.page';
@@ -47,7 +46,7 @@ describe('MembershipAuthPage', () => {
     try {
       byTestId(fixture, button)!.click();
       expect(auth.logout).toHaveBeenCalledTimes(1);
-      expect(await firstValueFrom(TestBed.inject(TransitionService).getTransitionStateBH())).toBe(true);
+      expect(await firstValueFrom(TestBed.inject(ModalService).getTransitionStateBH())).toBe(true);
       expect(nav.navigateForward).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(0);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });

@@ -4,8 +4,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
-import { SheetGate } from '../../services/sheet-gate.service';
-import { TransitionService } from '../../services/transition.service';
 import { ContactPage } from '../contact/contact.page';
 
 /** Asks a guest to sign in or register before a membership; memberships are for accounts with e-mail. */
@@ -19,8 +17,6 @@ import { ContactPage } from '../contact/contact.page';
 export class MembershipAuthPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
-  private readonly sheetGate = inject(SheetGate);
-  private readonly transition = inject(TransitionService);
   private readonly authService = inject(AuthService);
   private readonly navController = inject(NavController);
 
@@ -31,15 +27,10 @@ export class MembershipAuthPage {
   }
 
   async showHelpModal(): Promise<void> {
-    await this.sheetGate.open(async () => {
+    await this.modalService.open(async () => {
       // The prompt stays under the contact sheet and must close with the others on a later move.
-      void this.modalController.getTop().then((top) => {
-        if (top) {
-          this.modalService.pushModal(top);
-        }
-      });
-      this.contactModal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
-      await this.contactModal.present();
+      this.modalService.pushTopSheet();
+      this.contactModal = await this.modalService.present({ component: ContactPage, cssClass: 'modal-contact' });
     });
   }
 
@@ -48,19 +39,11 @@ export class MembershipAuthPage {
    * signed out first: otherwise the anonymous account would stay signed in behind the form.
    */
   goTo(_path: '/login' | '/register'): void {
-    void this.closeTopSheet();
+    void this.modalService.closeTopSheet();
     this.authService.logout();
-    this.transition.setInTransitionBHValue(true);
-    setTimeout(() => {
-      void this.closeTopSheet();
+    this.modalService.leaveOnNextTurn(() => {
+      void this.modalService.closeTopSheet();
       void this.navController.navigateForward('/login', { replaceUrl: true });
-    }, 0);
-  }
-
-  private async closeTopSheet(): Promise<void> {
-    const top = await this.modalController.getTop();
-    if (top) {
-      await top.dismiss();
-    }
+    });
   }
 }
