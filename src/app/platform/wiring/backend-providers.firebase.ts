@@ -8,7 +8,6 @@ import { BuildSettings } from '../../../environments/build-settings';
 import { AppPlatform } from '../app-platform';
 import { AuthBackend } from '../auth-backend';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
-import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from './deferred-adapters';
 import { DocumentStore } from '../document-store';
 import { FileStore } from '../file-store';
 import { ConsoleCrashReports } from '../firebase/console-crash-reports';
@@ -16,6 +15,8 @@ import { FirebaseEmulators } from '../firebase/emulator-settings';
 import type { FirebaseBackend } from '../firebase/firebase-backend';
 import { browserHintStorage, firstScreenHint, rememberSignedIn } from '../firebase/signed-in-hint';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
+import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from './lazy-port-methods';
+import { lazyPort } from './lazy-port';
 
 // An environment file may name local emulators; the hosted project's build names none.
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
@@ -53,7 +54,10 @@ export const BACKEND_PROVIDERS: Provider[] = [
     provide: AuthBackend,
     useFactory: () => {
       const backend = inject(FIREBASE_BACKEND);
-      return new DeferredAuthBackend(async () => (await backend()).auth);
+      // Imported at once: the first screen needs the first state.
+      return lazyPort(AuthBackend, AUTH_BACKEND_METHODS, async () => (await backend()).auth, {
+        importNow: (error) => console.error('The authentication service could not be loaded', error),
+      });
     },
   },
   {
@@ -61,7 +65,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
     useFactory: () => {
       const backend = inject(FIREBASE_BACKEND);
       // The database's SDK comes with the first read: the landing screen makes none.
-      return new DeferredDocumentStore(async () => {
+      return lazyPort(DocumentStore, DOCUMENT_STORE_METHODS, async () => {
         const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('../firebase/firebase-backend')]);
         return createFirebaseDocumentStore(app, EMULATORS);
       });
@@ -72,7 +76,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
     useFactory: () => {
       const backend = inject(FIREBASE_BACKEND);
       // Storage's SDK comes only with the first upload (a profile photo).
-      return new DeferredFileStore(async () => {
+      return lazyPort(FileStore, FILE_STORE_METHODS, async () => {
         const { app } = await backend();
         const { createFirebaseFileStore } = await import('../firebase/firebase-backend');
         return createFirebaseFileStore(app, EMULATORS);

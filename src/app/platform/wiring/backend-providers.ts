@@ -2,19 +2,23 @@ import { Provider, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
+import { AppleSignIn } from '../apple-sign-in';
 import { AuthBackend } from '../auth-backend';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Connectivity } from '../connectivity';
 import { DocumentStore } from '../document-store';
+import { FacebookSignIn } from '../facebook-sign-in';
 import { FileStore } from '../file-store';
+import { GoogleSignIn } from '../google-sign-in';
 import { LocalAuthBackend } from '../local/local-auth-backend';
 import { LocalBackendClient, browserStorage, readRememberedSession } from '../local/local-backend-client';
 import { LocalConnectivity } from '../local/local-connectivity';
 import { LocalCrashReports } from '../local/local-crash-reports';
 import { LocalDocumentStore } from '../local/local-document-store';
 import { LocalFileStore } from '../local/local-file-store';
-import { DeferredAppleSignIn, DeferredFacebookSignIn, DeferredGoogleSignIn } from './deferred-device-adapters';
 import { importOnDemand } from './import-on-demand';
+import { lazyPort } from './lazy-port';
+import { APPLE_SIGN_IN_METHODS, FACEBOOK_SIGN_IN_METHODS, GOOGLE_SIGN_IN_METHODS } from './lazy-port-methods';
 
 /**
  * Backend adapters of the local configuration. The production build replaces this file with
@@ -32,21 +36,33 @@ export const BACKEND_PROVIDERS: Provider[] = [
     provide: BROWSER_FACEBOOK_SIGN_IN,
     useFactory: () => {
       const client = inject(LocalBackendClient);
-      return new DeferredFacebookSignIn(importOnDemand(() => import('../web/dev-facebook-sign-in').then((m) => new m.DevFacebookSignIn(client))));
+      return lazyPort(
+        FacebookSignIn,
+        FACEBOOK_SIGN_IN_METHODS,
+        importOnDemand(() => import('../web/dev-facebook-sign-in').then((m) => new m.DevFacebookSignIn(client))),
+      );
     },
   },
   {
     provide: BROWSER_GOOGLE_SIGN_IN,
     useFactory: () => {
       const client = inject(LocalBackendClient);
-      return new DeferredGoogleSignIn(importOnDemand(() => import('../web/dev-google-sign-in').then((m) => new m.DevGoogleSignIn(client))));
+      return lazyPort(
+        GoogleSignIn,
+        GOOGLE_SIGN_IN_METHODS,
+        importOnDemand(() => import('../web/dev-google-sign-in').then((m) => new m.DevGoogleSignIn(client))),
+      );
     },
   },
   {
     provide: BROWSER_APPLE_SIGN_IN,
     useFactory: () => {
       const client = inject(LocalBackendClient);
-      return new DeferredAppleSignIn(importOnDemand(() => import('../web/dev-apple-sign-in').then((m) => new m.DevAppleSignIn(client))));
+      return lazyPort(
+        AppleSignIn,
+        APPLE_SIGN_IN_METHODS,
+        importOnDemand(() => import('../web/dev-apple-sign-in').then((m) => new m.DevAppleSignIn(client))),
+      );
     },
   },
   { provide: Connectivity, useFactory: () => new LocalConnectivity(inject(LocalBackendClient)) },

@@ -7,26 +7,27 @@ import { AppleSignIn } from '../apple-sign-in';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Camera } from '../camera';
 import { CrashReports } from '../crash-reports';
-import {
-  DeferredAppLifecycle,
-  DeferredAppleSignIn,
-  DeferredCamera,
-  DeferredCrashReports,
-  DeferredDeviceFiles,
-  DeferredFacebookSignIn,
-  DeferredGoogleSignIn,
-  DeferredKeyboard,
-  DeferredPushMessages,
-  DeferredScreenBrightness,
-  DeferredSplash,
-  DeferredStatusBarUi,
-  DeferredStripeClient,
-  DeferredSystemBrowser,
-} from './deferred-device-adapters';
 import { DeviceFiles } from '../device-files';
 import { FacebookSignIn } from '../facebook-sign-in';
 import { GoogleSignIn } from '../google-sign-in';
 import { adapterOnDemand } from './import-on-demand';
+import { LazyMethods, lazyPort } from './lazy-port';
+import {
+  APPLE_SIGN_IN_METHODS,
+  APP_LIFECYCLE_METHODS,
+  CAMERA_METHODS,
+  CRASH_REPORTS_METHODS,
+  DEVICE_FILES_METHODS,
+  FACEBOOK_SIGN_IN_METHODS,
+  GOOGLE_SIGN_IN_METHODS,
+  KEYBOARD_METHODS,
+  PUSH_MESSAGES_METHODS,
+  SCREEN_BRIGHTNESS_METHODS,
+  SPLASH_METHODS,
+  STATUS_BAR_UI_METHODS,
+  STRIPE_CLIENT_METHODS,
+  SYSTEM_BROWSER_METHODS,
+} from './lazy-port-methods';
 import { Keyboard } from '../keyboard';
 import { CapacitorAppPlatform } from '../native/capacitor-app-platform';
 import { NativeNotch } from '../native/native-notch';
@@ -52,7 +53,6 @@ import {
 } from '../web/browser-device';
 
 type Port<T> = abstract new (...args: never[]) => T;
-type OnDemand<T> = new (load: () => Promise<T>) => T;
 
 /*
  * The native adapters and the Capacitor plugins behind them are imported only inside the phone
@@ -64,18 +64,18 @@ type OnDemand<T> = new (load: () => Promise<T>) => T;
  */
 
 /** Inside the phone app the native adapter, imported on demand; elsewhere `elsewhere`, at once. */
-function onPhone<T>(port: Port<T>, onDemand: OnDemand<T>, native: () => Promise<ProviderToken<T>>, elsewhere: ProviderToken<T>): Provider {
-  return { provide: port, useFactory: () => (inject(AppPlatform).isNative() ? new onDemand(adapterOnDemand(native)) : inject(elsewhere)) };
+function onPhone<T extends object>(port: Port<T>, methods: LazyMethods<T>, native: () => Promise<ProviderToken<T>>, elsewhere: ProviderToken<T>): Provider {
+  return { provide: port, useFactory: () => (inject(AppPlatform).isNative() ? lazyPort(port, methods, adapterOnDemand(native)) : inject(elsewhere)) };
 }
 
 /** The native adapter inside the phone app, the browser one elsewhere, either imported on demand. */
-function onDemandEverywhere<T>(
+function onDemandEverywhere<T extends object>(
   port: Port<T>,
-  onDemand: OnDemand<T>,
+  methods: LazyMethods<T>,
   native: () => Promise<ProviderToken<T>>,
   browser: () => Promise<ProviderToken<T>>,
 ): Provider {
-  return { provide: port, useFactory: () => new onDemand(adapterOnDemand(inject(AppPlatform).isNative() ? native : browser)) };
+  return { provide: port, useFactory: () => lazyPort(port, methods, adapterOnDemand(inject(AppPlatform).isNative() ? native : browser)) };
 }
 
 /** Adapters of the phone's services: the native ones inside the phone app, browser ones elsewhere. */
@@ -83,39 +83,47 @@ export const DEVICE_PROVIDERS: Provider[] = [
   { provide: AppPlatform, useExisting: CapacitorAppPlatform },
   { provide: ScriptLoader, useExisting: DomScriptLoader },
   { provide: AppReload, useExisting: LocationAppReload },
-  { provide: StripeClient, useFactory: () => new DeferredStripeClient(adapterOnDemand(() => import('../web/stripe-js-client').then((m) => m.StripeJsClient))) },
+  {
+    provide: StripeClient,
+    useFactory: () =>
+      lazyPort(
+        StripeClient,
+        STRIPE_CLIENT_METHODS,
+        adapterOnDemand(() => import('../web/stripe-js-client').then((m) => m.StripeJsClient)),
+      ),
+  },
   // The shell asks at once, and synchronously, whether there is a notch service.
   { provide: Notch, useFactory: () => (inject(AppPlatform).isNative() ? inject(NativeNotch) : inject(BrowserNotch)) },
-  onPhone(Keyboard, DeferredKeyboard, () => import('../native/native-device').then((m) => m.NativeKeyboard), BrowserKeyboard),
-  onPhone(StatusBarUi, DeferredStatusBarUi, () => import('../native/native-device').then((m) => m.NativeStatusBarUi), BrowserStatusBarUi),
-  onPhone(Splash, DeferredSplash, () => import('../native/native-device').then((m) => m.NativeSplash), BrowserSplash),
-  onPhone(PushMessages, DeferredPushMessages, () => import('../native/native-push-messages').then((m) => m.NativePushMessages), BrowserPushMessages),
+  onPhone(Keyboard, KEYBOARD_METHODS, () => import('../native/native-device').then((m) => m.NativeKeyboard), BrowserKeyboard),
+  onPhone(StatusBarUi, STATUS_BAR_UI_METHODS, () => import('../native/native-device').then((m) => m.NativeStatusBarUi), BrowserStatusBarUi),
+  onPhone(Splash, SPLASH_METHODS, () => import('../native/native-device').then((m) => m.NativeSplash), BrowserSplash),
+  onPhone(PushMessages, PUSH_MESSAGES_METHODS, () => import('../native/native-push-messages').then((m) => m.NativePushMessages), BrowserPushMessages),
   onPhone(
     ScreenBrightness,
-    DeferredScreenBrightness,
+    SCREEN_BRIGHTNESS_METHODS,
     () => import('../native/native-screen-brightness').then((m) => m.NativeScreenBrightness),
     BrowserScreenBrightness,
   ),
-  onPhone(SystemBrowser, DeferredSystemBrowser, () => import('../native/native-device').then((m) => m.NativeSystemBrowser), BrowserSystemBrowser),
-  onPhone(CrashReports, DeferredCrashReports, () => import('../native/native-crash-reports').then((m) => m.NativeCrashReports), BROWSER_CRASH_REPORTS),
+  onPhone(SystemBrowser, SYSTEM_BROWSER_METHODS, () => import('../native/native-device').then((m) => m.NativeSystemBrowser), BrowserSystemBrowser),
+  onPhone(CrashReports, CRASH_REPORTS_METHODS, () => import('../native/native-crash-reports').then((m) => m.NativeCrashReports), BROWSER_CRASH_REPORTS),
   onPhone(
     FacebookSignIn,
-    DeferredFacebookSignIn,
+    FACEBOOK_SIGN_IN_METHODS,
     () => import('../native/native-social-sign-in').then((m) => m.NativeFacebookSignIn),
     BROWSER_FACEBOOK_SIGN_IN,
   ),
-  onPhone(GoogleSignIn, DeferredGoogleSignIn, () => import('../native/native-social-sign-in').then((m) => m.NativeGoogleSignIn), BROWSER_GOOGLE_SIGN_IN),
-  onPhone(AppleSignIn, DeferredAppleSignIn, () => import('../native/native-social-sign-in').then((m) => m.NativeAppleSignIn), BROWSER_APPLE_SIGN_IN),
-  onPhone(AppLifecycle, DeferredAppLifecycle, () => import('../native/native-app-lifecycle').then((m) => m.NativeAppLifecycle), BrowserAppLifecycle),
+  onPhone(GoogleSignIn, GOOGLE_SIGN_IN_METHODS, () => import('../native/native-social-sign-in').then((m) => m.NativeGoogleSignIn), BROWSER_GOOGLE_SIGN_IN),
+  onPhone(AppleSignIn, APPLE_SIGN_IN_METHODS, () => import('../native/native-social-sign-in').then((m) => m.NativeAppleSignIn), BROWSER_APPLE_SIGN_IN),
+  onPhone(AppLifecycle, APP_LIFECYCLE_METHODS, () => import('../native/native-app-lifecycle').then((m) => m.NativeAppLifecycle), BrowserAppLifecycle),
   onDemandEverywhere(
     Camera,
-    DeferredCamera,
+    CAMERA_METHODS,
     () => import('../native/native-camera').then((m) => m.NativeCamera),
     () => import('../web/browser-camera').then((m) => m.BrowserCamera),
   ),
   onDemandEverywhere(
     DeviceFiles,
-    DeferredDeviceFiles,
+    DEVICE_FILES_METHODS,
     () => import('../native/native-camera').then((m) => m.NativeDeviceFiles),
     () => import('../web/browser-camera').then((m) => m.BrowserDeviceFiles),
   ),

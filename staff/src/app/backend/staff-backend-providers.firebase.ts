@@ -4,7 +4,8 @@ import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
 import type { FirebaseBackend } from '@orvalis/platform/firebase/firebase-backend';
-import { DeferredAuthBackend, DeferredDocumentStore, DeferredFileStore } from '@orvalis/platform/wiring/deferred-adapters';
+import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
+import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 
 import { staffEnvironment } from '../../environments/staff-environment';
 
@@ -25,11 +26,17 @@ function firebaseBackend(): Promise<FirebaseBackend> {
 
 /** The console's backend on the hosted build (in place of staff-backend-providers.ts): the app's Firebase adapters. */
 export const STAFF_BACKEND_PROVIDERS: Provider[] = [
-  { provide: AuthBackend, useFactory: () => new DeferredAuthBackend(async () => (await firebaseBackend()).auth) },
+  {
+    provide: AuthBackend,
+    useFactory: () =>
+      lazyPort(AuthBackend, AUTH_BACKEND_METHODS, async () => (await firebaseBackend()).auth, {
+        importNow: (error) => console.error('The authentication service could not be loaded', error),
+      }),
+  },
   {
     provide: DocumentStore,
     useFactory: () =>
-      new DeferredDocumentStore(async () => {
+      lazyPort(DocumentStore, DOCUMENT_STORE_METHODS, async () => {
         const { app } = await firebaseBackend();
         const { createFirebaseDocumentStore } = await import('@orvalis/platform/firebase/firebase-backend');
         return createFirebaseDocumentStore(app, {});
@@ -38,7 +45,7 @@ export const STAFF_BACKEND_PROVIDERS: Provider[] = [
   {
     provide: FileStore,
     useFactory: () =>
-      new DeferredFileStore(async () => {
+      lazyPort(FileStore, FILE_STORE_METHODS, async () => {
         const { app } = await firebaseBackend();
         const { createFirebaseFileStore } = await import('@orvalis/platform/firebase/firebase-backend');
         return createFirebaseFileStore(app, {});
