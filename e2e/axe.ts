@@ -12,7 +12,10 @@ interface Finding {
 
 /** Serious and critical WCAG 2.1 A/AA findings of axe-core on what is on screen now. */
 async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
-  // Let entrance animations end: axe reads colours of elements still fading in as too faint.
+  // Let a move between screens end (then only the screen on top of the stack is shown: the one
+  // under it is hidden, not only covered) and entrance animations too: axe reads colours of
+  // elements still fading in as too faint.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
