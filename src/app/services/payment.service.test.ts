@@ -244,7 +244,7 @@ describe('PaymentService', () => {
   describe('finallyPay', () => {
     const url = `${environment.urlCloudFunctions}newPay`;
     const member = accountFixture();
-    const team = membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2, players: 4 });
+    const team = membershipFixture({ id: 'salaPro', type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2, players: 4 });
 
     beforeEach(() => auth.emitState(member));
 
@@ -263,7 +263,13 @@ describe('PaymentService', () => {
     it('posts the payment method, the membership with players and the account, with the bearer token', async () => {
       const { paying, request } = await pay();
       expect(request.request.method).toBe('POST');
-      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership: team, user: member, idempotencyKey: 'attempt-key-of-the-sheet' });
+      // The catalogue entry by id, the players and the shown price in cents; the server charges the catalogue's price.
+      expect(request.request.body).toEqual({
+        payment_method: 'pm_card_visa',
+        membership: { id: 'salaPro', type: 'SALAPROTEAM', title: 'SALA PRO', players: 4, priceCents: 1500 },
+        user: member,
+        idempotencyKey: 'attempt-key-of-the-sheet',
+      });
       expect(JSON.parse(request.request.serializeBody() as string).membership.players).toBe(4);
       // newPay verifies the caller: without the header every payment is refused.
       expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');

@@ -73,7 +73,9 @@ describe('PayMembershipModalPage', () => {
   it('says so when the catalogue price changes while the sheet is open, and not while it agrees', async () => {
     const store = TestBed.inject(FakeDocumentStore);
     store.seed('memberships', 'salaPro', team());
-    open(team());
+    // Another entry of the same type and title is not this one: the sheet follows its own id.
+    store.seed('memberships', 'salaProOld', { ...team(), price: 99 });
+    open({ ...team(), id: 'salaPro' });
     await fixture.whenStable();
     expect(byTestId(fixture, 'pay-price-changed')).toBeNull();
     await store.set('memberships', 'salaPro', { ...team(), price: 19.9 });
@@ -233,7 +235,7 @@ describe('PayMembershipModalPage', () => {
     expect(gestures.gestures.every((g) => g.destroyed)).toBe(true);
   });
 
-  it('letsPay hands the card sheet its own record carrying the chosen players', async () => {
+  it('letsPay hands the card sheet a copy of the record carrying the chosen players', async () => {
     const record = team();
     open(record);
     await press(await pick(), 'Confirmar', '4');
@@ -242,8 +244,9 @@ describe('PayMembershipModalPage', () => {
     expect(card.options.component).toBe(CreditCardModalPage);
     expect(card.options.cssClass).toBeUndefined();
     expect(card.options.componentProps).toEqual({ membership: { ...record, players: 4 } });
-    // The purchase sheet's own record, not a copy: it now carries the players itself.
-    expect(card.options.componentProps!['membership']).toBe(record);
+    // The opener's list keeps the catalogue's record as it was.
+    expect(card.options.componentProps!['membership']).not.toBe(record);
+    expect(record).toEqual(team());
     expect(card.presented).toBe(true);
   });
 
