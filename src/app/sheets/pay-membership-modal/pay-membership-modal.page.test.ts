@@ -93,6 +93,20 @@ describe('PayMembershipModalPage', () => {
     expect(fixture.nativeElement.textContent).toContain('Detalles');
   });
 
+  // A team kind is sold per person whatever its minPlayers: the console lets an owner leave it at 0.
+  it.each(['SALACENTRALTEAM', 'SALAPROTEAM'])('a %s membership with minPlayers 0 is bought per person, from 1 player', async (type) => {
+    open(membershipFixture({ type, price: 9.5, minPlayers: 0 }));
+    expect(page.actualPlayers()).toBe(1);
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 9.5€ mensuales ');
+    expect(byTestId(fixture, 'pay-players')!.textContent).toBe(' Jugadores: (1 jugadores) Modificar');
+    const picker = await pick();
+    expect(picker.column.options.map((option) => option.value)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    await press(picker, 'Confirmar', '3');
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 28.5€ mensuales ');
+    await page.letsPay();
+    expect(modals.last!.options.componentProps!['membership']).toMatchObject({ type, minPlayers: 0, players: 3 });
+  });
+
   it.each([
     ['without minPlayers', { minPlayers: undefined }],
     ['with minPlayers 0', { minPlayers: 0 }],
