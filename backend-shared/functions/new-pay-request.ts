@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionCaller, type FunctionResponse } from './function-types';
 import { centsOf, playersOf } from '../../protocol/membership-rules';
