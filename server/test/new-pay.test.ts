@@ -227,7 +227,7 @@ describe('newPay against a fake of Stripe', () => {
     expect(answer.body.error.price).toBe(15);
   });
 
-  it('buys the catalogue entry the id names, for the players asked, when the shown price in cents is the catalogue\'s', async () => {
+  it("buys the catalogue entry the id names, for the players asked, when the shown price in cents is the catalogue's", async () => {
     const answer = await pay(card('pm_card_visa', { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 4, priceCents: 1500 }));
     expect(answer.status).toBe(200);
     expect(subscriptionCalls()[0]?.params).toMatchObject({ 'items[0][price_data][unit_amount]': '1500', 'items[0][quantity]': '4' });
@@ -237,7 +237,12 @@ describe('newPay against a fake of Stripe', () => {
 
   it('charges a team membership with minPlayers 0 per person, for the players asked or one', async () => {
     server.backend.documents.apply([
-      { kind: 'set', collection: 'memberships', id: 'teamFromOne', data: { type: 'SALAPROTEAM', title: 'SALA PRO LIBRE', price: 9.5, features: [], minPlayers: 0 } },
+      {
+        kind: 'set',
+        collection: 'memberships',
+        id: 'teamFromOne',
+        data: { type: 'SALAPROTEAM', title: 'SALA PRO LIBRE', price: 9.5, features: [], minPlayers: 0 },
+      },
     ]);
     const refused = await pay(card('pm_card_visa', { id: 'teamFromOne', type: 'SALAPROTEAM', players: 0, priceCents: 950 }));
     expect(refused.status).toBe(400);
@@ -253,7 +258,12 @@ describe('newPay against a fake of Stripe', () => {
     ['an id not in the catalogue', { id: 'noSuchMembership', type: 'SALACENTRALTEAM', players: 3, priceCents: 1500 }, 400, 'invalid-argument'],
     ['an id of another type than the one shown', { id: 'salaCentralSingle', type: 'SALACENTRALTEAM', players: 3, priceCents: 2500 }, 400, 'invalid-argument'],
     ['neither id nor type', { players: 3, priceCents: 1500 }, 400, 'invalid-argument'],
-    ['a shown price in cents the catalogue no longer has', { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 3, priceCents: 1200 }, 409, 'price-changed'],
+    [
+      'a shown price in cents the catalogue no longer has',
+      { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 3, priceCents: 1200 },
+      409,
+      'price-changed',
+    ],
   ])('refuses %s before reaching Stripe', async (_case, membership, status, code) => {
     const answer = await pay(card('pm_card_visa', membership));
     expect(answer.status).toBe(status);

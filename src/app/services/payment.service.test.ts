@@ -53,9 +53,15 @@ function submit(form: HTMLFormElement): Event {
 describe('newPayMembershipOf', () => {
   it.each([
     // A team kind with minPlayers 0 is sold per person: its players go with it.
-    [membershipFixture({ id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', price: 9.5, minPlayers: 0, players: 3 }), { id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', players: 3, priceCents: 950 }],
+    [
+      membershipFixture({ id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', price: 9.5, minPlayers: 0, players: 3 }),
+      { id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', players: 3, priceCents: 950 },
+    ],
     // Players on a one-person membership are not part of the purchase.
-    [membershipFixture({ id: 'm2', title: 'SOLO', price: 19.9, minPlayers: 0, players: 2 }), { id: 'm2', type: 'SALACENTRALSINGLE', title: 'SOLO', priceCents: 1990 }],
+    [
+      membershipFixture({ id: 'm2', title: 'SOLO', price: 19.9, minPlayers: 0, players: 2 }),
+      { id: 'm2', type: 'SALACENTRALSINGLE', title: 'SOLO', priceCents: 1990 },
+    ],
     // A record without its catalogue id (a held copy) is named by type and title alone.
     [membershipFixture({ title: 'SOLO', price: 25 }), { type: 'SALACENTRALSINGLE', title: 'SOLO', priceCents: 2500 }],
   ])('names %j to newPay as %j', (membership, expected) => {
