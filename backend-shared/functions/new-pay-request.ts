@@ -1,6 +1,6 @@
 import { isPlainObject } from '../validate';
 import { failure, type FunctionCaller, type FunctionResponse } from './function-types';
-import { centsOf, playersOf } from '../../protocol/membership-rules';
+import { centsOf, monthlyTotalCents, playersOf } from '../../protocol/membership-rules';
 import { findMembership, type Catalogue, type CatalogueEntry } from './paid-membership';
 
 const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
@@ -19,6 +19,8 @@ export interface PayOrder {
   players: number | null;
   /** Euro cents a month of one player (or of the membership). */
   unitAmountCents: number;
+  /** Euro cents a month in all: the catalogue's price times the players when sold per player. */
+  amountCents: number;
 }
 
 /**
@@ -56,7 +58,8 @@ export async function readPayOrder(body: unknown, caller: FunctionCaller | null,
   }
   const players = playersOf(found.data, asked['players']);
   if (typeof players === 'string') return failure(400, 'invalid-argument', players);
-  return { uid: caller.uid, email: caller.email, paymentMethod, idempotencyKey, membership: found, players, unitAmountCents: centsOf(price) };
+  const amountCents = monthlyTotalCents({ ...found.data, price }, players);
+  return { uid: caller.uid, email: caller.email, paymentMethod, idempotencyKey, membership: found, players, unitAmountCents: centsOf(price), amountCents };
 }
 
 /**
