@@ -1,7 +1,8 @@
 /**
  * Wire types of the local backend, shared by the server and the browser adapters in
  * src/app/platform/local/. Both import it as `@orvalis/protocol` (the `paths` of each tsconfig, and
- * `resolve.alias` of the Vitest configs). It stays free of imports so that every build can read it.
+ * `resolve.alias` of the Vitest configs). It stays free of imports (but for the pure rules of
+ * ./membership-rules, which import nothing themselves) so that every build can read it.
  * The Cloud Functions build emits the alias as it is, so the code it compiles imports only types
  * from here (`import type`), or imports this file by a relative path.
  *
@@ -404,18 +405,20 @@ export interface SendEmailBody {
   userEmail?: string | null;
 }
 
-/** The most players a team membership is paid for (`membership.players` of a NewPayBody). */
-export const MAX_PLAYERS = 12;
+/** The price and players of a membership: MAX_PLAYERS, isSoldPerPlayer, isPrice, monthlyTotalCents, … */
+export * from './membership-rules';
 
 /** `newPay`: price and e-mail come from the catalogue and the token; the body only chooses. */
 export interface NewPayBody {
   /** A Stripe payment method id ("pm_…"). */
   payment_method: string;
   /**
-   * Found in the catalogue by `type` (and `title` when two share a type); `players` for team kinds;
-   * `price`, the price the app showed: when it is not the catalogue's, 409 'price-changed'.
+   * The catalogue entry `id` (an older app sends none: then found by `type`, and `title` when two
+   * share a type); `players` for a membership sold per player (default its least number);
+   * `priceCents`, the price of one person or of the membership that the app showed, in cents
+   * (an older app sends `price` in euros): when it is not the catalogue's, 409 'price-changed'.
    */
-  membership: { type: string; title?: string; players?: number; price?: number };
+  membership: NewPayMembership;
   /**
    * One per purchase attempt: a second call with the same key gets the first one's answer (or
    * 409 'payment-in-progress' while it runs), and Stripe makes nothing twice for it.
@@ -423,6 +426,17 @@ export interface NewPayBody {
   idempotencyKey: string;
   /** Sent by the app, not used. */
   user?: unknown;
+}
+
+/** What a purchase names of its membership; the price charged is always the catalogue's. */
+export interface NewPayMembership {
+  id?: string;
+  type: string;
+  title?: string;
+  players?: number;
+  priceCents?: number;
+  /** Only from an older app: the shown price in euros. */
+  price?: number;
 }
 
 export interface NewPayAnswer {
@@ -444,7 +458,8 @@ export interface NewPayAnswer {
  * 'payment-pending' (503: the outcome is not known yet; call again with the same key).
  */
 export interface NewPayFailure {
-  error: ErrorBody['error'] & { price?: number };
+  /** With 'price-changed': the catalogue's price, in euros (`price`, read by older apps) and in cents. */
+  error: ErrorBody['error'] & { price?: number; priceCents?: number };
   e?: { type: string; code: string | null; raw: { message: string } };
 }
 

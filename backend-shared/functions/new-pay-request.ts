@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../protocol';
 import { isPlainObject } from '../validate';
 import { failure, type FunctionCaller, type FunctionResponse } from './function-types';
-import { findMembership, isSoldForPlayers, MAX_PLAYERS, type Catalogue, type CatalogueEntry } from './paid-membership';
+import { centsOf, monthlyTotalCents, playersOf } from '../../protocol/membership-rules';
+import { findMembership, type Catalogue, type CatalogueEntry } from './paid-membership';
 
 const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;
 /** The card sheet's key of one purchase attempt (a UUID, or any such token). */
@@ -19,9 +19,9 @@ export interface PayOrder {
   players: number | null;
   /** Euro cents a month of one player (or of the membership). */
   unitAmountCents: number;
+  /** Euro cents a month in all: the catalogue's price times the players when sold per player. */
+  amountCents: number;
 }
-
-const cents = (euros: number): number => Math.round(euros * 100);
 
 /**
  * Reads a newPay call, in the order that refuses before anything costs: the caller, the body, the
@@ -44,28 +44,34 @@ export async function readPayOrder(body: unknown, caller: FunctionCaller | null,
     return failure(403, 'email-not-verified', 'Verify your e-mail address before paying.');
   }
   const asked = body['membership'];
-  if (!isPlainObject(asked) || typeof asked['type'] !== 'string') return failure(400, 'invalid-argument', '"membership" must name its "type"');
-  const found = await findMembership(catalogue, asked['type'], typeof asked['title'] === 'string' ? asked['title'] : undefined);
+  if (!isPlainObject(asked) || (typeof asked['id'] !== 'string' && typeof asked['type'] !== 'string')) {
+    return failure(400, 'invalid-argument', '"membership" must name its "id" (or, from an older app, its "type")');
+  }
+  const found = await chosenMembership(catalogue, asked);
   if (!found) return failure(400, 'invalid-argument', 'No such membership in the catalogue.');
   const price = found.data['price'];
   if (typeof price !== 'number' || !(price > 0)) return failure(400, 'invalid-argument', 'This membership has no price.');
-  const shown = asked['price'];
-  if (typeof shown === 'number' && cents(shown) !== cents(price)) {
+  const shownCents = typeof asked['priceCents'] === 'number' ? asked['priceCents'] : typeof asked['price'] === 'number' ? centsOf(asked['price']) : null;
+  if (shownCents !== null && shownCents !== centsOf(price)) {
     // The app showed another price (its sheet opened before the catalogue changed): say so before charging.
-    return failure(409, 'price-changed', 'The price of this membership has changed.', { price });
+    return failure(409, 'price-changed', 'The price of this membership has changed.', { price, priceCents: centsOf(price) });
   }
   const players = playersOf(found.data, asked['players']);
   if (typeof players === 'string') return failure(400, 'invalid-argument', players);
-  return { uid: caller.uid, email: caller.email, paymentMethod, idempotencyKey, membership: found, players, unitAmountCents: cents(price) };
+  const amountCents = monthlyTotalCents({ ...found.data, price }, players);
+  return { uid: caller.uid, email: caller.email, paymentMethod, idempotencyKey, membership: found, players, unitAmountCents: centsOf(price), amountCents };
 }
 
-/** The players of a team membership (default its least number), null for a single one; a text when refused. */
-function playersOf(membership: JsonObject, chosen: unknown): number | null | string {
-  if (!isSoldForPlayers(membership)) return null;
-  const minPlayers = Number(membership['minPlayers']);
-  const players = chosen ?? minPlayers;
-  if (typeof players !== 'number' || !Number.isInteger(players) || players < minPlayers || players > MAX_PLAYERS) {
-    return `"players" must be a whole number from ${minPlayers} to ${MAX_PLAYERS}`;
+/**
+ * The catalogue entry of a purchase: by its id, which must still be of the type the app showed;
+ * without an id (an older app) by type, and title when two share the type.
+ */
+async function chosenMembership(catalogue: Catalogue, asked: Record<string, unknown>): Promise<CatalogueEntry | undefined> {
+  const type = typeof asked['type'] === 'string' ? asked['type'] : undefined;
+  const id = asked['id'];
+  if (typeof id === 'string') {
+    const data = await catalogue.byId(id);
+    return data && (type === undefined || data['type'] === type) ? { id, data } : undefined;
   }
-  return players;
+  return type === undefined ? undefined : findMembership(catalogue, type, typeof asked['title'] === 'string' ? asked['title'] : undefined);
 }

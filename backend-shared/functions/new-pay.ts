@@ -97,7 +97,7 @@ export function createNewPay(options: NewPayOptions): FunctionHandler {
       membershipId: order.membership.id,
       membershipType: String(order.membership.data['type']),
       players: order.players,
-      amountCents: order.unitAmountCents * (order.players ?? 1),
+      amountCents: order.amountCents,
     };
     let begun = await ledger.begin(attempt, now());
     if (begun.kind === 'attempt-running' && isAbandoned(begun.entry, now())) {

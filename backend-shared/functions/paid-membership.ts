@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../../protocol';
+import { isSoldPerPlayer } from '../../protocol/membership-rules';
 import { isPlainObject } from '../validate';
 
 /*
@@ -8,7 +9,7 @@ import { isPlainObject } from '../validate';
  */
 
 /** Most players a team membership can be bought for. */
-export { MAX_PLAYERS } from '../../protocol';
+export { MAX_PLAYERS } from '../../protocol/membership-rules';
 
 /** The picture new user records point to. */
 export const DEFAULT_USER_PICTURE = '/assets/default-user.svg';
@@ -47,19 +48,13 @@ export async function membershipOfSubscription(catalogue: Catalogue, id: string,
   return (await findMembership(catalogue, type, undefined))?.data;
 }
 
-/** Whether the membership is sold for a number of players (a team membership). */
-export function isSoldForPlayers(membership: JsonObject): boolean {
-  const minPlayers = membership['minPlayers'];
-  return typeof minPlayers === 'number' && minPlayers > 0;
-}
-
 /**
  * The membership as a user holds it: the catalogue's fields, with `players` only for a membership
  * sold for players (a single one shows no number of members).
  */
 export function heldMembership(catalogue: JsonObject, players: number | null): JsonObject {
   const { players: _ignored, ...fields } = catalogue;
-  return isSoldForPlayers(catalogue) && players !== null ? { ...fields, players } : fields;
+  return isSoldPerPlayer(catalogue) && players !== null ? { ...fields, players } : fields;
 }
 
 /** The fields of a user record that holds a paid membership. */

@@ -1,10 +1,10 @@
 import type { JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
 import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
-import { heldMembership, isSoldForPlayers, lastPaymentOf, paidPeriodChange, type Catalogue } from './paid-membership';
+import { playersOf } from '../../protocol/membership-rules';
+import { heldMembership, lastPaymentOf, paidPeriodChange, type Catalogue } from './paid-membership';
 import { grantEntry, type PaymentLedger } from './payment-ledger';
 import type { AuditSink } from './staff-payments';
-import { MAX_PLAYERS } from './paid-membership';
 import { isPlainObject } from '../validate';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -51,14 +51,8 @@ export function createStaffGrant(options: StaffGrantOptions): FunctionHandler {
     const catalogue = await options.catalogue.byId(body['membershipId']);
     if (!catalogue) return failure(404, 'not-found', 'No such membership in the catalogue.');
     const type = String(catalogue['type']);
-    let players: number | null = null;
-    if (isSoldForPlayers(catalogue)) {
-      const chosen = body['players'] ?? catalogue['minPlayers'];
-      if (typeof chosen !== 'number' || !Number.isInteger(chosen) || chosen < Number(catalogue['minPlayers']) || chosen > MAX_PLAYERS) {
-        return failure(400, 'invalid-argument', `"players" must be from ${String(catalogue['minPlayers'])} to ${MAX_PLAYERS}`);
-      }
-      players = chosen;
-    }
+    const players = playersOf(catalogue, body['players']);
+    if (typeof players === 'string') return failure(400, 'invalid-argument', players);
     const before = await options.record(body['uid']);
     if (!before) return failure(404, 'not-found', 'The account has no user record.');
     const at = now();

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { openBackend, type Backend } from './backend';
 import { checkCollection, checkDocumentId, newDocumentId } from './documents/document-db';
-import { heldMembership, isSoldForPlayers, paidPeriodChange } from '@orvalis/backend-shared/functions/paid-membership';
+import { heldMembership, paidPeriodChange } from '@orvalis/backend-shared/functions/paid-membership';
+import { playersOf } from '@orvalis/protocol';
 import { grantEntry, type Reconciliation } from '@orvalis/backend-shared/functions/payment-ledger';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
 import { formatReconciliation, reconcileLedger } from '@orvalis/backend-shared/functions/reconcile-payments';
@@ -68,7 +69,8 @@ export function grantMembership(dataDir: string, options: { email: string; membe
     const uid = backend.auth.uidOfEmail(options.email);
     if (!uid) throw new Error(`No account with the e-mail ${options.email}.`);
     const catalogue = catalogueMembership(backend, options.membershipId);
-    const players = isSoldForPlayers(catalogue) ? (options.players ?? Number(catalogue['minPlayers'])) : null;
+    const players = playersOf(catalogue, options.players);
+    if (typeof players === 'string') throw new Error(players);
     const now = Date.now();
     const validUntil = now + (options.days ?? 30) * DAY_MS;
     const entry = grantEntry({ uid, membershipId: options.membershipId, membershipType: String(catalogue['type']), players, validUntil }, now);

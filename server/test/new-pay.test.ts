@@ -222,9 +222,60 @@ describe('newPay against a fake of Stripe', () => {
     expect(stripe.calls).toEqual([]);
   });
 
-  it('tells the catalogue price when the app showed another', async () => {
+  it('tells the catalogue price when an older app showed another (in euros, without id)', async () => {
     const answer = await pay(card('pm_card_visa', { ...teamMembership, price: 12 }));
     expect(answer.body.error.price).toBe(15);
+  });
+
+  it("buys the catalogue entry the id names, for the players asked, when the shown price in cents is the catalogue's", async () => {
+    const answer = await pay(card('pm_card_visa', { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 4, priceCents: 1500 }));
+    expect(answer.status).toBe(200);
+    expect(subscriptionCalls()[0]?.params).toMatchObject({ 'items[0][price_data][unit_amount]': '1500', 'items[0][quantity]': '4' });
+    expect(await charges()).toMatchObject([{ membershipId: 'salaCentralTeam', players: 4, amountCents: 6000 }]);
+    expect(recordOf(plain.account.uid)).toMatchObject({ membership: { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', players: 4 } });
+  });
+
+  it('charges a team membership with minPlayers 0 per person, for the players asked or one', async () => {
+    server.backend.documents.apply([
+      {
+        kind: 'set',
+        collection: 'memberships',
+        id: 'teamFromOne',
+        data: { type: 'SALAPROTEAM', title: 'SALA PRO LIBRE', price: 9.5, features: [], minPlayers: 0 },
+      },
+    ]);
+    const refused = await pay(card('pm_card_visa', { id: 'teamFromOne', type: 'SALAPROTEAM', players: 0, priceCents: 950 }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.message).toBe('"players" must be a whole number from 1 to 12');
+    const answer = await pay(card('pm_card_visa', { id: 'teamFromOne', type: 'SALAPROTEAM', players: 3, priceCents: 950 }));
+    expect(answer.status).toBe(200);
+    expect(subscriptionCalls()[0]?.params).toMatchObject({ 'items[0][price_data][unit_amount]': '950', 'items[0][quantity]': '3' });
+    expect(await charges()).toMatchObject([{ membershipId: 'teamFromOne', players: 3, amountCents: 2850 }]);
+    expect(recordOf(plain.account.uid)).toMatchObject({ membership: { title: 'SALA PRO LIBRE', minPlayers: 0, players: 3 } });
+  });
+
+  it.each([
+    ['an id not in the catalogue', { id: 'noSuchMembership', type: 'SALACENTRALTEAM', players: 3, priceCents: 1500 }, 400, 'invalid-argument'],
+    ['an id of another type than the one shown', { id: 'salaCentralSingle', type: 'SALACENTRALTEAM', players: 3, priceCents: 2500 }, 400, 'invalid-argument'],
+    ['neither id nor type', { players: 3, priceCents: 1500 }, 400, 'invalid-argument'],
+    [
+      'a shown price in cents the catalogue no longer has',
+      { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 3, priceCents: 1200 },
+      409,
+      'price-changed',
+    ],
+  ])('refuses %s before reaching Stripe', async (_case, membership, status, code) => {
+    const answer = await pay(card('pm_card_visa', membership));
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+    expect(stripe.calls).toEqual([]);
+  });
+
+  it('tells the catalogue price in euros and in cents when the shown price in cents is another', async () => {
+    const answer = await pay(card('pm_card_visa', { id: 'salaCentralTeam', type: 'SALACENTRALTEAM', players: 3, priceCents: 1499 }));
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toMatchObject({ code: 'price-changed', message: 'The price of this membership has changed.', price: 15, priceCents: 1500 });
+    expect(await charges()).toEqual([]);
   });
 
   it('refuses an account whose e-mail is not verified, before Stripe and without writing anything', async () => {

@@ -52,6 +52,20 @@ describe('an owner grants, extends and takes back memberships through server fun
     expect(audit()).toEqual(['grant']);
   });
 
+  it('grants a team membership with minPlayers 0 for its players, one when none is given, as newPay charges it', async () => {
+    server.backend.documents.apply([
+      {
+        kind: 'set',
+        collection: 'memberships',
+        id: 'teamFromOne',
+        data: { type: 'SALAPROTEAM', title: 'SALA PRO LIBRE', price: 9.5, features: [], minPlayers: 0 },
+      },
+    ]);
+    expect((await grant({ uid: plain.account.uid, membershipId: 'teamFromOne', days: 30, players: 0 })).status).toBe(400);
+    expect((await grant({ uid: plain.account.uid, membershipId: 'teamFromOne', days: 30 })).status).toBe(200);
+    expect(record(plain.account.uid)).toMatchObject({ membership: { type: 'SALAPROTEAM', minPlayers: 0, players: 1 } });
+  });
+
   it('extends a running membership of the same kind from its end, not from today', async () => {
     const before = record(member.account.uid).membershipMeta!.lastPayment!.validUntil;
     const answer = await grant({ uid: member.account.uid, membershipId: 'salaCentralSingle', days: 10 });

@@ -3,6 +3,7 @@ import {
   AUDIT_COLLECTION,
   CHECK_INS_COLLECTION,
   GAME_PLATFORMS,
+  isPrice,
   MEMBERSHIP_TYPES,
   SUGGESTIONS_COLLECTION,
   type JsonObject,
@@ -36,11 +37,6 @@ export function staffReads(caller: StaffCaller, collection: string): boolean {
 
 const isText = (value: JsonValue | undefined, max = 2048): value is string => typeof value === 'string' && value.length <= max;
 const hasOnly = (data: JsonObject, keys: readonly string[]): boolean => Object.keys(data).every((key) => keys.includes(key));
-
-/** A price in euros: positive, at most two decimals. */
-export function isPrice(value: JsonValue | undefined): boolean {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 10_000 && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
-}
 
 /** Why an owner's catalogue or content document is not one the app can show, or null. */
 export function refuseContent(collection: string, data: JsonObject): string | null {

@@ -3,6 +3,8 @@ export type MembershipType = 'SALACENTRALSINGLE' | 'SALACENTRALTEAM' | 'SALAPROT
 
 /** A document of the `memberships` collection, and the copy of one that a user holds. */
 export interface Membership {
+  /** The catalogue document's id, which the app's list adds; not stored in the document itself. */
+  id?: string;
   type: MembershipType;
   title: string;
   /** Euros a month; per person for the team kinds. */

@@ -18,15 +18,17 @@ describe('MembershipsProvider', () => {
     provider = TestBed.inject(MembershipsProvider);
   });
 
-  it('delivers the fields of every document in the order the database gives, without ids', () => {
+  it('delivers the fields of every document with its id, in the order the database gives', () => {
     const single = membershipFixture({ title: 'SALA CENTRAL' });
     const pro = membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', minPlayers: 2 });
     store.seed(COLLECTIONS.memberships, 'b-doc', single).seed(COLLECTIONS.memberships, 'a-doc', pro);
     const lists: Membership[][] = [];
     const subscription = provider.getAllData().subscribe((list) => lists.push(list));
     // An ordering by id or title would put the pro room first; the unordered read keeps insertion order.
-    expect(lists.at(-1)).toEqual([single, pro]);
-    expect(Object.keys(lists.at(-1)![0])).not.toContain('id');
+    expect(lists.at(-1)).toEqual([
+      { ...single, id: 'b-doc' },
+      { ...pro, id: 'a-doc' },
+    ]);
     subscription.unsubscribe();
   });
 
@@ -51,7 +53,7 @@ describe('MembershipsProvider', () => {
     const subscription = provider.getDataById('m9').subscribe((value) => values.push(value));
     store.seed(COLLECTIONS.memberships, 'm9', membershipFixture({ title: 'NUEVE' }));
     expect(values[0]).toBeUndefined();
-    expect(values.at(-1)?.title).toBe('NUEVE');
+    expect(values.at(-1)).toEqual({ ...membershipFixture({ title: 'NUEVE' }), id: 'm9' });
     subscription.unsubscribe();
   });
 });

@@ -14,17 +14,20 @@ export class MembershipsProvider {
 
   /**
    * Live list of every membership, in the database's own order for an unordered read: a new
-   * whole list after each change. The document ids are left out; no screen needs them.
+   * whole list after each change. Each carries its document's id, by which it is bought.
    */
   getAllData(): Observable<Membership[]> {
     return this.store.watchCollection<Membership>(COLLECTIONS.memberships).pipe(
-      map((documents) => documents.map((document) => document.data)),
+      map((documents) => documents.map((document) => ({ ...document.data, id: document.id }))),
       this.session.untilSignOut(),
     );
   }
 
-  /** Live value of one membership; undefined while the document doesn't exist. */
+  /** Live value of one membership, with its id; undefined while the document doesn't exist. */
   getDataById(id: string): Observable<Membership | undefined> {
-    return this.store.watchDocument<Membership>(COLLECTIONS.memberships, id).pipe(this.session.untilSignOut());
+    return this.store.watchDocument<Membership>(COLLECTIONS.memberships, id).pipe(
+      map((data) => (data === undefined ? undefined : { ...data, id })),
+      this.session.untilSignOut(),
+    );
   }
 }

@@ -27,6 +27,7 @@ import {
   NEW_PAY_RETRY_DELAY_MS,
   PaymentFailedError,
   PaymentService,
+  newPayMembershipOf,
 } from './payment.service';
 
 /** Lets pending promise steps run. */
@@ -48,6 +49,25 @@ function submit(form: HTMLFormElement): Event {
   form.dispatchEvent(event);
   return event;
 }
+
+describe('newPayMembershipOf', () => {
+  it.each([
+    // A team kind with minPlayers 0 is sold per person: its players go with it.
+    [
+      membershipFixture({ id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', price: 9.5, minPlayers: 0, players: 3 }),
+      { id: 'm1', type: 'SALAPROTEAM', title: 'LIBRE', players: 3, priceCents: 950 },
+    ],
+    // Players on a one-person membership are not part of the purchase.
+    [
+      membershipFixture({ id: 'm2', title: 'SOLO', price: 19.9, minPlayers: 0, players: 2 }),
+      { id: 'm2', type: 'SALACENTRALSINGLE', title: 'SOLO', priceCents: 1990 },
+    ],
+    // A record without its catalogue id (a held copy) is named by type and title alone.
+    [membershipFixture({ title: 'SOLO', price: 25 }), { type: 'SALACENTRALSINGLE', title: 'SOLO', priceCents: 2500 }],
+  ])('names %j to newPay as %j', (membership, expected) => {
+    expect(newPayMembershipOf(membership)).toEqual(expected);
+  });
+});
 
 describe('PaymentService', () => {
   let service: PaymentService;
@@ -244,7 +264,7 @@ describe('PaymentService', () => {
   describe('finallyPay', () => {
     const url = `${environment.urlCloudFunctions}newPay`;
     const member = accountFixture();
-    const team = membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2, players: 4 });
+    const team = membershipFixture({ id: 'salaPro', type: 'SALAPROTEAM', title: 'SALA PRO', price: 15, minPlayers: 2, players: 4 });
 
     beforeEach(() => auth.emitState(member));
 
@@ -263,7 +283,13 @@ describe('PaymentService', () => {
     it('posts the payment method, the membership with players and the account, with the bearer token', async () => {
       const { paying, request } = await pay();
       expect(request.request.method).toBe('POST');
-      expect(request.request.body).toEqual({ payment_method: 'pm_card_visa', membership: team, user: member, idempotencyKey: 'attempt-key-of-the-sheet' });
+      // The catalogue entry by id, the players and the shown price in cents; the server charges the catalogue's price.
+      expect(request.request.body).toEqual({
+        payment_method: 'pm_card_visa',
+        membership: { id: 'salaPro', type: 'SALAPROTEAM', title: 'SALA PRO', players: 4, priceCents: 1500 },
+        user: member,
+        idempotencyKey: 'attempt-key-of-the-sheet',
+      });
       expect(JSON.parse(request.request.serializeBody() as string).membership.players).toBe(4);
       // newPay verifies the caller: without the header every payment is refused.
       expect(request.request.headers.get('Authorization')).toBe('Bearer token-of-uid-ana');

@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError } from 'rxjs';
 
-import type { NewPayAnswer, NewPayBody, NewPayFailure } from '@orvalis/protocol';
+import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewPayFailure, type NewPayMembership } from '@orvalis/protocol';
 import { Membership } from '../models/membership';
 import { AuthAccount } from '../platform/auth-backend';
 import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
@@ -89,6 +89,22 @@ export const NEW_PAY_RETRY_DELAY_MS = 2000;
 export function newAttemptKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * What newPay is told of the membership: the catalogue entry by its id (type and title as well,
+ * for a server that still looks it up by them), the players when it is sold per player, and the
+ * price of one person or of the membership as the sheets showed it, in cents. The server charges
+ * the catalogue's price and refuses when that is not the one shown.
+ */
+export function newPayMembershipOf(membership: Membership): NewPayMembership {
+  return {
+    ...(membership.id !== undefined ? { id: membership.id } : {}),
+    type: membership.type,
+    title: membership.title,
+    ...(isSoldPerPlayer(membership) && membership.players !== undefined ? { players: membership.players } : {}),
+    priceCents: centsOf(membership.price),
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -193,7 +209,7 @@ export class PaymentService {
   async finallyPay(paymentMethodId: string, membership: Membership, user: AuthAccount | null, attemptKey = newAttemptKey()): Promise<string | undefined> {
     this.utils.presentLoading().catch((error: unknown) => console.error(error));
     try {
-      const body: NewPayBody = { payment_method: paymentMethodId, membership, user, idempotencyKey: attemptKey };
+      const body: NewPayBody = { payment_method: paymentMethodId, membership: newPayMembershipOf(membership), user, idempotencyKey: attemptKey };
       const answer = await this.requestNewPay(body);
       const invoice = answer?.subscription?.latest_invoice;
       if (!isObject(invoice)) {

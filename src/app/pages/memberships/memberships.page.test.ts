@@ -96,7 +96,7 @@ describe('MembershipsPage', () => {
     expect(modals.last!.options).toEqual({
       component: PayMembershipModalPage,
       cssClass: 'modal-payMembershipsModal',
-      componentProps: { membership: record },
+      componentProps: { membership: { ...record, id: 'a' } },
     });
     expect(TestBed.inject(ModalService).modals).toEqual([]);
   });

@@ -1,8 +1,9 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { isSoldPerPlayer } from '@orvalis/protocol';
+
 import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
-import { isSoldForPlayers } from '../../membership-card/membership-card.component';
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
@@ -39,7 +40,7 @@ export class ActualMembershipPage {
 
   /** A single membership paid for one person shows no number of members, even when its record carries one. */
   protected get players(): number {
-    return isSoldForPlayers(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
+    return isSoldPerPlayer(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
   }
 
   async closeModal(): Promise<void> {

@@ -144,13 +144,13 @@ describe('CreditCardModalPage', () => {
   });
 
   it('sends newPay with its membership (players included) and the signed-in account', async () => {
-    const membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 });
+    const membership = membershipFixture({ id: 'salaPro', type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 });
     await open(membership);
     await payAndAnswer((request) => {
       // One key per purchase attempt: the server charges once for it, however often it is sent.
       expect(request.request.body).toEqual({
         payment_method: 'pm_card_visa',
-        membership,
+        membership: { id: 'salaPro', type: 'SALAPROTEAM', title: membership.title, players: 3, priceCents: 1500 },
         user: member,
         idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       });
@@ -240,8 +240,9 @@ describe('CreditCardModalPage', () => {
     expect(alerts.created).toHaveLength(0);
   });
 
-  it('says the new price in the shortest form of euros', () => {
-    expect(priceChangedText(19.9 * 3, false)).toContain('ahora es de 59.7€ al mes. No se ha cobrado nada');
+  it('says the new price in the shortest form of euros, per person for a membership sold per player', () => {
+    expect(priceChangedText(19.9, false)).toContain('ahora es de 19.9€ al mes. No se ha cobrado nada');
+    expect(priceChangedText(25, true)).toContain('ahora es de 25€ al mes por persona. No se ha cobrado nada');
   });
 
   it('a card Stripe refuses reaches the global error handler, tells the user, sends nothing', async () => {

@@ -1,8 +1,8 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { NEW_PAY_REFUSALS, type NewPayRefusal } from '@orvalis/protocol';
-import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { NEW_PAY_REFUSALS, isSoldPerPlayer, type NewPayRefusal } from '@orvalis/protocol';
+import { plainEuros } from '../../membership-card/plain-euros';
 import { Membership } from '../../models/membership';
 import { AppReload } from '../../platform/app-reload';
 import { StripeUnavailableError } from '../../platform/stripe-client';
@@ -29,7 +29,7 @@ export const REFUSAL_TEXTS: Readonly<Partial<Record<NewPayRefusal, string>>> = {
 
 /** The catalogue's price differs from the one the sheets showed: said before anything is charged. */
 export function priceChangedText(price: number, perPerson: boolean): string {
-  return `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${perPerson ? ' por persona' : ''}. No se ha cobrado nada; vuelve a abrir el bono para ver el precio nuevo.`;
+  return `El precio de este bono ha cambiado: ahora es de ${plainEuros(price)}€ al mes${perPerson ? ' por persona' : ''}. No se ha cobrado nada; vuelve a abrir el bono para ver el precio nuevo.`;
 }
 
 /** The card sheet: takes a card and pays the membership it was opened with, once. */
@@ -103,7 +103,7 @@ export class CreditCardModalPage implements AfterViewInit {
 
   private refusalText(error: PaymentFailedError): string | undefined {
     if (error.code === 'price-changed' && error.price !== undefined) {
-      return priceChangedText(error.price, isSoldForPlayers(this.membership));
+      return priceChangedText(error.price, isSoldPerPlayer(this.membership));
     }
     const code = NEW_PAY_REFUSALS.find((refusal) => refusal === error.code);
     return code === undefined ? undefined : REFUSAL_TEXTS[code];

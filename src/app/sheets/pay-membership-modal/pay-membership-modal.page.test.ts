@@ -73,7 +73,9 @@ describe('PayMembershipModalPage', () => {
   it('says so when the catalogue price changes while the sheet is open, and not while it agrees', async () => {
     const store = TestBed.inject(FakeDocumentStore);
     store.seed('memberships', 'salaPro', team());
-    open(team());
+    // Another entry of the same type and title is not this one: the sheet follows its own id.
+    store.seed('memberships', 'salaProOld', { ...team(), price: 99 });
+    open({ ...team(), id: 'salaPro' });
     await fixture.whenStable();
     expect(byTestId(fixture, 'pay-price-changed')).toBeNull();
     await store.set('memberships', 'salaPro', { ...team(), price: 19.9 });
@@ -89,6 +91,20 @@ describe('PayMembershipModalPage', () => {
     expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 30€ mensuales ');
     expect(byTestId(fixture, 'pay-players')!.textContent).toBe(' Jugadores: (2 jugadores) Modificar');
     expect(fixture.nativeElement.textContent).toContain('Detalles');
+  });
+
+  // A team kind is sold per person whatever its minPlayers: the console lets an owner leave it at 0.
+  it.each(['SALACENTRALTEAM', 'SALAPROTEAM'])('a %s membership with minPlayers 0 is bought per person, from 1 player', async (type) => {
+    open(membershipFixture({ type, price: 9.5, minPlayers: 0 }));
+    expect(page.actualPlayers()).toBe(1);
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 9.5€ mensuales ');
+    expect(byTestId(fixture, 'pay-players')!.textContent).toBe(' Jugadores: (1 jugadores) Modificar');
+    const picker = await pick();
+    expect(picker.column.options.map((option) => option.value)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    await press(picker, 'Confirmar', '3');
+    expect(byTestId(fixture, 'pay-total')!.textContent).toBe(' Precio total : 28.5€ mensuales ');
+    await page.letsPay();
+    expect(modals.last!.options.componentProps!['membership']).toMatchObject({ type, minPlayers: 0, players: 3 });
   });
 
   it.each([
@@ -233,7 +249,7 @@ describe('PayMembershipModalPage', () => {
     expect(gestures.gestures.every((g) => g.destroyed)).toBe(true);
   });
 
-  it('letsPay hands the card sheet its own record carrying the chosen players', async () => {
+  it('letsPay hands the card sheet a copy of the record carrying the chosen players', async () => {
     const record = team();
     open(record);
     await press(await pick(), 'Confirmar', '4');
@@ -242,8 +258,9 @@ describe('PayMembershipModalPage', () => {
     expect(card.options.component).toBe(CreditCardModalPage);
     expect(card.options.cssClass).toBeUndefined();
     expect(card.options.componentProps).toEqual({ membership: { ...record, players: 4 } });
-    // The purchase sheet's own record, not a copy: it now carries the players itself.
-    expect(card.options.componentProps!['membership']).toBe(record);
+    // The opener's list keeps the catalogue's record as it was.
+    expect(card.options.componentProps!['membership']).not.toBe(record);
+    expect(record).toEqual(team());
     expect(card.presented).toBe(true);
   });
 

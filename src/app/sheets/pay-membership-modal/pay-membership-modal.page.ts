@@ -2,11 +2,11 @@ import { Component, DestroyRef, OnInit, inject, signal, ChangeDetectionStrategy 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { MAX_PLAYERS } from '@orvalis/protocol';
+import { MAX_PLAYERS, centsOf, isSoldPerPlayer, leastPlayers, monthlyTotalCents } from '@orvalis/protocol';
 
 import { environment } from '../../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { euros, isSoldForPlayers } from '../../membership-card/membership-card.component';
+import { plainEuros, plainEurosOfCents } from '../../membership-card/plain-euros';
 import { Membership } from '../../models/membership';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MembershipsProvider } from '../../services/memberships.provider';
@@ -39,14 +39,14 @@ export class PayMembershipModalPage implements OnInit {
   /** The sheet's parameter; each opening starts again from the record's least number of players. */
   set membership(record: Membership) {
     this.record = record;
-    this.actualPlayers.set(record?.minPlayers ? record.minPlayers : 0);
+    this.actualPlayers.set(leastPlayers(record));
   }
   get membership(): Membership {
     return this.record;
   }
 
   protected get choosesPlayers(): boolean {
-    return (this.record?.minPlayers ?? 0) > 0;
+    return isSoldPerPlayer(this.record);
   }
 
   /**
@@ -54,11 +54,11 @@ export class PayMembershipModalPage implements OnInit {
    * so the sheet shows the fixed number without offering the picker.
    */
   protected get canChangePlayers(): boolean {
-    return this.choosesPlayers && (this.record.minPlayers ?? 0) <= MAX_PLAYERS;
+    return this.choosesPlayers && leastPlayers(this.record) <= MAX_PLAYERS;
   }
 
   protected get total(): string {
-    return euros(this.record.price * this.actualPlayers());
+    return plainEurosOfCents(monthlyTotalCents(this.record, this.actualPlayers()));
   }
 
   /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
@@ -66,7 +66,7 @@ export class PayMembershipModalPage implements OnInit {
     const price = this.changedPrice();
     return price === null
       ? ''
-      : `El precio de este bono ha cambiado: ahora es de ${euros(price)}€ al mes${isSoldForPlayers(this.record) ? ' por persona' : ''}.`;
+      : `El precio de este bono ha cambiado: ahora es de ${plainEuros(price)}€ al mes${isSoldPerPlayer(this.record) ? ' por persona' : ''}.`;
   }
 
   ngOnInit(): void {
@@ -74,9 +74,8 @@ export class PayMembershipModalPage implements OnInit {
       .getAllData()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((catalogue) => {
-        const current = catalogue.filter((entry) => entry.type === this.record?.type);
-        const same = current.find((entry) => entry.title === this.record?.title) ?? (current.length === 1 ? current[0] : undefined);
-        this.changedPrice.set(same && typeof same.price === 'number' && euros(same.price) !== euros(this.record.price) ? same.price : null);
+        const same = catalogue.find((entry) => entry.id !== undefined && entry.id === this.record?.id);
+        this.changedPrice.set(same && typeof same.price === 'number' && centsOf(same.price) !== centsOf(this.record.price) ? same.price : null);
       });
   }
 
@@ -102,7 +101,7 @@ export class PayMembershipModalPage implements OnInit {
       componentProps: {
         column: {
           name: 'numberSelected',
-          options: this.getSequence(this.record.minPlayers ?? 0, MAX_PLAYERS),
+          options: this.getSequence(leastPlayers(this.record), MAX_PLAYERS),
           // Always the least number, whatever was chosen before.
           selectedIndex: 0,
         },
@@ -122,14 +121,16 @@ export class PayMembershipModalPage implements OnInit {
     this.browser.open(environment.center.joinPage);
   }
 
-  /** The way into the in-app card payment; no control of the sheet offers it. */
+  /**
+   * The way into the in-app card payment; no control of the sheet offers it. The card sheet gets
+   * a copy of the record, with the players chosen when it is sold per player: the opener's list
+   * stays as the catalogue gave it.
+   */
   async letsPay(): Promise<void> {
-    if (this.actualPlayers() > 0) {
-      this.record.players = this.actualPlayers();
-    }
+    const membership: Membership = this.actualPlayers() > 0 ? { ...this.record, players: this.actualPlayers() } : { ...this.record };
     const modal = await this.modalController.create({
       component: CreditCardModalPage,
-      componentProps: { membership: this.record },
+      componentProps: { membership },
     });
     await modal.present();
   }

@@ -13,7 +13,7 @@ import { map } from 'rxjs';
 
 import type { Membership } from '@orvalis/models/membership';
 import { DocumentStore } from '@orvalis/platform/document-store';
-import { euros } from '../../shared/euros';
+import { spanishEuros } from '../../shared/euros';
 import { amountText } from '../../shared/money';
 import { fold, liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
@@ -45,7 +45,7 @@ type Row = Membership & { id: string };
 export class CataloguePage {
   private readonly store = inject(DocumentStore);
   protected readonly types = MEMBERSHIP_TYPES;
-  protected readonly euros = euros;
+  protected readonly euros = spanishEuros;
   protected readonly columns = ['title', 'type', 'price', 'minPlayers', 'actions'];
   private readonly rows = toSignal(
     this.store.watchCollection<Membership>('memberships').pipe(map((documents) => documents.map((d): Row => ({ ...d.data, id: d.id })))),

@@ -1,6 +1,6 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
-import { MEMBERSHIP_TYPES } from '@orvalis/protocol';
+import { MEMBERSHIP_TYPES, isPrice } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import { centsOfText } from '../../shared/money';
 
@@ -11,7 +11,7 @@ export function priceError(control: AbstractControl): ValidationErrors | null {
   const value = control.value;
   if (value === null || value === '' || value === undefined) return { required: true };
   const cents = centsOfText(value);
-  if (cents === null || cents <= 0 || cents > 1_000_000) return { price: true };
+  if (cents === null || !isPrice(cents / 100)) return { price: true };
   return null;
 }
 

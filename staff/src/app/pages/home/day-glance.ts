@@ -10,7 +10,7 @@ import { DocumentStore } from '@orvalis/platform/document-store';
 import { memberDaysLeft } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
-import { euros } from '../../shared/euros';
+import { spanishEuros } from '../../shared/euros';
 import { dayText, exceptionsOf, upcomingExceptions } from '../../shared/opening-exceptions';
 import { CENTER_INFORMATION_ID } from '../content/center-information';
 import { failureText } from '../../shared/failure-text';
@@ -74,7 +74,7 @@ export class DayGlance {
   protected readonly dayText = dayText;
   protected readonly day = signal<DayAnswer | null>(null);
   protected readonly failure = signal<string | null>(null);
-  protected readonly euros = (cents: number) => euros(cents / 100);
+  protected readonly euros = (cents: number) => spanishEuros(cents / 100);
   protected readonly daysLeft = memberDaysLeft;
 
   constructor() {

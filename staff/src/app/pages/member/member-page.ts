@@ -11,7 +11,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map, of, switchMap } from 'rxjs';
 
-import { CHECK_INS_COLLECTION, type MemberNote } from '@orvalis/protocol';
+import { CHECK_INS_COLLECTION, isSoldPerPlayer, leastPlayers, type MemberNote } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
@@ -19,7 +19,7 @@ import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
 import { failureText } from '../../shared/failure-text';
-import { euros } from '../../shared/euros';
+import { spanishEuros } from '../../shared/euros';
 import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
 
 /** One visit recorded at the desk. */
@@ -116,7 +116,7 @@ export class MemberPage {
     const { days, players } = this.grantForm.getRawValue();
     await this.act(
       'staffGrant',
-      { uid: this.uid(), membershipId: offer.id, days: Number(days), ...(offer.minPlayers ? { players: Number(players ?? offer.minPlayers) } : {}) },
+      { uid: this.uid(), membershipId: offer.id, days: Number(days), ...(isSoldPerPlayer(offer) ? { players: Number(players ?? leastPlayers(offer)) } : {}) },
       'member.granted',
     );
   }
@@ -141,8 +141,9 @@ export class MemberPage {
       this.busy.set(false);
     }
   }
-  protected readonly euros = (cents: number) => euros(centsToEuros(cents));
+  protected readonly euros = (cents: number) => spanishEuros(centsToEuros(cents));
   protected readonly pendingColumns = ['membership', 'players'];
+  protected readonly isSoldPerPlayer = isSoldPerPlayer;
 
   // ------------------------------------------------------------ desk notes (owners and desk)
   /** The member's notes, newest first, as the server keeps them; read again after each new one. */

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';
-import { euros } from '../../shared/euros';
+import { spanishEuros } from '../../shared/euros';
 import { centsToEuros, eurosToCents, type LedgerLine, type PaymentsAnswer } from './payments';
 
 /**
@@ -32,7 +32,7 @@ export class PaymentsPage {
   protected readonly refunded = signal<string | null>(null);
   protected readonly busy = signal(false);
   protected readonly columns = ['createdAt', 'member', 'membership', 'amount', 'state', 'refunded', 'actions'];
-  protected readonly euros = (cents: number) => euros(centsToEuros(cents));
+  protected readonly euros = (cents: number) => spanishEuros(centsToEuros(cents));
   /** The refund form's amount and key: one key per opened form, so a double submit refunds once. */
   protected readonly amount = signal('');
   private key = '';

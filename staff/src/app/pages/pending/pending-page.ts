@@ -11,6 +11,7 @@ import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
+import { leastPlayers, playersOf } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
@@ -73,6 +74,9 @@ export class PendingPage {
 
   protected readonly dateOf = dateOf;
 
+  /** The least players of a membership sold per player; 0 for one that is not. */
+  protected readonly leastPlayers = leastPlayers;
+
   protected filter(text: string): void {
     this.table.filter = fold(text);
     this.table.paginator?.firstPage();
@@ -82,9 +86,9 @@ export class PendingPage {
     this.form.markAllAsTouched();
     const offer = this.chosen();
     if (this.form.invalid || !offer || this.busy()) return;
-    const min = offer.minPlayers ?? 0;
-    const players = min > 0 ? Number(this.form.controls.players.value ?? min) : null;
-    if (players !== null && (!Number.isInteger(players) || players < min || players > 12)) {
+    const typed = this.form.controls.players.value;
+    const players = playersOf(offer, typed === null ? undefined : Number(typed));
+    if (typeof players === 'string') {
       this.form.controls.players.setErrors({ players: true });
       return;
     }

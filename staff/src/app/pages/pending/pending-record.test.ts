@@ -15,6 +15,10 @@ describe('a pending membership as the desk records it', () => {
     });
   });
 
+  it('keeps the players of a team membership whose minPlayers is 0: it is sold per person all the same', () => {
+    expect(pendingRecord('p3', 'a@b.c', { ...team, minPlayers: 0 }, 2, 1000).membership).toMatchObject({ minPlayers: 0, players: 2 });
+  });
+
   it('gives a single membership no number of players', () => {
     expect(pendingRecord('p2', 'a@b.c', single, 4, 1000).membership).not.toHaveProperty('players');
   });

@@ -1,3 +1,4 @@
+import { isSoldPerPlayer } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser } from '@orvalis/models/user-record';
 
@@ -7,6 +8,5 @@ export type Offer = Membership & { id: string };
 /** The pending record of a membership for an address, as the app's take-over reads it. */
 export function pendingRecord(id: string, email: string, offer: Offer, players: number | null, now: number): PendingUser {
   const { id: _catalogueId, ...membership } = offer;
-  const sold = (offer.minPlayers ?? 0) > 0;
-  return { id, email: email.trim().toLowerCase(), membership: sold && players ? { ...membership, players } : membership, date: now };
+  return { id, email: email.trim().toLowerCase(), membership: isSoldPerPlayer(offer) && players ? { ...membership, players } : membership, date: now };
 }
