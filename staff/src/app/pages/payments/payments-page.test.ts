@@ -123,11 +123,13 @@ describe('the payments page', () => {
     await vi.waitFor(() => expect(alerts()).toEqual(['Sin conexión con el servidor; comprueba la red e inténtalo de nuevo']));
   });
 
-  it('the refund form starts at what is left of the charge, written with a comma', async () => {
+  it('the refund form starts at what is left of the charge: sent as it is, it refunds the rest', async () => {
+    functions.answer('staffRefund', () => ({}));
     await open();
     await (await refundButton('team')).click();
-    expect(await (await amountField()).getValue()).toBe('50,5');
     expect(page().querySelector('form h2')?.textContent).toContain(`Reembolso a team (como mucho ${eur('50,50 €')})`);
+    await submitRefund();
+    await vi.waitFor(() => expect(functions.bodiesOf('staffRefund')).toEqual([{ paymentId: 'pay-2', amountCents: 5050, idempotencyKey: expect.any(String) }]));
   });
 
   it('a refund of "16,50" asks for 1650 cents of that charge, says so and reads the ledger again', async () => {
