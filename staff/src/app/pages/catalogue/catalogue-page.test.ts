@@ -6,12 +6,13 @@ import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { MatTableHarness } from '@angular/material/table/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { Membership } from '@orvalis/models/membership';
 import { StoreError } from '@orvalis/platform/document-store';
+import { FakeDocumentStore, provideFakeDocumentStore } from '../../../testing/app-helpers';
 import { provideConsoleTexts } from '../../../testing/console-texts';
-import { FakeDocumentStore, provideFakeDocumentStore } from '../../../testing/fake-document-store';
+import { eventually } from '../../../testing/eventually';
 import { CataloguePage } from './catalogue-page';
 
 const SALA: Membership = { type: 'SALACENTRALSINGLE', title: 'Sala central', price: 16.5, features: ['Consolas'], minPlayers: 0 };
@@ -93,7 +94,7 @@ describe('the catalogue page', () => {
       expect(await errorsOf('Precio')).toEqual([PRICE_INVALID]);
       expect(membershipWrites()).toEqual([]);
     } else {
-      await vi.waitFor(() => expect(membershipWrites()).toHaveLength(1));
+      await eventually(() => expect(membershipWrites()).toHaveLength(1));
       expect(membershipWrites()[0]).toMatchObject({ kind: 'set', data: { price: written, minPlayers: Number(minPlayers) } });
     }
   });
@@ -111,7 +112,7 @@ describe('the catalogue page', () => {
     await (await loader.getHarness(MatSelectHarness)).clickOptions({ text: 'Sala central equipo' });
     await fill({ title: '  Sala pro  ', price: '16,50', minPlayers: '2', features: ' Mesa \n\n Mandos \n' });
     await save();
-    await vi.waitFor(() => expect(page().querySelector('[role="status"]')?.textContent?.trim()).toBe('Guardado: Sala pro'));
+    await eventually(() => expect(page().querySelector('[role="status"]')?.textContent?.trim()).toBe('Guardado: Sala pro'));
     const [write] = membershipWrites();
     expect(write).toMatchObject({ kind: 'set', collection: 'memberships' });
     expect(store.peek('memberships', write.id)).toEqual({
@@ -132,7 +133,7 @@ describe('the catalogue page', () => {
     expect(await (await input('Nombre'))!.getValue()).toBe('Sala central');
     expect(await (await input('Ventajas'))!.getValue()).toBe('Consolas');
     await save();
-    await vi.waitFor(() => expect(membershipWrites()).toHaveLength(1));
+    await eventually(() => expect(membershipWrites()).toHaveLength(1));
     expect(membershipWrites()[0]).toMatchObject({ kind: 'set', id: 'sala' });
     expect(store.peek('memberships', 'sala')).toEqual(SALA);
   });
@@ -142,7 +143,7 @@ describe('the catalogue page', () => {
     await (await editButton('Equipo')).click();
     await fill({ price: '65' });
     await save();
-    await vi.waitFor(() => expect(page().querySelector('[role="alert"]')?.textContent?.trim()).toBe('No tienes permiso para este cambio'));
+    await eventually(() => expect(page().querySelector('[role="alert"]')?.textContent?.trim()).toBe('No tienes permiso para este cambio'));
     expect(page().querySelector('form')).not.toBeNull();
     expect(store.peek('memberships', 'equipo')).toEqual(EQUIPO);
   });

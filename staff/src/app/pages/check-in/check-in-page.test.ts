@@ -3,10 +3,12 @@ import { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { CheckInAnswer, MemberSearchAnswer, MemberSummary } from '@orvalis/protocol';
+import { deferred } from '../../../testing/app-helpers';
 import { provideConsoleTexts } from '../../../testing/console-texts';
+import { eventually } from '../../../testing/eventually';
 import { FakeFunctions, functionError, provideFakeFunctions } from '../../../testing/fake-functions';
 import { SEARCH_PAUSE_MS } from '../../backend/member-search';
 import { CheckInPage } from './check-in-page';
@@ -37,13 +39,6 @@ const ANA: MemberSummary = {
   lastPayment: null,
 };
 
-/** A promise that the test settles by hand, to hold an answer on its way. */
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 describe('the check-in page', () => {
   let fixture: ComponentFixture<CheckInPage>;
   let loader: HarnessLoader;
@@ -71,7 +66,7 @@ describe('the check-in page', () => {
     await button.click();
   }
 
-  const verdictShown = (title: string) => vi.waitFor(() => expect(shown('verdict-title')).toBe(title));
+  const verdictShown = (title: string) => eventually(() => expect(shown('verdict-title')).toBe(title));
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideFakeFunctions(), provideConsoleTexts()] });
@@ -130,7 +125,7 @@ describe('the check-in page', () => {
     functions.answer('checkIn', () => Promise.reject(functionError(503, 'unavailable')));
     await field.setValue('PASS-TOKEN-2');
     await pressCheck();
-    await vi.waitFor(() => expect(shown('check-in-failure')).toBe('Error del servidor; inténtalo de nuevo en un momento'));
+    await eventually(() => expect(shown('check-in-failure')).toBe('Error del servidor; inténtalo de nuevo en un momento'));
     expect(await field.getValue()).toBe('');
     expect(await field.isFocused()).toBe(true);
   });
@@ -154,12 +149,12 @@ describe('the check-in page', () => {
     await verdictShown('Entrada válida');
     functions.answer('checkIn', () => Promise.reject(error));
     await scan('PASS-TOKEN-2');
-    await vi.waitFor(() => expect(shown('check-in-failure')).toBe(text));
+    await eventually(() => expect(shown('check-in-failure')).toBe(text));
     expect(shown('verdict-title')).toBeNull();
   });
 
   it('a code scanned while a verdict is on its way waits its turn, and the last verdict is the one shown', async () => {
-    const first = pending<CheckInAnswer>();
+    const first = deferred<CheckInAnswer>();
     functions.answer('checkIn', (body) => ((body as { token: string }).token === 'FIRST' ? first.promise : verdict({ verdict: 'forged' })));
     await scan('FIRST');
     await scan('SECOND');
@@ -181,7 +176,7 @@ describe('the check-in page', () => {
 
     it('finds a member by what is typed, as the server answers', async () => {
       await (await searchField()).setValue(' ana ');
-      await vi.waitFor(() => expect(matches()).toHaveLength(1));
+      await eventually(() => expect(matches()).toHaveLength(1));
       expect(matches()[0]).toContain('Ana García');
       expect(matches()[0]).toContain('ana@example.com 12345678Z');
       expect(functions.bodiesOf('staffMemberSearch')).toEqual([{ text: 'ana', page: 0, pageSize: 8 }]);
@@ -190,7 +185,7 @@ describe('the check-in page', () => {
     it('asks nothing for fewer than two letters, and empties the list', async () => {
       const field = await searchField();
       await field.setValue('ana');
-      await vi.waitFor(() => expect(matches()).toHaveLength(1));
+      await eventually(() => expect(matches()).toHaveLength(1));
       await field.setValue('a');
       expect(matches()).toEqual([]);
       // Past the pause after the last key, when a search would have been sent.
@@ -201,7 +196,7 @@ describe('the check-in page', () => {
     it('a member found is let in without a code, and the code field has the focus again', async () => {
       functions.answer('checkIn', () => verdict({ username: 'Ana García' }));
       await (await searchField()).setValue('ana');
-      const letIn = await vi.waitFor(() => loader.getHarness(MatButtonHarness.with({ text: 'Registrar entrada' })));
+      const letIn = await eventually(() => loader.getHarness(MatButtonHarness.with({ text: 'Registrar entrada' })));
       await letIn.click();
       await verdictShown('Entrada válida');
       expect(functions.bodiesOf('checkIn')).toEqual([{ uid: 'ana' }]);
@@ -211,7 +206,7 @@ describe('the check-in page', () => {
     it('a member expected at the desk: the next code scanned is checked against that account, once', async () => {
       functions.answer('checkIn', () => verdict({}));
       await (await searchField()).setValue('ana');
-      const waitForPass = await vi.waitFor(() => loader.getHarness(MatButtonHarness.with({ text: 'Esperar su pase' })));
+      const waitForPass = await eventually(() => loader.getHarness(MatButtonHarness.with({ text: 'Esperar su pase' })));
       await waitForPass.click();
       expect(shown('check-in-expected')).toContain('Esperando el pase de Ana García');
       expect(await (await codeField()).isFocused()).toBe(true);
@@ -220,14 +215,14 @@ describe('the check-in page', () => {
       expect(functions.bodiesOf('checkIn')).toEqual([{ token: 'PASS-OF-ANA', uid: 'ana' }]);
       expect(shown('check-in-expected')).toBeNull();
       await scan('NEXT-PASS');
-      await vi.waitFor(() => expect(functions.bodiesOf('checkIn')).toHaveLength(2));
+      await eventually(() => expect(functions.bodiesOf('checkIn')).toHaveLength(2));
       expect(functions.bodiesOf('checkIn')[1]).toEqual({ token: 'NEXT-PASS' });
     });
 
     it('a search that fails says so', async () => {
       functions.answer('staffMemberSearch', () => Promise.reject(functionError(0, 'unavailable')));
       await (await searchField()).setValue('ana');
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect((fixture.nativeElement as HTMLElement).textContent).toContain('Sin conexión con el servidor; comprueba la red e inténtalo de nuevo'),
       );
       expect(matches()).toEqual([]);

@@ -5,9 +5,10 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatTableHarness } from '@angular/material/table/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { provideConsoleTexts } from '../../../testing/console-texts';
+import { eventually } from '../../../testing/eventually';
 import { FakeFunctions, functionError, provideFakeFunctions } from '../../../testing/fake-functions';
 import type { LedgerLine, PaymentsAnswer } from './payments';
 import { PaymentsPage } from './payments-page';
@@ -71,7 +72,7 @@ describe('the payments page', () => {
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(PaymentsPage);
     loader = TestbedHarnessEnvironment.loader(fixture);
-    await vi.waitFor(() => expect(page().querySelector('table')).not.toBeNull());
+    await eventually(() => expect(page().querySelector('table')).not.toBeNull());
   }
 
   /** Opens the refund of the member's charge and types the amount. */
@@ -120,7 +121,7 @@ describe('the payments page', () => {
   it('a ledger that cannot be read says so', async () => {
     functions.answer('staffPayments', () => Promise.reject(functionError(0, 'unavailable')));
     fixture = TestBed.createComponent(PaymentsPage);
-    await vi.waitFor(() => expect(alerts()).toEqual(['Sin conexión con el servidor; comprueba la red e inténtalo de nuevo']));
+    await eventually(() => expect(alerts()).toEqual(['Sin conexión con el servidor; comprueba la red e inténtalo de nuevo']));
   });
 
   it('the refund form starts at what is left of the charge: sent as it is, it refunds the rest', async () => {
@@ -129,14 +130,14 @@ describe('the payments page', () => {
     await (await refundButton('team')).click();
     expect(page().querySelector('form h2')?.textContent).toContain(`Reembolso a team (como mucho ${eur('50,50 €')})`);
     await submitRefund();
-    await vi.waitFor(() => expect(functions.bodiesOf('staffRefund')).toEqual([{ paymentId: 'pay-2', amountCents: 5050, idempotencyKey: expect.any(String) }]));
+    await eventually(() => expect(functions.bodiesOf('staffRefund')).toEqual([{ paymentId: 'pay-2', amountCents: 5050, idempotencyKey: expect.any(String) }]));
   });
 
   it('a refund of "16,50" asks for 1650 cents of that charge, says so and reads the ledger again', async () => {
     functions.answer('staffRefund', () => ({}));
     await open();
     await refund('ana@example.com', '16,50');
-    await vi.waitFor(() => expect(page().querySelector('[role="status"]')?.textContent?.trim()).toBe(eur('Reembolsados 16,50 €')));
+    await eventually(() => expect(page().querySelector('[role="status"]')?.textContent?.trim()).toBe(eur('Reembolsados 16,50 €')));
     expect(functions.bodiesOf('staffRefund')).toEqual([{ paymentId: 'pay-1', amountCents: 1650, idempotencyKey: expect.any(String) }]);
     expect(functions.bodiesOf('staffPayments')).toHaveLength(2);
     expect(page().querySelector('form')).toBeNull();
@@ -162,7 +163,7 @@ describe('the payments page', () => {
     functions.answer('staffRefund', () => Promise.reject(error));
     await open();
     await refund('ana@example.com', '16,50');
-    await vi.waitFor(() => expect(alerts()).toEqual([reason]));
+    await eventually(() => expect(alerts()).toEqual([reason]));
     expect(page().querySelector('[role="status"]')).toBeNull();
     expect(await (await amountField()).getValue()).toBe('16,50');
     expect(functions.bodiesOf('staffPayments')).toHaveLength(1);
@@ -172,12 +173,12 @@ describe('the payments page', () => {
     functions.answer('staffRefund', () => Promise.reject(functionError(503, 'unavailable')));
     await open();
     await refund('ana@example.com', '5');
-    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await eventually(() => expect(alerts()).toHaveLength(1));
     functions.answer('staffRefund', () => ({}));
     await submitRefund();
-    await vi.waitFor(() => expect(page().querySelector('[role="status"]')).not.toBeNull());
+    await eventually(() => expect(page().querySelector('[role="status"]')).not.toBeNull());
     await refund('team', '5');
-    await vi.waitFor(() => expect(functions.bodiesOf('staffRefund')).toHaveLength(3));
+    await eventually(() => expect(functions.bodiesOf('staffRefund')).toHaveLength(3));
     const keys = functions.bodiesOf('staffRefund').map((body) => (body as { idempotencyKey: string }).idempotencyKey);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
