@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const VITEST_REPORTS = ['unit.json', 'server.json', 'functions.json', 'firebase.json'];
+const VITEST_REPORTS = ['unit.json', 'staff-unit.json', 'server.json', 'functions.json', 'firebase.json'];
 const PLAYWRIGHT_REPORTS = ['e2e.json', 'production-smoke.json'];
 
 /** Passed, failed and skipped tests of one report; null when it is missing or unreadable. */

@@ -8,6 +8,7 @@ const script = new URL('./summarize-results.mjs', import.meta.url).pathname;
 
 interface Reports {
   unit?: { passed: number; failed: number };
+  staffUnit?: { passed: number; failed: number };
   e2e?: { passed: number; failed: number };
 }
 
@@ -17,6 +18,9 @@ function summary(reports: Reports, failedSteps: string[]): { line: string; code:
   dirs.push(dir);
   if (reports.unit) {
     writeFileSync(join(dir, 'unit.json'), JSON.stringify({ numPassedTests: reports.unit.passed, numFailedTests: reports.unit.failed }));
+  }
+  if (reports.staffUnit) {
+    writeFileSync(join(dir, 'staff-unit.json'), JSON.stringify({ numPassedTests: reports.staffUnit.passed, numFailedTests: reports.staffUnit.failed }));
   }
   if (reports.e2e) {
     writeFileSync(join(dir, 'e2e.json'), JSON.stringify({ stats: { expected: reports.e2e.passed, unexpected: reports.e2e.failed } }));
@@ -39,6 +43,13 @@ describe('summarize-results', () => {
   it.each([
     { case: 'all green', reports: { unit: { passed: 5, failed: 0 }, e2e: { passed: 3, failed: 0 } }, steps: [], line: '8 passed, 0 failed', code: 0 },
     { case: 'failed tests, counted by their report', reports: { unit: { passed: 5, failed: 2 } }, steps: ['unit.json'], line: '5 passed, 2 failed', code: 1 },
+    {
+      case: 'the console’s page tests, counted with the app’s',
+      reports: { unit: { passed: 5, failed: 0 }, staffUnit: { passed: 4, failed: 1 } },
+      steps: ['staff-unit.json'],
+      line: '9 passed, 1 failed',
+      code: 1,
+    },
     { case: 'a step without a report', reports: { unit: { passed: 5, failed: 0 } }, steps: ['type-check'], line: '5 passed, 1 failed', code: 1 },
     {
       case: 'a step without a report while tests failed too',

@@ -66,6 +66,9 @@ step "build the staff console (local configuration)"
 
 step "unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$results/unit.json" || failed unit.json
+# The console's pages, through Material's test harnesses (its plain-logic tests run with the server's below).
+# A target of its own name: `ng test` without a project would run every project's `test` target.
+npx ng run staff:test-pages --watch=false --reporters=default --reporters=json --output-file="$results/staff-unit.json" || failed staff-unit.json
 
 step "local backend and contract tests"
 # With them, scripts/release.test.ts: the refusal of a release with placeholders, and `cap add android`,

@@ -17,7 +17,8 @@ export default defineConfig({
     // The Cloud Functions' own tests run with their own packages (firebase/functions/vitest.config.ts);
     // those on the hosted backend's emulators, there (scripts/with-emulators.mjs, contract/emulators.vitest.config.ts).
     include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'staff/src/**/*.test.ts', 'e2e/**/*.test.ts'],
-    exclude: ['**/node_modules/**', '**/*.emulators.test.ts'],
+    // The console's page tests need a DOM and Angular's compiler: `ng run staff:test-pages` runs them (angular.json).
+    exclude: ['**/node_modules/**', '**/*.emulators.test.ts', 'staff/src/**/*-page.test.ts'],
     environment: 'node',
     // Each test starts real servers: a busy machine slows them down, and that is no failure.
     testTimeout: 90_000,
