@@ -2,16 +2,17 @@
 // Loads the built Cloud Functions as a deployment does: the functions folder alone (package.json,
 // lib/ and its own node_modules), away from the repository's node_modules, so that a module the
 // functions need but don't declare fails here. Checks that every function is exported with its
-// trigger, as the SDK describes them to the CLI: its `firebase-functions` program writes the manifest
-// of the functions (FUNCTIONS_MANIFEST_OUTPUT_PATH), which is what a deployment reads; and that the
-// manifest names every function the module exports. Loads them on the project's Node, the major of
+// trigger, as the SDK describes them to the CLI: its `firebase-functions` program serves the manifest
+// of the functions (/__/functions.yaml), which is what a deployment reads; and that the manifest
+// names every function the module exports. Loads them on the project's Node, the major of
 // their runtime, as production does.
 // Then, when firebase-tools is installed (node_modules/.cache/firebase-tools), runs what its
 // `firebase deploy` checks before it uploads anything, offline: that the runtime of firebase.json is
 // still deployable today, package.json (engines, main, the SDK's version), and the discovery of every
 // function with its runtime. Run after `npm --prefix firebase/functions run build`.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +38,7 @@ try {
   symlinkSync(join(source, 'node_modules'), join(dir, 'node_modules'));
   const main = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')).main;
   const node = assertProjectNode();
-  const endpoints = functionsManifest(node).endpoints ?? {};
+  const endpoints = (await functionsManifest(node)).endpoints ?? {};
   const triggers = Object.fromEntries(Object.entries(endpoints).map(([name, endpoint]) => [name, triggerKind(endpoint)]));
   const version = execFileSync(node, ['--version'], { encoding: 'utf8' }).trim();
   const exported = exportedFunctions(node, join(dir, main));
@@ -75,23 +76,53 @@ try {
 }
 
 /**
- * The manifest of the functions, as the SDK's own `firebase-functions` program writes it for the CLI
- * (the same as it serves on /__/functions.yaml to `firebase deploy`), from the copied folder.
+ * The manifest of the functions, as the SDK's own `firebase-functions` program serves it to the CLI
+ * for `firebase deploy` (FUNCTIONS_CONTROL_API=true: GET /__/functions.yaml on PORT, then
+ * /__/quitquitquit), from the copied folder.
  */
-function functionsManifest(node) {
+async function functionsManifest(node) {
   const bin = join(dir, 'node_modules/firebase-functions/lib/bin/firebase-functions.js');
-  // Outside the project's folder, which the CLI's discovery below reads.
-  const outputDir = mkdtempSync(join(tmpdir(), 'orvalis-functions-manifest-'));
-  const output = join(outputDir, 'functions.json');
+  const port = await freePort();
+  const server = spawn(node, [bin], {
+    cwd: dir,
+    env: { ...instanceEnv, FUNCTIONS_CONTROL_API: 'true', PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  server.stdout.on('data', (chunk) => (output += chunk));
+  server.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => server.once('exit', resolve));
   try {
-    const run = spawnSync(node, [bin], { cwd: dir, env: { ...instanceEnv, FUNCTIONS_MANIFEST_OUTPUT_PATH: output }, encoding: 'utf8' });
-    if (run.status !== 0 || !existsSync(output)) {
-      throw new Error(`the functions' SDK could not describe the built functions:\n${run.stderr.trim()}`);
+    // Until it listens: at most 30 s, as a slow machine loads the functions.
+    for (let attempt = 0; attempt < 300; attempt++) {
+      if (server.exitCode !== null) break;
+      const answer = await fetch(`http://127.0.0.1:${port}/__/functions.yaml`).catch(() => null);
+      if (answer) {
+        const text = await answer.text();
+        if (!answer.ok) throw new Error(`the functions' SDK could not describe the built functions: ${text}`);
+        // The body is YAML; the SDK writes it as JSON, which YAML reads too.
+        return JSON.parse(text);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return JSON.parse(readFileSync(output, 'utf8'));
+    throw new Error(`the functions' SDK did not describe the built functions:\n${output.trim()}`);
   } finally {
-    rmSync(outputDir, { recursive: true, force: true });
+    await fetch(`http://127.0.0.1:${port}/__/quitquitquit`).catch(() => undefined);
+    if (server.exitCode === null) server.kill('SIGTERM');
+    await exited;
   }
+}
+
+/** A port of the loopback that nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** What starts a function, by its manifest entry: 'https', an event's type, 'schedule' or 'other'. */
