@@ -5,9 +5,13 @@
 // they arrive while main.js does, instead of after it has run and asked for them, one import after
 // the other. A build that holds none of them (the local one) is left as it is.
 //
+// The stats are the builder's, after its chunk optimization, which rewrites them from its own
+// output and only estimates their sizes: so before index.html is touched, the scripts the stats name
+// must be the scripts written, one for one, and the script fails loudly otherwise.
+//
 // Needs the build's stats (`ng build --stats-json`):
 //   node scripts/preload-start-chunks.mjs [outputPath=dist/orvalis]   (the folder of browser-stats.json and browser/)
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,6 +47,22 @@ export function withPreloads(html, chunks) {
   return links.length === 0 ? html : html.replace('</body>', `${links.join('')}</body>`);
 }
 
+/**
+ * What does not agree between the stats and the written output (`files`, the names in the browser
+ * folder): scripts the stats name that were not written, scripts written that the stats don't name,
+ * and chunks to preload that are not among the written files. Empty when they match.
+ */
+export function mismatches(stats, files, chunks = []) {
+  const scripts = (names) => names.filter((name) => name.endsWith('.js'));
+  const named = scripts(Object.keys(stats.outputs ?? {}));
+  const written = scripts(files);
+  return [
+    ...named.filter((name) => !written.includes(name)).map((name) => `${name} is in the stats but was not written`),
+    ...written.filter((name) => !named.includes(name)).map((name) => `${name} was written but is not in the stats`),
+    ...chunks.filter((chunk) => !written.includes(chunk)).map((chunk) => `${chunk} is to be preloaded but was not written`),
+  ];
+}
+
 function main() {
   const outputPath = process.argv[2] ?? 'dist/orvalis';
   // The application builder names the browser bundle's stats browser-stats.json (stats.json before Angular 22).
@@ -55,6 +75,11 @@ function main() {
   const html = readFileSync(indexFile, 'utf8');
   const named = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
   const chunks = startChunks(stats, named);
+  const wrong = mismatches(stats, readdirSync(path.dirname(indexFile)), chunks);
+  if (wrong.length > 0) {
+    console.error(`${statsFile} does not describe the scripts written in ${path.dirname(indexFile)}; index.html is left as it is:\n  ${wrong.join('\n  ')}`);
+    process.exit(1);
+  }
   writeFileSync(indexFile, withPreloads(html, chunks));
   console.log(chunks.length === 0 ? 'no chunk of the start is loaded on demand in this build' : `preloaded with the page: ${chunks.join(', ')}`);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { startChunks, withPreloads } from './preload-start-chunks.mjs';
+import { mismatches, startChunks, withPreloads } from './preload-start-chunks.mjs';
 
 /** A build's stats as `ng build --stats-json` writes them, cut to what the script reads. */
 const stats = {
@@ -46,5 +46,37 @@ describe('the chunks that every start loads on demand', () => {
     );
     expect(withPreloads(preloaded, ['chunk-SDK.js', 'chunk-APP.js'])).toBe(preloaded);
     expect(withPreloads(page, [])).toBe(page);
+  });
+});
+
+describe('the stats checked against the written scripts', () => {
+  const written = ['index.html', 'main-A.js', 'chunk-SDK.js', 'chunk-APP.js', 'chunk-UTIL.js', 'chunk-STORAGE.js', 'chunk-HOME.js', 'styles-B.css'];
+
+  it.each([
+    { case: 'the same scripts (other files and source maps aside)', files: written, chunks: ['chunk-SDK.js', 'chunk-APP.js'], wrong: [] },
+    {
+      case: 'a chunk of the stats that was not written',
+      files: written.filter((file) => file !== 'chunk-HOME.js'),
+      chunks: [],
+      wrong: ['chunk-HOME.js is in the stats but was not written'],
+    },
+    {
+      case: 'a script written that the stats do not name',
+      files: [...written, 'chunk-NEW.js'],
+      chunks: [],
+      wrong: ['chunk-NEW.js was written but is not in the stats'],
+    },
+    {
+      case: 'a renamed chunk to preload',
+      files: [...written.filter((file) => file !== 'chunk-APP.js'), 'chunk-APP2.js'],
+      chunks: ['chunk-SDK.js', 'chunk-APP.js'],
+      wrong: [
+        'chunk-APP.js is in the stats but was not written',
+        'chunk-APP2.js was written but is not in the stats',
+        'chunk-APP.js is to be preloaded but was not written',
+      ],
+    },
+  ])('$case', ({ files, chunks, wrong }) => {
+    expect(mismatches(stats, files, chunks)).toEqual(wrong);
   });
 });

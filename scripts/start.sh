@@ -7,8 +7,8 @@ source scripts/project-node.sh
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
-# Merged chunks: the first screen's code comes in one file instead of a chain of small ones.
-NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local
+# The builder merges the shared chunks of its own (Angular 22 optimizes them once a build has 3 lazy chunks).
+npx ng build --configuration local
 node scripts/precompress.mjs dist/orvalis/browser
 # The staff console, which the backend serves at /staff.
 npx ng build staff --configuration local

@@ -59,7 +59,7 @@ step "lint"
 npm run -s lint || failed lint
 
 step "build (local configuration)"
-{ NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
+{ npx ng build --configuration local && node scripts/precompress.mjs dist/orvalis/browser; } || failed build
 
 step "build the staff console (local configuration)"
 { npx ng build staff --configuration local && node scripts/precompress.mjs dist/staff/browser; } || failed staff-build
@@ -85,7 +85,7 @@ node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vi
   --reporter=default --reporter=json --outputFile="$results/firebase.json" || failed firebase.json
 
 step "production build (hosted backend)"
-{ NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration production --stats-json --output-path "$root/dist/orvalis-production" \
+{ npx ng build --configuration production --stats-json --output-path "$root/dist/orvalis-production" \
   && node scripts/preload-start-chunks.mjs "$root/dist/orvalis-production"; } || failed production-build
 
 step "production build on the emulators (Chromium)"

@@ -127,8 +127,8 @@ export function buildBlankStarter(root) {
   const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
     cwd: dir,
     encoding: 'utf8',
-    // Built as the app is: with the shared chunks merged.
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    // Built as the app is, by the builder's defaults.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) throw new Error(`the blank starter did not build:\n${build.stdout}\n${build.stderr}`);
   const precompress = spawnSync(process.execPath, [join(root, 'scripts/precompress.mjs'), join(dir, 'dist/browser')], { encoding: 'utf8' });

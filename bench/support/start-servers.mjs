@@ -103,7 +103,7 @@ export function buildProductionOnEmulators(root, hosts) {
     [join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/support/seed-emulator.ts')]],
   ];
   for (const [command, args] of steps) {
-    const run = spawnSync(command, args, { cwd: root, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+    const run = spawnSync(command, args, { cwd: root, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
     if (run.status !== 0) throw new Error(`${args[0]} failed:\n${run.stdout}\n${run.stderr}`);
   }
   return { browser: join(dir, 'browser'), remove: () => rmSync(dir, { recursive: true, force: true }) };
