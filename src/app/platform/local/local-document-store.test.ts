@@ -189,10 +189,10 @@ describe('LiveConnection', () => {
     live.subscribe(target, (message) => answers.push(message.type));
     live.subscribe({ kind: 'document', collection: 'users', id: 'u1' }, () => undefined);
     expect(sockets).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    // One socket for both, and the subscription made before it opened is answered.
+    // One socket for both, and the subscription made before it opened is answered (however late the
+    // machine runs the socket's task and its opening).
+    await vi.waitFor(() => expect(answers).toEqual(['query']));
     expect(sockets).toBe(1);
-    expect(answers).toEqual(['query']);
     live.dispose();
   });
 });
