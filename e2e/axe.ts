@@ -15,7 +15,10 @@ async function seriousFindings(page: Page, where: string): Promise<Finding[]> {
   // Let a move between screens end (then only the screen on top of the stack is shown: the one
   // under it is hidden, not only covered) and entrance animations too: axe reads colours of
   // elements still fading in as too faint.
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  // (The app's screens only: the staff console has no such stack.)
+  if ((await page.locator('ion-router-outlet').count()) > 0) {
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  }
   await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

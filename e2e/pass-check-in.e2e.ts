@@ -117,7 +117,7 @@ test('a member opens the pass and the desk lets them in with the players paid fo
 });
 
 test('the camera reads the pass from the screen with the ZXing module the console serves, never from a CDN', async ({ page, backend, browser }) => {
-  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '2');
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '5');
   const app = await openAppWindow(browser, backend.url);
   try {
     await openPass(app.page, backend);
@@ -236,7 +236,7 @@ test('the purchase history shows a payment and a refund made through Stripe, wit
 });
 
 test('a membership 3 days from its end produces the reminder in the outbox; the member can switch reminders off', async ({ page, backend }) => {
-  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '3', '2');
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '3', '5');
   const pushes = async () => {
     const context = await request.newContext({ baseURL: backend.url });
     try {
@@ -259,7 +259,7 @@ test('a membership 3 days from its end produces the reminder in the outbox; the 
   // Off on the server: a second membership near its end gets no reminder.
   const socio = await signInPassword(backend, 'socio@orvalis.test');
   await post(backend, '/functions/reminderSettings', { reminders: false }, socio.token);
-  await admin(backend, 'grant', 'socio@orvalis.test', 'salaProTeam', '3', '2');
+  await admin(backend, 'grant', 'socio@orvalis.test', 'salaProTeam', '3', '5');
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect(await pushes()).toHaveLength(1);
 });
@@ -269,7 +269,7 @@ test('when the backend cannot be reached the pass drops its code, says it cannot
   backend,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '2');
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '5');
   await openPass(page, backend);
   const sheet = page.locator('ion-modal.modal-actual-membership-details');
   await expect(sheet.getByTestId('pass-not-current')).toHaveCount(0);

@@ -25,7 +25,7 @@ async function passCode(backend: Backend, email: string): Promise<string> {
 }
 
 test('a USB scanner types three codes in a row with no click and gets three verdicts, the field empty and focused after each', async ({ page, backend }) => {
-  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '3');
+  await admin(backend, 'grant', PLAIN_ACCOUNT, 'salaProTeam', '10', '5');
   const member = await passCode(backend, 'socio@orvalis.test');
   const plain = await passCode(backend, PLAIN_ACCOUNT);
   const forged = `${member.slice(0, -6)}AAAAAA`;
