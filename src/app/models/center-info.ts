@@ -1,3 +1,5 @@
+import type { OpeningException } from '@orvalis/protocol';
+
 /** One line of the opening hours. */
 export interface Schedule {
   day: string;
@@ -7,6 +9,8 @@ export interface Schedule {
 /** The first document of the `information` collection. */
 export interface CenterInformation {
   schedules?: Schedule[];
+  /** Days with other hours than the weekly list's, written by the owners in the staff console. */
+  exceptions?: OpeningException[];
 }
 
 /** A document of the `games` collection. */

@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -274,6 +275,67 @@ describe('HomePage', () => {
       byTestId(root(), 'home-schedule-toggle')!.click();
       fixture.detectChanges();
       expect(byTestId(root(), 'home-schedule-list')).toBeNull();
+    });
+
+    describe('opening exceptions', () => {
+      const weekly = [{ day: 'Lunes a viernes', value: '10:00 - 22:00' }];
+      const unfold = () => {
+        byTestId(root(), 'home-schedule-toggle')!.click();
+        fixture.detectChanges();
+      };
+      const lines = () => [...root().querySelectorAll('[data-testid="home-exception-line"]')].map((line) => line.textContent);
+
+      beforeEach(() => vi.setSystemTime(new Date('2027-01-06T10:00:00Z')));
+
+      it('shows the coming ones under the weekly list, with a heading, and the weekly list as it was', async () => {
+        store.seed(COLLECTIONS.information, 'info', {
+          schedules: weekly,
+          exceptions: [
+            { date: '2027-01-20', closed: false, hours: '10:00 - 14:00', note: 'Torneo' },
+            { date: '2027-01-01', closed: true, hours: null, note: 'Año nuevo' },
+            { date: '2027-01-06', closed: true, hours: null, note: 'Reyes' },
+          ],
+        });
+        await start(accountFixture(), userRecordFixture());
+        expect(byTestId(root(), 'home-exceptions')).toBeNull();
+        unfold();
+        const list = byTestId(root(), 'home-schedule-list')!;
+        const exceptions = byTestId(root(), 'home-exceptions')!;
+        expect(list.compareDocumentPosition(exceptions) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+        expect(list.textContent).toBe('Lunes a viernes 10:00 - 22:00');
+        const heading = exceptions.querySelector('h3')!;
+        expect(heading.textContent).toBe(LABELS.es['schedule_exceptions_title']);
+        expect(exceptions.querySelector('ul')!.getAttribute('aria-labelledby')).toBe(heading.id);
+        expect(lines()).toEqual(['mié, 6 ene Cerrado · Reyes', 'mié, 20 ene 10:00 - 14:00 · Torneo']);
+      });
+
+      it('a guest sees them too', async () => {
+        store.seed(COLLECTIONS.information, 'info', { schedules: weekly, exceptions: [{ date: '2027-01-07', closed: true, hours: null, note: '' }] });
+        await start(guestFixture());
+        unfold();
+        expect(lines()).toEqual(['jue, 7 ene Cerrado']);
+      });
+
+      it('on an English device, in English', async () => {
+        store.seed(COLLECTIONS.information, 'info', { schedules: weekly, exceptions: [{ date: '2027-01-07', closed: true, hours: null, note: 'Festivo' }] });
+        await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+        await start(accountFixture(), userRecordFixture());
+        unfold();
+        expect(byTestId(root(), 'home-exceptions')!.querySelector('h3')!.textContent).toBe(LABELS.en['schedule_exceptions_title']);
+        expect(lines()).toEqual(['Thu, 7 Jan Closed · Festivo']);
+      });
+
+      it.each([
+        ['no exceptions field', undefined],
+        ['an empty list', []],
+        ['only past days', [{ date: '2027-01-05', closed: true, hours: null, note: 'Ayer' }]],
+      ])('%s: nothing more than the weekly list', async (_kind, exceptions) => {
+        store.seed(COLLECTIONS.information, 'info', { schedules: weekly, ...(exceptions ? { exceptions } : {}) });
+        await start(accountFixture(), userRecordFixture());
+        unfold();
+        expect(byTestId(root(), 'home-schedule-line')!.textContent).toBe('Lunes a viernes 10:00 - 22:00');
+        expect(byTestId(root(), 'home-exceptions')).toBeNull();
+      });
     });
 
     it.each([

@@ -1,10 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+import { centerDay, type OpeningException } from '@orvalis/protocol';
 
 import { environment } from '../../../environments/environment';
-import { Schedule } from '../../models/center-info';
+import { CenterInformation, Schedule } from '../../models/center-info';
 import { Membership } from '../../models/membership';
 import { UserRecord } from '../../models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -17,6 +20,7 @@ import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService, SheetOptions } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { keepFocus, returnFocus } from '../../shared/keep-focus';
+import { comingExceptions, exceptionDayText } from './coming-exceptions';
 
 /** How often the page asks for the signed-in account while start-up is still restoring it. */
 export const ACCOUNT_POLL_MS = 50;
@@ -72,6 +76,7 @@ export class HomePage implements OnInit {
   private readonly scripts = inject(ScriptLoader);
   private readonly appLifecycle = inject(AppLifecycle);
   private readonly document = inject(DOCUMENT);
+  private readonly translate = inject(TranslateService);
 
   protected readonly center = environment.center;
   protected readonly twitterTimelineUrl = `${environment.center.twitterUrl}?ref_src=twsrc%5Etfw`;
@@ -87,6 +92,12 @@ export class HomePage implements OnInit {
   readonly loadFailed = signal(false);
   readonly retrying = signal(false);
   readonly schedules = signal<Schedule[]>([]);
+  /** The next days with other hours than the weekly list's, soonest first. */
+  readonly exceptions = signal<OpeningException[]>([]);
+  /** The exceptions with their day written in the app's language. */
+  protected readonly exceptionLines = computed(() =>
+    this.exceptions().map((exception) => ({ ...exception, dayText: exceptionDayText(exception.date, this.translate.currentLang()) })),
+  );
   readonly currentUser = signal<UserRecord | undefined>(undefined);
   showSchedule = false;
   counter = 0;
@@ -302,7 +313,7 @@ export class HomePage implements OnInit {
       this.loading.set(false);
       this.loadTwitter();
       this.informationProvider.get().then(
-        (information) => this.schedules.set(information[0]?.schedules ?? []),
+        (information) => this.showHours(information),
         (error: unknown) => console.error('Home: the opening hours could not be read', error),
       );
       return;
@@ -317,7 +328,7 @@ export class HomePage implements OnInit {
       const information = await this.informationProvider.get();
       const record = snapshot.exists ? snapshot.data : undefined;
       // Signals set in one turn are drawn in one redraw.
-      this.schedules.set(information[0]?.schedules ?? []);
+      this.showHours(information);
       this.loadFailed.set(false);
       this.loading.set(false);
       this.loadTwitter();
@@ -328,6 +339,12 @@ export class HomePage implements OnInit {
       this.membershipIsActive.set(false);
       this.loadFailed.set(true);
     }
+  }
+
+  /** The weekly list and the coming exceptions, both from the first information document. */
+  private showHours(information: CenterInformation[]): void {
+    this.schedules.set(information[0]?.schedules ?? []);
+    this.exceptions.set(comingExceptions(information[0]?.exceptions, centerDay(Date.now())));
   }
 
   /** The link may be opened in another tab or app: back in front, the page asks again whether the e-mail is confirmed. */
