@@ -714,9 +714,12 @@ export interface FunctionCell {
 
 export const FUNCTION_MATRIX: FunctionCell[] = FUNCTION_TABLE.flatMap(([name, body, label, cells]) => {
   const marks = cells.trim().split(/\s+/);
-  if (marks.length !== ALL_CALLERS.length || marks.some((mark) => mark !== 'A' && mark !== 'D'))
-    throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
-  return ALL_CALLERS.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+  const columns = [...CALLERS, ...STAFF_CALLERS];
+  if (marks.length !== columns.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
+  const row = columns.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+  // The staff whose role changed since they signed in have the rights of the role they hold now.
+  const allowedFor = (caller: MatrixCaller): boolean => row.find((cell) => cell.caller === caller)!.allowed;
+  return [...row, ...FORMER_STAFF_CALLERS.map((caller) => ({ name, label, body, caller, allowed: allowedFor(RIGHTS_NOW_OF[caller]) }))];
 });
 
 export interface MatrixCell {

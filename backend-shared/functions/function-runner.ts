@@ -1,8 +1,11 @@
 import { FUNCTIONS, type CallableFunctionName, type FunctionRoles } from '../../protocol/functions';
-import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
+
+/** The handler a function of the manifest needs: one called without a sign-in takes any caller, the others a signed-in one. */
+export type HandlerOf<Name extends CallableFunctionName> = (typeof FUNCTIONS)[Name]['roles'] extends 'anyone' ? FunctionHandler : AccountHandler;
 
 /** One handler for each callable function of the manifest: a backend that leaves one out does not compile. */
-export type FunctionHandlers = { [Name in CallableFunctionName]: FunctionHandler };
+export type FunctionHandlers = { [Name in CallableFunctionName]: HandlerOf<Name> };
 
 /**
  * The refusal of a caller that the roles of a function do not admit: 401 without a valid sign-in,
@@ -19,7 +22,8 @@ export function refusalOf(roles: FunctionRoles, caller: FunctionCaller | null): 
 }
 
 /** The handler of a function behind the check of its roles from the manifest, as both backends serve it. */
-export function guardedHandler(name: CallableFunctionName, handler: FunctionHandler): FunctionHandler {
-  const roles = FUNCTIONS[name].roles;
-  return async (request) => refusalOf(roles, request.caller) ?? handler(request);
+export function guardedHandler<Name extends CallableFunctionName>(name: Name, handler: HandlerOf<Name>): FunctionHandler {
+  const roles: FunctionRoles = FUNCTIONS[name].roles;
+  // Past the check, a function that asks for any sign-in has its caller.
+  return async (request) => refusalOf(roles, request.caller) ?? (handler as FunctionHandler)(request);
 }

@@ -22,8 +22,8 @@ import { CALLABLE_FUNCTIONS } from '../../../protocol/functions';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
 import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
-import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
-import { guardedHandler } from '@orvalis/backend-shared/functions/function-runner';
+import { failure, type AccountHandler } from '@orvalis/backend-shared/functions/function-types';
+import { guardedHandler, type HandlerOf } from '@orvalis/backend-shared/functions/function-runner';
 import { CHECK_INS_PER_STAFF, createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
@@ -83,7 +83,21 @@ const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
 /** Origin of the staff console on Firebase Hosting. */
 const STAFF_ORIGINS = [/^https:\/\/orvalis-staff\.(web\.app|firebaseapp\.com)$/];
 
-let sendEmailHandler: FunctionHandler | undefined;
+let sendEmailHandler: AccountHandler | undefined;
+
+function createSendEmailHandler(): AccountHandler {
+  const transport = nodemailer.createTransport(SMTP_URL.value());
+  return createSendEmail({
+    centerEmail: CENTER_EMAIL.value(),
+    store: async (suggestion) => {
+      const doc = getFirestore().collection('suggestions').doc();
+      await doc.set({ id: doc.id, ...suggestion });
+    },
+    send: async (mail) => {
+      await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
+    },
+  });
+}
 
 const payAttempts = new RateLimiter(10, 60_000);
 
@@ -302,33 +316,18 @@ export const maintainMemberSearch = onDocumentWritten('users/{uid}', async (even
 });
 
 /** How the hosted project serves a callable function: its Cloud Functions options, and the handler made at a call (when the parameters and secrets can be read). */
-interface HostedFunction {
+interface HostedFunction<Name extends CallableFunctionName> {
   options: HttpsOptions;
-  handler: () => FunctionHandler;
+  handler: () => HandlerOf<Name>;
 }
 
 /** The hosted side of every callable function of the manifest (protocol/functions.ts). */
-const HOSTED_FUNCTIONS: { [Name in CallableFunctionName]: HostedFunction } = {
+const HOSTED_FUNCTIONS: { [Name in CallableFunctionName]: HostedFunction<Name> } = {
   sendEmail: {
     options: { cors: APP_ORIGINS, secrets: [SMTP_URL] },
-    handler: () => {
-      // Made at the first call, when the parameters and secrets can be read; the rate limits of the
-      // handler then hold for the life of the instance.
-      if (!sendEmailHandler) {
-        const transport = nodemailer.createTransport(SMTP_URL.value());
-        sendEmailHandler = createSendEmail({
-          centerEmail: CENTER_EMAIL.value(),
-          store: async (suggestion) => {
-            const doc = getFirestore().collection('suggestions').doc();
-            await doc.set({ id: doc.id, ...suggestion });
-          },
-          send: async (mail) => {
-            await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
-          },
-        });
-      }
-      return sendEmailHandler;
-    },
+    // Made at the first call, when the parameters and secrets can be read; the rate limits of the
+    // handler then hold for the life of the instance.
+    handler: () => (sendEmailHandler ??= createSendEmailHandler()),
   },
   newPay: {
     options: { cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] },
