@@ -126,6 +126,7 @@ export async function eraseAccount(options: DeleteAccountOptions, account: Erase
   };
   const toCancel = subscriptionsToCancel(await ledger.entriesOf(uid));
   const refused = await cancel(toCancel);
+  if (refused) return refused;
   await ledger.forgetAccount(uid, now());
   // A purchase running meanwhile may have noted its subscription before the ledger forgot the
   // account, and then sees no deletion: that one is cancelled here (one noted later is cancelled
