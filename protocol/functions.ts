@@ -7,7 +7,20 @@
  * Only types are imported, so that every build (and the Cloud Functions by a relative path) can
  * read the values.
  */
-import type { AuditSearchAnswer, DayAnswer, DeleteAccountAnswer, JsonObject, MemberNote, MemberSearchAnswer, NewPayAnswer, NewPayBody, OkAnswer, SendEmailBody, StaffInvitationView, StaffRole } from './index';
+import type {
+  AuditSearchAnswer,
+  DayAnswer,
+  DeleteAccountAnswer,
+  JsonObject,
+  MemberNote,
+  MemberSearchAnswer,
+  NewPayAnswer,
+  NewPayBody,
+  OkAnswer,
+  SendEmailBody,
+  StaffInvitationView,
+  StaffRole,
+} from './index';
 import type { CheckInAnswer, CheckInBody, PassTokenAnswer, PurchaseHistoryAnswer, ReminderSettingsBody, ReminderSettingsAnswer } from './pass';
 
 /**

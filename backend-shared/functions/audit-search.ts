@@ -19,7 +19,7 @@ const optionalText = (value: unknown, max: number): string | null | false =>
  * Owners only, as the change log itself.
  */
 export function createStaffAuditSearch(options: { source: ExportSource; directory: MemberDirectory }): AccountHandler {
-  return async ({ body, caller }) => {
+  return async ({ body }) => {
     const query = (isPlainObject(body) ? body : {}) as JsonObject;
     const by = optionalText(query['by'], 200);
     const action = optionalText(query['action'], 40);

@@ -109,7 +109,7 @@ export const bySoonestEnd = (a: MemberSummary, b: MemberSummary): number => (a.l
  * members' records under the access rules). The console never downloads the whole list.
  */
 export function createStaffMemberSearch(options: { directory: MemberDirectory }): AccountHandler {
-  return async ({ body, caller }) => {
+  return async ({ body }) => {
     if (body !== undefined && body !== null && !isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object.');
     const query = (body ?? {}) as JsonObject;
     const textValue = query['text'] ?? '';

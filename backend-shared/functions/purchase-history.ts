@@ -1,7 +1,7 @@
 import type Stripe from 'stripe';
 
 import type { Purchase, PurchaseHistoryAnswer, PurchaseState } from '@orvalis/protocol';
-import { failure, type AccountHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import type { Catalogue } from './paid-membership';
 import type { PaymentEntry, PaymentLedger, PaymentState } from './payment-ledger';
 

@@ -1,4 +1,4 @@
-import { failure, type AccountHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import { chargesOf, reconcile, type PaymentLedger, type Reconciliation } from './payment-ledger';
 
 /** The ledger beside the user records, with every charge that lacks its membership and every membership that lacks its charge. */
@@ -12,7 +12,7 @@ export async function reconcileLedger(ledger: PaymentLedger, now: number): Promi
  */
 export function createReconcilePayments(options: { ledger: PaymentLedger; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
-  return async ({ caller }) => {
+  return async () => {
     const { entries, findings } = await reconcileLedger(options.ledger, now());
     return {
       status: 200,

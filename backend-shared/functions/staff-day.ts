@@ -1,6 +1,6 @@
 import type { DayAnswer, JsonObject, Takings } from '@orvalis/protocol';
 import { centerDay, centerDayRange, centerMonthRange } from '../../protocol/index';
-import { failure, type AccountHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import type { MemberDirectory } from './member-search';
 import { chargesOf, type PaymentEntry, type PaymentLedger } from './payment-ledger';
 import type { RefundLog, RefundRecord } from './refund-log';

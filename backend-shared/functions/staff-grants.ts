@@ -1,6 +1,6 @@
 import type { JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionCaller, type AccountHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionResponse } from './function-types';
 import { heldMembership, isSoldForPlayers, lastPaymentOf, paidPeriodChange, type Catalogue } from './paid-membership';
 import { grantEntry, type PaymentLedger } from './payment-ledger';
 import type { AuditSink } from './staff-payments';

@@ -83,7 +83,11 @@ async function pendingList(store: InvitationStore, now: number): Promise<Functio
  *     role; a link works once and for 7 days.
  * Every invitation, cancellation and acceptance is in the change log.
  */
-export function createStaffInvitations(options: StaffInvitationOptions): { staffInvite: AccountHandler; staffInvitations: AccountHandler; acceptStaffInvitation: FunctionHandler } {
+export function createStaffInvitations(options: StaffInvitationOptions): {
+  staffInvite: AccountHandler;
+  staffInvitations: AccountHandler;
+  acceptStaffInvitation: FunctionHandler;
+} {
   const now = options.now ?? Date.now;
   return {
     staffInvite: async ({ body, caller }) => {

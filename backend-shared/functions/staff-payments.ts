@@ -2,7 +2,7 @@ import type Stripe from 'stripe';
 
 import type { AuditEntry, JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionCaller, type AccountHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionResponse } from './function-types';
 import { lapsedChange, lastPaymentOf } from './paid-membership';
 import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { reconcileLedger } from './reconcile-payments';
@@ -35,7 +35,7 @@ const refundable = (entry: PaymentEntry): boolean =>
  */
 export function createStaffPayments(options: { ledger: PaymentLedger; refunds: RefundLog; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
-  return async ({ body, caller }) => {
+  return async ({ body }) => {
     const uid = isPlainObject(body) && typeof body['uid'] === 'string' ? body['uid'] : null;
     const { entries, findings } = await reconcileLedger(options.ledger, now());
     const refunds = await options.refunds.list();

@@ -39,7 +39,10 @@ const WEBHOOK_BODY_LIMIT = 256 * 1024;
  * content type: the signature is over the exact bytes, which a JSON parse and re-serialisation
  * would not keep.
  */
-export async function registerWebhookRoutes(app: FastifyInstance, handlers: Record<Exclude<FunctionName, CallableFunctionName>, WebhookHandler>): Promise<void> {
+export async function registerWebhookRoutes(
+  app: FastifyInstance,
+  handlers: Record<Exclude<FunctionName, CallableFunctionName>, WebhookHandler>,
+): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT }, (_request, body, done) => done(null, body));
