@@ -1,8 +1,10 @@
 /*
- * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
- * with its page and the erasure of every deleted sign-in account, and Stripe's webhook,
- * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
- * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
+ * The Cloud Functions of the hosted project: every callable function of the manifest
+ * (protocol/functions.ts) as an HTTPS function of its name, wrapping the same plain handlers that the
+ * local backend serves (backend-shared/functions/) behind the same check of their roles; Stripe's
+ * webhook; the account deletion's page and the erasure of every deleted sign-in account; the expiry
+ * reminders; and the triggers that keep the collections the access rules and the staff's search lean
+ * on (firebase/firestore.rules), and the change log of the console's writes.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
