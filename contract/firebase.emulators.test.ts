@@ -378,8 +378,15 @@ if (authUp && firestoreUp && functionsBase) {
       }
       const credentials = { email: `fn-${caller}-${run}@matrix.test`, password: 'secret-123', returnSecureToken: true };
       const { localId } = await post(`${identity}/accounts:signUp?key=demo-api-key`, credentials);
-      const staff =
-        caller === 'staffOwner' || caller === 'staffDesk' ? { customAttributes: JSON.stringify({ staff: STAFF_ROLE_OF[caller as StaffCaller] }) } : {};
+      // The staff whose role changed call with the token the console gets after the change (it
+      // refreshes the token at a refusal): the claim of the role they hold now, or none.
+      const role =
+        caller === 'staffOwner' || caller === 'staffDesk'
+          ? STAFF_ROLE_OF[caller as StaffCaller]
+          : caller === 'staffRemoved' || caller === 'staffLowered'
+            ? FORMER_ROLE_OF[caller as FormerStaffCaller].now
+            : null;
+      const staff = role ? { customAttributes: JSON.stringify({ staff: role }) } : {};
       await post(`${identity}/projects/${projectId}/accounts:update`, { localId, emailVerified: caller !== 'unverified', ...staff }, true);
       tokens.set(caller, (await post(`${identity}/accounts:signInWithPassword?key=demo-api-key`, credentials)).idToken);
       uids.set(caller, localId);

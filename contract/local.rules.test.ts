@@ -89,6 +89,12 @@ functionMatrix('local backend (/functions/*)', async () => {
     const session = caller === 'guest' ? await server.guest() : await server.signUp(EMAILS[caller], 'secret-123');
     if (caller !== 'guest' && caller !== 'unverified') await verifyByLink(server, EMAILS[caller]);
     if (caller === 'staffOwner' || caller === 'staffDesk') server.backend.auth.setStaffRole(session.account.uid, STAFF_ROLE_OF[caller as StaffCaller]);
+    if (caller === 'staffRemoved' || caller === 'staffLowered') {
+      // Signed in with one role, holding another (or none) at the call.
+      const { then, now } = FORMER_ROLE_OF[caller];
+      server.backend.auth.setStaffRole(session.account.uid, then);
+      server.backend.auth.setStaffRole(session.account.uid, now);
+    }
     tokens.set(caller, session.token);
     uids.set(caller, session.account.uid);
   }

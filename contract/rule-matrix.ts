@@ -714,13 +714,12 @@ export interface FunctionCell {
 
 export const FUNCTION_MATRIX: FunctionCell[] = FUNCTION_TABLE.flatMap(([name, body, label, cells]) => {
   const marks = cells.trim().split(/\s+/);
-  const written = [...CALLERS, ...STAFF_CALLERS];
-  if (marks.length !== written.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
-  const allowedFor = (caller: MatrixCaller) => marks[written.indexOf(caller)] === 'A';
-  // The functions refuse a staff sign-in whose role has changed since (removed or lowered) until it
-  // signs in again: it keeps only what any member's account may call.
-  const former = (caller: MatrixCaller) => (FORMER_STAFF_CALLERS as readonly string[]).includes(caller);
-  return ALL_CALLERS.map((caller) => ({ name, label, body, caller, allowed: allowedFor(former(caller) ? 'other' : caller) }));
+  const columns = [...CALLERS, ...STAFF_CALLERS];
+  if (marks.length !== columns.length || marks.some((mark) => mark !== 'A' && mark !== 'D')) throw new Error(`Bad function row ${name} ${label}: "${cells}"`);
+  const row = columns.map((caller, index) => ({ name, label, body, caller, allowed: marks[index] === 'A' }));
+  // The staff whose role changed since they signed in have the rights of the role they hold now.
+  const allowedFor = (caller: MatrixCaller): boolean => row.find((cell) => cell.caller === caller)!.allowed;
+  return [...row, ...FORMER_STAFF_CALLERS.map((caller) => ({ name, label, body, caller, allowed: allowedFor(RIGHTS_NOW_OF[caller]) }))];
 });
 
 export interface MatrixCell {

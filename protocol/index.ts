@@ -475,22 +475,6 @@ export const NEW_PAY_REFUSALS = [
 ] as const;
 export type NewPayRefusal = (typeof NEW_PAY_REFUSALS)[number];
 
-export const FUNCTION_PATHS = {
-  sendEmail: '/functions/sendEmail', // SendEmailBody, bearer (guests too) → OkAnswer
-  /** NewPayBody, bearer (not guests) → NewPayAnswer; 501 without STRIPE_SECRET_KEY; NewPayFailure. */
-  newPay: '/functions/newPay',
-  /**
-   * Stripe's events (raw body, `Stripe-Signature` header; not for the app): 400 on a bad
-   * signature, 501 without STRIPE_WEBHOOK_SECRET, else 200 `{ received: true, outcome }`.
-   */
-  stripeWebhook: '/functions/stripeWebhook',
-  /**
-   * {}, bearer of a sign-in of the last 5 minutes (403 `auth/requires-recent-login` otherwise) →
-   * DeleteAccountAnswer: the account and what is kept about the person are removed.
-   */
-  deleteAccount: '/functions/deleteAccount',
-} as const;
-
 export interface DeleteAccountAnswer {
   ok: true;
   /** How many subscriptions were cancelled at Stripe. */
@@ -532,3 +516,4 @@ export interface DevSignInMessage {
 }
 export * from './pass';
 export * from './center-day';
+export * from './functions';

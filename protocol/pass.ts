@@ -91,14 +91,3 @@ export interface ReminderSettingsAnswer {
   /** Reminders are on unless the member switched them off. */
   reminders: boolean;
 }
-
-export const PASS_FUNCTION_PATHS = {
-  /** {}, bearer (not guests) → PassTokenAnswer. */
-  passToken: '/functions/passToken',
-  /** CheckInBody, bearer of a staff account (owner or desk) → CheckInAnswer; 403 for others. */
-  checkIn: '/functions/checkIn',
-  /** {}, bearer (not guests) → PurchaseHistoryAnswer. */
-  purchaseHistory: '/functions/purchaseHistory',
-  /** ReminderSettingsBody, bearer (not guests) → ReminderSettingsAnswer. */
-  reminderSettings: '/functions/reminderSettings',
-} as const;

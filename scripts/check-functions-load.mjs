@@ -11,6 +11,7 @@
 // still deployable today, package.json (engines, main, the SDK's version), and the discovery of every
 // function with its runtime. Run after `npm --prefix firebase/functions run build`.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,8 +23,12 @@ import { assertProjectNode } from './project-node.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'firebase/functions');
 const firebaseToolsLib = join(root, 'node_modules/.cache/firebase-tools/node_modules/firebase-tools/lib');
-const HTTP = ['sendEmail', 'newPay', 'stripeWebhook', 'deleteAccount', 'accountDeletion'];
-const EVENTS = ['maintainUserKeys', 'maintainPendingIndex'];
+/** Every function of the manifest (protocol/functions.ts, as the build compiled it) is an HTTPS function of its name. */
+const MANIFEST = Object.keys(createRequire(import.meta.url)(join(source, 'lib/protocol/functions.js')).FUNCTIONS);
+/** The HTTPS functions that are pages, not functions of the manifest. */
+const PAGES = ['accountDeletion'];
+const HTTP = [...MANIFEST, ...PAGES];
+const EVENTS = ['maintainUserKeys', 'maintainPendingIndex', 'maintainMemberSearch'];
 /** The erasure of every deleted sign-in account (a first-generation trigger: the second has none for a deletion). */
 const AUTH_EVENTS = ['accountDeleted'];
 
@@ -52,6 +57,9 @@ try {
     process.exitCode = 1;
   }
   const wrong = [
+    ...Object.keys(triggers)
+      .filter((name) => triggers[name] === 'https' && !HTTP.includes(name))
+      .map((name) => `${name}: an HTTPS function that is neither in the manifest nor a page`),
     ...HTTP.filter((name) => triggers[name] !== 'https').map((name) => `${name}: ${triggers[name] ?? 'missing'} (expected an HTTPS function)`),
     ...EVENTS.filter((name) => !/firestore\.document\.v1\.written/.test(triggers[name] ?? '')).map(
       (name) => `${name}: ${triggers[name] ?? 'missing'} (expected a Firestore trigger)`,

@@ -1,6 +1,6 @@
 import type { AuditEntry, AuditSearchAnswer, JsonObject, MemberSummary } from '@orvalis/protocol';
 import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE } from '../../protocol/index';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 import { foldText, searchWords, type MemberDirectory } from './member-search';
 import { exportRange, type ExportSource } from './staff-exports';
 import { isPlainObject } from '../validate';
@@ -18,10 +18,8 @@ const optionalText = (value: unknown, max: number): string | null | false =>
  * them) and on the center's days `from` to `to`; with the name and e-mail of each member named.
  * Owners only, as the change log itself.
  */
-export function createStaffAuditSearch(options: { source: ExportSource; directory: MemberDirectory }): FunctionHandler {
-  return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners read the change log.");
+export function createStaffAuditSearch(options: { source: ExportSource; directory: MemberDirectory }): AccountHandler {
+  return async ({ body }) => {
     const query = (isPlainObject(body) ? body : {}) as JsonObject;
     const by = optionalText(query['by'], 200);
     const action = optionalText(query['action'], 40);

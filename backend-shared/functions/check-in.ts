@@ -4,7 +4,7 @@ import type { CheckInAnswer, CheckInRecord, CheckInVerdict, JsonObject, PassToke
 import { centerDay } from '../../protocol/index';
 import { RateLimiter, type LimitRule } from '../rate-limiter';
 import { isPlainObject } from '../validate';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 import { makePassToken, readPassToken } from './pass-token';
 
 /**
@@ -44,11 +44,9 @@ export interface PassFunctionsOptions {
 }
 
 /** `passToken`: a fresh code of the caller's own account; the account comes from the bearer token alone. */
-export function createPassToken(options: PassFunctionsOptions): FunctionHandler {
+export function createPassToken(options: PassFunctionsOptions): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'The pass needs a signed-in account.');
-    if (caller.email === null) return failure(403, 'permission-denied', 'A guest has no pass.');
     const answer: PassTokenAnswer = makePassToken(options.key, caller.uid, now());
     return { status: 200, body: { ...answer } };
   };
@@ -98,12 +96,10 @@ export interface CheckInOptions extends PassFunctionsOptions {
  * Only staff (owner or desk) may call it. The code is read here and nowhere else; every call is
  * recorded in `checkIns`, and a valid pass of a member already let in within minutes is the same visit.
  */
-export function createCheckIn(options: CheckInOptions): FunctionHandler {
+export function createCheckIn(options: CheckInOptions): AccountHandler {
   const now = options.now ?? Date.now;
   const perStaff = options.perStaff ?? RateLimiter.of(CHECK_INS_PER_STAFF);
   return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'The check-in needs a signed-in staff account.');
-    if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff may check members in.");
     if (!perStaff.take(caller.uid, now())) return failure(429, 'resource-exhausted', 'Too many check-ins from this account; wait a few seconds.');
     if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object with "token" or "uid".');
     const token = body['token'];

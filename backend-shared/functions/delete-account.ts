@@ -1,7 +1,7 @@
 import Stripe from 'stripe';
 
 import type { JsonObject } from '../../protocol';
-import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type FunctionCaller, type AccountHandler, type FunctionResponse } from './function-types';
 import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { firstPaymentOf } from './stripe-purchase';
 
@@ -144,10 +144,9 @@ export async function eraseAccount(options: DeleteAccountOptions, account: Erase
  * `deleteAccount`: removes the caller's account and what is kept about the person (`eraseAccount`).
  * Asks for a recent sign-in, as the authentication service does for its own deletion.
  */
-export function createDeleteAccount(options: DeleteAccountOptions): FunctionHandler {
+export function createDeleteAccount(options: DeleteAccountOptions): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'Deleting an account needs its signed-in session.');
     if (caller.signedInAt === undefined || now() - caller.signedInAt > DELETION_RECENT_SIGN_IN_MS) {
       return failure(
         403,

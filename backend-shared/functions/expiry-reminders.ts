@@ -1,6 +1,6 @@
 import type { JsonObject, ReminderSettingsAnswer } from '@orvalis/protocol';
 import { isPlainObject } from '../validate';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 
 /*
  * Expiry reminders: a push message 3 days before a paid membership ends and on its last day,
@@ -137,11 +137,9 @@ export function settingsOf(data: Record<string, unknown> | undefined): MemberSet
  * phone's token to the account (and takes it from any other); `releasePushToken` takes it back
  * from the account, as the app does at sign-out.
  */
-export function createReminderSettings(options: { store: ReminderStore }): FunctionHandler {
+export function createReminderSettings(options: { store: ReminderStore }): AccountHandler {
   const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= MAX_TOKEN_LENGTH;
   return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'The reminder settings need a signed-in account.');
-    if (caller.email === null) return failure(403, 'permission-denied', 'A guest gets no reminders.');
     if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object.');
     const reminders = body['reminders'];
     const pushToken = body['pushToken'];

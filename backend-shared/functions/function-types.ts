@@ -32,3 +32,11 @@ export const failure = (status: number, code: string, message: string, extra: Js
   status,
   body: { error: { code, message, ...extra } },
 });
+
+/** A call that the runner let through the roles of its function: it has a signed-in caller. */
+export interface AdmittedRequest extends FunctionRequest {
+  caller: FunctionCaller;
+}
+
+/** The handler of a function that some sign-in is asked for: the runner (function-runner.ts) checks the roles before it. */
+export type AccountHandler = (request: AdmittedRequest) => Promise<FunctionResponse>;

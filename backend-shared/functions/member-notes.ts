@@ -1,6 +1,6 @@
 import type { JsonObject, MemberNote } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 import type { AuditSink } from './staff-payments';
 import { isPlainObject } from '../validate';
 
@@ -27,11 +27,9 @@ export interface MemberNotesOptions {
  * `staffMemberNotes` { uid, text? }: the member's desk notes, newest first, after adding `text`
  * when given (who wrote it and when; also written to the change log). Owners and desk.
  */
-export function createStaffMemberNotes(options: MemberNotesOptions): FunctionHandler {
+export function createStaffMemberNotes(options: MemberNotesOptions): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff keep notes on members.");
     if (!isPlainObject(body) || typeof body['uid'] !== 'string' || body['uid'] === '') return failure(400, 'invalid-argument', '"uid" must name a member.');
     const uid = body['uid'];
     const text = body['text'];

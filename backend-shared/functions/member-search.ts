@@ -1,6 +1,6 @@
 import type { JsonObject, MemberSearchAnswer, MemberSummary } from '@orvalis/protocol';
 import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE } from '../../protocol/index';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 import { isPlainObject } from '../validate';
 
 export { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE, type MemberSearchAnswer, type MemberSummary };
@@ -108,10 +108,8 @@ export const bySoonestEnd = (a: MemberSummary, b: MemberSummary): number => (a.l
  * (without accents), e-mail or DNI, for the center's staff (owners and desk: both read the
  * members' records under the access rules). The console never downloads the whole list.
  */
-export function createStaffMemberSearch(options: { directory: MemberDirectory }): FunctionHandler {
-  return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff search the members.");
+export function createStaffMemberSearch(options: { directory: MemberDirectory }): AccountHandler {
+  return async ({ body }) => {
     if (body !== undefined && body !== null && !isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be an object.');
     const query = (body ?? {}) as JsonObject;
     const textValue = query['text'] ?? '';

@@ -1,7 +1,7 @@
 import type Stripe from 'stripe';
 
 import type { Purchase, PurchaseHistoryAnswer, PurchaseState } from '@orvalis/protocol';
-import { failure, type FunctionHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import type { Catalogue } from './paid-membership';
 import type { PaymentEntry, PaymentLedger, PaymentState } from './payment-ledger';
 
@@ -40,10 +40,8 @@ export interface PurchaseHistoryOptions {
  * `purchaseHistory`: the caller's own purchases from the payment ledger, newest first. The
  * account comes from the bearer token only; nothing in the body can name another.
  */
-export function createPurchaseHistory(options: PurchaseHistoryOptions): FunctionHandler {
+export function createPurchaseHistory(options: PurchaseHistoryOptions): AccountHandler {
   return async ({ caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'The purchase history needs a signed-in account.');
-    if (caller.email === null) return failure(403, 'permission-denied', 'A guest has no purchases.');
     const entries = (await options.ledger.entriesOf(caller.uid)).filter((entry) => entry.source === 'stripe' && SHOWN_STATES[entry.state] !== undefined);
     const titles = new Map<string, string | null>();
     const purchases: Purchase[] = [];

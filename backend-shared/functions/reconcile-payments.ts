@@ -1,4 +1,4 @@
-import { failure, type FunctionHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import { chargesOf, reconcile, type PaymentLedger, type Reconciliation } from './payment-ledger';
 
 /** The ledger beside the user records, with every charge that lacks its membership and every membership that lacks its charge. */
@@ -10,11 +10,9 @@ export async function reconcileLedger(ledger: PaymentLedger, now: number): Promi
  * `reconcilePayments`: the same check for the center on the hosted project. Only staff may call
  * it: owners, whose token carries the custom claim `staff: 'owner'` (see server/src/staff/).
  */
-export function createReconcilePayments(options: { ledger: PaymentLedger; now?: () => number }): FunctionHandler {
+export function createReconcilePayments(options: { ledger: PaymentLedger; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
-  return async ({ caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'The reconciliation needs a signed-in account.');
-    if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners may see the payments.");
+  return async () => {
     const { entries, findings } = await reconcileLedger(options.ledger, now());
     return {
       status: 200,

@@ -1,7 +1,7 @@
 import { RateLimiter } from '../http';
 import type { OutgoingMail } from '../outgoing-mail';
 import { isPlainObject } from '../validate';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 
 export const MAX_SUGGESTION_LENGTH = 5000;
 
@@ -31,11 +31,10 @@ export interface SendEmailOptions {
  * `sendEmail`: passes a suggestion on to the center by e-mail. The sender is the account of the
  * verified token; the body's `userEmail` is never used, so nobody can write in another's name.
  */
-export function createSendEmail(options: SendEmailOptions): FunctionHandler {
+export function createSendEmail(options: SendEmailOptions): AccountHandler {
   const perAccount = options.perAccount ?? new RateLimiter(5, 60_000);
   const perAddress = options.perAddress ?? new RateLimiter(20, 60_000);
   return async ({ body, caller, ip }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'Sending a suggestion needs a signed-in account (guests too).');
     if (!isPlainObject(body) || typeof body['message'] !== 'string') return failure(400, 'invalid-argument', '"message" must be a text');
     const message = body['message'];
     if (message.trim() === '') return failure(400, 'invalid-argument', '"message" is empty');

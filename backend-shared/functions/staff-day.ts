@@ -1,6 +1,6 @@
 import type { DayAnswer, JsonObject, Takings } from '@orvalis/protocol';
 import { centerDay, centerDayRange, centerMonthRange } from '../../protocol/index';
-import { failure, type FunctionHandler } from './function-types';
+import type { AccountHandler } from './function-types';
 import type { MemberDirectory } from './member-search';
 import { chargesOf, type PaymentEntry, type PaymentLedger } from './payment-ledger';
 import type { RefundLog, RefundRecord } from './refund-log';
@@ -47,11 +47,9 @@ export function takingsBetween(entries: readonly PaymentEntry[], refunds: readon
  * the memberships that end in the next 7 days, for owners and desk; and for owners the takings of
  * today and of this month from the ledger (charges and the console's refunds).
  */
-export function createStaffDay(options: { ledger: PaymentLedger; refunds: RefundLog; directory: MemberDirectory; now?: () => number }): FunctionHandler {
+export function createStaffDay(options: { ledger: PaymentLedger; refunds: RefundLog; directory: MemberDirectory; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff see the day.");
     const at = now();
     const endings = await options.directory.ending(at, at + ENDING_DAYS * DAY_MS, MAX_ENDINGS);
     const answer: DayAnswer = { day: centerDay(at), endings };

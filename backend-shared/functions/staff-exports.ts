@@ -1,7 +1,7 @@
 import type { AuditEntry, CheckInRecord, JsonObject, MemberSummary } from '@orvalis/protocol';
 import { centerDay, centerDayStart } from '../../protocol/index';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionHandler } from './function-types';
+import { failure, type AccountHandler } from './function-types';
 import { chargeTimes } from './staff-day';
 import type { PaymentEntry, PaymentLedger } from './payment-ledger';
 import type { RefundLog, RefundRecord } from './refund-log';
@@ -209,11 +209,9 @@ export interface StaffExportOptions {
  * for owners only. Each export is itself written to the change log. The members are listed as
  * they stand now (a record holds no date to choose them by).
  */
-export function createStaffExport(options: StaffExportOptions): FunctionHandler {
+export function createStaffExport(options: StaffExportOptions): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ body, caller }) => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner' && caller.staff !== 'desk') return failure(403, 'permission-denied', "Only the center's staff export.");
     if (!isPlainObject(body) || !(EXPORT_KINDS as readonly unknown[]).includes(body['kind']))
       return failure(400, 'invalid-argument', `"kind" must be one of ${EXPORT_KINDS.join(', ')}.`);
     const kind = body['kind'] as ExportKind;

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionResponse } from './function-types';
 import { playersOf } from '../../protocol/membership-rules';
 import { heldMembership, lastPaymentOf, paidPeriodChange, type Catalogue } from './paid-membership';
 import { grantEntry, type PaymentLedger } from './payment-ledger';
@@ -21,12 +21,6 @@ export interface StaffGrantOptions {
   now?: () => number;
 }
 
-const ownerOnly = (caller: FunctionCaller | null): FunctionResponse | null => {
-  if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-  if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners grant or take back memberships.");
-  return null;
-};
-
 const membershipPart = (record: JsonObject | undefined): JsonObject => ({
   membership: record?.['membership'] ?? null,
   membershipMeta: record?.['membershipMeta'] ?? null,
@@ -37,11 +31,9 @@ const membershipPart = (record: JsonObject | undefined): JsonObject => ({
  * for `days` more days (from the end of what they hold of that kind when it still runs), and the
  * ledger says the center granted it, so the reconciliation does not flag it. Owners only.
  */
-export function createStaffGrant(options: StaffGrantOptions): FunctionHandler {
+export function createStaffGrant(options: StaffGrantOptions): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ body, caller }): Promise<FunctionResponse> => {
-    const refused = ownerOnly(caller);
-    if (refused || !caller) return refused ?? failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
     if (!isPlainObject(body) || typeof body['uid'] !== 'string' || typeof body['membershipId'] !== 'string') {
       return failure(400, 'invalid-argument', '"uid" and "membershipId" must be texts');
     }
@@ -85,11 +77,9 @@ export function createStaffGrant(options: StaffGrantOptions): FunctionHandler {
  * `staffRevoke` { uid }: takes the member's membership back: its last payment is no longer valid
  * (the membership stays in the record as the app shows an expired one). Owners only.
  */
-export function createStaffRevoke(options: Omit<StaffGrantOptions, 'catalogue'>): FunctionHandler {
+export function createStaffRevoke(options: Omit<StaffGrantOptions, 'catalogue'>): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ body, caller }): Promise<FunctionResponse> => {
-    const refused = ownerOnly(caller);
-    if (refused || !caller) return refused ?? failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
     if (!isPlainObject(body) || typeof body['uid'] !== 'string') return failure(400, 'invalid-argument', '"uid" must be a text');
     const uid = body['uid'];
     const before = await options.record(uid);

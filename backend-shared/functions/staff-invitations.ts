@@ -5,7 +5,7 @@ import { isStaffRole } from '../../protocol/index';
 import type { OutgoingMail } from '../outgoing-mail';
 import type { StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionHandler, type FunctionResponse } from './function-types';
 import type { AuditSink } from './staff-payments';
 import { isPlainObject } from '../validate';
 
@@ -83,17 +83,14 @@ async function pendingList(store: InvitationStore, now: number): Promise<Functio
  *     role; a link works once and for 7 days.
  * Every invitation, cancellation and acceptance is in the change log.
  */
-export function createStaffInvitations(options: StaffInvitationOptions): Record<'staffInvite' | 'staffInvitations' | 'acceptStaffInvitation', FunctionHandler> {
+export function createStaffInvitations(options: StaffInvitationOptions): {
+  staffInvite: AccountHandler;
+  staffInvitations: AccountHandler;
+  acceptStaffInvitation: FunctionHandler;
+} {
   const now = options.now ?? Date.now;
-  const ownerOnly = (caller: Parameters<FunctionHandler>[0]['caller']): FunctionResponse | null => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners invite staff.");
-    return null;
-  };
   return {
     staffInvite: async ({ body, caller }) => {
-      const refused = ownerOnly(caller);
-      if (refused || !caller) return refused!;
       const email = isPlainObject(body) && typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
       const role = isPlainObject(body) ? body['role'] : undefined;
       if (!EMAIL.test(email) || email.length > 254) return failure(400, 'invalid-argument', '"email" must be an e-mail address.');
@@ -135,8 +132,6 @@ export function createStaffInvitations(options: StaffInvitationOptions): Record<
     },
 
     staffInvitations: async ({ body, caller }) => {
-      const refused = ownerOnly(caller);
-      if (refused || !caller) return refused!;
       const at = now();
       const cancel = isPlainObject(body) ? body['cancel'] : undefined;
       if (cancel !== undefined) {

@@ -2,7 +2,7 @@ import type Stripe from 'stripe';
 
 import type { AuditEntry, JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionResponse } from './function-types';
 import { lapsedChange, lastPaymentOf } from './paid-membership';
 import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { reconcileLedger } from './reconcile-payments';
@@ -11,12 +11,6 @@ import { isPlainObject } from '../validate';
 
 /** Where the functions append what they changed for the staff (the audit log no client writes). */
 export type AuditSink = (entry: AuditEntry) => Promise<void>;
-
-const ownerOnly = (caller: FunctionCaller | null): FunctionResponse | null => {
-  if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-  if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners see payments and refund them.");
-  return null;
-};
 
 /** A ledger entry as the console shows it: no stored answer, with its refunds and what is left to refund. */
 function entryView(entry: PaymentEntry, refunds: RefundRecord[]): JsonObject {
@@ -39,11 +33,9 @@ const refundable = (entry: PaymentEntry): boolean =>
  * `staffPayments`: the ledger reconciled with the user records, as `npm run admin -- payments`
  * prints it, with each entry's refunds; `{ uid }` gives one member's history. Owners only.
  */
-export function createStaffPayments(options: { ledger: PaymentLedger; refunds: RefundLog; now?: () => number }): FunctionHandler {
+export function createStaffPayments(options: { ledger: PaymentLedger; refunds: RefundLog; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
-  return async ({ body, caller }) => {
-    const refused = ownerOnly(caller);
-    if (refused) return refused;
+  return async ({ body }) => {
     const uid = isPlainObject(body) && typeof body['uid'] === 'string' ? body['uid'] : null;
     const { entries, findings } = await reconcileLedger(options.ledger, now());
     const refunds = await options.refunds.list();
@@ -76,12 +68,10 @@ export interface StaffRefundOptions {
  * the record's last payment invalid); a partial one keeps it, with the refunded sum on its last
  * payment. The same key never refunds twice. Owners only.
  */
-export function createStaffRefund(options: StaffRefundOptions): FunctionHandler {
+export function createStaffRefund(options: StaffRefundOptions): AccountHandler {
   const now = options.now ?? Date.now;
   const working = new Set<string>();
   return async ({ body, caller }): Promise<FunctionResponse> => {
-    const refused = ownerOnly(caller);
-    if (refused || !caller) return refused ?? failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
     if (!options.stripe) return failure(503, 'payments-unavailable', 'Payments are not set up on this server.');
     if (!isPlainObject(body) || typeof body['paymentId'] !== 'string') return failure(400, 'invalid-argument', '"paymentId" must name a ledger entry');
     const amountCents = body['amountCents'];

@@ -1,7 +1,7 @@
 import { isStaffRole } from '../../protocol/index';
 import { UnverifiedStaffEmail, type StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';
-import { failure, type FunctionHandler, type FunctionResponse } from './function-types';
+import { failure, type AccountHandler, type FunctionResponse } from './function-types';
 import type { AuditSink } from './staff-payments';
 import { isPlainObject } from '../validate';
 
@@ -10,11 +10,9 @@ import { isPlainObject } from '../validate';
  * the owners' page of staff accounts. An owner does not lower or remove their own role (the
  * center would be left without anyone to give it back). Owners only.
  */
-export function createStaffRoleChanges(options: { roles: StaffRoles; audit: AuditSink; newId: () => string; now?: () => number }): FunctionHandler {
+export function createStaffRoleChanges(options: { roles: StaffRoles; audit: AuditSink; newId: () => string; now?: () => number }): AccountHandler {
   const now = options.now ?? Date.now;
   return async ({ body, caller }): Promise<FunctionResponse> => {
-    if (!caller) return failure(401, 'unauthenticated', 'This needs a signed-in staff account.');
-    if (caller.staff !== 'owner') return failure(403, 'permission-denied', "Only the center's owners change staff roles.");
     if (!isPlainObject(body)) return failure(400, 'invalid-argument', 'The body must be a JSON object');
     const list = async (): Promise<FunctionResponse> => ({ status: 200, body: { staff: (await options.roles.list()).map((member) => ({ ...member })) } });
     const action = body['action'];

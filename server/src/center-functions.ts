@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createHmac } from 'node:crypto';
 
-import { ACCOUNT_DELETION_PAGE, AUDIT_COLLECTION, AUTH_PATHS, FUNCTION_PATHS, SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
+import { ACCOUNT_DELETION_PAGE, AUDIT_COLLECTION, AUTH_PATHS, SUGGESTIONS_COLLECTION, functionPath } from '@orvalis/protocol';
 import { newDocumentId } from './documents/document-db';
 import type { Backend } from './backend';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
@@ -20,6 +20,7 @@ import { passKey } from '@orvalis/backend-shared/functions/pass-token';
 import { DEFAULT_PAYMENT_CHECK_MS, releaseLeasesOfEarlierRun, startPaymentChecks } from '@orvalis/backend-shared/functions/payment-checks';
 import { SqlitePaymentLedger } from './functions/payment-ledger-sqlite';
 import { createPurchaseHistory, stripeReceiptUrls } from '@orvalis/backend-shared/functions/purchase-history';
+import { createReconcilePayments } from '@orvalis/backend-shared/functions/reconcile-payments';
 import { SqliteRefundLog } from './functions/refund-log-sqlite';
 import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
 import { createPaymentSettler } from '@orvalis/backend-shared/functions/settle-payments';
@@ -96,6 +97,7 @@ export async function registerCenterFunctions(
     purchaseHistory: createPurchaseHistory({ ledger, catalogue, receiptUrlOf: stripeReceiptUrls(stripe) }),
     reminderSettings: createReminderSettings({ store: reminders }),
     // The staff console's payments page and its refunds (owners only), grants and roles.
+    reconcilePayments: createReconcilePayments({ ledger }),
     staffPayments: createStaffPayments({ ledger, refunds }),
     staffRefund: createStaffRefund({ stripe, ledger, refunds, audit, newId: newDocumentId }),
     staffGrant: createStaffGrant({ ledger, catalogue, audit, record: async (uid) => backend.documents.get('users', uid), newId: newDocumentId }),
@@ -124,7 +126,7 @@ export async function registerCenterFunctions(
   // The address the stores ask for: how to ask for an account's deletion, and the deletion itself.
   const deletionPageOptions = {
     signIn: { kind: 'local', url: AUTH_PATHS.signInPassword },
-    deleteUrl: FUNCTION_PATHS.deleteAccount,
+    deleteUrl: functionPath('deleteAccount'),
     centerEmail: settings.centerEmail,
   } as const;
   app.get(ACCOUNT_DELETION_PAGE, async (request, reply) => {

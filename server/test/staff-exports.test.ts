@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { centerDay, type AuditEntry, type PassTokenAnswer, type SessionAnswer } from '@orvalis/protocol';
+import { centerDay, type AuditEntry, type PassTokenAnswer, type SessionAnswer, type StaffExportAnswer } from '@orvalis/protocol';
 import { csvField, spanishCsv } from '@orvalis/backend-shared/functions/spanish-csv';
 import { exportRange } from '@orvalis/backend-shared/functions/staff-exports';
 import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { readSpanishCsv } from './csv-reader';
 import { startTestServer, type TestServer } from './helpers';
 
-interface ExportAnswer {
-  fileName: string;
-  rows: number;
-  csv: string;
-  error?: { code: string };
-}
+type ExportAnswer = StaffExportAnswer & { error?: { code: string } };
 
 describe('Spanish CSV', () => {
   it.each([

@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { AuditEntry, JsonObject, SessionAnswer } from '@orvalis/protocol';
+import type { AuditEntry, JsonObject, PaymentsAnswer, SessionAnswer } from '@orvalis/protocol';
 import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { startTestServer, type TestServer } from './helpers';
-
-interface PaymentsAnswer {
-  clean: boolean;
-  findings: Array<{ finding: string; uid: string }>;
-  entries: Array<{
-    id: string;
-    uid: string;
-    state: string;
-    source: string;
-    amountCents: number;
-    refundedCents: number;
-    refundableCents: number;
-    refunds: Array<{ amountCents: number }>;
-  }>;
-}
 
 const team = { type: 'SALACENTRALTEAM', title: 'SALA CENTRAL EQUIPO', price: 15, features: [], minPlayers: 2 };
 

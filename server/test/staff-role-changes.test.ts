@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { SessionAnswer } from '@orvalis/protocol';
+import type { SessionAnswer, StaffRolesAnswer } from '@orvalis/protocol';
 import { startTestServer, type TestServer } from './helpers';
 
 describe('owners give and take staff roles in the console (staffRoles)', () => {
@@ -16,10 +16,7 @@ describe('owners give and take staff roles in the console (staffRoles)', () => {
     server.remove();
   });
 
-  interface Answer {
-    staff: Array<{ email: string; role: string }>;
-    error?: { code: string };
-  }
+  type Answer = StaffRolesAnswer & { error?: { code: string } };
   const roles = (body: object, token = owner.token) => server.call<Answer>('POST', '/functions/staffRoles', body, token);
   const listed = (answer: { body: Answer }) => answer.body.staff.map(({ email, role }) => [email, role]);
 

@@ -1,31 +1,30 @@
 import { Provider } from '@angular/core';
 
 import { ScreenBrightness } from '../app/platform/screen-brightness';
-import { ServerFunctionName, ServerFunctions, ServerFunctionsClient } from '../app/services/server-functions.client';
+import type { CallableFunctionName, FunctionAnswer, FunctionBody } from '@orvalis/protocol';
+import { ServerFunctions } from '../app/platform/server-functions';
+import { ServerFunctionsClient } from '../app/services/server-functions.client';
 
 type Answerer = (body: unknown) => Promise<unknown>;
 
 /** The server functions as a test sets them: each name answers with its function, or fails when none is set. */
-export class FakeServerFunctions {
-  readonly calls: Array<{ name: ServerFunctionName; body: unknown }> = [];
-  private readonly answers = new Map<ServerFunctionName, Answerer>();
+export class FakeServerFunctions extends ServerFunctions {
+  readonly calls: Array<{ name: CallableFunctionName; body: unknown }> = [];
+  private readonly answers = new Map<CallableFunctionName, Answerer>();
 
-  answer<Name extends ServerFunctionName>(
-    name: Name,
-    answerer: (body: ServerFunctions[Name]['body']) => Promise<Partial<ServerFunctions[Name]['answer']> | null>,
-  ): this {
+  answer<Name extends CallableFunctionName>(name: Name, answerer: (body: FunctionBody<Name>) => Promise<Partial<FunctionAnswer<Name>> | null>): this {
     this.answers.set(name, answerer as Answerer);
     return this;
   }
 
-  async call<Name extends ServerFunctionName>(name: Name, body: ServerFunctions[Name]['body']): Promise<Partial<ServerFunctions[Name]['answer']> | null> {
+  async call<Name extends CallableFunctionName>(name: Name, body: FunctionBody<Name>): Promise<Partial<FunctionAnswer<Name>> | null> {
     this.calls.push({ name, body });
     const answerer = this.answers.get(name);
     if (!answerer) throw new Error(`No answer set for ${name}`);
-    return (await answerer(body)) as Partial<ServerFunctions[Name]['answer']> | null;
+    return (await answerer(body)) as Partial<FunctionAnswer<Name>> | null;
   }
 
-  callsOf(name: ServerFunctionName): number {
+  callsOf(name: CallableFunctionName): number {
     return this.calls.filter((call) => call.name === name).length;
   }
 }

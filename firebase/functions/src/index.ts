@@ -1,8 +1,10 @@
 /*
- * The Cloud Functions of the hosted project: the center's two HTTP functions, the account deletion
- * with its page and the erasure of every deleted sign-in account, and Stripe's webhook,
- * which wrap the same plain handlers that the local backend serves (backend-shared/functions/), and
- * the staff's payment reconciliation, and the two triggers that keep the collections the access rules lean on (firebase/firestore.rules).
+ * The Cloud Functions of the hosted project: every callable function of the manifest
+ * (protocol/functions.ts) as an HTTPS function of its name, wrapping the same plain handlers that the
+ * local backend serves (backend-shared/functions/) behind the same check of their roles; Stripe's
+ * webhook; the account deletion's page and the erasure of every deleted sign-in account; the expiry
+ * reminders; and the triggers that keep the collections the access rules and the staff's search lean
+ * on (firebase/firestore.rules), and the change log of the console's writes.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -10,18 +12,20 @@ import { FieldPath, getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import * as functionsV1 from 'firebase-functions/v1';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
-import type { JsonObject } from '../../../protocol/index';
+import type { CallableFunctionName, JsonObject } from '../../../protocol/index';
+import { CALLABLE_FUNCTIONS } from '../../../protocol/functions';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
 import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
-import { failure, type FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import { failure, type AccountHandler } from '@orvalis/backend-shared/functions/function-types';
+import { guardedHandler, type HandlerOf } from '@orvalis/backend-shared/functions/function-runner';
 import { CHECK_INS_PER_STAFF, createCheckIn, createPassToken } from '@orvalis/backend-shared/functions/check-in';
 import { CENTER_TIME_ZONE, createReminderSettings, sendExpiryReminders } from '@orvalis/backend-shared/functions/expiry-reminders';
 import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
@@ -81,43 +85,23 @@ const verifyIdToken = (token: string) => getAuth().verifyIdToken(token, true);
 /** Origin of the staff console on Firebase Hosting. */
 const STAFF_ORIGINS = [/^https:\/\/orvalis-staff\.(web\.app|firebaseapp\.com)$/];
 
-let sendEmailHandler: FunctionHandler | undefined;
+let sendEmailHandler: AccountHandler | undefined;
 
-export const sendEmail = onRequest({ cors: APP_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
-  // Made at the first call, when the parameters and secrets can be read; the rate limits of the
-  // handler then hold for the life of the instance.
-  if (!sendEmailHandler) {
-    const transport = nodemailer.createTransport(SMTP_URL.value());
-    sendEmailHandler = createSendEmail({
-      centerEmail: CENTER_EMAIL.value(),
-      store: async (suggestion) => {
-        const doc = getFirestore().collection('suggestions').doc();
-        await doc.set({ id: doc.id, ...suggestion });
-      },
-      send: async (mail) => {
-        await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
-      },
-    });
-  }
-  const result = await runHandler(sendEmailHandler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
+function createSendEmailHandler(): AccountHandler {
+  const transport = nodemailer.createTransport(SMTP_URL.value());
+  return createSendEmail({
+    centerEmail: CENTER_EMAIL.value(),
+    store: async (suggestion) => {
+      const doc = getFirestore().collection('suggestions').doc();
+      await doc.set({ id: doc.id, ...suggestion });
+    },
+    send: async (mail) => {
+      await transport.sendMail({ from: MAIL_FROM.value(), to: mail.to, replyTo: mail.replyTo ?? undefined, subject: mail.subject, text: mail.text });
+    },
+  });
+}
 
 const payAttempts = new RateLimiter(10, 60_000);
-
-export const newPay = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = adminLedgerFirestore(getFirestore());
-  const handler = createNewPay({
-    stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
-    catalogue: firestoreCatalogue(db),
-    // Every write of a purchase is in the ledger's transactions, done before the answer goes out:
-    // an instance may be stopped once it has answered.
-    ledger: new FirestorePaymentLedger(db),
-    perAccount: payAttempts,
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
 
 /** Stripe's events of the subscriptions newPay makes: later confirmed payments, renewals, failures, ends, refunds. */
 export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET, STRIPE_SECRET_KEY] }, async (request, response) => {
@@ -144,13 +128,6 @@ export const stripeWebhook = onRequest({ secrets: [STRIPE_WEBHOOK_SECRET, STRIPE
   }
 });
 
-/** The payment ledger reconciled with the user records, for the center's staff (owners: the `staff` claim `owner`). */
-export const reconcilePayments = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
-  const handler = createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
 /**
  * Removes a file of the project's bucket. On the emulators without a Storage emulator there is no
  * bucket to reach: the step says so and is left out, rather than calling the real service.
@@ -162,18 +139,6 @@ async function removeStoredFile(path: string): Promise<void> {
   }
   await getStorage().bucket().file(path).delete({ ignoreNotFound: true });
 }
-
-/** The caller's account and what is kept about the person (backend-shared/functions/delete-account.ts). */
-export const deleteAccount = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createDeleteAccount({
-    stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
-    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
-    eraser: firestoreAccountEraser({ db, auth: getAuth(), removeFile: removeStoredFile }),
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
 
 /**
  * Every deletion of a sign-in account erases what deleteAccount erases, also one made past it (the
@@ -197,37 +162,7 @@ export const accountDeleted = functionsV1
     );
   });
 
-/** A fresh pass code of the caller's account, for the QR code the desk scans. */
-export const passToken = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
-  const handler = createPassToken({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
 const checkInsPerStaff = RateLimiter.of(CHECK_INS_PER_STAFF);
-
-/** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
-export const checkIn = onRequest({ cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] }, async (request, response) => {
-  const handler = createCheckIn({
-    key: passKey(PASS_TOKEN_SECRET.value()),
-    store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())),
-    perStaff: checkInsPerStaff,
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The caller's own purchases from the ledger, with Stripe's receipt links. */
-export const purchaseHistory = onRequest({ cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = adminLedgerFirestore(getFirestore());
-  const handler = createPurchaseHistory({
-    ledger: new FirestorePaymentLedger(db),
-    catalogue: firestoreCatalogue(db),
-    receiptUrlOf: stripeReceiptUrls(stripeClient(STRIPE_SECRET_KEY.value() || null, null)),
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
 
 /** The page the stores link to: how to ask for an account's deletion, and the deletion for e-mail accounts. */
 export const accountDeletion = onRequest(async (request, response) => {
@@ -251,13 +186,6 @@ export const accountDeletion = onRequest(async (request, response) => {
     .set('vary', 'accept-language')
     .type('html')
     .send(request.method === 'HEAD' ? '' : html);
-});
-
-/** The caller's own expiry-reminder switch, and the push token of the caller's phone. */
-export const reminderSettings = onRequest({ cors: APP_ORIGINS }, async (request, response) => {
-  const handler = createReminderSettings({ store: new FirestoreReminderStore(adminLedgerFirestore(getFirestore())) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
 });
 
 /** Push reminders 3 days before a membership ends and on its last day, each sent once. */
@@ -347,30 +275,6 @@ export const auditStaffChanges = Object.fromEntries(
   ]),
 );
 
-/** The console's payments page: the reconciled ledger with each charge's refunds (owners only). */
-export const staffPayments = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createStaffPayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)), refunds: new FirestoreRefundLog(db) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** A refund of all or part of a charge through Stripe, recorded in the ledger, on the membership and in the audit log (owners only). */
-export const staffRefund = onRequest({ cors: STAFF_ORIGINS, secrets: [STRIPE_SECRET_KEY] }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createStaffRefund({
-    stripe: stripeClient(STRIPE_SECRET_KEY.value(), null),
-    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
-    refunds: new FirestoreRefundLog(db),
-    audit: async (entry) => {
-      await db.collection('auditLog').doc(entry.id).set(entry);
-    },
-    newId: () => db.collection('auditLog').doc().id,
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
 function staffGrantOptions() {
   const db = getFirestore();
   return {
@@ -383,81 +287,6 @@ function staffGrantOptions() {
     newId: () => db.collection('auditLog').doc().id,
   };
 }
-
-/** An owner grants or extends a membership, recorded in the ledger as granted. */
-export const staffGrant = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const result = await runHandler(createStaffGrant(staffGrantOptions()), callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** An owner takes a membership back. */
-export const staffRevoke = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const result = await runHandler(createStaffRevoke(staffGrantOptions()), callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The owners' page of staff roles: the custom claim `staff` and the role document the rules read, with the token refresh the roles need. */
-export const staffRoles = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const options = staffGrantOptions();
-  const handler = createStaffRoleChanges({
-    roles: new HostedStaffRoles(getAuth(), firestoreRoleDocuments(getFirestore())),
-    audit: options.audit,
-    newId: options.newId,
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The staff's member search: one page of the members found by name, e-mail or DNI (owners and desk). */
-export const staffMemberSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const handler = createStaffMemberSearch({ directory: new FirestoreMemberDirectory(getFirestore()) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The console's day at a glance: memberships ending within 7 days; for owners the takings of today and this month. */
-export const staffDay = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createStaffDay({
-    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
-    refunds: new FirestoreRefundLog(db),
-    directory: new FirestoreMemberDirectory(db),
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The staff's CSV exports (members and visits for owners and desk; payments and the change log for owners), each one written to the change log. */
-export const staffExport = onRequest({ cors: STAFF_ORIGINS, memory: '512MiB', timeoutSeconds: 120 }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createStaffExport({
-    ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
-    refunds: new FirestoreRefundLog(db),
-    source: firestoreExportSource(db),
-    audit: async (entry) => {
-      await db.collection('auditLog').doc(entry.id).set(entry);
-    },
-    newId: () => db.collection('auditLog').doc().id,
-  });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The desk's short notes on a member (owners and desk), each one also in the change log. */
-export const staffMemberNotes = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const options = staffGrantOptions();
-  const handler = createStaffMemberNotes({ store: firestoreNoteStore(getFirestore()), audit: options.audit, record: options.record, newId: options.newId });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The owners' search of the change log: by who, what kind of change, member and days, a page at a time. */
-export const staffAuditSearch = onRequest({ cors: STAFF_ORIGINS }, async (request, response) => {
-  const db = getFirestore();
-  const handler = createStaffAuditSearch({ source: firestoreExportSource(db), directory: new FirestoreMemberDirectory(db) });
-  const result = await runHandler(handler, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
 
 /** The staff console's address on Firebase Hosting, for the links of the staff invitations. */
 const STAFF_CONSOLE_URL = defineString('STAFF_CONSOLE_URL', { default: 'https://orvalis-staff.web.app' });
@@ -480,24 +309,6 @@ function staffInvitationHandlers() {
   });
 }
 
-/** An owner invites a clerk or owner by e-mail; the role starts when the link is used. */
-export const staffInvite = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
-  const result = await runHandler(staffInvitationHandlers().staffInvite, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The pending invitations (owners), after cancelling one. */
-export const staffInvitations = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
-  const result = await runHandler(staffInvitationHandlers().staffInvitations, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
-/** The invitation's link: the password is set, the address verified and the role started. */
-export const acceptStaffInvitation = onRequest({ cors: STAFF_ORIGINS, secrets: [SMTP_URL] }, async (request, response) => {
-  const result = await runHandler(staffInvitationHandlers().acceptStaffInvitation, callOf(request), verifyIdToken);
-  response.status(result.status).json(result.body);
-});
-
 /** Keeps `memberSearch` in step with the user records: the search words and summary of each member. */
 export const maintainMemberSearch = onDocumentWritten('users/{uid}', async (event) => {
   const after = event.data?.after.data();
@@ -505,3 +316,214 @@ export const maintainMemberSearch = onDocumentWritten('users/{uid}', async (even
   if (after) await entry.set(memberSearchDocument(event.params.uid, after as JsonObject));
   else await entry.delete();
 });
+
+/** How the hosted project serves a callable function: its Cloud Functions options, and the handler made at a call (when the parameters and secrets can be read). */
+interface HostedFunction<Name extends CallableFunctionName> {
+  options: HttpsOptions;
+  handler: () => HandlerOf<Name>;
+}
+
+/** The hosted side of every callable function of the manifest (protocol/functions.ts). */
+const HOSTED_FUNCTIONS: { [Name in CallableFunctionName]: HostedFunction<Name> } = {
+  sendEmail: {
+    options: { cors: APP_ORIGINS, secrets: [SMTP_URL] },
+    // Made at the first call, when the parameters and secrets can be read; the rate limits of the
+    // handler then hold for the life of the instance.
+    handler: () => (sendEmailHandler ??= createSendEmailHandler()),
+  },
+  newPay: {
+    options: { cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] },
+    handler: () => {
+      const db = adminLedgerFirestore(getFirestore());
+      const handler = createNewPay({
+        stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+        catalogue: firestoreCatalogue(db),
+        // Every write of a purchase is in the ledger's transactions, done before the answer goes out:
+        // an instance may be stopped once it has answered.
+        ledger: new FirestorePaymentLedger(db),
+        perAccount: payAttempts,
+      });
+      return handler;
+    },
+  },
+  /** The payment ledger reconciled with the user records, for the center's staff (owners: the `staff` claim `owner`). */
+  reconcilePayments: {
+    options: { cors: APP_ORIGINS },
+    handler: () => {
+      return createReconcilePayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(getFirestore())) });
+    },
+  },
+  /** The caller's account and what is kept about the person (backend-shared/functions/delete-account.ts). */
+  deleteAccount: {
+    options: { cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] },
+    handler: () => {
+      const db = getFirestore();
+      return createDeleteAccount({
+        stripe: stripeClient(STRIPE_SECRET_KEY.value() || null, null),
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        eraser: firestoreAccountEraser({ db, auth: getAuth(), removeFile: removeStoredFile }),
+      });
+    },
+  },
+  /** A fresh pass code of the caller's account, for the QR code the desk scans. */
+  passToken: {
+    options: { cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] },
+    handler: () => {
+      return createPassToken({ key: passKey(PASS_TOKEN_SECRET.value()), store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())) });
+    },
+  },
+  /** The desk's verdict on a scanned pass (staff only: the `staff` claim), recorded in `checkIns`. */
+  checkIn: {
+    options: { cors: APP_ORIGINS, secrets: [PASS_TOKEN_SECRET] },
+    handler: () => {
+      return createCheckIn({
+        key: passKey(PASS_TOKEN_SECRET.value()),
+        store: new FirestoreCheckInStore(adminLedgerFirestore(getFirestore())),
+        perStaff: checkInsPerStaff,
+      });
+    },
+  },
+  /** The caller's own purchases from the ledger, with Stripe's receipt links. */
+  purchaseHistory: {
+    options: { cors: APP_ORIGINS, secrets: [STRIPE_SECRET_KEY] },
+    handler: () => {
+      const db = adminLedgerFirestore(getFirestore());
+      return createPurchaseHistory({
+        ledger: new FirestorePaymentLedger(db),
+        catalogue: firestoreCatalogue(db),
+        receiptUrlOf: stripeReceiptUrls(stripeClient(STRIPE_SECRET_KEY.value() || null, null)),
+      });
+    },
+  },
+  /** The caller's own expiry-reminder switch, and the push token of the caller's phone. */
+  reminderSettings: {
+    options: { cors: APP_ORIGINS },
+    handler: () => {
+      return createReminderSettings({ store: new FirestoreReminderStore(adminLedgerFirestore(getFirestore())) });
+    },
+  },
+  /** The console's payments page: the reconciled ledger with each charge's refunds (owners only). */
+  staffPayments: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      const db = getFirestore();
+      return createStaffPayments({ ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)), refunds: new FirestoreRefundLog(db) });
+    },
+  },
+  /** A refund of all or part of a charge through Stripe, recorded in the ledger, on the membership and in the audit log (owners only). */
+  staffRefund: {
+    options: { cors: STAFF_ORIGINS, secrets: [STRIPE_SECRET_KEY] },
+    handler: () => {
+      const db = getFirestore();
+      return createStaffRefund({
+        stripe: stripeClient(STRIPE_SECRET_KEY.value(), null),
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        refunds: new FirestoreRefundLog(db),
+        audit: async (entry) => {
+          await db.collection('auditLog').doc(entry.id).set(entry);
+        },
+        newId: () => db.collection('auditLog').doc().id,
+      });
+    },
+  },
+  /** An owner grants or extends a membership, recorded in the ledger as granted. */
+  staffGrant: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => createStaffGrant(staffGrantOptions()),
+  },
+  /** An owner takes a membership back. */
+  staffRevoke: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => createStaffRevoke(staffGrantOptions()),
+  },
+  /** The owners' page of staff roles: the custom claim `staff` and the role document the rules read, with the token refresh the roles need. */
+  staffRoles: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      const options = staffGrantOptions();
+      return createStaffRoleChanges({
+        roles: new HostedStaffRoles(getAuth(), firestoreRoleDocuments(getFirestore())),
+        audit: options.audit,
+        newId: options.newId,
+      });
+    },
+  },
+  /** The staff's member search: one page of the members found by name, e-mail or DNI (owners and desk). */
+  staffMemberSearch: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      return createStaffMemberSearch({ directory: new FirestoreMemberDirectory(getFirestore()) });
+    },
+  },
+  /** The console's day at a glance: memberships ending within 7 days; for owners the takings of today and this month. */
+  staffDay: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      const db = getFirestore();
+      return createStaffDay({
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        refunds: new FirestoreRefundLog(db),
+        directory: new FirestoreMemberDirectory(db),
+      });
+    },
+  },
+  /** The staff's CSV exports (members and visits for owners and desk; payments and the change log for owners), each one written to the change log. */
+  staffExport: {
+    options: { cors: STAFF_ORIGINS, memory: '512MiB', timeoutSeconds: 120 },
+    handler: () => {
+      const db = getFirestore();
+      return createStaffExport({
+        ledger: new FirestorePaymentLedger(adminLedgerFirestore(db)),
+        refunds: new FirestoreRefundLog(db),
+        source: firestoreExportSource(db),
+        audit: async (entry) => {
+          await db.collection('auditLog').doc(entry.id).set(entry);
+        },
+        newId: () => db.collection('auditLog').doc().id,
+      });
+    },
+  },
+  /** The desk's short notes on a member (owners and desk), each one also in the change log. */
+  staffMemberNotes: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      const options = staffGrantOptions();
+      return createStaffMemberNotes({ store: firestoreNoteStore(getFirestore()), audit: options.audit, record: options.record, newId: options.newId });
+    },
+  },
+  /** The owners' search of the change log: by who, what kind of change, member and days, a page at a time. */
+  staffAuditSearch: {
+    options: { cors: STAFF_ORIGINS },
+    handler: () => {
+      const db = getFirestore();
+      return createStaffAuditSearch({ source: firestoreExportSource(db), directory: new FirestoreMemberDirectory(db) });
+    },
+  },
+  /** An owner invites a clerk or owner by e-mail; the role starts when the link is used. */
+  staffInvite: {
+    options: { cors: STAFF_ORIGINS, secrets: [SMTP_URL] },
+    handler: () => staffInvitationHandlers().staffInvite,
+  },
+  /** The pending invitations (owners), after cancelling one. */
+  staffInvitations: {
+    options: { cors: STAFF_ORIGINS, secrets: [SMTP_URL] },
+    handler: () => staffInvitationHandlers().staffInvitations,
+  },
+  /** The invitation's link: the password is set, the address verified and the role started. */
+  acceptStaffInvitation: {
+    options: { cors: STAFF_ORIGINS, secrets: [SMTP_URL] },
+    handler: () => staffInvitationHandlers().acceptStaffInvitation,
+  },
+};
+
+/**
+ * Each callable function as an HTTPS function of its own name, behind the check of its roles
+ * from the manifest. Assigned to the module's exports by name, as the deployment discovers them.
+ */
+for (const name of CALLABLE_FUNCTIONS) {
+  const { options, handler } = HOSTED_FUNCTIONS[name];
+  (exports as Record<string, unknown>)[name] = onRequest(options, async (request, response) => {
+    const result = await runHandler(guardedHandler(name, handler()), callOf(request), verifyIdToken);
+    response.status(result.status).json(result.body);
+  });
+}

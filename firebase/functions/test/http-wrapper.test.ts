@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { FunctionHandler } from '@orvalis/backend-shared/functions/function-types';
+import { guardedHandler } from '@orvalis/backend-shared/functions/function-runner';
 import { createSendEmail } from '@orvalis/backend-shared/functions/send-email';
 import { RateLimiter, bearerTokenOf } from '@orvalis/backend-shared/http';
 import { callOf, callerOf, clientAddress, runHandler, type FunctionRequest } from '../src/http-wrapper';
@@ -99,12 +100,15 @@ describe('the caller address of a hosted call', () => {
 
   it('keeps the per-address limit of sendEmail when every call forges another X-Forwarded-For', async () => {
     const sent: string[] = [];
-    const sendEmail = createSendEmail({
-      centerEmail: 'info@orvalis.es',
-      send: async (mail) => void sent.push(mail.text),
-      perAccount: new RateLimiter(100, 60_000),
-      perAddress: new RateLimiter(3, 60_000),
-    });
+    const sendEmail = guardedHandler(
+      'sendEmail',
+      createSendEmail({
+        centerEmail: 'info@orvalis.es',
+        send: async (mail) => void sent.push(mail.text),
+        perAccount: new RateLimiter(100, 60_000),
+        perAddress: new RateLimiter(3, 60_000),
+      }),
+    );
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
       const call = callOf(request({ 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7`, authorization: 'Bearer good' }, { message: `hola ${i}` }));

@@ -2,6 +2,7 @@ import Stripe from 'stripe';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createNewPay } from '@orvalis/backend-shared/functions/new-pay';
+import { guardedHandler } from '@orvalis/backend-shared/functions/function-runner';
 import { createReconcilePayments } from '@orvalis/backend-shared/functions/reconcile-payments';
 import { stripeClient } from '@orvalis/backend-shared/functions/stripe-purchase';
 import { createStripeWebhook } from '@orvalis/backend-shared/functions/stripe-webhook';
@@ -31,7 +32,9 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
   const newPay = () => createNewPay({ stripe: stripeClient('sk_test_local', stripe.url), catalogue: firestoreCatalogue(db), ledger });
   const pay = (handler: ReturnType<typeof newPay>, idempotencyKey: string, paymentMethod = 'pm_card_visa') =>
     handler({ body: { payment_method: paymentMethod, membership: team, idempotencyKey }, caller, ip: '' });
-  const reconcile = (staff?: 'owner' | 'desk') => createReconcilePayments({ ledger })({ body: {}, caller: { ...caller, ...(staff ? { staff } : {}) }, ip: '' });
+  // As both backends serve it: behind the check of its roles from the manifest.
+  const reconcilePayments = () => guardedHandler('reconcilePayments', createReconcilePayments({ ledger }));
+  const reconcile = (staff?: 'owner' | 'desk') => reconcilePayments()({ body: {}, caller: { ...caller, ...(staff ? { staff } : {}) }, ip: '' });
 
   it('an account without a user record pays: the record is made with the membership, in the ledger’s transaction', async () => {
     const answer = await pay(newPay(), 'firestore-attempt-0001');
@@ -70,7 +73,7 @@ describe('newPay and the reconciliation on the Firestore ledger', () => {
     );
     expect((await reconcile()).status).toBe(403);
     expect((await reconcile('desk')).status).toBe(403);
-    expect((await createReconcilePayments({ ledger })({ body: {}, caller: null, ip: '' })).status).toBe(401);
+    expect((await reconcilePayments()({ body: {}, caller: null, ip: '' })).status).toBe(401);
     const answer = await reconcile('owner');
     expect(answer.body).toMatchObject({ clean: false, findings: [{ finding: 'membership-without-charge', uid: 'hand' }] });
   });

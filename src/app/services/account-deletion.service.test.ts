@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -15,6 +15,7 @@ import {
   provideFakeOverlays,
   settle,
 } from '../../testing';
+import { FunctionError } from '../platform/function-error';
 import { AccountDeletionService } from './account-deletion.service';
 import { ModalService } from './modal.service';
 import { ServerFunctionsClient } from './server-functions.client';
@@ -34,8 +35,8 @@ class FakeFunctions {
   }
 }
 
-/** A failed call as the client hands it on: the function's JSON body as text. */
-const httpError = (status: number, code: string) => new HttpErrorResponse({ status, error: JSON.stringify({ error: { code, message: code } }) });
+/** A failed call as the client hands it on. */
+const httpError = (status: number, code: string) => new FunctionError(status, code, code);
 const RECENT_LOGIN = () => httpError(403, 'auth/requires-recent-login');
 
 describe('AccountDeletionService', () => {

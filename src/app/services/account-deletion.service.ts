@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -29,22 +28,6 @@ export const DELETION_TEXT_KEYS = {
 } as const;
 
 const RECENT_LOGIN = 'auth/requires-recent-login';
-
-/**
- * A failed function call with its JSON body read: the client reads answers as text, so the body's
- * `error` (with its `code`) comes as a string. Anything else is given as it is.
- */
-function functionFailure(error: unknown): unknown {
-  if (error instanceof HttpErrorResponse && typeof error.error === 'string') {
-    try {
-      const body = JSON.parse(error.error) as { error?: unknown };
-      if (typeof body.error === 'object' && body.error !== null) return { ...body.error, status: error.status };
-    } catch {
-      // Not the function's answer (a proxy's page): the HTTP status tells what it can.
-    }
-  }
-  return error;
-}
 
 /** The prompt or sign-in was closed without an answer: the deletion stops without a word. */
 class ReauthenticationDropped extends Error {}
@@ -84,8 +67,7 @@ export class AccountDeletionService {
       await this.utils.presentLoading();
       try {
         await this.functions.call('deleteAccount', {});
-      } catch (failure) {
-        const error = functionFailure(failure);
+      } catch (error) {
         if (codeOf(error) !== RECENT_LOGIN) {
           throw error;
         }
@@ -97,7 +79,7 @@ export class AccountDeletionService {
     } catch (error) {
       this.utils.dissmissLoading();
       if (!(error instanceof ReauthenticationDropped)) {
-        await this.utils.errorHandling(functionFailure(error));
+        await this.utils.errorHandling(error);
       }
       return false;
     }

@@ -1,8 +1,9 @@
-import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
+import { FunctionError } from '../platform/function-error';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import {
   FakeAuthBackend,
@@ -369,7 +370,7 @@ describe('PaymentService', () => {
       );
       const failure = await paying.catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(PaymentFailedError);
-      expect((failure as PaymentFailedError).failure).toBeInstanceOf(HttpErrorResponse);
+      expect((failure as PaymentFailedError).failure).toBeInstanceOf(FunctionError);
       expect((failure as PaymentFailedError).stripeMessage).toBe(message);
       expect(toasts.messages).toEqual(['"Your card was declined: \\"insufficient funds\\"."']);
       const toast = toasts.last!.options;

@@ -1,11 +1,10 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError } from 'rxjs';
 
 import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewPayFailure, type NewPayMembership } from '@orvalis/protocol';
 import { Membership } from '../models/membership';
 import { AuthAccount } from '../platform/auth-backend';
+import { FunctionError } from '../platform/function-error';
 import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
 import { ServerFunctionsClient } from './server-functions.client';
 import { UtilsService } from './utils.service';
@@ -69,12 +68,11 @@ export class PaymentFailedError extends Error {
   }
 
   get code(): string | undefined {
-    const code = failureBodyOf(this.failure)?.error?.code;
-    return typeof code === 'string' ? code : undefined;
+    return this.failure instanceof FunctionError && this.failure.code !== '' ? this.failure.code : undefined;
   }
 
   get price(): number | undefined {
-    const price = failureBodyOf(this.failure)?.error?.price;
+    const price = this.failure instanceof FunctionError ? this.failure.details['price'] : undefined;
     return typeof price === 'number' ? price : undefined;
   }
 }
@@ -111,23 +109,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** The JSON body of a failed `newPay`, read defensively. */
-function failureBodyOf(failure: unknown): Partial<NewPayFailure> | undefined {
-  const body = failure instanceof HttpErrorResponse ? (failure.error as unknown) : undefined;
-  if (typeof body === 'string') {
-    try {
-      const parsed = JSON.parse(body) as unknown;
-      return isObject(parsed) ? (parsed as Partial<NewPayFailure>) : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-  return isObject(body) ? (body as Partial<NewPayFailure>) : undefined;
-}
-
-/** Stripe's message for the user in a failed `newPay`, when the server sent one. */
+/** Stripe's message for the user in a failed `newPay`, when the server sent one (`e.raw.message` of its answer). */
 function stripeMessageOf(failure: unknown): string | undefined {
-  const message = failureBodyOf(failure)?.e?.raw?.message;
+  const stripe = failure instanceof FunctionError ? failure.details['e'] : undefined;
+  const raw = isObject(stripe) ? stripe['raw'] : undefined;
+  const message = isObject(raw) ? raw['message'] : undefined;
   return typeof message === 'string' ? message : undefined;
 }
 
@@ -137,10 +123,8 @@ function stripeMessageOf(failure: unknown): string | undefined {
  * Sent again with the same key it cannot charge twice.
  */
 function isWithoutOutcome(failure: unknown): boolean {
-  if (failure instanceof TimeoutError) return true;
-  if (!(failure instanceof HttpErrorResponse)) return false;
-  const code = failureBodyOf(failure)?.error?.code;
-  return failure.status === 0 || code === 'payment-pending' || code === 'payment-in-progress';
+  if (!(failure instanceof FunctionError)) return false;
+  return failure.offline || failure.code === 'payment-pending' || failure.code === 'payment-in-progress';
 }
 
 /** Card payment with Stripe: the card field of the card sheet, and the subscription through `newPay`. */

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -13,6 +13,7 @@ import {
   settle,
   provideAppTexts,
 } from '../../testing';
+import { FunctionError } from '../platform/function-error';
 import { SuggestionService } from './suggestion.service';
 
 describe('SuggestionService', () => {
@@ -74,11 +75,12 @@ describe('SuggestionService', () => {
       await expect(sending).rejects.toBeDefined();
     });
 
-    it('an error status fails with the HTTP error, so the caller can read its status', async () => {
+    it('an error status fails with the function error, so the caller can read its status', async () => {
       const sending = suggestions.sendSuggestion('Hola', accountFixture());
       await settle();
       http.expectOne(url).flush('no', { status: 403, statusText: 'Forbidden' });
-      await expect(sending).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(sending).rejects.toBeInstanceOf(FunctionError);
+      await expect(sending).rejects.toMatchObject({ status: 403, code: '' });
     });
   });
 });

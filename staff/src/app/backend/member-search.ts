@@ -15,7 +15,7 @@ export class MemberSearch {
   private readonly functions = inject(StaffFunctions);
 
   find(text: string, page = 0, pageSize = MEMBER_PAGE_SIZE): Promise<MemberSearchAnswer> {
-    return this.functions.call<MemberSearchAnswer>('staffMemberSearch', { text: text.trim(), page, pageSize });
+    return this.functions.call('staffMemberSearch', { text: text.trim(), page, pageSize });
   }
 }
 

@@ -72,7 +72,7 @@ export class InvitationPage {
     try {
       // The previous account of this browser, if any, makes way for the invited one.
       if (this.session.role()) await this.session.signOut();
-      const { email } = await this.functions.call<{ email: string }>('acceptStaffInvitation', { token: this.token, password });
+      const { email } = await this.functions.call('acceptStaffInvitation', { token: this.token, password });
       await this.session.signIn(email, password);
       await this.router.navigateByUrl('/');
     } catch (error) {

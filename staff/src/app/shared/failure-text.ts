@@ -1,6 +1,6 @@
 import { AuthError } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
-import { FunctionError } from '../backend/function-error';
+import { FunctionError } from '@orvalis/platform/function-error';
 
 /** What went wrong with a request, as the staff are told it. */
 export type FailureKind = 'denied' | 'signed-out' | 'offline' | 'server' | 'refused';

@@ -85,7 +85,7 @@ export class AuditPage {
     const days = from || to ? { from: from || to, to: to || from } : {};
     this.loading.set(true);
     try {
-      const answer = await this.functions.call<AuditSearchAnswer>('staffAuditSearch', {
+      const answer = await this.functions.call('staffAuditSearch', {
         ...(by.trim() ? { by: by.trim() } : {}),
         ...(action ? { action } : {}),
         ...(member.trim() ? { member: member.trim() } : {}),

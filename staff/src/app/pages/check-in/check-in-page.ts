@@ -156,7 +156,7 @@ export class CheckInPage {
         this.failure.set(null);
         this.answer.set(null);
         try {
-          this.answer.set(await this.functions.call<CheckInAnswer>('checkIn', next));
+          this.answer.set(await this.functions.call('checkIn', next));
           this.expected.set(null);
         } catch (error) {
           this.failure.set(failureText(error));

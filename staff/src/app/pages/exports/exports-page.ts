@@ -19,12 +19,6 @@ const KINDS = [
   { kind: 'audit', owners: true },
 ] as const;
 
-interface ExportAnswer {
-  fileName: string;
-  rows: number;
-  csv: string;
-}
-
 /**
  * The staff's CSV exports for a range of days, written by the server in the form a Spanish
  * spreadsheet opens right and saved as a file; the members and the visits for every role, the
@@ -54,7 +48,7 @@ export class ExportsPage {
     this.failure.set(null);
     this.done.set(null);
     try {
-      const answer = await this.functions.call<ExportAnswer>('staffExport', { kind: this.kind, from: this.from, to: this.to });
+      const answer = await this.functions.call('staffExport', { kind: this.kind, from: this.from, to: this.to });
       save(answer.fileName, answer.csv);
       this.done.set({ fileName: answer.fileName, rows: answer.rows });
     } catch (error) {

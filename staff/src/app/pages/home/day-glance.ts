@@ -85,7 +85,7 @@ export class DayGlance {
 
   private async load(): Promise<void> {
     try {
-      this.day.set(await this.functions.call<DayAnswer>('staffDay', {}));
+      this.day.set(await this.functions.call('staffDay', {}));
     } catch (error) {
       this.failure.set(failureText(error, 'errors.load_failed'));
     }

@@ -11,7 +11,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, map, of, switchMap } from 'rxjs';
 
-import { CHECK_INS_COLLECTION, isSoldPerPlayer, leastPlayers, type MemberNote } from '@orvalis/protocol';
+import { CHECK_INS_COLLECTION, isSoldPerPlayer, leastPlayers, type FunctionBody, type MemberNote } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser, UserRecord } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
@@ -20,7 +20,7 @@ import { StaffSession } from '../../session/staff-session';
 import { daysLeft, isCurrent } from '../../shared/days-left';
 import { failureText } from '../../shared/failure-text';
 import { spanishEuros } from '../../shared/euros';
-import { centsToEuros, type LedgerLine, type PaymentsAnswer } from '../payments/payments';
+import { centsToEuros, type LedgerLine } from '../payments/payments';
 
 /** One visit recorded at the desk. */
 export interface CheckIn {
@@ -80,7 +80,7 @@ export class MemberPage {
     combineLatest([this.uid$, toObservable(this.changes)]).pipe(
       switchMap(([uid]) =>
         this.session.isOwner()
-          ? this.functions.call<PaymentsAnswer>('staffPayments', { uid }).then(
+          ? this.functions.call('staffPayments', { uid }).then(
               (answer) => answer.entries,
               () => null,
             )
@@ -126,7 +126,7 @@ export class MemberPage {
     await this.act('staffRevoke', { uid: this.uid() }, 'member.revoked');
   }
 
-  private async act(name: string, body: object, doneText: string): Promise<void> {
+  private async act<Name extends 'staffGrant' | 'staffRevoke'>(name: Name, body: FunctionBody<Name>, doneText: string): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     this.actionFailure.set(null);
@@ -151,7 +151,7 @@ export class MemberPage {
   private readonly loadedNotes = toSignal(
     this.uid$.pipe(
       switchMap((uid) =>
-        this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid }).then(
+        this.functions.call('staffMemberNotes', { uid }).then(
           (answer): MemberNote[] | null => answer.notes,
           (): MemberNote[] | null => [],
         ),
@@ -173,7 +173,7 @@ export class MemberPage {
     if (this.busy()) return;
     this.busy.set(true);
     try {
-      const answer = await this.functions.call<{ notes: MemberNote[] }>('staffMemberNotes', { uid: this.uid(), text });
+      const answer = await this.functions.call('staffMemberNotes', { uid: this.uid(), text });
       this.noteChanges.set(answer.notes);
       this.noteText.set('');
     } catch (error) {

@@ -44,7 +44,7 @@ export class PaymentsPage {
   protected async load(): Promise<void> {
     this.failure.set(null);
     try {
-      this.answer.set(await this.functions.call<PaymentsAnswer>('staffPayments', {}));
+      this.answer.set(await this.functions.call('staffPayments', {}));
     } catch (error) {
       this.failure.set(failureText(error, 'errors.load_failed'));
     }

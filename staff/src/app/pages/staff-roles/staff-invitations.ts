@@ -8,7 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { StaffInvitationView, StaffRole } from '@orvalis/protocol';
+import type { FunctionBody, StaffInvitationView, StaffRole } from '@orvalis/protocol';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';
 
@@ -114,12 +114,12 @@ export class StaffInvitations {
     await this.send('staffInvitations', { cancel: invitation.id });
   }
 
-  private async send(name: string, body: object): Promise<boolean> {
+  private async send<Name extends 'staffInvite' | 'staffInvitations'>(name: Name, body: FunctionBody<Name>): Promise<boolean> {
     if (this.busy()) return false;
     this.busy.set(true);
     this.failure.set(null);
     try {
-      this.invitations.set((await this.functions.call<{ invitations: StaffInvitationView[] }>(name, body)).invitations);
+      this.invitations.set((await this.functions.call(name, body)).invitations);
       return true;
     } catch (error) {
       this.failure.set(failureText(error, 'invitations.invalid'));

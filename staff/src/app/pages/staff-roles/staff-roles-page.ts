@@ -7,18 +7,14 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { StaffRole } from '@orvalis/protocol';
+import type { StaffRole, StaffRoleMember, StaffRolesBody } from '@orvalis/protocol';
 import { failureText } from '../../shared/failure-text';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { roleChangeFailure } from './role-change-failure';
 import { StaffInvitations } from './staff-invitations';
 
-interface StaffMember {
-  uid: string;
-  email: string | null;
-  role: StaffRole;
-}
+type StaffMember = StaffRoleMember;
 
 /** The staff accounts and their roles; owners give and take them (through the server function). */
 @Component({
@@ -54,12 +50,12 @@ export class StaffRolesPage {
     return this.send({ action: 'remove', email: member.email });
   }
 
-  private async send(body: object, then?: () => void): Promise<void> {
+  private async send(body: StaffRolesBody, then?: () => void): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     this.failure.set(null);
     try {
-      const answer = await this.functions.call<{ staff: StaffMember[] }>('staffRoles', body);
+      const answer = await this.functions.call('staffRoles', body);
       this.staff.set(answer.staff);
       then?.();
     } catch (error) {
