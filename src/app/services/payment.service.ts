@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewPayFailure, type NewPayMembership } from '@orvalis/protocol';
+import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewPayMembership } from '@orvalis/protocol';
 import { Membership } from '../models/membership';
 import { AuthAccount } from '../platform/auth-backend';
 import { FunctionError } from '../platform/function-error';
