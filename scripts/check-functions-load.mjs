@@ -31,11 +31,21 @@ const HTTP = [...MANIFEST, ...PAGES];
 const EVENTS = ['maintainUserKeys', 'maintainPendingIndex', 'maintainMemberSearch'];
 /** The erasure of every deleted sign-in account (a first-generation trigger: the second has none for a deletion). */
 const AUTH_EVENTS = ['accountDeleted'];
+/** The audit entries of the games' pictures, from the objects stored in the project's bucket. */
+const STORAGE_EVENTS = ['auditStaffFiles'];
 
 const project = mkdtempSync(join(tmpdir(), 'orvalis-functions-'));
 const dir = join(project, 'functions');
-/** The stub environment of a functions instance: a project id and nothing else (no credentials). */
-const instanceEnv = { PATH: process.env.PATH, HOME: project, GCLOUD_PROJECT: 'demo-orvalis', FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-orvalis' }) };
+/**
+ * The stub environment of a functions instance: a project id and its default bucket, which a Storage
+ * trigger names at load, and nothing else (no credentials).
+ */
+const instanceEnv = {
+  PATH: process.env.PATH,
+  HOME: project,
+  GCLOUD_PROJECT: 'demo-orvalis',
+  FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-orvalis', storageBucket: 'demo-orvalis.appspot.com' }),
+};
 try {
   mkdirSync(dir);
   cpSync(join(source, 'package.json'), join(dir, 'package.json'));
@@ -66,6 +76,9 @@ try {
     ),
     ...AUTH_EVENTS.filter((name) => triggers[name] !== 'providers/firebase.auth/eventTypes/user.delete').map(
       (name) => `${name}: ${triggers[name] ?? 'missing'} (expected the trigger of a deleted sign-in account)`,
+    ),
+    ...STORAGE_EVENTS.filter((name) => triggers[name] !== 'google.cloud.storage.object.v1.finalized').map(
+      (name) => `${name}: ${triggers[name] ?? 'missing'} (expected the trigger of a stored object)`,
     ),
   ];
   if (wrong.length > 0) {

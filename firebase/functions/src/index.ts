@@ -14,6 +14,7 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onObjectFinalized } from 'firebase-functions/v2/storage';
 import * as functionsV1 from 'firebase-functions/v1';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
@@ -52,6 +53,8 @@ import { RateLimiter } from '@orvalis/backend-shared/http';
 import { AUDITED_COLLECTIONS } from '@orvalis/backend-shared/functions/audit-log';
 import { staffAuditEntry } from './audit-trigger';
 import { staffRoleAt } from './staff-role-at-firestore';
+import { storedFileAuditEntry } from './file-audit-trigger';
+import { previousFileFacts } from './previous-file-facts-firestore';
 import { FirestoreCheckInStore } from './check-in-firestore';
 import { FirestoreMemberDirectory, MEMBER_SEARCH_COLLECTION, memberSearchDocument } from './member-search-firestore';
 import { FirestoreReminderStore, fcmPushSender } from './expiry-reminders-firestore';
@@ -274,6 +277,41 @@ export const auditStaffChanges = Object.fromEntries(
     }),
   ]),
 );
+
+/**
+ * The audit log of the games' pictures the console stores: a Storage event names no author, so the
+ * console's file store puts the uploader's uid in the object's `uploadedBy`, which storage.rules
+ * holds to the signed-in account; the entry carries that account's role as its role document stood
+ * at the upload, named by the event so that a retried event writes it once. Other paths (the
+ * members' photos) are no staff change. Deletions are not logged: the rules let no client delete a
+ * picture, as on the local backend.
+ */
+export const auditStaffFiles = onObjectFinalized(async (event) => {
+  const db = getFirestore();
+  const entry = await storedFileAuditEntry(
+    {
+      eventId: event.id,
+      path: event.data.name,
+      contentType: event.data.contentType,
+      size: event.data.size,
+      metadata: event.data.metadata,
+      at: Date.parse(event.time) || Date.now(),
+    },
+    {
+      account: async (uid, at) => {
+        const [user, staff] = await Promise.all([
+          getAuth()
+            .getUser(uid)
+            .catch(() => null),
+          staffRoleAt(db, uid, at),
+        ]);
+        return { email: user?.email ?? null, staff };
+      },
+      previous: previousFileFacts(db),
+    },
+  );
+  if (entry) await db.collection('auditLog').doc(entry.id).set(entry);
+});
 
 function staffGrantOptions() {
   const db = getFirestore();

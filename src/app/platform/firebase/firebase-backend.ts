@@ -1,4 +1,5 @@
 import { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
 
 import { AuthBackend } from '../auth-backend';
 import { DocumentStore } from '../document-store';
@@ -37,5 +38,6 @@ export async function createFirebaseDocumentStore(app: FirebaseApp, emulators: F
 
 export async function createFirebaseFileStore(app: FirebaseApp, emulators: FirebaseEmulators): Promise<FileStore> {
   const [{ connectFileStorage }, { FirebaseFileStore }] = await Promise.all([import('./firebase-file-connection'), import('./firebase-file-store')]);
-  return new FirebaseFileStore(connectFileStorage(app, emulators));
+  // The authentication service is the one createFirebaseBackend set up on this app.
+  return new FirebaseFileStore(connectFileStorage(app, emulators), () => getAuth(app).currentUser?.uid ?? null);
 }
