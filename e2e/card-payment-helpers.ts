@@ -61,8 +61,13 @@ export async function wireCardPayment(page: Page, paymentMethod = 'pm_card_visa'
     // The purchase sheet's own openWeb is the one just before its letsPay; other screens in the same
     // chunk keep theirs.
     const rewired = code.replace(/openWeb\(\)\{[^}]*\}(?=(?:async )?letsPay\(\)\{)/, 'openWeb(){return this.letsPay()}');
-    if (rewired === code) return route.fulfill({ response });
-    return route.fulfill({ status: 200, contentType: 'text/javascript', body: rewired });
+    try {
+      await route.fulfill(rewired === code ? { response } : { status: 200, contentType: 'text/javascript', body: rewired });
+    } catch (error) {
+      // The same reload may come while the chunk is being handed over.
+      if (/disposed|closed/i.test(String(error))) return;
+      throw error;
+    }
   });
 }
 
