@@ -6,6 +6,8 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 
 /** Marks the history entry that an open sheet adds, so that the browser's back closes the sheet. */
 export const SHEET_HISTORY_MARK = 'orvalisSheet';
+/** Where the router keeps the number of a history entry (its 'computed' way back after a refused move). */
+const ROUTER_PAGE_ID = 'ɵrouterPageId';
 /** The screens from which the phone's back button leaves the app. */
 export const LEAVING_ROUTES = ['/home', '/landing'];
 /** Above the framework's own back move (0), below the closing of an open sheet (100). */
@@ -56,10 +58,12 @@ export class BackButtonService {
       this.current = this.entryNow();
       return;
     }
-    // The router's own state is kept as it is: the sheet's entry counts, for the router, as the same
-    // page as the screen's entry under it, so that a back move a guard refuses ('computed') from
-    // either of them is put back by as many steps as the router counted, onto the screen's entry.
-    history.pushState({ ...(history.state as object | null), [SHEET_HISTORY_MARK]: true }, '', this.document.location.href);
+    const state: Record<string, unknown> = { ...(history.state as object | null), [SHEET_HISTORY_MARK]: true };
+    // The router numbers its entries: one more, so that a refused back move later finds its way home.
+    if (typeof state[ROUTER_PAGE_ID] === 'number') {
+      state[ROUTER_PAGE_ID] += 1;
+    }
+    history.pushState(state, '', this.document.location.href);
     this.current = this.entryNow();
   }
 
