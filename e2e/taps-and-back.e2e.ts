@@ -247,3 +247,41 @@ test.describe('back after a sheet has closed', () => {
     });
   }
 });
+
+test.describe('a refused back move after a sheet has gone', () => {
+  for (const way of ['its close button', 'the browser back'] as const) {
+    test(`after a sign-in and a sheet closed by ${way}, back stays on home, on its own step, and sheets still close by back`, async ({ page }) => {
+      // The account screens are behind home: the guard refuses a back move to them, and the router puts the history back.
+      await signInByForm(page);
+      await page.getByTestId('home-user').click();
+      const profile = page.locator('ion-modal.modal-profile');
+      await expect(profile.getByTestId('profile-body')).toBeVisible();
+      await animationsEnded(page);
+      if (way === 'its close button') {
+        await profile.getByTestId('profile-close').click();
+      } else {
+        await page.goBack();
+      }
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expectRoute(page, '/home');
+
+      for (let press = 0; press < 2; press++) {
+        await page.goBack().catch(() => undefined);
+        await page.waitForTimeout(400);
+        await expectRoute(page, '/home');
+        // Put back onto home's own entry, not onto the sheet's left behind.
+        await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['orvalisSheet'] ?? null)).toBeNull();
+      }
+      await expect(page.getByTestId('home-body')).toBeVisible();
+      await expect(page.locator('app-login, app-landing, app-login-email').locator('visible=true')).toHaveCount(0);
+
+      await page.getByTestId('home-user').click();
+      await expect(profile.getByTestId('profile-body')).toBeVisible();
+      await animationsEnded(page);
+      await page.goBack();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expectRoute(page, '/home');
+      await expect(page.getByTestId('home-body')).toBeVisible();
+    });
+  }
+});

@@ -6,7 +6,15 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 
 /** Marks the history entry that an open sheet adds, so that the browser's back closes the sheet. */
 export const SHEET_HISTORY_MARK = 'orvalisSheet';
-/** Where the router keeps the number of a history entry (its 'computed' way back after a refused move). */
+/**
+ * Where the router keeps the number of a history entry (its 'computed' way back after a refused
+ * move). It is the router's own field, and no public API adds a history entry of the same address:
+ * the router numbers entries only for its own navigations (angular/angular#38884 introduced the
+ * numbering, #13586 is the open problem of history after refused moves). A sheet's entry must count
+ * as one more page, or a back move that the account screens' guard refuses after a sheet led to
+ * another screen with `replaceUrl` is "put back" by zero steps and stays on the refused screen; the
+ * e2e journey of the guest's sign-in prompt (memberships.e2e.ts) tests exactly that.
+ */
 const ROUTER_PAGE_ID = 'ɵrouterPageId';
 /** The screens from which the phone's back button leaves the app. */
 export const LEAVING_ROUTES = ['/home', '/landing'];
