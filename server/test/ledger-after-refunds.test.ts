@@ -125,6 +125,17 @@ describe('the ledger after refunds and ends of a subscription', () => {
     expect((await entry()).state).toBe('recorded');
   });
 
+  it('a refunded first month delivered again as paid changes nothing while the renewal stays paid', async () => {
+    const renewal = await renewed();
+    expect(await send(refundEvent('evt_refund_first', stripe.invoices[0].intent))).toBe('unchanged');
+    const before = server.backend.documents.get('users', buyer.account.uid);
+    const ledgerBefore = await entry();
+    expect(await send(paidEvent('evt_first_again', stripe.invoices[0], metadata()))).toBe('unchanged');
+    expect(server.backend.documents.get('users', buyer.account.uid)).toEqual(before);
+    expect(await entry()).toEqual(ledgerBefore);
+    expect(lastPayment()).toEqual({ valid: true, validUntil: renewal.periodEnd * 1000 });
+  });
+
   it('finds the first charge when newPay could not read its payment', async () => {
     stripe.faults.paymentIntentRead = true;
     expect((await buy('refund-test-attempt-0002')).status).toBe(200);
