@@ -47,12 +47,12 @@ type SheetComponent = SheetOptions['component'];
  * fetched it by then): none of their code is on the way to home's first draw.
  */
 const SHEETS = {
-  profile: () => import('../../sheets/user-profile/user-profile.page').then((m) => m.UserProfilePage),
-  membershipAuth: () => import('../../sheets/membership-auth/membership-auth.page').then((m) => m.MembershipAuthPage),
-  localInfo: () => import('../../sheets/local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
-  catalog: () => import('../../sheets/catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
-  contact: () => import('../../sheets/contact/contact.page').then((m) => m.ContactPage),
-  actualMembership: () => import('../../sheets/actual-membership/actual-membership.page').then((m) => m.ActualMembershipPage),
+  profile: () => import('../user-profile/user-profile.page').then((m) => m.UserProfilePage),
+  membershipAuth: () => import('../membership-auth/membership-auth.page').then((m) => m.MembershipAuthPage),
+  localInfo: () => import('../../local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
+  catalog: () => import('../../catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
+  contact: () => import('../contact/contact.page').then((m) => m.ContactPage),
+  actualMembership: () => import('../actual-membership/actual-membership.page').then((m) => m.ActualMembershipPage),
 } as const;
 
 /** The hub every signed-in account reaches: featured memberships, hours, address, news. */

@@ -3,11 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Membership } from '../../models/membership';
-import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
+import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
-import { ContactPage } from '../../sheets/contact/contact.page';
-import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
+import { ContactPage } from '../contact/contact.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
 
 /** Every membership on sale; a tap on one opens its purchase sheet. */
 @Component({

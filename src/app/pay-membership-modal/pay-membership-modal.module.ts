@@ -4,8 +4,8 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { SheetModule } from '../shared/sheet.module';
-import { MembershipCardModule } from '../../membership-card/membership-card.module';
+import { SheetModule } from '../sheet-parts/sheet.module';
+import { MembershipCardModule } from '../membership-card/membership-card.module';
 import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-routing.module';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 

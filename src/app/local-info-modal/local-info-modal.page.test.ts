@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { environment } from '../../../environments/environment';
-import { SystemBrowser } from '../../platform/system-browser';
+import { environment } from '../../environments/environment';
+import { SystemBrowser } from '../platform/system-browser';
 import {
   FakeGestureController,
   FakeModalController,
@@ -12,7 +12,7 @@ import {
   byTestId,
   provideFakeGestureController,
   providePortFake,
-} from '../../../testing';
+} from '../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
 import { LocalInfoModalPageModule } from './local-info-modal.module';
 

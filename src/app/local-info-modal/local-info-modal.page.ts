@@ -3,9 +3,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
 
-import { environment } from '../../../environments/environment';
-import { UserRecord } from '../../models/user-record';
-import { SystemBrowser } from '../../platform/system-browser';
+import { environment } from '../../environments/environment';
+import { UserRecord } from '../models/user-record';
+import { SystemBrowser } from '../platform/system-browser';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ gameControllerOutline, globeOutline, helpCircleOutline });

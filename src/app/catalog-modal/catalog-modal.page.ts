@@ -1,9 +1,9 @@
 import { Component, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { Game } from '../../models/center-info';
-import { UserRecord } from '../../models/user-record';
-import { GamesProvider } from '../../services/games.provider';
+import { Game } from '../models/center-info';
+import { UserRecord } from '../models/user-record';
+import { GamesProvider } from '../services/games.provider';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];

@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { SheetModule } from '../shared/sheet.module';
+import { SheetModule } from '../sheet-parts/sheet.module';
 import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
 import { CatalogModalPage } from './catalog-modal.page';
 

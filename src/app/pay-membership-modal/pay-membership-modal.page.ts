@@ -4,12 +4,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { MAX_PLAYERS, centsOf, isSoldPerPlayer, leastPlayers, monthlyTotalCents } from '@orvalis/protocol';
 
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { plainEuros, plainEurosOfCents } from '../../membership-card/plain-euros';
-import { Membership } from '../../models/membership';
-import { SystemBrowser } from '../../platform/system-browser';
-import { MembershipsProvider } from '../../services/memberships.provider';
+import { plainEuros, plainEurosOfCents } from '../membership-card/plain-euros';
+import { Membership } from '../models/membership';
+import { SystemBrowser } from '../platform/system-browser';
+import { MembershipsProvider } from '../services/memberships.provider';
 import { PICKER_CONFIRM_ROLE, PickerOption, PickerSelection, PlayersPickerComponent } from './players-picker/players-picker.component';
 
 export type { PickerOption } from './players-picker/players-picker.component';

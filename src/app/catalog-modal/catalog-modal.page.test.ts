@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { Game } from '../../models/center-info';
-import { COLLECTIONS } from '../../models/collections';
-import { StoreError } from '../../platform/document-store';
+import { Game } from '../models/center-info';
+import { COLLECTIONS } from '../models/collections';
+import { StoreError } from '../platform/document-store';
 import {
   FakeDocumentStore,
   FakeGestureController,
@@ -13,7 +13,7 @@ import {
   RecordingErrorHandler,
   provideFakeGestureController,
   provideRecordingErrorHandler,
-} from '../../../testing';
+} from '../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
 import { CatalogModalPageModule } from './catalog-modal.module';
 

@@ -2,14 +2,14 @@ import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, i
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NEW_PAY_REFUSALS, isSoldPerPlayer, type NewPayRefusal } from '@orvalis/protocol';
-import { plainEuros } from '../../membership-card/plain-euros';
-import { Membership } from '../../models/membership';
-import { AppReload } from '../../platform/app-reload';
-import { StripeUnavailableError } from '../../platform/stripe-client';
-import { AuthService } from '../../services/auth.service';
-import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../../services/payment.service';
-import { UtilsService } from '../../services/utils.service';
-import { OverlayControllers } from '../../services/overlay-controllers';
+import { plainEuros } from '../membership-card/plain-euros';
+import { Membership } from '../models/membership';
+import { AppReload } from '../platform/app-reload';
+import { StripeUnavailableError } from '../platform/stripe-client';
+import { AuthService } from '../services/auth.service';
+import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../services/payment.service';
+import { UtilsService } from '../services/utils.service';
+import { OverlayControllers } from '../services/overlay-controllers';
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';

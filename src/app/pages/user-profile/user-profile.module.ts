@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { SheetModule } from '../shared/sheet.module';
+import { SheetModule } from '../../sheet-parts/sheet.module';
 import { UserProfilePageRoutingModule } from './user-profile-routing.module';
 import { UserProfilePage } from './user-profile.page';
 import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { isSoldPerPlayer } from '@orvalis/protocol';
 
-import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeGestureController, provideFakeGestureController } from '../../../testing';
+import { FakeGestureController, provideFakeGestureController } from '../../testing';
 import { SWIPE_CLOSE_DISTANCE, SheetSwipeService, isSwipeDown } from './sheet-swipe.service';
 
 /** An `ion-content` stand-in whose inner scroller is `scroller`. */

@@ -4,11 +4,11 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { environment } from '../../../environments/environment';
-import { Membership } from '../../models/membership';
-import { StripeUnavailableError } from '../../platform/stripe-client';
-import { AuthService } from '../../services/auth.service';
-import { CardRefusedError } from '../../services/payment.service';
+import { environment } from '../../environments/environment';
+import { Membership } from '../models/membership';
+import { StripeUnavailableError } from '../platform/stripe-client';
+import { AuthService } from '../services/auth.service';
+import { CardRefusedError } from '../services/payment.service';
 import {
   FakeAlertController,
   FakeAppReload,
@@ -29,8 +29,8 @@ import {
   provideFakeStripeClient,
   provideRecordingErrorHandler,
   settle,
-} from '../../../testing';
-import { FakeStripeClient } from '../../../testing';
+} from '../../testing';
+import { FakeStripeClient } from '../../testing';
 import {
   CARD_REFUSED_TEXT,
   CreditCardModalPage,

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { CatalogModalPage } from '../catalog-modal/catalog-modal.page';
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
 import {
   FakeGestureController,

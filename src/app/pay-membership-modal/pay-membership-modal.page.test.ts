@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { Membership } from '../../models/membership';
-import { SystemBrowser } from '../../platform/system-browser';
+import { Membership } from '../models/membership';
+import { SystemBrowser } from '../platform/system-browser';
 import {
   FakeDocumentStore,
   FakeGestureController,
@@ -16,7 +16,7 @@ import {
   byTestId,
   provideFakeGestureController,
   providePortFake,
-} from '../../../testing';
+} from '../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 import { PayMembershipModalPageModule } from './pay-membership-modal.module';
 import { PickerColumnSpec, PlayersPickerComponent } from './players-picker/players-picker.component';

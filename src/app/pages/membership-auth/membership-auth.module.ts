@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { SheetModule } from '../shared/sheet.module';
+import { SheetModule } from '../../sheet-parts/sheet.module';
 
 import { MembershipAuthPageRoutingModule } from './membership-auth-routing.module';
 import { MembershipAuthPage } from './membership-auth.page';

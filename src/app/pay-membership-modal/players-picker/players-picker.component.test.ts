@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeModalController, byTestId, provideFakeOverlays } from '../../../../testing';
+import { FakeModalController, byTestId, provideFakeOverlays } from '../../../testing';
 import { PICKER_CONFIRM_ROLE, PickerColumnSpec, PlayersPickerComponent } from './players-picker.component';
 
 describe('PlayersPickerComponent', () => {

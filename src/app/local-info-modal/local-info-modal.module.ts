@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { SheetModule } from '../shared/sheet.module';
+import { SheetModule } from '../sheet-parts/sheet.module';
 import { LocalInfoModalPageRoutingModule } from './local-info-modal-routing.module';
 import { LocalInfoModalPage } from './local-info-modal.page';
 

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { SheetModule } from '../shared/sheet.module';
+import { SheetModule } from '../../sheet-parts/sheet.module';
 
 import { MembershipCardModule } from '../../membership-card/membership-card.module';
 import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
