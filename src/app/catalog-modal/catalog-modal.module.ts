@@ -8,7 +8,6 @@ import { CatalogModalPageRoutingModule } from './catalog-modal-routing.module';
 import { CatalogModalPage } from './catalog-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonContent, SheetModule, CatalogModalPageRoutingModule],
-  declarations: [CatalogModalPage],
+  imports: [CommonModule, FormsModule, IonContent, SheetModule, CatalogModalPageRoutingModule, CatalogModalPage],
 })
 export class CatalogModalPageModule {}

@@ -4,6 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Game } from '../models/center-info';
 import { UserRecord } from '../models/user-record';
 import { GamesProvider } from '../services/games.provider';
+import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];
@@ -31,7 +33,7 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
   templateUrl: './catalog-modal.page.html',
   styleUrls: ['./catalog-modal.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent],
 })
 export class CatalogModalPage implements OnInit {
   private readonly gamesProvider = inject(GamesProvider);

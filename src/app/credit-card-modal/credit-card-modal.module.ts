@@ -10,7 +10,6 @@ import { CreditCardModalPageRoutingModule } from './credit-card-modal-routing.mo
 import { CreditCardModalPage } from './credit-card-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, CreditCardModalPageRoutingModule],
-  declarations: [CreditCardModalPage],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, CreditCardModalPageRoutingModule, CreditCardModalPage],
 })
 export class CreditCardModalPageModule {}

@@ -10,6 +10,10 @@ import { AuthService } from '../services/auth.service';
 import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } from '../services/payment.service';
 import { UtilsService } from '../services/utils.service';
 import { OverlayControllers } from '../services/overlay-controllers';
+import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';
@@ -38,7 +42,7 @@ export function priceChangedText(price: number, perPerson: boolean): string {
   templateUrl: './credit-card-modal.page.html',
   styleUrls: ['./credit-card-modal.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, FormsModule, IonButton],
 })
 export class CreditCardModalPage implements AfterViewInit {
   private readonly payment = inject(PaymentService);

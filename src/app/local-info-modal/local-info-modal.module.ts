@@ -10,7 +10,6 @@ import { LocalInfoModalPageRoutingModule } from './local-info-modal-routing.modu
 import { LocalInfoModalPage } from './local-info-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, IonIcon, SheetModule, LocalInfoModalPageRoutingModule],
-  declarations: [LocalInfoModalPage],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, IonIcon, SheetModule, LocalInfoModalPageRoutingModule, LocalInfoModalPage],
 })
 export class LocalInfoModalPageModule {}

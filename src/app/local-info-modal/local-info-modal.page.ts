@@ -6,6 +6,11 @@ import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons
 import { environment } from '../../environments/environment';
 import { UserRecord } from '../models/user-record';
 import { SystemBrowser } from '../platform/system-browser';
+import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { SwipeToCloseDirective } from '../sheet-parts/swipe-to-close.directive';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ gameControllerOutline, globeOutline, helpCircleOutline });
@@ -24,7 +29,7 @@ export interface LocalInfoModalResult {
   templateUrl: './local-info-modal.page.html',
   styleUrls: ['./local-info-modal.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, SwipeToCloseDirective, IonButton, IonIcon],
 })
 export class LocalInfoModalPage {
   private readonly modalController = inject(ModalController);

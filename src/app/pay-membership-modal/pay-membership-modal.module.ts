@@ -10,7 +10,6 @@ import { PayMembershipModalPageRoutingModule } from './pay-membership-modal-rout
 import { PayMembershipModalPage } from './pay-membership-modal.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule],
-  declarations: [PayMembershipModalPage],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipCardModule, PayMembershipModalPageRoutingModule, PayMembershipModalPage],
 })
 export class PayMembershipModalPageModule {}

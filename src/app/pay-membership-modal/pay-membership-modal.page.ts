@@ -11,6 +11,11 @@ import { Membership } from '../models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { MembershipsProvider } from '../services/memberships.provider';
 import { PICKER_CONFIRM_ROLE, PickerOption, PickerSelection, PlayersPickerComponent } from './players-picker/players-picker.component';
+import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { SwipeToCloseDirective } from '../sheet-parts/swipe-to-close.directive';
+import { MembershipCardComponent } from '../membership-card/membership-card.component';
+import { IonButton } from '@ionic/angular/ion-button';
 
 export type { PickerOption } from './players-picker/players-picker.component';
 
@@ -20,7 +25,7 @@ export type { PickerOption } from './players-picker/players-picker.component';
   templateUrl: './pay-membership-modal.page.html',
   styleUrls: ['./pay-membership-modal.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, SwipeToCloseDirective, MembershipCardComponent, IonButton],
 })
 export class PayMembershipModalPage implements OnInit {
   private readonly modalController = inject(ModalController);

@@ -1,6 +1,13 @@
 import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { SwipeToCloseDirective } from './swipe-to-close.directive';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ close });
@@ -15,7 +22,7 @@ addIcons({ close });
   // The header is laid out as a direct part of the sheet's page, beside its `ion-content`.
   styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, SwipeToCloseDirective, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
 })
 export class SheetHeaderComponent {
   readonly heading = input.required<string>();

@@ -11,8 +11,7 @@ import { SwipeToCloseDirective } from './swipe-to-close.directive';
 
 /** What every bottom sheet shares: its header with the cross, and swipe-to-close. */
 @NgModule({
-  declarations: [SheetHeaderComponent, SwipeToCloseDirective],
-  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, SheetHeaderComponent, SwipeToCloseDirective],
   exports: [SheetHeaderComponent, SwipeToCloseDirective],
 })
 export class SheetModule {}

@@ -7,10 +7,7 @@ import { SheetSwipeService } from './sheet-swipe.service';
  * while the content is scrolled to the top; further down it scrolls back first. What closing
  * means (with a result, popping the open-sheet stack) is the sheet's own `swipeClose` handler.
  */
-@Directive({
-  selector: '[appSwipeToClose]',
-  standalone: false,
-})
+@Directive({ selector: '[appSwipeToClose]' })
 export class SwipeToCloseDirective implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly sheetSwipe = inject(SheetSwipeService);

@@ -8,7 +8,6 @@ import { ActualMembershipPreviewPageRoutingModule } from './actual-membership-pr
 import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonContent, MembershipCardModule, ActualMembershipPreviewPageRoutingModule],
-  declarations: [ActualMembershipPreviewPage],
+  imports: [CommonModule, FormsModule, IonContent, MembershipCardModule, ActualMembershipPreviewPageRoutingModule, ActualMembershipPreviewPage],
 })
 export class ActualMembershipPreviewPageModule {}

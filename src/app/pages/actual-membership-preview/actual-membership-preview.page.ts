@@ -5,6 +5,8 @@ import { Membership } from '../../models/membership';
 import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
 
 /** The held membership's card alone, with a way to the full current-membership sheet. */
 @Component({
@@ -12,7 +14,7 @@ import { ActualMembershipPage } from '../actual-membership/actual-membership.pag
   templateUrl: './actual-membership-preview.page.html',
   styleUrls: ['./actual-membership-preview.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonContent, MembershipCardComponent],
 })
 export class ActualMembershipPreviewPage {
   private readonly modalController = inject(ModalController);

@@ -23,7 +23,7 @@ import { MemberPassComponent } from './member-pass/member-pass.component';
     OfflineNoticeComponent,
     MemberPassComponent,
     ActualMembershipPageRoutingModule,
+    ActualMembershipPage,
   ],
-  declarations: [ActualMembershipPage],
 })
 export class ActualMembershipPageModule {}

@@ -9,6 +9,12 @@ import { LastPayment } from '../../models/user-record';
 import { ModalService } from '../../services/modal.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';
+import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
+import { MemberPassComponent } from './member-pass/member-pass.component';
+import { IonButton } from '@ionic/angular/ion-button';
 
 // The sheet's own names for these, as its tests and callers know them.
 export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
@@ -19,7 +25,7 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
   templateUrl: './actual-membership.page.html',
   styleUrls: ['./actual-membership.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, OfflineNoticeComponent, MembershipCardComponent, MemberPassComponent, IonButton],
 })
 export class ActualMembershipPage {
   private readonly modalController = inject(ModalController);

@@ -11,7 +11,6 @@ import { ContactPageRoutingModule } from './contact-routing.module';
 import { ContactPage } from './contact.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, IonFooter, TranslatePipe, SheetModule, ContactPageRoutingModule],
-  declarations: [ContactPage],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, IonFooter, TranslatePipe, SheetModule, ContactPageRoutingModule, ContactPage],
 })
 export class ContactPageModule {}

@@ -14,6 +14,12 @@ import { ModalService } from '../../services/modal.service';
 import { ErrorTexts } from '../../services/error-texts';
 import { SUGGESTION_MAX_LENGTH, suggestionRefusal } from '../../services/suggestion-limits';
 import { UtilsService } from '../../services/utils.service';
+import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
 export const SUGGESTION_FAILED_TEXT = 'Ups ! Parece que hubo un error. 🤷🏻♂️';
@@ -46,7 +52,7 @@ export function groupMobile(shown: string): string {
   templateUrl: './contact.page.html',
   styleUrls: ['./contact.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, FormsModule, IonButton, IonFooter, TranslatePipe],
 })
 export class ContactPage implements OnInit {
   private readonly utils = inject(UtilsService);

@@ -10,7 +10,6 @@ import { MembershipAuthPageRoutingModule } from './membership-auth-routing.modul
 import { MembershipAuthPage } from './membership-auth.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipAuthPageRoutingModule],
-  declarations: [MembershipAuthPage],
+  imports: [CommonModule, FormsModule, IonButton, IonContent, SheetModule, MembershipAuthPageRoutingModule, MembershipAuthPage],
 })
 export class MembershipAuthPageModule {}

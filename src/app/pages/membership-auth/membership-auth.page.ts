@@ -5,6 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../services/auth.service';
 import { ModalService } from '../../services/modal.service';
 import { ContactPage } from '../contact/contact.page';
+import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
 
 /** Asks a guest to sign in or register before a membership; memberships are for accounts with e-mail. */
 @Component({
@@ -12,7 +15,7 @@ import { ContactPage } from '../contact/contact.page';
   templateUrl: './membership-auth.page.html',
   styleUrls: ['./membership-auth.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [SheetHeaderComponent, IonContent, IonButton],
 })
 export class MembershipAuthPage {
   private readonly modalController = inject(ModalController);

@@ -26,7 +26,7 @@ import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.compo
     PurchaseHistoryComponent,
     ReminderSwitchComponent,
     UserProfilePageRoutingModule,
+    UserProfilePage,
   ],
-  declarations: [UserProfilePage],
 })
 export class UserProfilePageModule {}

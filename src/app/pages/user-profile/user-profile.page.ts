@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators, ReactiveFormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -16,6 +16,15 @@ import { FeedbackService } from '../../services/feedback.service';
 import { ModalService } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
+import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { SwipeToCloseDirective } from '../../sheet-parts/swipe-to-close.directive';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
+import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ camera });
@@ -38,7 +47,18 @@ export interface UserProfileResult {
   templateUrl: './user-profile.page.html',
   styleUrls: ['./user-profile.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [
+    SheetHeaderComponent,
+    IonContent,
+    SwipeToCloseDirective,
+    ReactiveFormsModule,
+    IonIcon,
+    IonInput,
+    ReminderSwitchComponent,
+    PurchaseHistoryComponent,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class UserProfilePage implements OnInit {
   private readonly authService = inject(AuthService);
