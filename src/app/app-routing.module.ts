@@ -24,17 +24,17 @@ const routes: Routes = [
   },
   {
     path: 'user-profile',
-    loadChildren: () => import('./sheets/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
+    loadChildren: () => import('./pages/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
   },
   {
     path: 'local-info-modal',
-    loadChildren: () => import('./sheets/local-info-modal/local-info-modal.module').then((m) => m.LocalInfoModalPageModule),
+    loadChildren: () => import('./local-info-modal/local-info-modal.module').then((m) => m.LocalInfoModalPageModule),
   },
   {
     path: 'catalog-modal',
-    loadChildren: () => import('./sheets/catalog-modal/catalog-modal.module').then((m) => m.CatalogModalPageModule),
+    loadChildren: () => import('./catalog-modal/catalog-modal.module').then((m) => m.CatalogModalPageModule),
   },
-  { path: 'contact', loadChildren: () => import('./sheets/contact/contact.module').then((m) => m.ContactPageModule) },
+  { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
   {
     path: 'login-email',
     loadChildren: () => import('./pages/login-email/login-email.module').then((m) => m.LoginEmailPageModule),
@@ -47,11 +47,11 @@ const routes: Routes = [
   },
   {
     path: 'actual-membership',
-    loadChildren: () => import('./sheets/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
+    loadChildren: () => import('./pages/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
   },
   {
     path: 'membership-auth',
-    loadChildren: () => import('./sheets/membership-auth/membership-auth.module').then((m) => m.MembershipAuthPageModule),
+    loadChildren: () => import('./pages/membership-auth/membership-auth.module').then((m) => m.MembershipAuthPageModule),
   },
   {
     path: 'forgot-password',
@@ -60,15 +60,15 @@ const routes: Routes = [
   },
   {
     path: 'pay-membership-modal',
-    loadChildren: () => import('./sheets/pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
+    loadChildren: () => import('./pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
   },
   {
     path: 'actual-membership-preview',
-    loadChildren: () => import('./sheets/actual-membership-preview/actual-membership-preview.module').then((m) => m.ActualMembershipPreviewPageModule),
+    loadChildren: () => import('./pages/actual-membership-preview/actual-membership-preview.module').then((m) => m.ActualMembershipPreviewPageModule),
   },
   {
     path: 'credit-card-modal',
-    loadChildren: () => import('./sheets/credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
+    loadChildren: () => import('./credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
   },
   {
     path: 'landing',

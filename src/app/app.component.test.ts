@@ -33,7 +33,7 @@ import {
 } from '../testing';
 
 /** The root component belongs to AppModule; this declares it for the compiler with the framework's elements. */
-@NgModule({ declarations: [AppComponent], imports: [IonApp, IonRouterOutlet] })
+@NgModule({ imports: [IonApp, IonRouterOutlet, AppComponent] })
 class RootComponentTestModule {}
 
 describe('AppComponent start-up', () => {

@@ -17,6 +17,8 @@ import { setInterfaceTexts, useDeviceLanguage } from './services/texts-loader';
 import { TransitionService } from './services/transition.service';
 import { ReminderSettingsService } from './services/reminder-settings.service';
 import { UsersProvider } from './services/users.provider';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 /** The device's two-letter language code: the part before any region ("es-ES" gives "es"). */
 export function languageCode(tag: string): string {
@@ -31,7 +33,7 @@ export function languageCode(tag: string): string {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);

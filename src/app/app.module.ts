@@ -2,8 +2,6 @@ import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZone
 import { provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -17,8 +15,7 @@ import { DEVICE_PROVIDERS } from './platform/wiring/device-providers';
 import { TextsLoader } from './services/texts-loader';
 
 @NgModule({
-  declarations: [AppComponent],
-  imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     // No zone.js: a view redraws for its template's events, its signals and its async pipes, so
     // state that changes after an answer, a timer or a native event is held in a signal.

@@ -30,7 +30,6 @@ export function cardLook(type: string | undefined): CardLook {
   templateUrl: './membership-card.component.html',
   styleUrls: ['./membership-card.component.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
 })
 export class MembershipCardComponent {
   @Input({ required: true }) bonus!: Membership;

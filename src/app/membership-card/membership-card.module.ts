@@ -5,8 +5,7 @@ import { MembershipCardComponent } from './membership-card.component';
 
 /** Imported by every screen that draws a membership. */
 @NgModule({
-  imports: [CommonModule],
-  declarations: [MembershipCardComponent],
+  imports: [CommonModule, MembershipCardComponent],
   exports: [MembershipCardComponent],
 })
 export class MembershipCardModule {}

@@ -13,7 +13,18 @@ import { ForgotPasswordPageRoutingModule } from './forgot-password-routing.modul
 import { ForgotPasswordPage } from './forgot-password.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, ForgotPasswordPageRoutingModule],
-  declarations: [ForgotPasswordPage],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    ForgotPasswordPageRoutingModule,
+    ForgotPasswordPage,
+  ],
 })
 export class ForgotPasswordPageModule {}

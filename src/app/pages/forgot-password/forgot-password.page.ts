@@ -3,6 +3,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../../services/auth.service';
 import { UtilsService } from '../../services/utils.service';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
 
 export const RESET_SENT_TOAST = 'Se ha enviado un correo con el link de restablecimiento de contraseña';
 export const RESET_FAILED_TOAST = 'El correo no corresponde a ninguno registrado, vuelva a intentarlo';
@@ -13,7 +21,7 @@ export const RESET_FAILED_TOAST = 'El correo no corresponde a ninguno registrado
   templateUrl: './forgot-password.page.html',
   styleUrls: ['./forgot-password.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonInput, ReactiveFormsModule, FormsModule],
 })
 export class ForgotPasswordPage {
   private readonly navController = inject(NavController);

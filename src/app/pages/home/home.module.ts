@@ -30,7 +30,7 @@ import { HomePage } from './home.page';
     MembershipCardModule,
     OfflineNoticeComponent,
     HomePageRoutingModule,
+    HomePage,
   ],
-  declarations: [HomePage],
 })
 export class HomePageModule {}

@@ -5,8 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { CatalogModalPage } from '../../sheets/catalog-modal/catalog-modal.page';
-import { LocalInfoModalPage } from '../../sheets/local-info-modal/local-info-modal.page';
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
@@ -34,10 +34,10 @@ import {
   FakeConnectivity,
   LABELS,
 } from '../../../testing';
-import { ActualMembershipPage } from '../../sheets/actual-membership/actual-membership.page';
-import { ContactPage } from '../../sheets/contact/contact.page';
-import { MembershipAuthPage } from '../../sheets/membership-auth/membership-auth.page';
-import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
+import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
+import { ContactPage } from '../contact/contact.page';
+import { MembershipAuthPage } from '../membership-auth/membership-auth.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
 import { HomePage, membershipIsActiveFor } from './home.page';
 import { HomePageModule } from './home.module';
 

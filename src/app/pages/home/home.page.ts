@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 
 import { centerDay, type OpeningException } from '@orvalis/protocol';
 
@@ -21,6 +21,15 @@ import { ModalService, SheetOptions } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { keepFocus, returnFocus } from '../../shared/keep-focus';
 import { comingExceptions, exceptionDayText } from './coming-exceptions';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
+import { IonFooter } from '@ionic/angular/ion-footer';
 
 /** How often the page asks for the signed-in account while start-up is still restoring it. */
 export const ACCOUNT_POLL_MS = 50;
@@ -47,12 +56,12 @@ type SheetComponent = SheetOptions['component'];
  * fetched it by then): none of their code is on the way to home's first draw.
  */
 const SHEETS = {
-  profile: () => import('../../sheets/user-profile/user-profile.page').then((m) => m.UserProfilePage),
-  membershipAuth: () => import('../../sheets/membership-auth/membership-auth.page').then((m) => m.MembershipAuthPage),
-  localInfo: () => import('../../sheets/local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
-  catalog: () => import('../../sheets/catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
-  contact: () => import('../../sheets/contact/contact.page').then((m) => m.ContactPage),
-  actualMembership: () => import('../../sheets/actual-membership/actual-membership.page').then((m) => m.ActualMembershipPage),
+  profile: () => import('../user-profile/user-profile.page').then((m) => m.UserProfilePage),
+  membershipAuth: () => import('../membership-auth/membership-auth.page').then((m) => m.MembershipAuthPage),
+  localInfo: () => import('../../local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
+  catalog: () => import('../../catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
+  contact: () => import('../contact/contact.page').then((m) => m.ContactPage),
+  actualMembership: () => import('../actual-membership/actual-membership.page').then((m) => m.ActualMembershipPage),
 } as const;
 
 /** The hub every signed-in account reaches: featured memberships, hours, address, news. */
@@ -61,7 +70,7 @@ const SHEETS = {
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, OfflineNoticeComponent, MembershipCardComponent, IonFooter, TranslatePipe],
 })
 export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);

@@ -8,7 +8,6 @@ import { LandingPageRoutingModule } from './landing-routing.module';
 import { LandingPage } from './landing.page';
 
 @NgModule({
-  imports: [CommonModule, IonButton, IonContent, TranslatePipe, LandingPageRoutingModule],
-  declarations: [LandingPage],
+  imports: [CommonModule, IonButton, IonContent, TranslatePipe, LandingPageRoutingModule, LandingPage],
 })
 export class LandingPageModule {}

@@ -3,6 +3,9 @@ import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/cor
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { afterFirstContentfulPaint } from '../../platform/web/idle';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The first screen of a signed-out user: the center's name over its video, and the way in. */
 @Component({
@@ -10,7 +13,7 @@ import { afterFirstContentfulPaint } from '../../platform/web/idle';
   templateUrl: './landing.page.html',
   styleUrls: ['./landing.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonContent, IonButton, TranslatePipe],
 })
 export class LandingPage {
   private readonly navController = inject(NavController);

@@ -26,7 +26,7 @@ import { LoginEmailPage } from './login-email.page';
     IonToolbar,
     TranslatePipe,
     LoginEmailPageRoutingModule,
+    LoginEmailPage,
   ],
-  declarations: [LoginEmailPage],
 })
 export class LoginEmailPageModule {}

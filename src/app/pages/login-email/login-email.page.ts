@@ -5,6 +5,15 @@ import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from '../../services/error-texts';
 import { UtilsService } from '../../services/utils.service';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
 
@@ -17,7 +26,7 @@ export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
   templateUrl: './login-email.page.html',
   styleUrls: ['./login-email.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonInput, ReactiveFormsModule, FormsModule, TranslatePipe],
 })
 export class LoginEmailPage {
   private readonly navController = inject(NavController);

@@ -11,7 +11,6 @@ import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, LoginPageRoutingModule],
-  declarations: [LoginPage],
+  imports: [CommonModule, IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, LoginPageRoutingModule, LoginPage],
 })
 export class LoginPageModule {}

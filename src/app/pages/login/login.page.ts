@@ -5,6 +5,12 @@ import { Platform } from '@ionic/angular/platform';
 import { SignInResult } from '../../platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { UtilsService } from '../../services/utils.service';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export const GUEST_FAILED_TEXT = 'Algo falló, vuelva a intentarlo';
 
@@ -17,7 +23,7 @@ export const GUEST_FAILED_TEXT = 'Algo falló, vuelva a intentarlo';
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
 })
 export class LoginPage {
   private readonly navController = inject(NavController);

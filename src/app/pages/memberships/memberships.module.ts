@@ -26,7 +26,7 @@ import { MembershipsPage } from './memberships.page';
     IonToolbar,
     MembershipCardModule,
     MembershipsPageRoutingModule,
+    MembershipsPage,
   ],
-  declarations: [MembershipsPage],
 })
 export class MembershipsPageModule {}

@@ -4,12 +4,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER, firstValueFrom } from 'rxjs';
 
 import { COLLECTIONS } from '../../models/collections';
-import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
+import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { StoreError } from '../../platform/document-store';
 import { ModalService } from '../../services/modal.service';
 import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore, byTestId } from '../../../testing';
-import { ContactPage } from '../../sheets/contact/contact.page';
-import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
+import { ContactPage } from '../contact/contact.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
 import { MembershipsPage } from './memberships.page';
 import { MembershipsPageModule } from './memberships.module';
 

@@ -3,11 +3,19 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Membership } from '../../models/membership';
-import { PayMembershipModalPage } from '../../sheets/pay-membership-modal/pay-membership-modal.page';
+import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';
-import { ContactPage } from '../../sheets/contact/contact.page';
-import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
+import { ContactPage } from '../contact/contact.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
+import { IonFooter } from '@ionic/angular/ion-footer';
 
 /** Every membership on sale; a tap on one opens its purchase sheet. */
 @Component({
@@ -15,7 +23,7 @@ import { UserProfilePage } from '../../sheets/user-profile/user-profile.page';
   templateUrl: './memberships.page.html',
   styleUrls: ['./memberships.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, MembershipCardComponent, IonFooter],
 })
 export class MembershipsPage implements OnInit {
   private readonly membershipsProvider = inject(MembershipsProvider);

@@ -26,7 +26,7 @@ import { RegisterPage } from './register.page';
     IonToolbar,
     TranslatePipe,
     RegisterPageRoutingModule,
+    RegisterPage,
   ],
-  declarations: [RegisterPage],
 })
 export class RegisterPageModule {}

@@ -1,0 +1,51 @@
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { Membership } from '../../models/membership';
+import { LastPayment } from '../../models/user-record';
+import { ModalService } from '../../services/modal.service';
+import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
+
+/** The held membership's card alone, with a way to the full current-membership sheet. */
+@Component({
+  selector: 'app-actual-membership-preview',
+  templateUrl: './actual-membership-preview.page.html',
+  styleUrls: ['./actual-membership-preview.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [IonContent, MembershipCardComponent],
+})
+export class ActualMembershipPreviewPage {
+  private readonly modalController = inject(ModalController);
+  private readonly modalService = inject(ModalService);
+
+  actualMembership!: Membership;
+  lastPayment: LastPayment | null | undefined;
+  actualMembershipModal: HTMLIonModalElement | undefined;
+
+  /** The sheet's parameter `membership`, kept as `actualMembership`. */
+  set membership(membership: Membership) {
+    this.actualMembership = membership;
+  }
+
+  async closeModal(): Promise<void> {
+    this.modalService.popModal();
+    await this.modalController.dismiss();
+  }
+
+  async showMembershipDetails(): Promise<void> {
+    // The preview stays open under the full sheet and must close with the others on a later move.
+    void this.modalController.getTop().then((top) => {
+      if (top) {
+        this.modalService.pushModal(top);
+      }
+    });
+    this.actualMembershipModal = await this.modalController.create({
+      component: ActualMembershipPage,
+      cssClass: 'modal-actual-membership-details',
+      componentProps: { membership: this.actualMembership, lastPayment: this.lastPayment },
+    });
+    await this.actualMembershipModal.present();
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { isSoldPerPlayer } from '@orvalis/protocol';
+
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
+import { Membership } from '../../models/membership';
+import { LastPayment } from '../../models/user-record';
+import { ModalService } from '../../services/modal.service';
+import { ContactPage } from '../contact/contact.page';
+import { membershipTimeLeftText } from './membership-time-left';
+import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
+import { IonContent } from '@ionic/angular/ion-content';
+import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
+import { MemberPassComponent } from './member-pass/member-pass.component';
+import { IonButton } from '@ionic/angular/ion-button';
+
+// The sheet's own names for these, as its tests and callers know them.
+export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
+
+/** The membership the user holds, how long it still runs and for how many members it was paid. */
+@Component({
+  selector: 'app-actual-membership',
+  templateUrl: './actual-membership.page.html',
+  styleUrls: ['./actual-membership.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [SheetHeaderComponent, IonContent, OfflineNoticeComponent, MembershipCardComponent, MemberPassComponent, IonButton],
+})
+export class ActualMembershipPage {
+  private readonly modalController = inject(ModalController);
+  private readonly modalService = inject(ModalService);
+
+  actualMembership!: Membership;
+  lastPayment: LastPayment | null | undefined;
+
+  /** The sheet's parameter `membership`, kept as `actualMembership`. */
+  set membership(membership: Membership) {
+    this.actualMembership = membership;
+  }
+
+  /** Worked out from the device clock at every redraw; no timer refreshes it. */
+  membershipTimeLeft(): string | undefined {
+    return membershipTimeLeftText(this.lastPayment?.validUntil, Date.now());
+  }
+
+  /** A single membership paid for one person shows no number of members, even when its record carries one. */
+  protected get players(): number {
+    return isSoldPerPlayer(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
+  }
+
+  async closeModal(): Promise<void> {
+    this.modalService.popModal();
+    await this.modalController.dismiss();
+  }
+
+  /** The swipe's way out: unlike the close button, it leaves the sheet stack alone. */
+  protected async closeBySwipe(): Promise<void> {
+    await this.modalController.dismiss();
+  }
+
+  async showCatalogModal(): Promise<void> {
+    await this.modalService.open(async () => {
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
+      const modal = await this.modalController.create({
+        component: CatalogModalPage,
+        cssClass: 'modal-contact',
+        componentProps: { member: true },
+      });
+      await modal.present();
+    });
+  }
+
+  async showHelpModal(): Promise<void> {
+    await this.modalService.open(async () => {
+      // This sheet goes on the open-sheet stack, so a later move that closes every sheet closes it too.
+      this.modalService.pushTopSheet();
+      const modal = await this.modalController.create({ component: ContactPage, cssClass: 'modal-contact' });
+      await modal.present();
+    });
+  }
+}
