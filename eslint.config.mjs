@@ -6,22 +6,6 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** The alias of the wire protocol: the Cloud Functions build emits it unchanged, so only types may come through it there. */
-const protocolTypesOnly = {
-  '@typescript-eslint/no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: '@orvalis/protocol',
-          allowTypeImports: true,
-          message: 'The Cloud Functions build keeps this alias in its output: import values of the protocol by a relative path here.',
-        },
-      ],
-    },
-  ],
-};
-
 /**
  * Ionic through its per-component entries only (`@ionic/angular/ion-input`, `…/provide`,
  * `…/toast-controller`, …): one import of the barrel from an eagerly loaded file puts every element
@@ -98,11 +82,6 @@ export default tseslint.config(
   {
     files: ['staff/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-  },
-  {
-    // Code that the Cloud Functions build compiles.
-    files: ['backend-shared/**/*.ts', 'firebase/functions/src/**/*.ts'],
-    rules: protocolTypesOnly,
   },
   {
     files: ['**/*.mjs'],

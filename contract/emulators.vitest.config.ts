@@ -1,14 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The tests that need the hosted backend's emulators: `node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vitest.config.ts`.
 export default defineConfig({
-  resolve: {
-    alias: {
-      '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)),
-      '@orvalis/backend-shared': fileURLToPath(new URL('../backend-shared', import.meta.url)),
-    },
-  },
   test: {
     root: new URL('..', import.meta.url).pathname,
     include: ['contract/**/*.emulators.test.ts', 'firebase/functions/test/**/*.emulators.test.ts'],

@@ -4,8 +4,8 @@
  * register their handlers from these names, the shared runner checks the roles from them, the
  * load check of the Cloud Functions expects them, and the app's and the console's client are typed
  * by them. Served at `/functions/<name>` on the local backend, and as the Cloud Function `<name>`.
- * Only types are imported, so that every build (and the Cloud Functions by a relative path) can
- * read the values.
+ * Only types are imported, so that every build can read the values (the load check of the Cloud
+ * Functions imports this file as it is, by Node's type stripping).
  */
 import type {
   AuditSearchAnswer,

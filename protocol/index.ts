@@ -1,10 +1,8 @@
 /**
  * Wire types of the local backend, shared by the server and the browser adapters in
- * src/app/platform/local/. Both import it as `@orvalis/protocol` (the `paths` of each tsconfig, and
- * `resolve.alias` of the Vitest configs). It stays free of imports (but for the pure rules of
- * ./membership-rules, which import nothing themselves) so that every build can read it.
- * The Cloud Functions build emits the alias as it is, so the code it compiles imports only types
- * from here (`import type`), or imports this file by a relative path.
+ * src/app/platform/local/. Both import it as `@orvalis/protocol` (a package of the npm workspace,
+ * ./package.json). It stays free of imports (but for the pure rules of ./membership-rules, which
+ * import nothing themselves) so that every build can read it.
  *
  * Every endpoint answers JSON. A failure answers a 4xx/5xx status with an `ErrorBody`.
  * Requests that act for an account carry `Authorization: Bearer <session token>`.

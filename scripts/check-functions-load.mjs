@@ -11,20 +11,22 @@
 // still deployable today, package.json (engines, main, the SDK's version), and the discovery of every
 // function with its runtime. Run after `npm --prefix firebase/functions run build`.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { assertProjectNode } from './project-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'firebase/functions');
 const firebaseToolsLib = join(root, 'node_modules/.cache/firebase-tools/node_modules/firebase-tools/lib');
-/** Every function of the manifest (protocol/functions.ts, as the build compiled it) is an HTTPS function of its name. */
-const MANIFEST = Object.keys(createRequire(import.meta.url)(join(source, 'lib/protocol/functions.js')).FUNCTIONS);
+/**
+ * Every function of the manifest is an HTTPS function of its name. protocol/functions.ts imports
+ * types only, so Node reads it as it is (its type stripping).
+ */
+const MANIFEST = Object.keys((await import(pathToFileURL(join(root, 'protocol/functions.ts')).href)).FUNCTIONS);
 /** The HTTPS functions that are pages, not functions of the manifest. */
 const PAGES = ['accountDeletion'];
 const HTTP = [...MANIFEST, ...PAGES];

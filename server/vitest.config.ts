@@ -6,9 +6,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   resolve: {
     alias: {
-      '@orvalis/protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)),
-      '@orvalis/backend-shared': fileURLToPath(new URL('../backend-shared', import.meta.url)),
-      // The app's ports, for the staff console's unit tests.
+      // The app's ports, for the staff console's unit tests (src/app/platform is no package: the
+      // console's tsconfig maps the same name).
       '@orvalis/platform': fileURLToPath(new URL('../src/app/platform', import.meta.url)),
     },
   },

@@ -1,5 +1,4 @@
-import type { AuditEntry, AuditSearchAnswer, JsonObject, MemberSummary } from '@orvalis/protocol';
-import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE } from '../../protocol/index';
+import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE, type AuditEntry, type AuditSearchAnswer, type JsonObject, type MemberSummary } from '@orvalis/protocol';
 import { failure, type AccountHandler } from './function-types';
 import { foldText, searchWords, type MemberDirectory } from './member-search';
 import { exportRange, type ExportSource } from './staff-exports';

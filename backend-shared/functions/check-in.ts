@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type { CheckInAnswer, CheckInRecord, CheckInVerdict, JsonObject, PassTokenAnswer } from '@orvalis/protocol';
-import { centerDay } from '../../protocol/index';
+import { centerDay, type CheckInAnswer, type CheckInRecord, type CheckInVerdict, type JsonObject, type PassTokenAnswer } from '@orvalis/protocol';
 import { RateLimiter, type LimitRule } from '../rate-limiter';
 import { isPlainObject } from '../validate';
 import { failure, type AccountHandler } from './function-types';

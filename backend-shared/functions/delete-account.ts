@@ -1,6 +1,6 @@
 import Stripe from 'stripe';
 
-import type { JsonObject } from '../../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 import { failure, type FunctionCaller, type AccountHandler, type FunctionResponse } from './function-types';
 import type { EntryUpdate, PaymentEntry, PaymentLedger } from './payment-ledger';
 import { firstPaymentOf } from './stripe-purchase';

@@ -1,4 +1,4 @@
-import { FUNCTIONS, type CallableFunctionName, type FunctionRoles } from '../../protocol/functions';
+import { FUNCTIONS, type CallableFunctionName, type FunctionRoles } from '@orvalis/protocol';
 import { failure, type AccountHandler, type FunctionCaller, type FunctionHandler, type FunctionResponse } from './function-types';
 
 /** The handler a function of the manifest needs: one called without a sign-in takes any caller, the others a signed-in one. */

@@ -1,5 +1,4 @@
-import type { JsonObject, MemberSearchAnswer, MemberSummary } from '@orvalis/protocol';
-import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE } from '../../protocol/index';
+import { MAX_MEMBER_PAGE_SIZE, MEMBER_PAGE_SIZE, type JsonObject, type MemberSearchAnswer, type MemberSummary } from '@orvalis/protocol';
 import { failure, type AccountHandler } from './function-types';
 import { isPlainObject } from '../validate';
 

@@ -1,6 +1,6 @@
 import { isPlainObject } from '../validate';
 import { failure, type FunctionCaller, type FunctionResponse } from './function-types';
-import { centsOf, monthlyTotalCents, playersOf } from '../../protocol/membership-rules';
+import { centsOf, monthlyTotalCents, playersOf } from '@orvalis/protocol';
 import { findMembership, type Catalogue, type CatalogueEntry } from './paid-membership';
 
 const PAYMENT_METHOD = /^pm_[A-Za-z0-9_]{1,200}$/;

@@ -1,5 +1,4 @@
-import type { JsonObject, JsonValue } from '../../protocol';
-import { isSoldPerPlayer } from '../../protocol/membership-rules';
+import { isSoldPerPlayer, type JsonObject, type JsonValue } from '@orvalis/protocol';
 import { isPlainObject } from '../validate';
 
 /*
@@ -9,7 +8,7 @@ import { isPlainObject } from '../validate';
  */
 
 /** Most players a team membership can be bought for. */
-export { MAX_PLAYERS } from '../../protocol/membership-rules';
+export { MAX_PLAYERS } from '@orvalis/protocol';
 
 /** The picture new user records point to. */
 export const DEFAULT_USER_PICTURE = '/assets/default-user.svg';

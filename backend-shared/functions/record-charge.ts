@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 import { heldMembership, paidPeriodChange } from './paid-membership';
 import { chargesOf, mayRecordPayment, withCharge, type EntryUpdate, type PaymentEntry, type PaymentLedger } from './payment-ledger';
 

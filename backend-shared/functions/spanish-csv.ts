@@ -1,4 +1,4 @@
-import { CENTER_ZONE } from '../../protocol/index';
+import { CENTER_ZONE } from '@orvalis/protocol';
 
 /*
  * CSV as a spreadsheet set up for Spain opens it without asking: UTF-8 with a byte-order mark

@@ -1,5 +1,4 @@
-import type { DayAnswer, JsonObject, Takings } from '@orvalis/protocol';
-import { centerDay, centerDayRange, centerMonthRange } from '../../protocol/index';
+import { centerDay, centerDayRange, centerMonthRange, type DayAnswer, type JsonObject, type Takings } from '@orvalis/protocol';
 import type { AccountHandler } from './function-types';
 import type { MemberDirectory } from './member-search';
 import { chargesOf, type PaymentEntry, type PaymentLedger } from './payment-ledger';

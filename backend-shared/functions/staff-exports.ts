@@ -1,5 +1,4 @@
-import type { AuditEntry, CheckInRecord, JsonObject, MemberSummary } from '@orvalis/protocol';
-import { centerDay, centerDayStart } from '../../protocol/index';
+import { centerDay, centerDayStart, type AuditEntry, type CheckInRecord, type JsonObject, type MemberSummary } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
 import { failure, type AccountHandler } from './function-types';
 import { chargeTimes } from './staff-day';

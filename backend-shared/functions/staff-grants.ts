@@ -1,7 +1,6 @@
-import type { JsonObject } from '@orvalis/protocol';
+import { playersOf, type JsonObject } from '@orvalis/protocol';
 import { auditEntry } from './audit-log';
 import { failure, type AccountHandler, type FunctionResponse } from './function-types';
-import { playersOf } from '../../protocol/membership-rules';
 import { heldMembership, lastPaymentOf, paidPeriodChange, type Catalogue } from './paid-membership';
 import { grantEntry, type PaymentLedger } from './payment-ledger';
 import type { AuditSink } from './staff-payments';

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { JsonObject, StaffInvitationView, StaffRole } from '@orvalis/protocol';
-import { isStaffRole } from '../../protocol/index';
+import { isStaffRole, type JsonObject, type StaffInvitationView, type StaffRole } from '@orvalis/protocol';
 import type { OutgoingMail } from '../outgoing-mail';
 import type { StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';

@@ -1,4 +1,4 @@
-import { isStaffRole } from '../../protocol/index';
+import { isStaffRole } from '@orvalis/protocol';
 import { UnverifiedStaffEmail, type StaffRoles } from '../staff/staff-roles';
 import { auditEntry } from './audit-log';
 import { failure, type AccountHandler, type FunctionResponse } from './function-types';

@@ -1,4 +1,4 @@
-import { isStaffRole, type StaffRole } from '../../protocol/index';
+import { isStaffRole, type StaffRole } from '@orvalis/protocol';
 import { UnverifiedStaffEmail, type StaffListing, type StaffRoles } from './staff-roles';
 
 /** The parts of the Admin SDK's `Auth` (firebase-admin/auth) that the staff roles use. */

@@ -1,4 +1,4 @@
-import { isStaffRole, type StaffRole } from '../../protocol/index';
+import { isStaffRole, type StaffRole } from '@orvalis/protocol';
 
 /** One account of the center's staff, as `npm run admin -- staff list` shows it. */
 export interface StaffListing {

@@ -4,12 +4,6 @@ import { defineConfig } from 'vitest/config';
 // `bash scripts/with-node.sh npx vitest run --config firebase/functions/vitest.config.ts`.
 // The *.emulators.test.ts files need the emulators (contract/emulators.vitest.config.ts).
 export default defineConfig({
-  resolve: {
-    alias: {
-      '@orvalis/protocol': `${__dirname}/../../protocol/index.ts`,
-      '@orvalis/backend-shared': `${__dirname}/../../backend-shared`,
-    },
-  },
   test: {
     root: __dirname,
     include: ['test/**/*.test.ts'],

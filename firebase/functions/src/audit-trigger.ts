@@ -1,5 +1,4 @@
-import type { AuditEntry, JsonObject } from '../../../protocol/index';
-import { isStaffRole } from '../../../protocol/index';
+import { isStaffRole, type AuditEntry, type JsonObject } from '@orvalis/protocol';
 import { auditEntry } from '@orvalis/backend-shared/functions/audit-log';
 
 /** What a Firestore write event with its author says, as the trigger hands it over. */

@@ -1,4 +1,4 @@
-import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '../../../protocol';
+import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '@orvalis/protocol';
 import { newCheckInId, type CheckInStore } from '@orvalis/backend-shared/functions/check-in';
 import type { LedgerFirestore } from './payment-ledger-firestore';
 

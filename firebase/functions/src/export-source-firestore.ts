@@ -1,4 +1,4 @@
-import { AUDIT_COLLECTION, CHECK_INS_COLLECTION, type AuditEntry, type CheckInRecord } from '../../../protocol/index';
+import { AUDIT_COLLECTION, CHECK_INS_COLLECTION, type AuditEntry, type CheckInRecord } from '@orvalis/protocol';
 import type { ExportSource } from '@orvalis/backend-shared/functions/staff-exports';
 import { MEMBER_SEARCH_COLLECTION, type MemberSearchDocument } from './member-search-firestore';
 

@@ -1,5 +1,4 @@
-import type { AuditEntry } from '../../../protocol/index';
-import { isStaffRole } from '../../../protocol/index';
+import { isStaffRole, type AuditEntry } from '@orvalis/protocol';
 import { fileAuditEntry, isAuditedFile, type StoredFileFacts } from '@orvalis/backend-shared/functions/audit-log';
 import type { AccountLookup } from './audit-trigger';
 

@@ -1,7 +1,7 @@
 import type { FunctionCaller, FunctionHandler, FunctionResponse } from '@orvalis/backend-shared/functions/function-types';
 import { failure } from '@orvalis/backend-shared/functions/function-types';
 import { bearerTokenOf } from '@orvalis/backend-shared/http';
-import { isStaffRole } from '../../../protocol/index';
+import { isStaffRole } from '@orvalis/protocol';
 
 /** What the wrapper reads of the incoming request (an Express request in Cloud Functions). */
 export interface IncomingCall {

@@ -20,8 +20,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import nodemailer from 'nodemailer';
 
-import type { CallableFunctionName, JsonObject } from '../../../protocol/index';
-import { CALLABLE_FUNCTIONS } from '../../../protocol/functions';
+import type { CallableFunctionName, JsonObject } from '@orvalis/protocol';
 import { accountDeletionPage } from '@orvalis/backend-shared/functions/account-deletion-page';
 import { pageLanguage } from '@orvalis/backend-shared/page-language';
 import { createDeleteAccount } from '@orvalis/backend-shared/functions/delete-account';
@@ -555,13 +554,37 @@ const HOSTED_FUNCTIONS: { [Name in CallableFunctionName]: HostedFunction<Name> }
 };
 
 /**
- * Each callable function as an HTTPS function of its own name, behind the check of its roles
- * from the manifest. Assigned to the module's exports by name, as the deployment discovers them.
+ * A callable function as an HTTPS function of its name, behind the check of its roles from the
+ * manifest.
  */
-for (const name of CALLABLE_FUNCTIONS) {
+function hostedFunction(name: CallableFunctionName) {
   const { options, handler } = HOSTED_FUNCTIONS[name];
-  (exports as Record<string, unknown>)[name] = onRequest(options, async (request, response) => {
+  return onRequest(options, async (request, response) => {
     const result = await runHandler(guardedHandler(name, handler()), callOf(request), verifyIdToken);
     response.status(result.status).json(result.body);
   });
 }
+
+// Every callable function of the manifest, exported by its name as the deployment discovers them
+// (scripts/check-functions-load.mjs checks that none is missing).
+export const sendEmail = hostedFunction('sendEmail');
+export const newPay = hostedFunction('newPay');
+export const deleteAccount = hostedFunction('deleteAccount');
+export const passToken = hostedFunction('passToken');
+export const purchaseHistory = hostedFunction('purchaseHistory');
+export const reminderSettings = hostedFunction('reminderSettings');
+export const checkIn = hostedFunction('checkIn');
+export const reconcilePayments = hostedFunction('reconcilePayments');
+export const staffPayments = hostedFunction('staffPayments');
+export const staffRefund = hostedFunction('staffRefund');
+export const staffGrant = hostedFunction('staffGrant');
+export const staffRevoke = hostedFunction('staffRevoke');
+export const staffRoles = hostedFunction('staffRoles');
+export const staffMemberSearch = hostedFunction('staffMemberSearch');
+export const staffDay = hostedFunction('staffDay');
+export const staffMemberNotes = hostedFunction('staffMemberNotes');
+export const staffExport = hostedFunction('staffExport');
+export const staffAuditSearch = hostedFunction('staffAuditSearch');
+export const staffInvite = hostedFunction('staffInvite');
+export const staffInvitations = hostedFunction('staffInvitations');
+export const acceptStaffInvitation = hostedFunction('acceptStaffInvitation');

@@ -1,4 +1,4 @@
-import { STAFF_INVITATIONS_COLLECTION } from '../../../protocol/index';
+import { STAFF_INVITATIONS_COLLECTION } from '@orvalis/protocol';
 import type { InvitationAccounts, InvitationStore, StaffInvitation } from '@orvalis/backend-shared/functions/staff-invitations';
 
 interface InvitationQuery {

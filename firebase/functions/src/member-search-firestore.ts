@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../protocol/index';
+import type { JsonObject } from '@orvalis/protocol';
 import {
   bySoonestEnd,
   endsBetween,

@@ -1,4 +1,4 @@
-import { MEMBER_NOTES_COLLECTION, type MemberNote } from '../../../protocol/index';
+import { MEMBER_NOTES_COLLECTION, type MemberNote } from '@orvalis/protocol';
 import type { NoteStore } from '@orvalis/backend-shared/functions/member-notes';
 
 interface NoteCollection {

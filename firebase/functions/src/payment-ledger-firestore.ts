@@ -11,7 +11,7 @@ import {
   type PaymentLedger,
   type RecordOutcome,
 } from '@orvalis/backend-shared/functions/payment-ledger';
-import type { JsonObject } from '../../../protocol';
+import type { JsonObject } from '@orvalis/protocol';
 
 /*
  * The ledger of the hosted project: `payments/<entry id>` in Firestore, written in the same

@@ -1,4 +1,4 @@
-import { AUDIT_COLLECTION } from '../../../protocol/index';
+import { AUDIT_COLLECTION } from '@orvalis/protocol';
 import { FILE_AUDIT_COLLECTION, type StoredFileFacts } from '@orvalis/backend-shared/functions/audit-log';
 import type { LedgerQuery } from './payment-ledger-firestore';
 

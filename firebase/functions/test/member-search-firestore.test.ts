@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { JsonObject } from '../../../protocol/index';
+import type { JsonObject } from '@orvalis/protocol';
 import { searchWords } from '@orvalis/backend-shared/functions/member-search';
 import {
   FirestoreMemberDirectory,

@@ -1,4 +1,4 @@
-import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '../../../protocol';
+import { CHECK_INS_COLLECTION, type CheckInRecord, type JsonObject } from '@orvalis/protocol';
 import type { Db } from '../database';
 import type { DocumentDb } from '../documents/document-db';
 import { newCheckInId, type CheckInStore } from '@orvalis/backend-shared/functions/check-in';
