@@ -58,9 +58,6 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // The app is built from NgModules (one per screen, loaded by its route); moving every component
-      // to standalone is a migration of its own, not a lint fix.
-      '@angular-eslint/prefer-standalone': 'off',
       // The screens keep the eager change detection they were written for (fields set after a
       // backend answer, not only signals); each moves to OnPush with its own tests, not by a lint fix.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',

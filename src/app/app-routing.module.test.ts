@@ -31,11 +31,13 @@ describe('route table', () => {
   });
 
   // It imports the code of every screen, which takes seconds on a busy machine.
-  it('loads every screen on demand, and each loader finds its module', { timeout: 30_000 }, async () => {
+  it('loads every screen on demand, and each loader finds its page', { timeout: 30_000 }, async () => {
     for (const route of routes()) {
-      expect(typeof route.loadChildren, `${route.path} is not loaded on demand`).toBe('function');
-      const loaded = await (route.loadChildren as () => Promise<unknown>)();
-      expect(typeof loaded, `the module of ${route.path}`).toBe('function');
+      const load = route.loadComponent ?? route.loadChildren;
+      expect(typeof load, `${route.path} is not loaded on demand`).toBe('function');
+      const loaded = await (load as () => Promise<unknown>)();
+      if (route.loadComponent) expect(typeof loaded, `the page of ${route.path}`).toBe('function');
+      else expect(loaded, `the routes of ${route.path}, a page shown only as a sheet`).toEqual([]);
     }
   });
 

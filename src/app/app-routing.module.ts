@@ -5,74 +5,75 @@ import { accountScreensGuard, signedInScreensGuard } from './account-screens.gua
 import { BackButtonService } from './services/back-button.service';
 
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
-// path, no redirect and no catch-all: the start-up observer chooses the first screen.
+// path, no redirect and no catch-all: the start-up observer chooses the first screen. A page shown only
+// as a sheet by the screen that opens it loads its code under its path, but no route shows it there.
 const routes: Routes = [
   {
     path: 'login',
-    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
     canActivate: [accountScreensGuard],
   },
   {
     path: 'register',
-    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
     canActivate: [accountScreensGuard],
   },
   {
     path: 'home',
-    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
     canActivate: [signedInScreensGuard],
   },
   {
     path: 'user-profile',
-    loadChildren: () => import('./pages/user-profile/user-profile.module').then((m) => m.UserProfilePageModule),
+    loadChildren: () => import('./pages/user-profile/user-profile.page').then((): Routes => []),
   },
   {
     path: 'local-info-modal',
-    loadChildren: () => import('./local-info-modal/local-info-modal.module').then((m) => m.LocalInfoModalPageModule),
+    loadComponent: () => import('./local-info-modal/local-info-modal.page').then((m) => m.LocalInfoModalPage),
   },
   {
     path: 'catalog-modal',
-    loadChildren: () => import('./catalog-modal/catalog-modal.module').then((m) => m.CatalogModalPageModule),
+    loadComponent: () => import('./catalog-modal/catalog-modal.page').then((m) => m.CatalogModalPage),
   },
-  { path: 'contact', loadChildren: () => import('./pages/contact/contact.module').then((m) => m.ContactPageModule) },
+  { path: 'contact', loadComponent: () => import('./pages/contact/contact.page').then((m) => m.ContactPage) },
   {
     path: 'login-email',
-    loadChildren: () => import('./pages/login-email/login-email.module').then((m) => m.LoginEmailPageModule),
+    loadComponent: () => import('./pages/login-email/login-email.page').then((m) => m.LoginEmailPage),
     canActivate: [accountScreensGuard],
   },
   {
     path: 'memberships',
-    loadChildren: () => import('./pages/memberships/memberships.module').then((m) => m.MembershipsPageModule),
+    loadComponent: () => import('./pages/memberships/memberships.page').then((m) => m.MembershipsPage),
     canActivate: [signedInScreensGuard],
   },
   {
     path: 'actual-membership',
-    loadChildren: () => import('./pages/actual-membership/actual-membership.module').then((m) => m.ActualMembershipPageModule),
+    loadChildren: () => import('./pages/actual-membership/actual-membership.page').then((): Routes => []),
   },
   {
     path: 'membership-auth',
-    loadChildren: () => import('./pages/membership-auth/membership-auth.module').then((m) => m.MembershipAuthPageModule),
+    loadChildren: () => import('./pages/membership-auth/membership-auth.page').then((): Routes => []),
   },
   {
     path: 'forgot-password',
-    loadChildren: () => import('./pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+    loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
     canActivate: [accountScreensGuard],
   },
   {
     path: 'pay-membership-modal',
-    loadChildren: () => import('./pay-membership-modal/pay-membership-modal.module').then((m) => m.PayMembershipModalPageModule),
+    loadChildren: () => import('./pay-membership-modal/pay-membership-modal.page').then((): Routes => []),
   },
   {
     path: 'actual-membership-preview',
-    loadChildren: () => import('./pages/actual-membership-preview/actual-membership-preview.module').then((m) => m.ActualMembershipPreviewPageModule),
+    loadChildren: () => import('./pages/actual-membership-preview/actual-membership-preview.page').then((): Routes => []),
   },
   {
     path: 'credit-card-modal',
-    loadChildren: () => import('./credit-card-modal/credit-card-modal.module').then((m) => m.CreditCardModalPageModule),
+    loadChildren: () => import('./credit-card-modal/credit-card-modal.page').then((): Routes => []),
   },
   {
     path: 'landing',
-    loadChildren: () => import('./pages/landing/landing.module').then((m) => m.LandingPageModule),
+    loadComponent: () => import('./pages/landing/landing.page').then((m) => m.LandingPage),
     canActivate: [accountScreensGuard],
   },
 ];

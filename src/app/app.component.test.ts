@@ -1,7 +1,5 @@
-import { ErrorHandler, NgModule } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
@@ -32,10 +30,6 @@ import {
   provideFakeServerFunctions,
 } from '../testing';
 
-/** The root component belongs to AppModule; this declares it for the compiler with the framework's elements. */
-@NgModule({ imports: [IonApp, IonRouterOutlet, AppComponent] })
-class RootComponentTestModule {}
-
 describe('AppComponent start-up', () => {
   let auth: FakeAuthBackend;
   let device: FakeAppPlatform;
@@ -50,7 +44,7 @@ describe('AppComponent start-up', () => {
     translate = { use: vi.fn(() => of({})), setTranslation: vi.fn(), setFallbackLang: vi.fn(() => of({})) };
     errors = { handleError: vi.fn() };
     TestBed.configureTestingModule({
-      imports: [RootComponentTestModule],
+      imports: [AppComponent],
       providers: [
         provideFakeDevice(),
         provideFakeAuthBackend(),

@@ -8,6 +8,6 @@ export type FirstScreen = 'home' | 'landing';
  */
 export function fetchFirstScreenCode(likely: FirstScreen | null): void {
   // A failed fetch is left to the router, which loads the screen again and reports it.
-  if (likely === 'home') import('./pages/home/home.module').catch(() => undefined);
-  if (likely === 'landing') import('./pages/landing/landing.module').catch(() => undefined);
+  if (likely === 'home') import('./pages/home/home.page').catch(() => undefined);
+  if (likely === 'landing') import('./pages/landing/landing.page').catch(() => undefined);
 }

@@ -15,7 +15,6 @@ import {
   provideRecordingErrorHandler,
 } from '../../testing';
 import { CatalogModalPage, PLATFORMS, filterGamesByPlatforms } from './catalog-modal.page';
-import { CatalogModalPageModule } from './catalog-modal.module';
 
 const game = (platform: string | undefined, photoURL = `pic-${platform}`): Game => ({ platform, photoURL }) as Game;
 
@@ -77,7 +76,7 @@ describe('CatalogModalPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      imports: [CatalogModalPageModule],
+      imports: [CatalogModalPage],
       providers: [provideFakeOverlays(), provideFakeDocumentStore(), provideFakeGestureController(), provideRecordingErrorHandler()],
     });
     store = TestBed.inject(FakeDocumentStore);

@@ -39,7 +39,6 @@ import {
   priceChangedText,
   STRIPE_UNAVAILABLE_TEXT,
 } from './credit-card-modal.page';
-import { CreditCardModalPageModule } from './credit-card-modal.module';
 
 describe('CreditCardModalPage', () => {
   const url = `${environment.urlCloudFunctions}newPay`;
@@ -86,7 +85,7 @@ describe('CreditCardModalPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      imports: [CreditCardModalPageModule],
+      imports: [CreditCardModalPage],
       providers: [
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),

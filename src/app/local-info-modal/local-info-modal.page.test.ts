@@ -14,7 +14,6 @@ import {
   providePortFake,
 } from '../../testing';
 import { LocalInfoModalPage } from './local-info-modal.page';
-import { LocalInfoModalPageModule } from './local-info-modal.module';
 
 describe('LocalInfoModalPage', () => {
   let fixture: ComponentFixture<LocalInfoModalPage>;
@@ -26,7 +25,7 @@ describe('LocalInfoModalPage', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      imports: [LocalInfoModalPageModule],
+      imports: [LocalInfoModalPage],
       providers: [provideFakeOverlays(), providePortFake(SystemBrowser, FakeSystemBrowser), provideFakeGestureController()],
     });
     modals = TestBed.inject(FakeModalController);

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Membership } from '../models/membership';
 import { membershipFixture } from '../../testing';
 import { MembershipCardComponent } from './membership-card.component';
-import { MembershipCardModule } from './membership-card.module';
 
 describe('MembershipCardComponent', () => {
   let fixture: ComponentFixture<MembershipCardComponent>;
@@ -17,7 +16,7 @@ describe('MembershipCardComponent', () => {
   const text = (root: HTMLElement, id: string) => root.querySelector(`[data-testid="${id}"]`)!.textContent;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [MembershipCardModule] });
+    TestBed.configureTestingModule({ imports: [MembershipCardComponent] });
     fixture = TestBed.createComponent(MembershipCardComponent);
   });
 

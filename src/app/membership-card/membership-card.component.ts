@@ -1,4 +1,4 @@
-import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ChangeDetectionStrategy, input } from '@angular/core';
 
 import { isTeamType } from '@orvalis/protocol';
 
@@ -32,22 +32,23 @@ export function cardLook(type: string | undefined): CardLook {
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class MembershipCardComponent {
-  @Input({ required: true }) bonus!: Membership;
+  readonly bonus = input.required<Membership>();
 
   protected get look(): CardLook {
-    return cardLook(this.bonus?.type);
+    return cardLook(this.bonus()?.type);
   }
 
   /** Lower case; the capital of each word is only drawn by the style. */
   protected get title(): string {
-    return (this.bonus?.title ?? '').toLowerCase();
+    return (this.bonus()?.title ?? '').toLowerCase();
   }
 
   protected get price(): string {
-    return typeof this.bonus?.price === 'number' ? plainEuros(this.bonus.price) : '';
+    const bonus = this.bonus();
+    return typeof bonus?.price === 'number' ? plainEuros(bonus.price) : '';
   }
 
   protected get features(): string[] {
-    return this.bonus?.features ?? [];
+    return this.bonus()?.features ?? [];
   }
 }

@@ -18,7 +18,6 @@ import {
   providePortFake,
 } from '../../testing';
 import { PayMembershipModalPage } from './pay-membership-modal.page';
-import { PayMembershipModalPageModule } from './pay-membership-modal.module';
 import { PickerColumnSpec, PlayersPickerComponent } from './players-picker/players-picker.component';
 
 describe('PayMembershipModalPage', () => {
@@ -58,7 +57,7 @@ describe('PayMembershipModalPage', () => {
   beforeEach(async () => {
     // The sheet lies over a presented modal, as it does in the app.
     TestBed.configureTestingModule({
-      imports: [PayMembershipModalPageModule],
+      imports: [PayMembershipModalPage],
       providers: [provideFakeOverlays(), providePortFake(SystemBrowser, FakeSystemBrowser), provideFakeGestureController(), provideFakeDocumentStore()],
     });
     modals = TestBed.inject(FakeModalController);

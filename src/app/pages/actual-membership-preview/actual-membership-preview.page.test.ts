@@ -4,7 +4,6 @@ import { ModalService } from '../../services/modal.service';
 import { FakeModalController, FakeOverlay, membershipFixture, provideFakeOverlays, byTestId } from '../../../testing';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { ActualMembershipPreviewPage } from './actual-membership-preview.page';
-import { ActualMembershipPreviewPageModule } from './actual-membership-preview.module';
 
 describe('ActualMembershipPreviewPage', () => {
   let fixture: ComponentFixture<ActualMembershipPreviewPage>;
@@ -15,7 +14,7 @@ describe('ActualMembershipPreviewPage', () => {
   const lastPayment = { valid: true, validUntil: 1_800_000_000_000 };
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [ActualMembershipPreviewPageModule], providers: [provideFakeOverlays()] });
+    TestBed.configureTestingModule({ imports: [ActualMembershipPreviewPage], providers: [provideFakeOverlays()] });
     modals = TestBed.inject(FakeModalController);
     stack = TestBed.inject(ModalService);
     self = await modals.create({ component: ActualMembershipPreviewPage });

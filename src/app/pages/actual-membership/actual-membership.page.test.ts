@@ -20,7 +20,6 @@ import {
 } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { ActualMembershipPage, DAY_MS, membershipTimeLeftText } from './actual-membership.page';
-import { ActualMembershipPageModule } from './actual-membership.module';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -62,7 +61,7 @@ describe('ActualMembershipPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     TestBed.configureTestingModule({
-      imports: [ActualMembershipPageModule],
+      imports: [ActualMembershipPage],
       providers: [
         provideFakeOverlays(),
         provideFakeConnectivity(),

@@ -32,7 +32,6 @@ import {
   LABELS,
 } from '../../../testing';
 import { ContactPage, SUGGESTION_FAILED_TEXT, SUGGESTION_SENT_TEXT, groupMobile, withAtSign } from './contact.page';
-import { ContactPageModule } from './contact.module';
 
 const SEND_URL = `${environment.urlCloudFunctions}sendEmail`;
 const center = environment.center;
@@ -118,7 +117,7 @@ describe('ContactPage', () => {
   beforeEach(() => {
     current = accountFixture();
     TestBed.configureTestingModule({
-      imports: [ContactPageModule],
+      imports: [ContactPage],
       providers: [
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),

@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../services/auth.service';
 import { FakeNavController, FakeUtilsService, byTestId, provideFakeNavigation, provideFakeUtils, typeInto } from '../../../testing';
-import { ForgotPasswordPageModule } from './forgot-password.module';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const SENT = 'Se ha enviado un correo con el link de restablecimiento de contraseña';
@@ -22,7 +21,7 @@ describe('ForgotPasswordPage', () => {
     utils = new FakeUtilsService();
     resetPassword = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
-      imports: [ForgotPasswordPageModule],
+      imports: [ForgotPasswordPage],
       providers: [provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { resetPassword } }],
     });
     fixture = TestBed.createComponent(ForgotPasswordPage);

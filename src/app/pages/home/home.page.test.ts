@@ -39,7 +39,6 @@ import { ContactPage } from '../contact/contact.page';
 import { MembershipAuthPage } from '../membership-auth/membership-auth.page';
 import { UserProfilePage } from '../user-profile/user-profile.page';
 import { HomePage, membershipIsActiveFor } from './home.page';
-import { HomePageModule } from './home.module';
 
 const member = (valid: boolean): Partial<UserRecord> => ({
   membership: membershipFixture({ type: 'SALAPROTEAM', players: 4 }),
@@ -103,7 +102,7 @@ describe('HomePage', () => {
     nav.navigateForward.mockClear();
     nav.navigateBack.mockClear();
     TestBed.configureTestingModule({
-      imports: [HomePageModule],
+      imports: [HomePage],
       providers: [
         provideFakeOverlays(),
         provideFakeDocumentStore(),

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FakeNavController, byTestId, settle, provideFakeNavigation, provideSpanishTexts, rendered } from '../../../testing';
-import { LandingPageModule } from './landing.module';
 import { LandingPage } from './landing.page';
 
 describe('LandingPage', () => {
@@ -13,7 +12,7 @@ describe('LandingPage', () => {
   beforeEach(() => {
     nav = new FakeNavController();
     TestBed.configureTestingModule({
-      imports: [LandingPageModule],
+      imports: [LandingPage],
       providers: [provideSpanishTexts(), provideFakeNavigation(nav)],
     });
     fixture = TestBed.createComponent(LandingPage);

@@ -18,7 +18,6 @@ import {
   failLater,
   rendered,
 } from '../../../testing';
-import { LoginEmailPageModule } from './login-email.module';
 import { LoginEmailPage } from './login-email.page';
 
 const INLINE_ERROR = 'El correo o la contraseña son incorrectos';
@@ -38,7 +37,7 @@ describe('LoginEmailPage', () => {
     utils = new FakeUtilsService();
     login = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
-      imports: [LoginEmailPageModule],
+      imports: [LoginEmailPage],
       providers: [provideSpanishTexts(), provideFakeNavigation(nav), provideFakeUtils(utils), { provide: AuthService, useValue: { login } }],
     });
     fixture = TestBed.createComponent(LoginEmailPage);

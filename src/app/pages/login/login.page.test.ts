@@ -19,7 +19,6 @@ import {
   failLater,
   rendered,
 } from '../../../testing';
-import { LoginPageModule } from './login.module';
 import { LoginPage } from './login.page';
 
 type SocialMethod = 'loginWithFacebook' | 'loginWithGoogle' | 'loginWithApple';
@@ -50,7 +49,7 @@ describe('LoginPage', () => {
     utils = new FakeUtilsService();
     auth = new FakeAuthService();
     TestBed.configureTestingModule({
-      imports: [LoginPageModule],
+      imports: [LoginPage],
       providers: [
         provideSpanishTexts(),
         provideFakeNavigation(nav),

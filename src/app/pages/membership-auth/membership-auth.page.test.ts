@@ -8,7 +8,6 @@ import { ModalService } from '../../services/modal.service';
 import { FakeGestureController, FakeModalController, FakeOverlay, provideFakeGestureController, provideFakeOverlays, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';
 import { MembershipAuthPage } from './membership-auth.page';
-import { MembershipAuthPageModule } from './membership-auth.module';
 
 describe('MembershipAuthPage', () => {
   let fixture: ComponentFixture<MembershipAuthPage>;
@@ -21,7 +20,7 @@ describe('MembershipAuthPage', () => {
     auth.logout.mockClear();
     nav.navigateForward.mockClear();
     TestBed.configureTestingModule({
-      imports: [MembershipAuthPageModule],
+      imports: [MembershipAuthPage],
       providers: [provideFakeOverlays(), provideFakeGestureController(), { provide: AuthService, useValue: auth }, { provide: NavController, useValue: nav }],
     });
     modals = TestBed.inject(FakeModalController);

@@ -11,7 +11,6 @@ import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeO
 import { ContactPage } from '../contact/contact.page';
 import { UserProfilePage } from '../user-profile/user-profile.page';
 import { MembershipsPage } from './memberships.page';
-import { MembershipsPageModule } from './memberships.module';
 
 describe('MembershipsPage', () => {
   let fixture: ComponentFixture<MembershipsPage>;
@@ -30,7 +29,7 @@ describe('MembershipsPage', () => {
   beforeEach(() => {
     nav.navigateBack.mockClear();
     TestBed.configureTestingModule({
-      imports: [MembershipsPageModule],
+      imports: [MembershipsPage],
       providers: [provideFakeOverlays(), provideFakeDocumentStore(), { provide: NavController, useValue: nav }],
     });
     store = TestBed.inject(FakeDocumentStore);

@@ -20,7 +20,6 @@ import {
   failLater,
   rendered,
 } from '../../../testing';
-import { RegisterPageModule } from './register.module';
 import { RegisterPage, VERIFICATION_SENT_TOAST_MS } from './register.page';
 import { LABELS } from '../../../testing/app-texts';
 
@@ -59,7 +58,7 @@ describe('RegisterPage', () => {
     getUserByEmail = vi.fn(answerLater<Array<StoredDocument<UserRecord>>>([]));
     createUser = vi.fn(answerLater<SignInResult>({ user: accountFixture() }));
     TestBed.configureTestingModule({
-      imports: [RegisterPageModule],
+      imports: [RegisterPage],
       providers: [
         provideSpanishTexts(),
         provideFakeNavigation(nav),

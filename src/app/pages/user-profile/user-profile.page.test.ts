@@ -34,7 +34,6 @@ import {
 } from '../../../testing';
 import { FakeNavController, byTestId, settle, provideFakeNavigation, provideSpanishTexts, typeInto } from '../../../testing';
 import { readableToastDuration } from '../../services/feedback.service';
-import { UserProfilePageModule } from './user-profile.module';
 import { UserProfilePage } from './user-profile.page';
 
 const FORMAT_MESSAGE = 'El formato es incorrecto, deben ser 8 digitos y una letra mayúscula';
@@ -109,7 +108,7 @@ describe('UserProfilePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav = new FakeNavController();
     TestBed.configureTestingModule({
-      imports: [UserProfilePageModule],
+      imports: [UserProfilePage],
       providers: [
         provideSpanishTexts(),
         provideHttpClient(withXhr()),
