@@ -1,7 +1,6 @@
 import { Page, request } from '@playwright/test';
 
-import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
-import { type Backend, expect, startBackend, test as base } from './fixtures';
+import { type Backend, expect } from './fixtures';
 import { signUpWithoutRecord } from './memberships-helpers';
 
 /*
@@ -10,20 +9,7 @@ import { signUpWithoutRecord } from './memberships-helpers';
  * web page); `wireCardPayment` wires that button of the served purchase sheet to `letsPay`, the
  * sheet's own way into the card payment, and changes nothing else of the app.
  */
-export const test = base.extend<{ stripeApi: FakeStripe }>({
-  // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  stripeApi: async ({}, use) => {
-    const stripe = await startFakeStripe();
-    await use(stripe);
-    await stripe.close();
-  },
-  backend: async ({ stripeApi }, use) => {
-    const { backend, stop } = await startBackend({ STRIPE_SECRET_KEY: 'sk_test_e2e', STRIPE_API_BASE: stripeApi.url });
-    await use(backend);
-    await stop();
-  },
-});
+export { test } from './fake-stripe-fixture';
 
 /** Stripe.js as far as the card sheet uses it: a card field, and the payment method `window.__paymentMethod`. */
 const FAKE_STRIPE_JS = `

@@ -1,26 +1,13 @@
 import { Page, request } from '@playwright/test';
 
 import type { PassTokenAnswer } from '@orvalis/protocol';
-import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { expectNoSeriousFindings } from './axe';
-import { type Backend, DEMO_PASSWORD, expect, startBackend, test as base } from './fixtures';
+import { type Backend, DEMO_PASSWORD, expect } from './fixtures';
+import { test } from './fake-stripe-fixture';
 import { PLAIN_ACCOUNT, admin, signInPassword } from './memberships-helpers';
 import { DEMO_DESK, DEMO_OWNER, TABLET, signInToConsole } from './staff-helpers';
 
 /* The console's home as the day at a glance, against a day seeded through the backend's own functions. */
-const test = base.extend<{ stripeApi: FakeStripe }>({
-  // eslint-disable-next-line no-empty-pattern
-  stripeApi: async ({}, use) => {
-    const stripe = await startFakeStripe();
-    await use(stripe);
-    await stripe.close();
-  },
-  backend: async ({ stripeApi }, use) => {
-    const { backend, stop } = await startBackend({ STRIPE_SECRET_KEY: 'sk_test_e2e', STRIPE_API_BASE: stripeApi.url });
-    await use(backend);
-    await stop();
-  },
-});
 
 test.use({ viewport: TABLET, hasTouch: false });
 

@@ -2,27 +2,14 @@ import { Page, request } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { centerDay, type PassTokenAnswer } from '@orvalis/protocol';
-import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { readSpanishCsv } from '../server/test/csv-reader';
 import { expectNoSeriousFindings } from './axe';
-import { type Backend, expect, startBackend, test as base } from './fixtures';
+import { type Backend, expect } from './fixtures';
+import { test } from './fake-stripe-fixture';
 import { PLAIN_ACCOUNT, signInPassword } from './memberships-helpers';
 import { DEMO_DESK, DEMO_OWNER, TABLET, openSection, signInToConsole } from './staff-helpers';
 
 /* The console's CSV exports, downloaded as the staff download them and read back as a spreadsheet would. */
-const test = base.extend<{ stripeApi: FakeStripe }>({
-  // eslint-disable-next-line no-empty-pattern
-  stripeApi: async ({}, use) => {
-    const stripe = await startFakeStripe();
-    await use(stripe);
-    await stripe.close();
-  },
-  backend: async ({ stripeApi }, use) => {
-    const { backend, stop } = await startBackend({ STRIPE_SECRET_KEY: 'sk_test_e2e', STRIPE_API_BASE: stripeApi.url });
-    await use(backend);
-    await stop();
-  },
-});
 
 test.use({ viewport: TABLET, hasTouch: false, acceptDownloads: true });
 

@@ -1,25 +1,11 @@
 import { Page, request } from '@playwright/test';
 
-import { startFakeStripe, type FakeStripe } from '@orvalis/backend-shared/testing/fake-stripe';
 import { openLogin, readStored, signInOnDevPage, storedUserOf } from './accounts-helpers';
 import { expectNoSeriousFindings } from './axe';
-import { DEMO_PASSWORD, expect, startBackend, test as base } from './fixtures';
+import { DEMO_PASSWORD, expect } from './fixtures';
+import { test } from './fake-stripe-fixture';
 import { launchAs, signInGuest, signInPassword, signUpWithoutRecord } from './memberships-helpers';
 import { DEMO_DESK, DEMO_OWNER, TABLET, callWithConsoleSession, openAppWindow, openSection, signInToConsole } from './staff-helpers';
-
-const test = base.extend<{ stripeApi: FakeStripe }>({
-  // eslint-disable-next-line no-empty-pattern
-  stripeApi: async ({}, use) => {
-    const stripe = await startFakeStripe();
-    await use(stripe);
-    await stripe.close();
-  },
-  backend: async ({ stripeApi }, use) => {
-    const { backend, stop } = await startBackend({ STRIPE_SECRET_KEY: 'sk_test_e2e', STRIPE_API_BASE: stripeApi.url });
-    await use(backend);
-    await stop();
-  },
-});
 
 test.use({ viewport: TABLET, hasTouch: false });
 
