@@ -2,14 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { CanActivateFn, Route, Router } from '@angular/router';
 
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
-import { AppRoutingModule } from './app-routing.module';
+import { provideAppRoutes } from './app.routes';
 import { AppLifecycle } from './platform/app-lifecycle';
 
 describe('route table', () => {
   function routes(): Route[] {
     TestBed.configureTestingModule({
-      imports: [AppRoutingModule],
-      providers: [{ provide: AppLifecycle, useValue: { listenToBackButton: () => undefined } }],
+      providers: [...provideAppRoutes(), { provide: AppLifecycle, useValue: { listenToBackButton: () => undefined } }],
     });
     return TestBed.inject(Router).config;
   }
