@@ -11,9 +11,9 @@ import WebSocket from 'ws';
 import { startServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { freshDataDir } from '../server/test/helpers';
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
-import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, type KeyValueStorage } from '@orvalis/platform/local/local-backend-client';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
 
 class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();

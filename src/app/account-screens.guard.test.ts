@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
-import { AuthBackend } from './platform/auth-backend';
+import { AuthBackend } from '@orvalis/platform/auth-backend';
 
 describe('the guards of the history buttons', () => {
   const cases: Array<{ guard: 'account screens' | 'signed-in screens'; trigger: 'popstate' | 'imperative'; signedIn: boolean; allowed: boolean }> = [

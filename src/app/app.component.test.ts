@@ -7,7 +7,7 @@ import { firstValueFrom, of } from 'rxjs';
 
 import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from './models/collections';
-import { StoreError } from './platform/document-store';
+import { StoreError } from '@orvalis/platform/document-store';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,

@@ -5,9 +5,9 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 
 import { AppPlatform } from './platform/app-platform';
-import { AuthAccount, AuthBackend } from './platform/auth-backend';
-import { CrashReports } from './platform/crash-reports';
-import { StoreError } from './platform/document-store';
+import { AuthAccount, AuthBackend } from '@orvalis/platform/auth-backend';
+import { CrashReports } from '@orvalis/platform/crash-reports';
+import { StoreError } from '@orvalis/platform/document-store';
 import { Keyboard } from './platform/keyboard';
 import { Notch } from './platform/notch';
 import { PushMessages } from './platform/push-messages';

@@ -3,7 +3,7 @@ import type { GestureDetail } from '@ionic/core/components';
 
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
-import { StoreError } from '../platform/document-store';
+import { StoreError } from '@orvalis/platform/document-store';
 import {
   FakeDocumentStore,
   FakeGestureController,

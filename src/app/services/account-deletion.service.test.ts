@@ -15,7 +15,7 @@ import {
   provideFakeOverlays,
   settle,
 } from '../../testing';
-import { FunctionError } from '../platform/function-error';
+import { FunctionError } from '@orvalis/platform/function-error';
 import { AccountDeletionService } from './account-deletion.service';
 import { ModalService } from './modal.service';
 import { ServerFunctionsClient } from './server-functions.client';

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
-import { AuthError, PopupProvider } from '../platform/auth-backend';
+import { AuthError, PopupProvider } from '@orvalis/platform/auth-backend';
 import {
   FakeAlertController,
   FakeAppleSignIn,

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../models/user-record';
 import { AppleSignIn } from '../platform/apple-sign-in';
-import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '../platform/auth-backend';
+import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '@orvalis/platform/auth-backend';
 import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';

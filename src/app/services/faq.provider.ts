@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { FaqEntry } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
-import { DocumentStore } from '../platform/document-store';
+import { DocumentStore } from '@orvalis/platform/document-store';
 
 /** The frequently asked questions, written only by the center's tools. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { COLLECTIONS } from '../models/collections';
 import { Membership } from '../models/membership';
-import { StoreError } from '../platform/document-store';
+import { StoreError } from '@orvalis/platform/document-store';
 import { FakeDocumentStore, membershipFixture, provideFakeDocumentStore } from '../../testing';
 import { MembershipsProvider } from './memberships.provider';
 

@@ -3,7 +3,7 @@ import { Observable, map } from 'rxjs';
 
 import { COLLECTIONS } from '../models/collections';
 import { Membership } from '../models/membership';
-import { DocumentStore } from '../platform/document-store';
+import { DocumentStore } from '@orvalis/platform/document-store';
 import { SessionService } from './session.service';
 
 /** The catalogue of memberships on sale, written only by the center's tools. */

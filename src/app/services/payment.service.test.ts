@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { FunctionError } from '../platform/function-error';
+import { FunctionError } from '@orvalis/platform/function-error';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import {
   FakeAuthBackend,

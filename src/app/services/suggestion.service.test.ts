@@ -13,7 +13,7 @@ import {
   settle,
   provideAppTexts,
 } from '../../testing';
-import { FunctionError } from '../platform/function-error';
+import { FunctionError } from '@orvalis/platform/function-error';
 import { SuggestionService } from './suggestion.service';
 
 describe('SuggestionService', () => {

@@ -6,8 +6,8 @@ import type { GestureDetail } from '@ionic/core/components';
 
 import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '../../models/collections';
-import { AuthAccount } from '../../platform/auth-backend';
-import { StoreError } from '../../platform/document-store';
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { StoreError } from '@orvalis/platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { readableToastDuration } from '../../services/feedback.service';

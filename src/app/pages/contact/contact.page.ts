@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';
 import { UserRecord } from '../../models/user-record';
-import { AuthAccount } from '../../platform/auth-backend';
+import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { Keyboard } from '../../platform/keyboard';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

@@ -10,8 +10,8 @@ import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
-import { AuthAccount } from '../../platform/auth-backend';
-import { StoreError } from '../../platform/document-store';
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { StoreError } from '@orvalis/platform/document-store';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

@@ -5,7 +5,7 @@ import type { MockInstance } from 'vitest';
 
 import { COLLECTIONS } from '../../models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
-import { StoreError } from '../../platform/document-store';
+import { StoreError } from '@orvalis/platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {

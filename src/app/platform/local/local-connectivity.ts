@@ -2,7 +2,7 @@ import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
-import type { LocalBackendClient } from './local-backend-client';
+import type { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
 
 /**
  * Reachability of the local backend: as its client learns it from requests and the live-read
