@@ -1,3 +1,10 @@
+import { AuthBackend } from '@orvalis/platform/auth-backend';
+import { DocumentStore } from '@orvalis/platform/document-store';
+import { FileStore } from '@orvalis/platform/file-store';
+import { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings';
+import type { FirebaseBackend } from '@orvalis/platform/firebase/firebase-backend';
+import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
+import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
 import { InjectionToken, Provider, inject } from '@angular/core';
@@ -6,17 +13,10 @@ import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { BuildSettings } from '../../../environments/build-settings';
 import { AppPlatform } from '../app-platform';
-import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
-import { DocumentStore } from '@orvalis/platform/document-store';
-import { FileStore } from '@orvalis/platform/file-store';
 import { ConsoleCrashReports } from '../firebase/console-crash-reports';
-import { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings';
-import type { FirebaseBackend } from '@orvalis/platform/firebase/firebase-backend';
 import { browserHintStorage, firstScreenHint, rememberSignedIn } from '../firebase/signed-in-hint';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
-import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
-import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
 
 // An environment file may name local emulators; the hosted project's build names none.
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};

@@ -1,23 +1,23 @@
 import { Provider, inject } from '@angular/core';
 
-import { environment } from '../../../environments/environment';
-import type { FirstScreen } from '../../first-screen';
-import { AppleSignIn } from '../apple-sign-in';
 import { AuthBackend } from '@orvalis/platform/auth-backend';
-import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
-import { Connectivity } from '../connectivity';
 import { DocumentStore } from '@orvalis/platform/document-store';
-import { FacebookSignIn } from '../facebook-sign-in';
 import { FileStore } from '@orvalis/platform/file-store';
-import { GoogleSignIn } from '../google-sign-in';
 import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
 import { LocalBackendClient, browserStorage, readRememberedSession } from '@orvalis/platform/local/local-backend-client';
-import { LocalConnectivity } from '../local/local-connectivity';
 import { LocalCrashReports } from '@orvalis/platform/local/local-crash-reports';
 import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
 import { LocalFileStore } from '@orvalis/platform/local/local-file-store';
-import { importOnDemand } from './import-on-demand';
 import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
+import { environment } from '../../../environments/environment';
+import type { FirstScreen } from '../../first-screen';
+import { AppleSignIn } from '../apple-sign-in';
+import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
+import { Connectivity } from '../connectivity';
+import { FacebookSignIn } from '../facebook-sign-in';
+import { GoogleSignIn } from '../google-sign-in';
+import { LocalConnectivity } from '../local/local-connectivity';
+import { importOnDemand } from './import-on-demand';
 import { APPLE_SIGN_IN_METHODS, FACEBOOK_SIGN_IN_METHODS, GOOGLE_SIGN_IN_METHODS } from './device-port-methods';
 
 /**

@@ -1,17 +1,18 @@
 import { Provider, ProviderToken, inject } from '@angular/core';
 
+import { CrashReports } from '@orvalis/platform/crash-reports';
+import { LazyMethods, lazyPort } from '@orvalis/platform/wiring/lazy-port';
+import { CRASH_REPORTS_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppReload } from '../app-reload';
 import { AppleSignIn } from '../apple-sign-in';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Camera } from '../camera';
-import { CrashReports } from '@orvalis/platform/crash-reports';
 import { DeviceFiles } from '../device-files';
 import { FacebookSignIn } from '../facebook-sign-in';
 import { GoogleSignIn } from '../google-sign-in';
 import { adapterOnDemand } from './import-on-demand';
-import { LazyMethods, lazyPort } from '@orvalis/platform/wiring/lazy-port';
 import {
   APPLE_SIGN_IN_METHODS,
   APP_LIFECYCLE_METHODS,
@@ -27,7 +28,6 @@ import {
   STRIPE_CLIENT_METHODS,
   SYSTEM_BROWSER_METHODS,
 } from './device-port-methods';
-import { CRASH_REPORTS_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 import { Keyboard } from '../keyboard';
 import { CapacitorAppPlatform } from '../native/capacitor-app-platform';
 import { NativeNotch } from '../native/native-notch';
