@@ -8,12 +8,12 @@ import { performance } from 'node:perf_hooks';
 import type { Subscription } from 'rxjs';
 import WebSocket from 'ws';
 
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, type KeyValueStorage } from '@orvalis/platform/local/local-backend-client';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
 import { startServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { freshDataDir } from '../server/test/helpers';
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
-import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 
 class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AuthBackend, AuthError, type AuthAccount, type AuthCredential } from '../src/app/platform/auth-backend';
+import { AuthBackend, AuthError, type AuthAccount, type AuthCredential } from '@orvalis/platform/auth-backend';
 
 /** What the authentication contract needs from one backend. */
 export interface AuthBackendContext {

@@ -1,7 +1,7 @@
 import { firstValueFrom, take, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DocumentStore, StoreError, type StoredDocument } from '../src/app/platform/document-store';
+import { DocumentStore, StoreError, type StoredDocument } from '@orvalis/platform/document-store';
 
 /** What the document contract needs from one backend. */
 export interface DocumentStoreContext {

@@ -3,10 +3,11 @@ import { deleteApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 
-import { emulatorsFromVariables } from '../src/app/platform/firebase/emulator-settings';
-import { FirebaseAuthBackend } from '../src/app/platform/firebase/firebase-auth-backend';
-import { FirebaseHandles, connectFirebase } from '../src/app/platform/firebase/firebase-connection';
-import { FirebaseDocumentStore } from '../src/app/platform/firebase/firebase-document-store';
+import { emulatorsFromVariables } from '@orvalis/platform/firebase/emulator-settings';
+import { FirebaseAuthBackend } from '@orvalis/platform/firebase/firebase-auth-backend';
+import { FirebaseHandles, connectFirebase } from '@orvalis/platform/firebase/firebase-connection';
+import { FirebaseDocumentStore } from '@orvalis/platform/firebase/firebase-document-store';
+import type { DocumentStore } from '@orvalis/platform/document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
 import { passFunctionsContract } from './pass-functions.contract';
@@ -24,7 +25,6 @@ import {
   type MatrixWorld,
   type StaffCaller,
 } from './rule-matrix';
-import type { DocumentStore } from '../src/app/platform/document-store';
 import { PENDING_INDEX_COLLECTION } from '../firebase/functions/src/pending-index';
 import { COUNTED_USER_FIELDS, USER_KEYS_COLLECTION, userKeyId } from '../firebase/functions/src/user-keys';
 import { STAFF_ROLES_COLLECTION } from '@orvalis/backend-shared/staff/hosted-staff-roles';

@@ -3,13 +3,13 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, type KeyValueStorage } from '@orvalis/platform/local/local-backend-client';
+import { LocalCrashReports } from '@orvalis/platform/local/local-crash-reports';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
+import { LocalFileStore } from '@orvalis/platform/local/local-file-store';
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
-import { LocalCrashReports } from '../src/app/platform/local/local-crash-reports';
-import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
-import { LocalFileStore } from '../src/app/platform/local/local-file-store';
 import { DEMO_PASSWORD, eventually, freshDataDir } from '../server/test/helpers';
 
 class MemoryStorage implements KeyValueStorage {

@@ -2,11 +2,11 @@
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { staffRoles } from '../server/src/admin';
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient } from '../src/app/platform/local/local-backend-client';
 import { DEMO_PASSWORD, freshDataDir } from '../server/test/helpers';
 
 describe('staffRole() of the local authentication adapter', () => {

@@ -1,12 +1,12 @@
 import WebSocket from 'ws';
 
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, type KeyValueStorage } from '@orvalis/platform/local/local-backend-client';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
 import { startServer, type RunningServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
 import { freshDataDir, startTestServer } from '../server/test/helpers';
 import { rmSync } from 'node:fs';
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
-import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
 import { authBackendContract } from './auth-backend.contract';
 import { documentStoreContract } from './document-store.contract';
 import { passFunctionsContract } from './pass-functions.contract';

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 
-import { LocalAuthBackend } from '../src/app/platform/local/local-auth-backend';
-import { LocalBackendClient, type KeyValueStorage } from '../src/app/platform/local/local-backend-client';
-import { LocalDocumentStore } from '../src/app/platform/local/local-document-store';
-import type { DocumentStore } from '../src/app/platform/document-store';
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, type KeyValueStorage } from '@orvalis/platform/local/local-backend-client';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
+import type { DocumentStore } from '@orvalis/platform/document-store';
 import type { JsonObject } from '@orvalis/protocol';
 import { startTestServer, verifyByLink } from '../server/test/helpers';
 import {

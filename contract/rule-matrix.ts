@@ -1,7 +1,7 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DocumentStore, StoreError } from '../src/app/platform/document-store';
+import { DocumentStore, StoreError } from '@orvalis/platform/document-store';
 
 /*
  * The access rules as one table, run through the document port against each backend: the local

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { AuthBackend } from '../src/app/platform/auth-backend';
-import { DocumentStore, StoreError } from '../src/app/platform/document-store';
+import type { AuthBackend } from '@orvalis/platform/auth-backend';
+import { DocumentStore, StoreError } from '@orvalis/platform/document-store';
 
 /** What the take-over contract needs from one backend. */
 export interface TakeOverContext {

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { SESSION_KEY } from '../src/app/platform/local/local-backend-client';
+import { SESSION_KEY } from '@orvalis/platform/local/local-backend-client';
 import { DEMO_PASSWORD, type Backend } from './fixtures';
 
 const root = resolve(__dirname, '..');

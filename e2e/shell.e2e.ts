@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { SESSION_KEY } from '../src/app/platform/local/local-backend-client';
+import { SESSION_KEY } from '@orvalis/platform/local/local-backend-client';
 import { appAtRest, expect, expectRoute, test } from './fixtures';
 
 /**

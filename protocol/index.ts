@@ -1,7 +1,7 @@
 /**
  * Wire types of the local backend, shared by the server and the browser adapters in
- * src/app/platform/local/. Both import it as `@orvalis/protocol` (a package of the npm workspace,
- * ./package.json). It stays free of imports (but for the pure rules of ./membership-rules, which
+ * platform/local/ (`@orvalis/platform`). Both import it as `@orvalis/protocol` (a package of the
+ * npm workspace, ./package.json). It stays free of imports (but for the pure rules of ./membership-rules, which
  * import nothing themselves) so that every build can read it.
  *
  * Every endpoint answers JSON. A failure answers a 4xx/5xx status with an `ErrorBody`.

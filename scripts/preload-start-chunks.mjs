@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Names in index.html, as module preloads after main.js, the chunks that every start loads although the code
-// imports them on demand: the hosted backend's SDK (platform/firebase/firebase-backend.ts), which
+// imports them on demand: the hosted backend's SDK (@orvalis/platform, platform/firebase/firebase-backend.ts), which
 // the start-up asks for at once to learn the first authentication state. Fetched with the page,
 // they arrive while main.js does, instead of after it has run and asked for them, one import after
 // the other. A build that holds none of them (the local one) is left as it is.
@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The sources that every start imports on demand. */
-export const START_SOURCES = ['src/app/platform/firebase/firebase-backend.ts'];
+export const START_SOURCES = ['platform/firebase/firebase-backend.ts'];
 
 /**
  * The output chunks that hold the start sources, with every chunk they import statically,

@@ -13,7 +13,7 @@ const stats = {
       ],
     },
     'chunk-SDK.js': {
-      inputs: { 'src/app/platform/firebase/firebase-backend.ts': {}, 'node_modules/firebase/auth.js': {} },
+      inputs: { 'platform/firebase/firebase-backend.ts': {}, 'node_modules/firebase/auth.js': {} },
       imports: [
         { kind: 'import-statement', path: 'main-A.js' },
         { kind: 'import-statement', path: 'chunk-APP.js' },
@@ -22,7 +22,7 @@ const stats = {
     },
     'chunk-APP.js': { inputs: { 'node_modules/@firebase/app.js': {} }, imports: [{ kind: 'import-statement', path: 'chunk-UTIL.js' }] },
     'chunk-UTIL.js': { inputs: {}, imports: [{ kind: 'import-statement', path: 'chunk-APP.js' }] },
-    'chunk-STORAGE.js': { inputs: { 'src/app/platform/firebase/firebase-file-store.ts': {} }, imports: [] },
+    'chunk-STORAGE.js': { inputs: { 'platform/firebase/firebase-file-store.ts': {} }, imports: [] },
     'chunk-HOME.js': { inputs: { 'src/app/pages/home/home.page.ts': {} }, imports: [] },
     'chunk-SDK.js.map': { inputs: {}, imports: [] },
   },

@@ -1,16 +1,8 @@
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Server and port-contract tests: Node, each test file with its own servers and data folders.
 export default defineConfig({
-  resolve: {
-    alias: {
-      // The app's ports, for the staff console's unit tests (src/app/platform is no package: the
-      // console's tsconfig maps the same name).
-      '@orvalis/platform': fileURLToPath(new URL('../src/app/platform', import.meta.url)),
-    },
-  },
   test: {
     root: new URL('..', import.meta.url).pathname,
     // The Cloud Functions' own tests run with their own packages (firebase/functions/vitest.config.ts);

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The remembered session's key in the browser's storage (src/app/platform/local/local-backend-client.ts). */
+/** The remembered session's key in the browser's storage (platform/local/local-backend-client.ts). */
 export const SESSION_KEY = 'orvalis.localBackend.session';
 /** The production build's hint of the next launch (src/app/platform/firebase/signed-in-hint.ts). */
 export const SIGNED_IN_HINT_KEY = 'orvalis.firebase.signedIn';

@@ -1,6 +1,6 @@
+import type { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings';
 import type { BuildSettings } from '../../src/environments/build-settings';
 import { environment as production } from '../../src/environments/environment.prod';
-import type { FirebaseEmulators } from '../../src/app/platform/firebase/emulator-settings';
 
 /**
  * The production build's settings pointed at the emulators of one test run, whose addresses the

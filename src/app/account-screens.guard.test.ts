@@ -2,8 +2,8 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 
+import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
-import { AuthBackend } from './platform/auth-backend';
 
 describe('the guards of the history buttons', () => {
   const cases: Array<{ guard: 'account screens' | 'signed-in screens'; trigger: 'popstate' | 'imperative'; signedIn: boolean; allowed: boolean }> = [

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 
-import { AuthBackend } from './platform/auth-backend';
+import { AuthBackend } from '@orvalis/platform/auth-backend';
 
 /** True for a move by the browser's back or forward button (not one the app makes itself). */
 function byHistoryButton(): boolean {

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
+import { CrashReports } from '@orvalis/platform/crash-reports';
+import { StoreError } from '@orvalis/platform/document-store';
 import { AppErrorHandler } from './app-error-handler';
-import { CrashReports } from './platform/crash-reports';
-import { StoreError } from './platform/document-store';
 import { SessionService } from './services/session.service';
 import { FakeCrashReports, settle, providePortFake } from '../testing';
 

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
-import { CrashRecord, CrashReports } from './platform/crash-reports';
+import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
 import { codeOf } from './services/error-codes';
 import { SessionService } from './services/session.service';
 

@@ -5,9 +5,9 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
+import { StoreError } from '@orvalis/platform/document-store';
 import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from './models/collections';
-import { StoreError } from './platform/document-store';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,

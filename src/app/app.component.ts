@@ -4,10 +4,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 
+import { AuthAccount, AuthBackend } from '@orvalis/platform/auth-backend';
+import { CrashReports } from '@orvalis/platform/crash-reports';
+import { StoreError } from '@orvalis/platform/document-store';
 import { AppPlatform } from './platform/app-platform';
-import { AuthAccount, AuthBackend } from './platform/auth-backend';
-import { CrashReports } from './platform/crash-reports';
-import { StoreError } from './platform/document-store';
 import { Keyboard } from './platform/keyboard';
 import { Notch } from './platform/notch';
 import { PushMessages } from './platform/push-messages';

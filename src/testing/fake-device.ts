@@ -1,14 +1,14 @@
 import { Injectable, Provider } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
+import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
+import { FileStore, FileUpload } from '@orvalis/platform/file-store';
 import { AppPlatform } from '../app/platform/app-platform';
 import { AppReload } from '../app/platform/app-reload';
 import { AppleSignIn } from '../app/platform/apple-sign-in';
 import { Camera, CameraRequest } from '../app/platform/camera';
-import { CrashRecord, CrashReports } from '../app/platform/crash-reports';
 import { DeviceFiles } from '../app/platform/device-files';
 import { FacebookLoginProof, FacebookLoginStatus, FacebookSignIn } from '../app/platform/facebook-sign-in';
-import { FileStore, FileUpload } from '../app/platform/file-store';
 import { GoogleSignIn } from '../app/platform/google-sign-in';
 import { Keyboard } from '../app/platform/keyboard';
 import { Notch } from '../app/platform/notch';

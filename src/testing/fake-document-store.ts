@@ -1,7 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, map, throwError } from 'rxjs';
 
-import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../app/platform/document-store';
+import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '@orvalis/platform/document-store';
 import { providePortFake } from './port-fake';
 import { ID_ALPHABET } from '@orvalis/protocol';
 

@@ -1,6 +1,6 @@
+import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { Membership } from '../app/models/membership';
 import { PendingUser, UserRecord } from '../app/models/user-record';
-import { AuthAccount } from '../app/platform/auth-backend';
 
 /** Small records for unit tests; each call gives fresh objects. */
 export function accountFixture(fields: Partial<AuthAccount> = {}): AuthAccount {

@@ -4,8 +4,7 @@ import { createHash } from 'node:crypto';
  * The markers behind the `users` queries that the app only counts. Firestore's rules cannot hide
  * the fields of a query's answer, so the app never queries `users` by these fields: it reads
  * `userKeys/<field>~<sha256 of the value>`, which exists while some user holds that value. The
- * app's Firestore adapter (src/app/platform/firebase/firestore-mapping.ts) names markers the same
- * way.
+ * app's Firestore adapter (platform/firebase/firestore-mapping.ts) names markers the same way.
  */
 export const USER_KEYS_COLLECTION = 'userKeys';
 export const COUNTED_USER_FIELDS = ['_email', 'passport', '_username'] as const;

@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
+import { StoreError } from '@orvalis/platform/document-store';
 import { Game } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
-import { StoreError } from '../platform/document-store';
 import {
   FakeDocumentStore,
   FakeGestureController,

@@ -2,6 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { FunctionError } from '@orvalis/platform/function-error';
 import {
   FakeAlertController,
   FakeAuthBackend,
@@ -15,7 +16,6 @@ import {
   provideFakeOverlays,
   settle,
 } from '../../testing';
-import { FunctionError } from '../platform/function-error';
 import { AccountDeletionService } from './account-deletion.service';
 import { ModalService } from './modal.service';
 import { ServerFunctionsClient } from './server-functions.client';

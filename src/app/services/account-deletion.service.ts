@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { AuthAccount, AuthCredential, SIGN_IN_METHOD } from '@orvalis/platform/auth-backend';
 import { environment } from '../../environments/environment';
-import { AuthAccount, AuthCredential, SIGN_IN_METHOD } from '../platform/auth-backend';
 import { AppleSignIn } from '../platform/apple-sign-in';
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';

@@ -2,10 +2,10 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { AuthError, PopupProvider } from '@orvalis/platform/auth-backend';
 import { environment } from '../../environments/environment';
 import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
-import { AuthError, PopupProvider } from '../platform/auth-backend';
 import {
   FakeAlertController,
   FakeAppleSignIn,

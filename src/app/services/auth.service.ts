@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
+import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '@orvalis/platform/auth-backend';
 import { environment } from '../../environments/environment';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../models/user-record';
 import { AppleSignIn } from '../platform/apple-sign-in';
-import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '../platform/auth-backend';
 import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';
 import { ErrorTexts } from './error-texts';

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { AuthError } from '../platform/auth-backend';
-import { StoreError } from '../platform/document-store';
+import { AuthError } from '@orvalis/platform/auth-backend';
+import { StoreError } from '@orvalis/platform/document-store';
 import { LABELS, provideAppTexts } from '../../testing';
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
 

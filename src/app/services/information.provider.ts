@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
+import { DocumentStore } from '@orvalis/platform/document-store';
 import { CenterInformation } from '../models/center-info';
 import { COLLECTIONS } from '../models/collections';
-import { DocumentStore } from '../platform/document-store';
 
 /** The center's information documents; the screens use only the first one. */
 @Injectable({ providedIn: 'root' })

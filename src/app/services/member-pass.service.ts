@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import type { PassTokenAnswer } from '@orvalis/protocol';
-import { AuthBackend } from '../platform/auth-backend';
+import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { ServerFunctionsClient } from './server-functions.client';
 import { UsersProvider } from './users.provider';
 

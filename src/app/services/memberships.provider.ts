@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import { DocumentStore } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '../models/collections';
 import { Membership } from '../models/membership';
-import { DocumentStore } from '../platform/document-store';
 import { SessionService } from './session.service';
 
 /** The catalogue of memberships on sale, written only by the center's tools. */

@@ -2,8 +2,8 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { FunctionError } from '@orvalis/platform/function-error';
 import { environment } from '../../environments/environment';
-import { FunctionError } from '../platform/function-error';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import {
   FakeAuthBackend,

@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
+import { AuthBackend } from '@orvalis/platform/auth-backend';
+import { HttpServerFunctions } from '@orvalis/platform/http-server-functions';
 import { environment } from '../../environments/environment';
-import { AuthBackend } from '../platform/auth-backend';
-import { HttpServerFunctions } from '../platform/http-server-functions';
 
 /** The app's server functions, at `urlCloudFunctions` (the port: platform/server-functions.ts). */
 @Injectable({ providedIn: 'root' })

@@ -2,6 +2,7 @@ import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { FunctionError } from '@orvalis/platform/function-error';
 import { environment } from '../../environments/environment';
 import {
   FakeAuthBackend,
@@ -13,7 +14,6 @@ import {
   settle,
   provideAppTexts,
 } from '../../testing';
-import { FunctionError } from '../platform/function-error';
 import { SuggestionService } from './suggestion.service';
 
 describe('SuggestionService', () => {

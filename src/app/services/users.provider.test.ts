@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
+import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '../models/collections';
 import { UserRecord } from '../models/user-record';
-import { StoreError } from '../platform/document-store';
 import { FakeDocumentStore, accountFixture, guestFixture, pendingUserFixture, userRecordFixture, provideFakeDocumentStore } from '../../testing';
 import { RECORD_WAIT_MS, UsersProvider } from './users.provider';
 

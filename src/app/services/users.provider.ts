@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, filter, firstValueFrom, timeout } from 'rxjs';
 
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '../models/collections';
 import { PendingUser, UserRecord, UserUpdate } from '../models/user-record';
-import { AuthAccount } from '../platform/auth-backend';
-import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../platform/document-store';
 import { SessionService } from './session.service';
 
 /** How long the take-over waits for the user record that a first sign-in is still writing. */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AuthAccount } from '../platform/auth-backend';
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { DocumentStore } from '@orvalis/platform/document-store';
 import { CameraMediaType, CameraSource } from '../platform/camera';
-import { DocumentStore } from '../platform/document-store';
 import { FeedbackService, ToastPosition } from './feedback.service';
 import { MediaKind, MediaService, UploadKind } from './media.service';
 import { SuggestionService } from './suggestion.service';

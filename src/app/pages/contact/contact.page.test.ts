@@ -4,10 +4,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { StoreError } from '@orvalis/platform/document-store';
 import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '../../models/collections';
-import { AuthAccount } from '../../platform/auth-backend';
-import { StoreError } from '../../platform/document-store';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { readableToastDuration } from '../../services/feedback.service';

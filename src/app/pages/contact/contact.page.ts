@@ -2,10 +2,10 @@ import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDete
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { environment } from '../../../environments/environment';
 import { FaqEntry } from '../../models/center-info';
 import { UserRecord } from '../../models/user-record';
-import { AuthAccount } from '../../platform/auth-backend';
 import { Keyboard } from '../../platform/keyboard';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

@@ -4,14 +4,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 
+import { AuthAccount } from '@orvalis/platform/auth-backend';
+import { StoreError } from '@orvalis/platform/document-store';
 import { environment } from '../../../environments/environment';
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
 import { COLLECTIONS } from '../../models/collections';
 import { UserRecord } from '../../models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
-import { AuthAccount } from '../../platform/auth-backend';
-import { StoreError } from '../../platform/document-store';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

@@ -6,12 +6,12 @@ import { TranslateService, TranslatePipe } from '@ngx-translate/core';
 
 import { centerDay, type OpeningException } from '@orvalis/protocol';
 
+import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { environment } from '../../../environments/environment';
 import { CenterInformation, Schedule } from '../../models/center-info';
 import { Membership } from '../../models/membership';
 import { UserRecord } from '../../models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
-import { AuthAccount } from '../../platform/auth-backend';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

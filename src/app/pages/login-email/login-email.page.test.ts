@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { SignInResult } from '../../platform/auth-backend';
+import { SignInResult } from '@orvalis/platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { ERROR_TEXT_KEYS, ErrorTexts } from '../../services/error-texts';
 import { accountFixture } from '../../../testing';

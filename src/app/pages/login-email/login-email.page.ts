@@ -1,7 +1,7 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { SignInResult } from '../../platform/auth-backend';
+import { SignInResult } from '@orvalis/platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from '../../services/error-texts';
 import { UtilsService } from '../../services/utils.service';

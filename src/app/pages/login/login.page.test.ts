@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { SignInResult } from '../../platform/auth-backend';
+import { SignInResult } from '@orvalis/platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { accountFixture, guestFixture } from '../../../testing';
 import {

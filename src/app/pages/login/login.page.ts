@@ -2,7 +2,7 @@ import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/cor
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { SignInResult } from '../../platform/auth-backend';
+import { SignInResult } from '@orvalis/platform/auth-backend';
 import { AuthService } from '../../services/auth.service';
 import { UtilsService } from '../../services/utils.service';
 import { IonHeader } from '@ionic/angular/ion-header';

@@ -3,9 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NEVER, firstValueFrom } from 'rxjs';
 
+import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '../../models/collections';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
-import { StoreError } from '../../platform/document-store';
 import { ModalService } from '../../services/modal.service';
 import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore, byTestId } from '../../../testing';
 import { ContactPage } from '../contact/contact.page';

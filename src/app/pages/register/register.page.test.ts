@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
+import { SignInResult } from '@orvalis/platform/auth-backend';
+import { StoredDocument } from '@orvalis/platform/document-store';
 import { UserRecord } from '../../models/user-record';
-import { SignInResult } from '../../platform/auth-backend';
-import { StoredDocument } from '../../platform/document-store';
 import { AuthService, NewUserRecord } from '../../services/auth.service';
 import { UsersProvider } from '../../services/users.provider';
 import { accountFixture, userRecordFixture } from '../../../testing';

@@ -3,9 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureConfig } from '@ionic/core/components';
 import type { MockInstance } from 'vitest';
 
+import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '../../models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
-import { StoreError } from '../../platform/document-store';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {

@@ -1,4 +1,4 @@
-import { CrashRecord, CrashReports } from '../crash-reports';
+import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
 
 /**
  * Crash reports of the production build outside the phone app. The hosted project has no crash

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 
+import type { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
 import { FakeConnectivity } from '../../../testing';
-import type { LocalBackendClient } from './local-backend-client';
 import { LocalConnectivity } from './local-connectivity';
 
 describe('LocalConnectivity', () => {

@@ -1,8 +1,8 @@
 import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
+import type { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
-import type { LocalBackendClient } from './local-backend-client';
 
 /**
  * Reachability of the local backend: as its client learns it from requests and the live-read

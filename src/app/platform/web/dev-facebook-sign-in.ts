@@ -1,7 +1,7 @@
 import { DEV_PATHS } from '@orvalis/protocol';
+import { openDevSignIn } from '@orvalis/platform/local/dev-sign-in-popup';
+import { LocalBackendClient, RemoteError } from '@orvalis/platform/local/local-backend-client';
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
-import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { LocalBackendClient, RemoteError } from '../local/local-backend-client';
 
 /**
  * Browser stand-in of the native Facebook sign-in: the local backend's development page issues

@@ -1,6 +1,6 @@
+import { openDevSignIn } from '@orvalis/platform/local/dev-sign-in-popup';
+import { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
 import { GoogleSignIn } from '../google-sign-in';
-import { openDevSignIn } from '../local/dev-sign-in-popup';
-import { LocalBackendClient } from '../local/local-backend-client';
 
 /** Browser stand-in of the native Google sign-in: the id token comes from the local backend's development page. */
 export class DevGoogleSignIn extends GoogleSignIn {

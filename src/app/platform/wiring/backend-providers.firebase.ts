@@ -1,3 +1,10 @@
+import { AuthBackend } from '@orvalis/platform/auth-backend';
+import { DocumentStore } from '@orvalis/platform/document-store';
+import { FileStore } from '@orvalis/platform/file-store';
+import { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings';
+import type { FirebaseBackend } from '@orvalis/platform/firebase/firebase-backend';
+import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
+import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
 import { InjectionToken, Provider, inject } from '@angular/core';
@@ -6,17 +13,10 @@ import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { BuildSettings } from '../../../environments/build-settings';
 import { AppPlatform } from '../app-platform';
-import { AuthBackend } from '../auth-backend';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
-import { DocumentStore } from '../document-store';
-import { FileStore } from '../file-store';
 import { ConsoleCrashReports } from '../firebase/console-crash-reports';
-import { FirebaseEmulators } from '../firebase/emulator-settings';
-import type { FirebaseBackend } from '../firebase/firebase-backend';
 import { browserHintStorage, firstScreenHint, rememberSignedIn } from '../firebase/signed-in-hint';
 import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSignIn } from '../firebase/unavailable-sign-in';
-import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from './lazy-port-methods';
-import { lazyPort } from './lazy-port';
 
 // An environment file may name local emulators; the hosted project's build names none.
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
@@ -33,7 +33,7 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     const native = inject(AppPlatform).isNative();
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
-      backend ??= import('../firebase/firebase-backend').then(
+      backend ??= import('@orvalis/platform/firebase/firebase-backend').then(
         (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) => rememberSignedIn(browserHintStorage(), signedIn)),
         (error: unknown) => {
           backend = undefined;
@@ -66,7 +66,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
       const backend = inject(FIREBASE_BACKEND);
       // The database's SDK comes with the first read: the landing screen makes none.
       return lazyPort(DocumentStore, DOCUMENT_STORE_METHODS, async () => {
-        const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('../firebase/firebase-backend')]);
+        const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('@orvalis/platform/firebase/firebase-backend')]);
         return createFirebaseDocumentStore(app, EMULATORS);
       });
     },
@@ -78,7 +78,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
       // Storage's SDK comes only with the first upload (a profile photo).
       return lazyPort(FileStore, FILE_STORE_METHODS, async () => {
         const { app } = await backend();
-        const { createFirebaseFileStore } = await import('../firebase/firebase-backend');
+        const { createFirebaseFileStore } = await import('@orvalis/platform/firebase/firebase-backend');
         return createFirebaseFileStore(app, EMULATORS);
       });
     },

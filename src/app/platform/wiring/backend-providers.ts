@@ -1,24 +1,24 @@
 import { Provider, inject } from '@angular/core';
 
+import { AuthBackend } from '@orvalis/platform/auth-backend';
+import { DocumentStore } from '@orvalis/platform/document-store';
+import { FileStore } from '@orvalis/platform/file-store';
+import { LocalAuthBackend } from '@orvalis/platform/local/local-auth-backend';
+import { LocalBackendClient, browserStorage, readRememberedSession } from '@orvalis/platform/local/local-backend-client';
+import { LocalCrashReports } from '@orvalis/platform/local/local-crash-reports';
+import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
+import { LocalFileStore } from '@orvalis/platform/local/local-file-store';
+import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
 import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { AppleSignIn } from '../apple-sign-in';
-import { AuthBackend } from '../auth-backend';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Connectivity } from '../connectivity';
-import { DocumentStore } from '../document-store';
 import { FacebookSignIn } from '../facebook-sign-in';
-import { FileStore } from '../file-store';
 import { GoogleSignIn } from '../google-sign-in';
-import { LocalAuthBackend } from '../local/local-auth-backend';
-import { LocalBackendClient, browserStorage, readRememberedSession } from '../local/local-backend-client';
 import { LocalConnectivity } from '../local/local-connectivity';
-import { LocalCrashReports } from '../local/local-crash-reports';
-import { LocalDocumentStore } from '../local/local-document-store';
-import { LocalFileStore } from '../local/local-file-store';
 import { importOnDemand } from './import-on-demand';
-import { lazyPort } from './lazy-port';
-import { APPLE_SIGN_IN_METHODS, FACEBOOK_SIGN_IN_METHODS, GOOGLE_SIGN_IN_METHODS } from './lazy-port-methods';
+import { APPLE_SIGN_IN_METHODS, FACEBOOK_SIGN_IN_METHODS, GOOGLE_SIGN_IN_METHODS } from './device-port-methods';
 
 /**
  * Backend adapters of the local configuration. The production build replaces this file with

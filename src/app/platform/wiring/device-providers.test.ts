@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, of } from 'rxjs';
 
+import { CrashReports } from '@orvalis/platform/crash-reports';
 import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppleSignIn } from '../apple-sign-in';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Camera } from '../camera';
-import { CrashReports } from '../crash-reports';
 import { DEVICE_PROVIDERS } from './device-providers';
 import { DeviceFiles } from '../device-files';
 import { FacebookSignIn } from '../facebook-sign-in';

@@ -1,22 +1,22 @@
 import { Provider, ProviderToken, inject } from '@angular/core';
 
+import { CrashReports } from '@orvalis/platform/crash-reports';
+import { LazyMethods, lazyPort } from '@orvalis/platform/wiring/lazy-port';
+import { CRASH_REPORTS_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppReload } from '../app-reload';
 import { AppleSignIn } from '../apple-sign-in';
 import { BROWSER_APPLE_SIGN_IN, BROWSER_CRASH_REPORTS, BROWSER_FACEBOOK_SIGN_IN, BROWSER_GOOGLE_SIGN_IN } from './browser-stand-ins';
 import { Camera } from '../camera';
-import { CrashReports } from '../crash-reports';
 import { DeviceFiles } from '../device-files';
 import { FacebookSignIn } from '../facebook-sign-in';
 import { GoogleSignIn } from '../google-sign-in';
 import { adapterOnDemand } from './import-on-demand';
-import { LazyMethods, lazyPort } from './lazy-port';
 import {
   APPLE_SIGN_IN_METHODS,
   APP_LIFECYCLE_METHODS,
   CAMERA_METHODS,
-  CRASH_REPORTS_METHODS,
   DEVICE_FILES_METHODS,
   FACEBOOK_SIGN_IN_METHODS,
   GOOGLE_SIGN_IN_METHODS,
@@ -27,7 +27,7 @@ import {
   STATUS_BAR_UI_METHODS,
   STRIPE_CLIENT_METHODS,
   SYSTEM_BROWSER_METHODS,
-} from './lazy-port-methods';
+} from './device-port-methods';
 import { Keyboard } from '../keyboard';
 import { CapacitorAppPlatform } from '../native/capacitor-app-platform';
 import { NativeNotch } from '../native/native-notch';

@@ -2,7 +2,6 @@ import { HttpClient, provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { settle } from '../../testing';
 import type { AuthBackend } from './auth-backend';
 import { FunctionError } from './function-error';
 import { HttpServerFunctions } from './http-server-functions';
@@ -30,7 +29,8 @@ describe('HttpServerFunctions', () => {
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
-    await settle();
+    // The token is asked for before the request goes out: one turn of timers lets it.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     return { answer, request: http.expectOne(`${BASE}purchaseHistory`) };
   }
 

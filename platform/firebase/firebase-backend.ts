@@ -9,10 +9,11 @@ import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { ConnectOptions, connectAuthentication } from './firebase-auth-connection';
 
 /*
- * The entry points that the production build imports on demand (backend-providers.firebase.ts):
- * this module with the authentication SDK, which every start needs for its first state; the
- * database SDK with the first read, which the landing screen never makes; the storage SDK only
- * when a file is first uploaded.
+ * The entry points that the production builds import on demand (the app's
+ * backend-providers.firebase.ts, the console's staff-backend-providers.firebase.ts): this module
+ * with the authentication SDK, which every start needs for its first state; the database SDK with
+ * the first read, which the landing screen never makes; the storage SDK only when a file is first
+ * uploaded.
  */
 
 export interface FirebaseBackend {
