@@ -3,7 +3,6 @@ import { ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChange
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppErrorHandler } from './app/app-error-handler';
@@ -11,6 +10,7 @@ import { AppComponent } from './app/app.component';
 import { provideAppRoutes } from './app/app.routes';
 import { fetchFirstScreenCode } from './app/first-screen';
 import { provideIdlePreloading } from './app/idle-preloading.strategy';
+import { provideScreenFramework } from './app/screen-framework';
 import { BACKEND_PROVIDERS, likelyFirstScreen } from './app/platform/wiring/backend-providers';
 import { DEVICE_PROVIDERS } from './app/platform/wiring/device-providers';
 import { TextsLoader } from './app/services/texts-loader';
@@ -27,9 +27,10 @@ bootstrapApplication(AppComponent, {
     // Without zone.js, errors thrown by timers and rejections nobody waits on reach the global
     // error handler through the window's error events.
     provideBrowserGlobalErrorListeners(),
-    // The iOS look on every platform. Each Ionic component defines its own element where a
-    // template imports it, so the build carries only the elements the app shows.
-    provideIonicAngular({ mode: 'ios' }),
+    // The iOS look on every platform, and sheets that take their parameters as inputs. Each Ionic
+    // component defines its own element where a template imports it, so the build carries only
+    // the elements the app shows.
+    provideScreenFramework(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideIdlePreloading(),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -16,3 +16,4 @@ export * from './timing';
 export * from './app-texts';
 export * from './fake-connectivity';
 export * from './fake-server-functions';
+export * from './intersection-observer';

@@ -62,7 +62,8 @@ describe('CatalogModalPage', () => {
   async function open(props: Record<string, unknown> = {}): Promise<void> {
     await (await modals.create({ component: CatalogModalPage, cssClass: 'internal-modal', componentProps: props })).present();
     fixture = TestBed.createComponent(CatalogModalPage);
-    Object.assign(fixture.componentInstance, props);
+    // As the sheet controller hands them over: each parameter set as an input.
+    Object.entries(props).forEach(([name, value]) => fixture.componentRef.setInput(name, value));
     fixture.detectChanges();
     // The games arrive with the store's answer; the page redraws by itself when they do.
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -123,7 +124,7 @@ describe('CatalogModalPage', () => {
     await tap('PC');
     expect(tiles()).toEqual([url('fifa'), url('gow')]);
     expect(button('PC').classList.contains('active')).toBe(false);
-    expect(fixture.componentInstance.platformsSelected).toEqual(['PS4']);
+    expect(fixture.componentInstance.platformsSelected()).toEqual(['PS4']);
   });
 
   it('deselecting every platform empties the grid instead of showing all games', async () => {
@@ -156,12 +157,12 @@ describe('CatalogModalPage', () => {
     page.togglePlatform('XBOX');
     page.togglePlatform('Simulador');
     page.togglePlatform('PS4');
-    expect(page.platformsSelected).toEqual(['PC', 'XBOX', 'PS4']);
+    expect(page.platformsSelected()).toEqual(['PC', 'XBOX', 'PS4']);
   });
 
   it('from the current-membership sheet (member: true) shows the same catalogue', async () => {
     await open({ member: true });
-    expect(fixture.componentInstance.member).toBe(true);
+    expect(fixture.componentInstance.member()).toBe(true);
     expect(tiles()).toEqual([url('lol'), url('cs'), url('f1')]);
   });
 
@@ -190,7 +191,7 @@ describe('CatalogModalPage', () => {
     fixture.destroy();
     store.seed(COLLECTIONS.games, 'new', { platform: 'PC', photoURL: 'https://img.test/new.png' });
     await open();
-    expect(fixture.componentInstance.platformsSelected).toEqual(['PC']);
+    expect(fixture.componentInstance.platformsSelected()).toEqual(['PC']);
     expect(tiles()).toEqual([url('lol'), url('cs'), url('f1'), url('new')]);
   });
 

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Game } from '../models/center-info';
@@ -32,7 +32,7 @@ export function filterGamesByPlatforms(games: readonly Game[], selected: readonl
   selector: 'app-catalog-modal',
   templateUrl: './catalog-modal.page.html',
   styleUrls: ['./catalog-modal.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent],
 })
 export class CatalogModalPage implements OnInit {
@@ -41,33 +41,26 @@ export class CatalogModalPage implements OnInit {
   private readonly errorHandler = inject(ErrorHandler);
 
   /** Sheet parameter: true when opened from the current-membership sheet. The catalogue looks the same. */
-  member = false;
+  readonly member = input(false);
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
-  user: UserRecord | undefined;
+  readonly user = input<UserRecord | undefined>(undefined);
 
   /** A signal: the list arrives with an answer. */
   readonly games = signal<Game[]>([]);
   readonly platforms = PLATFORMS;
   /** In the order of selection; every new sheet starts with PC alone. */
-  platformsSelected: string[] = ['PC'];
+  readonly platformsSelected = signal<readonly string[]>(['PC']);
 
   ngOnInit(): void {
     this.loadGames();
   }
 
-  /** Worked out afresh at every redraw; the catalogue is small. */
-  gamesFiltered(): Game[] {
-    return filterGamesByPlatforms(this.games(), this.platformsSelected);
-  }
+  /** Worked out afresh whenever the games or the selection change; the catalogue is small. */
+  readonly gamesFiltered = computed(() => filterGamesByPlatforms(this.games(), this.platformsSelected()));
 
   /** Selecting one platform never deselects another. */
   togglePlatform(platform: string): void {
-    const index = this.platformsSelected.indexOf(platform);
-    if (index >= 0) {
-      this.platformsSelected.splice(index, 1);
-    } else {
-      this.platformsSelected.push(platform);
-    }
+    this.platformsSelected.update((selected) => (selected.includes(platform) ? selected.filter((name) => name !== platform) : [...selected, platform]));
   }
 
   async onDismissDialog(): Promise<void> {
@@ -75,7 +68,7 @@ export class CatalogModalPage implements OnInit {
   }
 
   protected isSelected(platform: string): boolean {
-    return this.platformsSelected.includes(platform);
+    return this.platformsSelected().includes(platform);
   }
 
   /** Element i starts 0.3 s after element i - 1 (tenths keep 0.9 from reading 0.8999999999999999). */

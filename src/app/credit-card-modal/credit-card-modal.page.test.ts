@@ -58,7 +58,7 @@ describe('CreditCardModalPage', () => {
   async function open(membership: Membership = membershipFixture({ type: 'SALAPROTEAM', price: 15, minPlayers: 2, players: 3 })) {
     fixture = TestBed.createComponent(CreditCardModalPage);
     page = fixture.componentInstance;
-    page.membership = membership;
+    fixture.componentRef.setInput('membership', membership);
     fixture.detectChanges();
     await settle();
   }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, ViewChild, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NEW_PAY_REFUSALS, isSoldPerPlayer, type NewPayRefusal } from '@orvalis/protocol';
@@ -41,7 +41,7 @@ export function priceChangedText(price: number, perPerson: boolean): string {
   selector: 'app-credit-card-modal',
   templateUrl: './credit-card-modal.page.html',
   styleUrls: ['./credit-card-modal.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, FormsModule, IonButton],
 })
 export class CreditCardModalPage implements AfterViewInit {
@@ -54,10 +54,11 @@ export class CreditCardModalPage implements AfterViewInit {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @ViewChild('cardErrors', { static: true }) private cardErrors!: ElementRef<HTMLElement>;
+  /** The line under the card field; Stripe's own messages about the card are written to it as well. */
+  private readonly cardErrors = viewChild.required<ElementRef<HTMLElement>>('cardErrors');
 
-  /** The membership to pay, with `players` when the purchase sheet set them. */
-  @Input() membership!: Membership;
+  /** The sheet's parameter: the membership to pay, with `players` when the purchase sheet set them. */
+  readonly membership = input.required<Membership>();
 
   /** Stripe's script could not be had: no card can be taken on this sheet. */
   protected readonly unavailable = signal(false);
@@ -86,13 +87,13 @@ export class CreditCardModalPage implements AfterViewInit {
       return;
     }
     try {
-      await this.payment.finallyPay(paymentMethodId, this.membership, this.authService.getCurrentUser(), this.attemptKey);
+      await this.payment.finallyPay(paymentMethodId, this.membership(), this.authService.getCurrentUser(), this.attemptKey);
     } catch (error) {
       console.error(error);
       const refusal = error instanceof PaymentFailedError ? this.refusalText(error) : undefined;
       if (refusal !== undefined) {
         // A line that stays, announced as an alert: the sheet's wait has ended and nothing was charged.
-        this.cardErrors.nativeElement.textContent = refusal;
+        this.cardErrors().nativeElement.textContent = refusal;
         return;
       }
       // The service has shown Stripe's message when there was one; otherwise the sheet would go quiet.
@@ -107,7 +108,7 @@ export class CreditCardModalPage implements AfterViewInit {
 
   private refusalText(error: PaymentFailedError): string | undefined {
     if (error.code === 'price-changed' && error.price !== undefined) {
-      return priceChangedText(error.price, isSoldPerPlayer(this.membership));
+      return priceChangedText(error.price, isSoldPerPlayer(this.membership()));
     }
     const code = NEW_PAY_REFUSALS.find((refusal) => refusal === error.code);
     return code === undefined ? undefined : REFUSAL_TEXTS[code];
@@ -117,7 +118,7 @@ export class CreditCardModalPage implements AfterViewInit {
     if (error instanceof StripeUnavailableError) {
       console.error(error);
       this.unavailable.set(true);
-      this.cardErrors.nativeElement.textContent = STRIPE_UNAVAILABLE_TEXT;
+      this.cardErrors().nativeElement.textContent = STRIPE_UNAVAILABLE_TEXT;
       return;
     }
     if (error instanceof CardRefusedError) {

@@ -35,7 +35,7 @@ describe('LocalInfoModalPage', () => {
     const user = userRecordFixture();
     await (await modals.create({ component: LocalInfoModalPage, cssClass: 'modal-local-info', componentProps: { user } })).present();
     fixture = TestBed.createComponent(LocalInfoModalPage);
-    Object.assign(fixture.componentInstance, { user });
+    fixture.componentRef.setInput('user', user);
     fixture.detectChanges();
   });
 

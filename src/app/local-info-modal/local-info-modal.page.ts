@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
@@ -28,7 +28,7 @@ export interface LocalInfoModalResult {
   selector: 'app-local-info-modal',
   templateUrl: './local-info-modal.page.html',
   styleUrls: ['./local-info-modal.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, SwipeToCloseDirective, IonButton, IonIcon],
 })
 export class LocalInfoModalPage {
@@ -36,7 +36,7 @@ export class LocalInfoModalPage {
   private readonly browser = inject(SystemBrowser);
 
   /** Sheet parameter: the user record, none for a guest. Kept, not shown. */
-  user: UserRecord | undefined;
+  readonly user = input<UserRecord | undefined>(undefined);
 
   /** The sheet stays open under the browser. */
   openWeb(): void {

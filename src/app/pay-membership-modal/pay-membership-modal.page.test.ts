@@ -29,7 +29,7 @@ describe('PayMembershipModalPage', () => {
   function open(membership: Membership): void {
     fixture = TestBed.createComponent(PayMembershipModalPage);
     page = fixture.componentInstance;
-    page.membership = membership;
+    fixture.componentRef.setInput('membership', membership);
     fixture.detectChanges();
   }
 
@@ -145,7 +145,7 @@ describe('PayMembershipModalPage', () => {
 
   it('redraws the lines after "Confirmar" by itself (the picker is outside the page view; zoneless test)', async () => {
     fixture = TestBed.createComponent(PayMembershipModalPage);
-    fixture.componentInstance.membership = team();
+    fixture.componentRef.setInput('membership', team());
     fixture.autoDetectChanges();
     await fixture.whenStable();
     await press(await pick(), 'Confirmar', '5');
@@ -228,7 +228,7 @@ describe('PayMembershipModalPage', () => {
   it('a drag on scrolled content scrolls instead of closing; at the top it may close', async () => {
     const scroller = document.createElement('div');
     fixture = TestBed.createComponent(PayMembershipModalPage);
-    fixture.componentInstance.membership = team();
+    fixture.componentRef.setInput('membership', team());
     const content = fixture.nativeElement.querySelector('[data-testid="pay-content"]') as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
     content.getScrollElement = async () => scroller;
     fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 
@@ -24,7 +24,7 @@ export type { PickerOption } from './players-picker/players-picker.component';
   selector: 'app-pay-membership-modal',
   templateUrl: './pay-membership-modal.page.html',
   styleUrls: ['./pay-membership-modal.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, SwipeToCloseDirective, MembershipCardComponent, IonButton],
 })
 export class PayMembershipModalPage implements OnInit {
@@ -33,54 +33,44 @@ export class PayMembershipModalPage implements OnInit {
   private readonly memberships = inject(MembershipsProvider);
   private readonly destroyRef = inject(DestroyRef);
 
-  private record!: Membership;
+  /** The sheet's parameter: the membership picked on the memberships screen. */
+  readonly membership = input.required<Membership>();
 
-  /** A signal: the picker's button, outside this page's view, sets it. */
-  readonly actualPlayers = signal(0);
+  /**
+   * Each opening starts from the record's least number of players; the picker's button, outside
+   * this page's view, sets it afterwards.
+   */
+  readonly actualPlayers = linkedSignal(() => leastPlayers(this.membership()));
 
   /** The catalogue's price of this membership now, when it is no longer the one the sheet opened with. */
   protected readonly changedPrice = signal<number | null>(null);
 
-  /** The sheet's parameter; each opening starts again from the record's least number of players. */
-  set membership(record: Membership) {
-    this.record = record;
-    this.actualPlayers.set(leastPlayers(record));
-  }
-  get membership(): Membership {
-    return this.record;
-  }
-
-  protected get choosesPlayers(): boolean {
-    return isSoldPerPlayer(this.record);
-  }
+  protected readonly choosesPlayers = computed(() => isSoldPerPlayer(this.membership()));
 
   /**
    * The catalogue keeps `minPlayers` at 12 or below; above that there is no range to pick from,
    * so the sheet shows the fixed number without offering the picker.
    */
-  protected get canChangePlayers(): boolean {
-    return this.choosesPlayers && leastPlayers(this.record) <= MAX_PLAYERS;
-  }
+  protected readonly canChangePlayers = computed(() => this.choosesPlayers() && leastPlayers(this.membership()) <= MAX_PLAYERS);
 
-  protected get total(): string {
-    return plainEurosOfCents(monthlyTotalCents(this.record, this.actualPlayers()));
-  }
+  protected readonly total = computed(() => plainEurosOfCents(monthlyTotalCents(this.membership(), this.actualPlayers())));
 
   /** The price the card payment charges is the catalogue's: the sheet says so when it changed while open. */
-  protected get priceChangedText(): string {
+  protected readonly priceChangedText = computed(() => {
     const price = this.changedPrice();
     return price === null
       ? ''
-      : `El precio de este bono ha cambiado: ahora es de ${plainEuros(price)}€ al mes${isSoldPerPlayer(this.record) ? ' por persona' : ''}.`;
-  }
+      : `El precio de este bono ha cambiado: ahora es de ${plainEuros(price)}€ al mes${isSoldPerPlayer(this.membership()) ? ' por persona' : ''}.`;
+  });
 
   ngOnInit(): void {
     this.memberships
       .getAllData()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((catalogue) => {
-        const same = catalogue.find((entry) => entry.id !== undefined && entry.id === this.record?.id);
-        this.changedPrice.set(same && typeof same.price === 'number' && centsOf(same.price) !== centsOf(this.record.price) ? same.price : null);
+        const record = this.membership();
+        const same = catalogue.find((entry) => entry.id !== undefined && entry.id === record.id);
+        this.changedPrice.set(same && typeof same.price === 'number' && centsOf(same.price) !== centsOf(record.price) ? same.price : null);
       });
   }
 
@@ -98,7 +88,7 @@ export class PayMembershipModalPage implements OnInit {
   }
 
   async openPicker(): Promise<void> {
-    if (!this.canChangePlayers) {
+    if (!this.canChangePlayers()) {
       return;
     }
     const picker = await this.modalController.create({
@@ -106,7 +96,7 @@ export class PayMembershipModalPage implements OnInit {
       componentProps: {
         column: {
           name: 'numberSelected',
-          options: this.getSequence(leastPlayers(this.record), MAX_PLAYERS),
+          options: this.getSequence(leastPlayers(this.membership()), MAX_PLAYERS),
           // Always the least number, whatever was chosen before.
           selectedIndex: 0,
         },
@@ -132,7 +122,8 @@ export class PayMembershipModalPage implements OnInit {
    * stays as the catalogue gave it.
    */
   async letsPay(): Promise<void> {
-    const membership: Membership = this.actualPlayers() > 0 ? { ...this.record, players: this.actualPlayers() } : { ...this.record };
+    const record = this.membership();
+    const membership: Membership = this.actualPlayers() > 0 ? { ...record, players: this.actualPlayers() } : { ...record };
     const modal = await this.modalController.create({
       component: CreditCardModalPage,
       componentProps: { membership },

@@ -1,4 +1,4 @@
-import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +21,7 @@ addIcons({ close });
   templateUrl: './sheet-header.component.html',
   // The header is laid out as a direct part of the sheet's page, beside its `ion-content`.
   styles: ':host { display: contents; }',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, SwipeToCloseDirective, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
 })
 export class SheetHeaderComponent {

@@ -20,8 +20,8 @@ describe('ActualMembershipPreviewPage', () => {
     self = await modals.create({ component: ActualMembershipPreviewPage });
     await self.present();
     fixture = TestBed.createComponent(ActualMembershipPreviewPage);
-    fixture.componentInstance.membership = membership;
-    fixture.componentInstance.lastPayment = lastPayment;
+    fixture.componentRef.setInput('membership', membership);
+    fixture.componentRef.setInput('lastPayment', lastPayment);
     fixture.detectChanges();
   });
 

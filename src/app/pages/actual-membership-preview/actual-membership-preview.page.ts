@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Membership } from '../../models/membership';
@@ -13,21 +13,22 @@ import { MembershipCardComponent } from '../../membership-card/membership-card.c
   selector: 'app-actual-membership-preview',
   templateUrl: './actual-membership-preview.page.html',
   styleUrls: ['./actual-membership-preview.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, MembershipCardComponent],
 })
 export class ActualMembershipPreviewPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
 
-  actualMembership!: Membership;
-  lastPayment: LastPayment | null | undefined;
-  actualMembershipModal: HTMLIonModalElement | undefined;
+  /** The sheet's parameter: the membership held. */
+  readonly membership = input.required<Membership>();
+  /** The sheet's parameter: the last payment of the membership. */
+  readonly lastPayment = input<LastPayment | null | undefined>(undefined);
 
-  /** The sheet's parameter `membership`, kept as `actualMembership`. */
-  set membership(membership: Membership) {
-    this.actualMembership = membership;
-  }
+  /** The parameter `membership`, kept as the sheet shows it from its creation to its closing. */
+  readonly actualMembership = computed(() => this.membership());
+
+  actualMembershipModal: HTMLIonModalElement | undefined;
 
   async closeModal(): Promise<void> {
     this.modalService.popModal();
@@ -44,7 +45,7 @@ export class ActualMembershipPreviewPage {
     this.actualMembershipModal = await this.modalController.create({
       component: ActualMembershipPage,
       cssClass: 'modal-actual-membership-details',
-      componentProps: { membership: this.actualMembership, lastPayment: this.lastPayment },
+      componentProps: { membership: this.actualMembership(), lastPayment: this.lastPayment() },
     });
     await this.actualMembershipModal.present();
   }

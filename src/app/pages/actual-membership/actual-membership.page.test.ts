@@ -51,8 +51,8 @@ describe('ActualMembershipPage', () => {
   function open(players: number | undefined, validUntil = NOW + 12 * DAY_MS): ActualMembershipPage {
     fixture = TestBed.createComponent(ActualMembershipPage);
     const page = fixture.componentInstance;
-    page.membership = membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', players });
-    page.lastPayment = { valid: true, validUntil };
+    fixture.componentRef.setInput('membership', membershipFixture({ type: 'SALAPROTEAM', title: 'SALA PRO', players }));
+    fixture.componentRef.setInput('lastPayment', { valid: true, validUntil });
     fixture.detectChanges();
     return page;
   }
@@ -92,8 +92,8 @@ describe('ActualMembershipPage', () => {
     open(undefined, NOW + DAY_MS + HOUR);
     expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca en:  1 días ');
     vi.setSystemTime(NOW + 2 * HOUR);
-    // A redraw of the sheet, as any tap on it brings.
-    fixture.componentRef.changeDetectorRef.markForCheck();
+    // A redraw of the sheet, as any tap on it brings (here " Nuestro juegos ", which leaves it open under the catalogue).
+    byTestId(fixture, 'actual-games')!.click();
     fixture.detectChanges();
     expect(byTestId(fixture, 'actual-time-left')!.textContent).toBe(' Caduca:  Hoy ');
   });
@@ -113,8 +113,8 @@ describe('ActualMembershipPage', () => {
 
   it('a single membership recorded with players 1 shows no "1 Integrantes"', () => {
     fixture = TestBed.createComponent(ActualMembershipPage);
-    fixture.componentInstance.membership = membershipFixture({ type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL', minPlayers: 0, players: 1 });
-    fixture.componentInstance.lastPayment = { valid: true, validUntil: NOW + DAY_MS };
+    fixture.componentRef.setInput('membership', membershipFixture({ type: 'SALACENTRALSINGLE', title: 'SALA CENTRAL', minPlayers: 0, players: 1 }));
+    fixture.componentRef.setInput('lastPayment', { valid: true, validUntil: NOW + DAY_MS });
     fixture.detectChanges();
     expect(byTestId(fixture, 'actual-players')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { isSoldPerPlayer } from '@orvalis/protocol';
@@ -24,30 +24,31 @@ export { DAY_MS, membershipTimeLeftText } from './membership-time-left';
   selector: 'app-actual-membership',
   templateUrl: './actual-membership.page.html',
   styleUrls: ['./actual-membership.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, OfflineNoticeComponent, MembershipCardComponent, MemberPassComponent, IonButton],
 })
 export class ActualMembershipPage {
   private readonly modalController = inject(ModalController);
   private readonly modalService = inject(ModalService);
 
-  actualMembership!: Membership;
-  lastPayment: LastPayment | null | undefined;
+  /** The sheet's parameter: the membership held. */
+  readonly membership = input.required<Membership>();
+  /** The sheet's parameter: the last payment of the membership. */
+  readonly lastPayment = input<LastPayment | null | undefined>(undefined);
 
-  /** The sheet's parameter `membership`, kept as `actualMembership`. */
-  set membership(membership: Membership) {
-    this.actualMembership = membership;
-  }
+  /** The parameter `membership`, kept as the sheet shows it from its creation to its closing. */
+  readonly actualMembership = computed(() => this.membership());
 
   /** Worked out from the device clock at every redraw; no timer refreshes it. */
   membershipTimeLeft(): string | undefined {
-    return membershipTimeLeftText(this.lastPayment?.validUntil, Date.now());
+    return membershipTimeLeftText(this.lastPayment()?.validUntil, Date.now());
   }
 
   /** A single membership paid for one person shows no number of members, even when its record carries one. */
-  protected get players(): number {
-    return isSoldPerPlayer(this.actualMembership) ? (this.actualMembership?.players ?? 0) : 0;
-  }
+  protected readonly players = computed(() => {
+    const membership = this.actualMembership();
+    return isSoldPerPlayer(membership) ? (membership?.players ?? 0) : 0;
+  });
 
   async closeModal(): Promise<void> {
     this.modalService.popModal();

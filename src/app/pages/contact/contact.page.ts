@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 
@@ -51,7 +51,7 @@ export function groupMobile(shown: string): string {
   selector: 'app-contact',
   templateUrl: './contact.page.html',
   styleUrls: ['./contact.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, FormsModule, IonButton, IonFooter, TranslatePipe],
 })
 export class ContactPage implements OnInit {
@@ -68,14 +68,15 @@ export class ContactPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** Sheet parameter of the home screen: the user record. Not used by this sheet. */
-  user: UserRecord | undefined;
+  readonly user = input<UserRecord | undefined>(undefined);
 
   // Signals: the questions arrive with an answer, the keyboard reports by stream, the box empties after a send.
   /** By ascending `order`; each answer is HTML, cleaned by Angular's sanitizer when it is bound. */
   readonly questions = signal<FaqEntry[]>([]);
   /** One per question: unfolded or not. */
   readonly faqsActivators = signal<boolean[]>([]);
-  faqsActivatorContact = false;
+  /** The contact item: unfolded or not. */
+  readonly faqsActivatorContact = signal(false);
   readonly userSuggestion = signal('');
   readonly isKeyboardHidden = signal(true);
   readonly isLoading = signal(false);
@@ -135,7 +136,7 @@ export class ContactPage implements OnInit {
   }
 
   protected toggleContact(): void {
-    this.faqsActivatorContact = !this.faqsActivatorContact;
+    this.faqsActivatorContact.update((open) => !open);
   }
 
   protected toggleQuestion(index: number): void {

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -14,7 +14,7 @@ import { IonButton } from '@ionic/angular/ion-button';
   selector: 'app-membership-auth',
   templateUrl: './membership-auth.page.html',
   styleUrls: ['./membership-auth.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SheetHeaderComponent, IonContent, IonButton],
 })
 export class MembershipAuthPage {

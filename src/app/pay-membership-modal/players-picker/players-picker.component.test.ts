@@ -1,25 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeModalController, byTestId, provideFakeOverlays } from '../../../testing';
+import { FakeModalController, byTestId, provideFakeOverlays, standInForIntersectionObserver } from '../../../testing';
 import { PICKER_CONFIRM_ROLE, PickerColumnSpec, PlayersPickerComponent } from './players-picker.component';
 
 describe('PlayersPickerComponent', () => {
-  // The wheel watches its own visibility; the test document has no IntersectionObserver, and nothing
-  // here depends on what it would report.
-  beforeAll(() => {
-    if (!('IntersectionObserver' in globalThis)) {
-      Object.assign(globalThis, {
-        IntersectionObserver: class {
-          readonly observe = vi.fn();
-          readonly unobserve = vi.fn();
-          readonly disconnect = vi.fn();
-          takeRecords(): [] {
-            return [];
-          }
-        },
-      });
-    }
-  });
+  beforeAll(() => standInForIntersectionObserver());
 
   const column: PickerColumnSpec = {
     name: 'numberSelected',
@@ -34,8 +19,8 @@ describe('PlayersPickerComponent', () => {
     const sheet = await modals.create({ component: PlayersPickerComponent, componentProps: { column: spec } });
     await sheet.present();
     const fixture = TestBed.createComponent(PlayersPickerComponent);
-    // As the sheet controller hands it over: a plain property, set before the first draw.
-    fixture.componentInstance.column = spec;
+    // As the sheet controller hands it over: an input, set before the first draw.
+    fixture.componentRef.setInput('column', spec);
     fixture.detectChanges();
     await fixture.whenStable();
     return { fixture, sheet };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonPicker } from '@ionic/angular/ion-picker';
@@ -40,15 +40,16 @@ export const PICKER_CONFIRM_ROLE = 'confirm';
 export class PlayersPickerComponent {
   private readonly modalController = inject(ModalController);
 
-  /** The sheet's parameter (the sheet controller sets it as a plain property, before the first draw). */
-  column: PickerColumnSpec = { name: '', options: [] };
+  /** The sheet's parameter, set by the sheet controller before the first draw. */
+  readonly column = input.required<PickerColumnSpec>();
 
   /** The value the wheel was moved to, if it was. */
   private readonly moved = signal<string | undefined>(undefined);
 
   /** The value the wheel stands at; until it is moved, the option the column opens at. */
   protected selectedValue(): string | undefined {
-    return this.moved() ?? this.column.options[this.column.selectedIndex ?? 0]?.value;
+    const column = this.column();
+    return this.moved() ?? column.options[column.selectedIndex ?? 0]?.value;
   }
 
   protected onWheelChange(value: unknown): void {
@@ -60,7 +61,7 @@ export class PlayersPickerComponent {
   }
 
   async confirm(): Promise<void> {
-    const column = this.column;
+    const column = this.column();
     const selected = column.options.find((option) => option.value === this.selectedValue());
     const selection: PickerSelection = { [column.name]: selected };
     await this.modalController.dismiss(selection, PICKER_CONFIRM_ROLE);
