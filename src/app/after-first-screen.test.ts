@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AfterFirstScreen, FULL_IDLE_PERIOD_MS, fullIdlePeriod } from './after-first-screen';
 import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS } from './platform/web/idle';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'first screen' })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: 'first screen' })
 class FirstScreen {}
 
 describe('AfterFirstScreen', () => {

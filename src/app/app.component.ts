@@ -32,7 +32,7 @@ export function languageCode(tag: string): string {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
@@ -67,7 +67,7 @@ export class AppComponent {
     this.platform
       .ready()
       .then(() => {
-        this.setDefaultLanguage();
+        this.applyDeviceLanguage();
         if (this.appPlatform.isNative()) {
           this.statusBar.setLightContent().catch((error: unknown) => this.errorHandler.handleError(error));
           this.splash.hide().catch((error: unknown) => this.errorHandler.handleError(error));
@@ -135,8 +135,8 @@ export class AppComponent {
     this.reminderSettings.registerDevice(token).catch((error: unknown) => console.log('The push token could not be handed to the server:', error));
   }
 
-  private setDefaultLanguage(): void {
-    // A language without a file falls back to Spanish.
+  /** The texts in the device's language; a language without a file falls back to Spanish. */
+  private applyDeviceLanguage(): void {
     useDeviceLanguage(this.translate, this.textsLoader, languageCode(this.appPlatform.deviceLanguage())).subscribe({
       error: (error: unknown) => console.log('No texts for the device language', error),
     });

@@ -7,7 +7,7 @@ import { Observable, Subject, throwError } from 'rxjs';
 import { IdlePreloadingStrategy, provideIdlePreloading } from './idle-preloading.strategy';
 import { IDLE_FALLBACK_MS } from './platform/web/idle';
 
-@Component({ changeDetection: ChangeDetectionStrategy.Eager, template: 'first screen' })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: 'first screen' })
 class FirstScreen {}
 
 describe('IdlePreloadingStrategy', () => {

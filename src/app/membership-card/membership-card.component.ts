@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { isTeamType } from '@orvalis/protocol';
 
@@ -29,26 +29,20 @@ export function cardLook(type: string | undefined): CardLook {
   selector: 'app-membership-card',
   templateUrl: './membership-card.component.html',
   styleUrls: ['./membership-card.component.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MembershipCardComponent {
   readonly bonus = input.required<Membership>();
 
-  protected get look(): CardLook {
-    return cardLook(this.bonus()?.type);
-  }
+  protected readonly look = computed<CardLook>(() => cardLook(this.bonus()?.type));
 
   /** Lower case; the capital of each word is only drawn by the style. */
-  protected get title(): string {
-    return (this.bonus()?.title ?? '').toLowerCase();
-  }
+  protected readonly title = computed(() => (this.bonus()?.title ?? '').toLowerCase());
 
-  protected get price(): string {
+  protected readonly price = computed(() => {
     const bonus = this.bonus();
     return typeof bonus?.price === 'number' ? plainEuros(bonus.price) : '';
-  }
+  });
 
-  protected get features(): string[] {
-    return this.bonus()?.features ?? [];
-  }
+  protected readonly features = computed<string[]>(() => this.bonus()?.features ?? []);
 }

@@ -20,7 +20,7 @@ export const RESET_FAILED_TOAST = 'El correo no corresponde a ninguno registrado
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrls: ['./forgot-password.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonInput, ReactiveFormsModule, FormsModule],
 })
 export class ForgotPasswordPage {

@@ -69,7 +69,7 @@ const SHEETS = {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, OfflineNoticeComponent, MembershipCardComponent, IonFooter, TranslatePipe],
 })
 export class HomePage implements OnInit {
@@ -108,7 +108,9 @@ export class HomePage implements OnInit {
     this.exceptions().map((exception) => ({ ...exception, dayText: exceptionDayText(exception.date, this.translate.currentLang()) })),
   );
   readonly currentUser = signal<UserRecord | undefined>(undefined);
-  showSchedule = false;
+  /** Whether the opening-hours list is unfolded. */
+  readonly showSchedule = signal(false);
+  /** Taps on the title so far; the template never shows it. */
   counter = 0;
   userProfileModal: HTMLIonModalElement | undefined;
   localInfoModal: HTMLIonModalElement | undefined;
@@ -285,7 +287,7 @@ export class HomePage implements OnInit {
   }
 
   protected toggleSchedule(): void {
-    this.showSchedule = !this.showSchedule;
+    this.showSchedule.update((shown) => !shown);
   }
 
   /** Featured card i starts its fade-in 0.4 s after card i - 1 (tenths keep 1.2 from reading 1.2000000000000002). */

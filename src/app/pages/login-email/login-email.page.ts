@@ -25,7 +25,7 @@ export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
   selector: 'app-login-email',
   templateUrl: './login-email.page.html',
   styleUrls: ['./login-email.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonInput, ReactiveFormsModule, FormsModule, TranslatePipe],
 })
 export class LoginEmailPage {

@@ -22,7 +22,7 @@ export const GUEST_FAILED_TEXT = 'Algo falló, vuelva a intentarlo';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
 })
 export class LoginPage {

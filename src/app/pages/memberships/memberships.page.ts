@@ -22,7 +22,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
   selector: 'app-memberships',
   templateUrl: './memberships.page.html',
   styleUrls: ['./memberships.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, MembershipCardComponent, IonFooter],
 })
 export class MembershipsPage implements OnInit {
