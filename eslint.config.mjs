@@ -58,9 +58,10 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // The screens keep the eager change detection they were written for (fields set after a
-      // backend answer, not only signals); each moves to OnPush with its own tests, not by a lint fix.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // One idiom for components: OnPush, state in signals, inputs and queries as signals, inject().
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-inject': 'error',
     },
   },
   {
