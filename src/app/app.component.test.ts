@@ -7,7 +7,7 @@ import { firstValueFrom, of } from 'rxjs';
 
 import { StoreError } from '@orvalis/platform/document-store';
 import { AppComponent, languageCode } from './app.component';
-import { COLLECTIONS } from './models/collections';
+import { COLLECTIONS } from '@orvalis/models/collections';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,

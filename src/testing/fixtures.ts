@@ -1,6 +1,6 @@
 import { AuthAccount } from '@orvalis/platform/auth-backend';
-import { Membership } from '../app/models/membership';
-import { PendingUser, UserRecord } from '../app/models/user-record';
+import { Membership } from '@orvalis/models/membership';
+import { PendingUser, UserRecord } from '@orvalis/models/user-record';
 
 /** Small records for unit tests; each call gives fresh objects. */
 export function accountFixture(fields: Partial<AuthAccount> = {}): AuthAccount {

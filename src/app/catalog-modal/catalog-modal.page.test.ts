@@ -2,8 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
 import { StoreError } from '@orvalis/platform/document-store';
-import { Game } from '../models/center-info';
-import { COLLECTIONS } from '../models/collections';
+import { Game } from '@orvalis/models/center-info';
+import { COLLECTIONS } from '@orvalis/models/collections';
 import {
   FakeDocumentStore,
   FakeGestureController,

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { Game } from '../models/center-info';
-import { UserRecord } from '../models/user-record';
+import { Game } from '@orvalis/models/center-info';
+import { UserRecord } from '@orvalis/models/user-record';
 import { GamesProvider } from '../services/games.provider';
 import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
 import { IonContent } from '@ionic/angular/ion-content';

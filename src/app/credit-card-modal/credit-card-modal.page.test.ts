@@ -5,7 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
 import { environment } from '../../environments/environment';
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';
 import { CardRefusedError } from '../services/payment.service';

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { NEW_PAY_REFUSALS, isSoldPerPlayer, type NewPayRefusal } from '@orvalis/protocol';
 import { plainEuros } from '../membership-card/plain-euros';
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { AppReload } from '../platform/app-reload';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';

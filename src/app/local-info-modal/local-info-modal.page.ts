@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
-import { UserRecord } from '../models/user-record';
+import { UserRecord } from '@orvalis/models/user-record';
 import { SystemBrowser } from '../platform/system-browser';
 import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
 import { IonContent } from '@ionic/angular/ion-content';

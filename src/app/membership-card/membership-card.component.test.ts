@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { membershipFixture } from '../../testing';
 import { MembershipCardComponent } from './membership-card.component';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 import { isTeamType } from '@orvalis/protocol';
 
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { plainEuros } from './plain-euros';
 
 /** What a type code changes on the card. */

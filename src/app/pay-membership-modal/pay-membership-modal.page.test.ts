@@ -3,7 +3,7 @@ import type { GestureDetail } from '@ionic/core/components';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import {
   FakeDocumentStore,

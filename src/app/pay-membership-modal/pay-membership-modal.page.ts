@@ -7,7 +7,7 @@ import { MAX_PLAYERS, centsOf, isSoldPerPlayer, leastPlayers, monthlyTotalCents 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
 import { plainEuros, plainEurosOfCents } from '../membership-card/plain-euros';
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { MembershipsProvider } from '../services/memberships.provider';
 import { PICKER_CONFIRM_ROLE, PickerOption, PickerSelection, PlayersPickerComponent } from './players-picker/players-picker.component';

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthError, PopupProvider } from '@orvalis/platform/auth-backend';
 import { environment } from '../../environments/environment';
-import { COLLECTIONS } from '../models/collections';
-import { UserRecord } from '../models/user-record';
+import { COLLECTIONS } from '@orvalis/models/collections';
+import { UserRecord } from '@orvalis/models/user-record';
 import {
   FakeAlertController,
   FakeAppleSignIn,

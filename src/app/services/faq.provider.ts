@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DocumentStore } from '@orvalis/platform/document-store';
-import { FaqEntry } from '../models/center-info';
-import { COLLECTIONS } from '../models/collections';
+import { FaqEntry } from '@orvalis/models/center-info';
+import { COLLECTIONS } from '@orvalis/models/collections';
 
 /** The frequently asked questions, written only by the center's tools. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DocumentStore } from '@orvalis/platform/document-store';
-import { Game } from '../models/center-info';
-import { COLLECTIONS } from '../models/collections';
+import { Game } from '@orvalis/models/center-info';
+import { COLLECTIONS } from '@orvalis/models/collections';
 
 /** The center's games, written only by the center's tools. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DocumentStore } from '@orvalis/platform/document-store';
-import { CenterInformation } from '../models/center-info';
-import { COLLECTIONS } from '../models/collections';
+import { CenterInformation } from '@orvalis/models/center-info';
+import { COLLECTIONS } from '@orvalis/models/collections';
 
 /** The center's information documents; the screens use only the first one. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { StoreError } from '@orvalis/platform/document-store';
-import { COLLECTIONS } from '../models/collections';
-import { Membership } from '../models/membership';
+import { COLLECTIONS } from '@orvalis/models/collections';
+import { Membership } from '@orvalis/models/membership';
 import { FakeDocumentStore, membershipFixture, provideFakeDocumentStore } from '../../testing';
 import { MembershipsProvider } from './memberships.provider';
 

@@ -4,7 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewPayMembership } from '@orvalis/protocol';
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { FunctionError } from '@orvalis/platform/function-error';
-import { Membership } from '../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
 import { ServerFunctionsClient } from './server-functions.client';
 import { UtilsService } from './utils.service';

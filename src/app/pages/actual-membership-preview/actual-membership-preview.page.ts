@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { Membership } from '../../models/membership';
-import { LastPayment } from '../../models/user-record';
+import { Membership } from '@orvalis/models/membership';
+import { LastPayment } from '@orvalis/models/user-record';
 import { ModalService } from '../../services/modal.service';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
 import { IonContent } from '@ionic/angular/ion-content';

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { isSoldPerPlayer } from '@orvalis/protocol';
 
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
-import { Membership } from '../../models/membership';
-import { LastPayment } from '../../models/user-record';
+import { Membership } from '@orvalis/models/membership';
+import { LastPayment } from '@orvalis/models/user-record';
 import { ModalService } from '../../services/modal.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';

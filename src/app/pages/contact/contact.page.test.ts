@@ -7,7 +7,7 @@ import type { GestureDetail } from '@ionic/core/components';
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
 import { environment } from '../../../environments/environment';
-import { COLLECTIONS } from '../../models/collections';
+import { COLLECTIONS } from '@orvalis/models/collections';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { readableToastDuration } from '../../services/feedback.service';

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { environment } from '../../../environments/environment';
-import { FaqEntry } from '../../models/center-info';
-import { UserRecord } from '../../models/user-record';
+import { FaqEntry } from '@orvalis/models/center-info';
+import { UserRecord } from '@orvalis/models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';

@@ -8,9 +8,9 @@ import { centerDay, type OpeningException } from '@orvalis/protocol';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { environment } from '../../../environments/environment';
-import { CenterInformation, Schedule } from '../../models/center-info';
-import { Membership } from '../../models/membership';
-import { UserRecord } from '../../models/user-record';
+import { CenterInformation, Schedule } from '@orvalis/models/center-info';
+import { Membership } from '@orvalis/models/membership';
+import { UserRecord } from '@orvalis/models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';

@@ -2,7 +2,7 @@ import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDete
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Membership } from '../../models/membership';
+import { Membership } from '@orvalis/models/membership';
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { MembershipsProvider } from '../../services/memberships.provider';
 import { ModalService } from '../../services/modal.service';

@@ -4,8 +4,8 @@ import type { GestureConfig } from '@ionic/core/components';
 import type { MockInstance } from 'vitest';
 
 import { StoreError } from '@orvalis/platform/document-store';
-import { COLLECTIONS } from '../../models/collections';
-import { DEFAULT_USER_PHOTO, UserRecord } from '../../models/user-record';
+import { COLLECTIONS } from '@orvalis/models/collections';
+import { DEFAULT_USER_PHOTO, UserRecord } from '@orvalis/models/user-record';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {

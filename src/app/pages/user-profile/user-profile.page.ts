@@ -7,8 +7,8 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { PROFILE_PHOTO_PATH } from '../../models/collections';
-import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '../../models/user-record';
+import { PROFILE_PHOTO_PATH } from '@orvalis/models/collections';
+import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '@orvalis/models/user-record';
 import { Keyboard } from '../../platform/keyboard';
 import { AccountDeletionService } from '../../services/account-deletion.service';
 import { AuthService } from '../../services/auth.service';

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, 
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { Membership } from '../../../models/membership';
-import { DEFAULT_USER_PHOTO } from '../../../models/user-record';
+import { Membership } from '@orvalis/models/membership';
+import { DEFAULT_USER_PHOTO } from '@orvalis/models/user-record';
 import { Connectivity } from '../../../platform/connectivity';
 import { ScreenBrightness } from '../../../platform/screen-brightness';
 import { MemberPassService } from '../../../services/member-pass.service';
