@@ -218,11 +218,14 @@ if (base && authHost) {
       const token = await verifiedIdToken({ email: address, password: 'secret-123' });
       const uid = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { user_id: string }).user_id;
       const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+      // A DNI of its own: the access-rule matrix runs beside this file on the same emulator and
+      // gives its owner 87654321X, whose holder marker is one document for every account.
+      const passport = '34567890V';
       const documents = {
-        [`users/${uid}`]: { id: uid, email: address, _email: address, passport: '87654321X', username: 'Borra Me' },
-        [`userKeys/passport~${sha('87654321X')}`]: { field: 'passport' },
+        [`users/${uid}`]: { id: uid, email: address, _email: address, passport, username: 'Borra Me' },
+        [`userKeys/passport~${sha(passport)}`]: { field: 'passport' },
         [`userKeys/_email~${sha(address)}`]: { field: '_email' },
-        [`passportHolders/${sha('87654321X')}`]: { uid },
+        [`passportHolders/${sha(passport)}`]: { uid },
         [`pendingUsers/pending${uid}`]: { id: `pending${uid}`, email: address, date: 1 },
         [`pendingByEmail/${address}`]: { id: `pending${uid}` },
         [`memberDevices/${uid}`]: { uid, reminders: true },
