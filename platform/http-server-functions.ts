@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 
 import type { CallableFunctionName, FunctionAnswer, FunctionBody } from '@orvalis/protocol';
+
 import type { AuthBackend } from './auth-backend';
 import { FunctionError, functionErrorOf, noAnswerInTime, unreachable } from './function-error';
 import { ServerFunctions, type CallOptions } from './server-functions';

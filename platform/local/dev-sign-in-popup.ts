@@ -1,4 +1,5 @@
 import { DEV_PATHS, type DevSignInMessage, type SocialProviderId } from '@orvalis/protocol';
+
 import { AuthError } from '../auth-backend';
 import type { LocalBackendClient } from './local-backend-client';
 

@@ -9,6 +9,7 @@ import {
   type WireAccount,
   type WireCredential,
 } from '@orvalis/protocol';
+
 import { AuthAccount, AuthBackend, AuthCredential, AuthError, PopupProvider, SignInResult } from '../auth-backend';
 import { openDevSignIn } from './dev-sign-in-popup';
 import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';

@@ -1,4 +1,5 @@
 import { CRASH_PATHS, type CrashReportBody } from '@orvalis/protocol';
+
 import { CrashReports, type CrashRecord } from '../crash-reports';
 import { LocalBackendClient } from './local-backend-client';
 

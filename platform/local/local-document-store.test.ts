@@ -1,6 +1,7 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 
 import type { WireAccount } from '@orvalis/protocol';
+
 import { StoreError } from '../document-store';
 import { ANSWERS_KEY, LiveConnection, LocalBackendClient, SocketLike, type KeyValueStorage } from './local-backend-client';
 import { LocalDocumentStore } from './local-document-store';

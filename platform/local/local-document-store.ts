@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 
 import type { GetAnswer, JsonObject, LiveTarget, QueryAnswer, WireQuery, WireWrite } from '@orvalis/protocol';
 import { DB_LIMITS, DB_PATHS, ID_ALPHABET } from '@orvalis/protocol';
+
 import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '../document-store';
 import { LocalBackendClient, NetworkError, RemoteError } from './local-backend-client';
 

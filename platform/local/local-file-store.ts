@@ -1,4 +1,5 @@
 import { FILE_PATHS, type UploadAnswer } from '@orvalis/protocol';
+
 import { FileStore, type FileUpload } from '../file-store';
 import { toStoreError } from './local-document-store';
 import { LocalBackendClient } from './local-backend-client';

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 
 import { AuthBackend } from '@orvalis/platform/auth-backend';
+
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 
 describe('the guards of the history buttons', () => {

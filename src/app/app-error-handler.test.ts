@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CrashReports } from '@orvalis/platform/crash-reports';
 import { StoreError } from '@orvalis/platform/document-store';
+
 import { AppErrorHandler } from './app-error-handler';
 import { SessionService } from './services/session.service';
 import { FakeCrashReports, settle, providePortFake } from '../testing';

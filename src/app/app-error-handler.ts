@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
 import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
+
 import { codeOf } from './services/error-codes';
 import { SessionService } from './services/session.service';
 

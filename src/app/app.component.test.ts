@@ -6,8 +6,9 @@ import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
 import { StoreError } from '@orvalis/platform/document-store';
-import { AppComponent, languageCode } from './app.component';
 import { COLLECTIONS } from '@orvalis/models/collections';
+
+import { AppComponent, languageCode } from './app.component';
 import { TransitionService } from './services/transition.service';
 import {
   FakeAppPlatform,

@@ -3,10 +3,13 @@ import { Component, ErrorHandler, inject, ChangeDetectionStrategy } from '@angul
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AuthAccount, AuthBackend } from '@orvalis/platform/auth-backend';
 import { CrashReports } from '@orvalis/platform/crash-reports';
 import { StoreError } from '@orvalis/platform/document-store';
+
 import { AppPlatform } from './platform/app-platform';
 import { Keyboard } from './platform/keyboard';
 import { Notch } from './platform/notch';
@@ -17,8 +20,6 @@ import { setInterfaceTexts, useDeviceLanguage } from './services/texts-loader';
 import { TransitionService } from './services/transition.service';
 import { ReminderSettingsService } from './services/reminder-settings.service';
 import { UsersProvider } from './services/users.provider';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 /** The device's two-letter language code: the part before any region ("es-ES" gives "es"). */
 export function languageCode(tag: string): string {

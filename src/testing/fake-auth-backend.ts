@@ -2,6 +2,7 @@ import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
 import { AuthAccount, AuthBackend, AuthCredential, AuthError, PopupProvider, SignInResult } from '@orvalis/platform/auth-backend';
+
 import { providePortFake } from './port-fake';
 
 interface FakeAccountEntry {

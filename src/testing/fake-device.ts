@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
 import { FileStore, FileUpload } from '@orvalis/platform/file-store';
+
 import { AppPlatform } from '../app/platform/app-platform';
 import { AppReload } from '../app/platform/app-reload';
 import { AppleSignIn } from '../app/platform/apple-sign-in';

@@ -2,8 +2,9 @@ import { Injectable, Provider } from '@angular/core';
 import { BehaviorSubject, Observable, map, throwError } from 'rxjs';
 
 import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '@orvalis/platform/document-store';
-import { providePortFake } from './port-fake';
 import { ID_ALPHABET } from '@orvalis/protocol';
+
+import { providePortFake } from './port-fake';
 
 export type FakeStoreOperation = 'getDocument' | 'getCollection' | 'set' | 'update' | 'delete' | 'batch' | 'watch';
 

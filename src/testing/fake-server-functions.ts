@@ -1,8 +1,9 @@
 import { Provider } from '@angular/core';
 
 import { ServerFunctions } from '@orvalis/platform/server-functions';
-import { ScreenBrightness } from '../app/platform/screen-brightness';
 import type { CallableFunctionName, FunctionAnswer, FunctionBody } from '@orvalis/protocol';
+
+import { ScreenBrightness } from '../app/platform/screen-brightness';
 import { ServerFunctionsClient } from '../app/services/server-functions.client';
 
 type Answerer = (body: unknown) => Promise<unknown>;

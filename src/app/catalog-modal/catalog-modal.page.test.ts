@@ -4,6 +4,7 @@ import type { GestureDetail } from '@ionic/core/components';
 import { StoreError } from '@orvalis/platform/document-store';
 import { Game } from '@orvalis/models/center-info';
 import { COLLECTIONS } from '@orvalis/models/collections';
+
 import {
   FakeDocumentStore,
   FakeGestureController,

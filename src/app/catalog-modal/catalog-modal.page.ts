@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { Game } from '@orvalis/models/center-info';
 import { UserRecord } from '@orvalis/models/user-record';
+
 import { GamesProvider } from '../services/games.provider';
 import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
 
 /** The platform buttons, in the order they are shown. */
 export const PLATFORMS: readonly string[] = ['PC', 'PS4', 'XBOX', 'Nintendo Switch', 'Simulador'];

@@ -1,11 +1,11 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
-import { environment } from '../../environments/environment';
 import { Membership } from '@orvalis/models/membership';
+
+import { environment } from '../../environments/environment';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';
 import { CardRefusedError } from '../services/payment.service';

@@ -1,9 +1,13 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { NEW_PAY_REFUSALS, isSoldPerPlayer, type NewPayRefusal } from '@orvalis/protocol';
-import { plainEuros } from '../membership-card/plain-euros';
 import { Membership } from '@orvalis/models/membership';
+
+import { plainEuros } from '../membership-card/plain-euros';
 import { AppReload } from '../platform/app-reload';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import { AuthService } from '../services/auth.service';
@@ -11,9 +15,6 @@ import { CardRefusedError, PaymentFailedError, PaymentService, newAttemptKey } f
 import { UtilsService } from '../services/utils.service';
 import { OverlayControllers } from '../services/overlay-controllers';
 import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ReactiveFormsModule, FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 
 export const CLOSING_MESSAGE_TEXT = 'Témanle, húyanle. Al final el destino siempre llega';
 export const CLOSING_BUTTON_TEXT = 'Chasquea tus dedos 🤞♦️';

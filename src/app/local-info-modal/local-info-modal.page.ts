@@ -2,15 +2,16 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline, globeOutline, helpCircleOutline } from 'ionicons/icons';
-
-import { environment } from '../../environments/environment';
-import { UserRecord } from '@orvalis/models/user-record';
-import { SystemBrowser } from '../platform/system-browser';
-import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SwipeToCloseDirective } from '../sheet-parts/swipe-to-close.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { UserRecord } from '@orvalis/models/user-record';
+
+import { environment } from '../../environments/environment';
+import { SystemBrowser } from '../platform/system-browser';
+import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
+import { SwipeToCloseDirective } from '../sheet-parts/swipe-to-close.directive';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ gameControllerOutline, globeOutline, helpCircleOutline });

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { Membership } from '@orvalis/models/membership';
+
 import { membershipFixture } from '../../testing';
 import { MembershipCardComponent } from './membership-card.component';
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { isTeamType } from '@orvalis/protocol';
-
 import { Membership } from '@orvalis/models/membership';
+
 import { plainEuros } from './plain-euros';
 
 /** What a type code changes on the card. */

@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
+import { Membership } from '@orvalis/models/membership';
+
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
-import { Membership } from '@orvalis/models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import {
   FakeDocumentStore,

@@ -1,21 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { MAX_PLAYERS, centsOf, isSoldPerPlayer, leastPlayers, monthlyTotalCents } from '@orvalis/protocol';
+import { Membership } from '@orvalis/models/membership';
 
 import { environment } from '../../environments/environment';
 import { CreditCardModalPage } from '../credit-card-modal/credit-card-modal.page';
 import { plainEuros, plainEurosOfCents } from '../membership-card/plain-euros';
-import { Membership } from '@orvalis/models/membership';
 import { SystemBrowser } from '../platform/system-browser';
 import { MembershipsProvider } from '../services/memberships.provider';
 import { PICKER_CONFIRM_ROLE, PickerOption, PickerSelection, PlayersPickerComponent } from './players-picker/players-picker.component';
 import { SheetHeaderComponent } from '../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
 import { SwipeToCloseDirective } from '../sheet-parts/swipe-to-close.directive';
 import { MembershipCardComponent } from '../membership-card/membership-card.component';
-import { IonButton } from '@ionic/angular/ion-button';
 
 export type { PickerOption } from './players-picker/players-picker.component';
 

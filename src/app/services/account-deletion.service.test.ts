@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FunctionError } from '@orvalis/platform/function-error';
+
 import {
   FakeAlertController,
   FakeAuthBackend,

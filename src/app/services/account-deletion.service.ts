@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthAccount, AuthCredential, SIGN_IN_METHOD } from '@orvalis/platform/auth-backend';
+
 import { environment } from '../../environments/environment';
 import { AppleSignIn } from '../platform/apple-sign-in';
 import { FacebookSignIn } from '../platform/facebook-sign-in';

@@ -3,9 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthError, PopupProvider } from '@orvalis/platform/auth-backend';
-import { environment } from '../../environments/environment';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { UserRecord } from '@orvalis/models/user-record';
+
+import { environment } from '../../environments/environment';
 import {
   FakeAlertController,
   FakeAppleSignIn,

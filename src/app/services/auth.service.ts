@@ -3,8 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthAccount, AuthBackend, AuthCredential, PopupProvider, SIGN_IN_METHOD, SignInResult } from '@orvalis/platform/auth-backend';
-import { environment } from '../../environments/environment';
 import { DEFAULT_USER_PHOTO, UserRecord } from '@orvalis/models/user-record';
+
+import { environment } from '../../environments/environment';
 import { AppleSignIn } from '../platform/apple-sign-in';
 import { FacebookLoginProof, FacebookSignIn } from '../platform/facebook-sign-in';
 import { GoogleSignIn } from '../platform/google-sign-in';

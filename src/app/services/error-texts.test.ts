@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthError } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
+
 import { LABELS, provideAppTexts } from '../../testing';
 import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from './error-texts';
 

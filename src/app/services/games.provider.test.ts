@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
+
 import { FakeDocumentStore, provideFakeDocumentStore } from '../../testing';
 import { GamesProvider } from './games.provider';
 

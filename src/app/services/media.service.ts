@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { FILE_LIMITS } from '@orvalis/protocol';
 import { FileStore } from '@orvalis/platform/file-store';
+
 import { Camera, CameraMediaType, CameraSource, PictureRefusal, base64Bytes } from '../platform/camera';
 import { DeviceFiles } from '../platform/device-files';
 import { ErrorTexts } from './error-texts';

@@ -3,6 +3,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import type { PassTokenAnswer } from '@orvalis/protocol';
 import { AuthBackend } from '@orvalis/platform/auth-backend';
+
 import { ServerFunctionsClient } from './server-functions.client';
 import { UsersProvider } from './users.provider';
 

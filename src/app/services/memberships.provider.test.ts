@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { Membership } from '@orvalis/models/membership';
+
 import { FakeDocumentStore, membershipFixture, provideFakeDocumentStore } from '../../testing';
 import { MembershipsProvider } from './memberships.provider';
 

@@ -4,6 +4,7 @@ import { Observable, map } from 'rxjs';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { Membership } from '@orvalis/models/membership';
+
 import { SessionService } from './session.service';
 
 /** The catalogue of memberships on sale, written only by the center's tools. */

@@ -3,6 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { FunctionError } from '@orvalis/platform/function-error';
+
 import { environment } from '../../environments/environment';
 import { StripeUnavailableError } from '../platform/stripe-client';
 import {

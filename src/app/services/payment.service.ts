@@ -5,6 +5,7 @@ import { centsOf, isSoldPerPlayer, type NewPayAnswer, type NewPayBody, type NewP
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { FunctionError } from '@orvalis/platform/function-error';
 import { Membership } from '@orvalis/models/membership';
+
 import { CardField, CardFieldLook, PaymentMethodResult, StripeClient, StripeClientError } from '../platform/stripe-client';
 import { ServerFunctionsClient } from './server-functions.client';
 import { UtilsService } from './utils.service';

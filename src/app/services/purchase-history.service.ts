@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { Purchase } from '@orvalis/protocol';
+
 import { ServerFunctionsClient } from './server-functions.client';
 
 const REQUEST_TIMEOUT_MS = 10_000;

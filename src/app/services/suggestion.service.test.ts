@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { FunctionError } from '@orvalis/platform/function-error';
+
 import { environment } from '../../environments/environment';
 import {
   FakeAuthBackend,

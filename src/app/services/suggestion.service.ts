@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { type SendEmailBody } from '@orvalis/protocol';
 import { AuthAccount } from '@orvalis/platform/auth-backend';
+
 import { ServerFunctionsClient } from './server-functions.client';
 
 /** The body that the `sendEmail` function takes. */

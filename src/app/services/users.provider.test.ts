@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { UserRecord } from '@orvalis/models/user-record';
+
 import { FakeDocumentStore, accountFixture, guestFixture, pendingUserFixture, userRecordFixture, provideFakeDocumentStore } from '../../testing';
 import { RECORD_WAIT_MS, UsersProvider } from './users.provider';
 

@@ -5,6 +5,7 @@ import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { BatchWrite, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { PendingUser, UserRecord, UserUpdate } from '@orvalis/models/user-record';
+
 import { SessionService } from './session.service';
 
 /** How long the take-over waits for the user record that a first sign-in is still writing. */

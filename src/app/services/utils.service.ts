@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { CameraMediaType, CameraSource } from '../platform/camera';
 import { FeedbackService, ToastPosition } from './feedback.service';
 import { MediaKind, MediaService, UploadKind } from './media.service';

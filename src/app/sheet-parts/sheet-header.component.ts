@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { SwipeToCloseDirective } from './swipe-to-close.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { SwipeToCloseDirective } from './swipe-to-close.directive';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ close });

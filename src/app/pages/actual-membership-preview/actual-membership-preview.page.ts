@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import { Membership } from '@orvalis/models/membership';
 import { LastPayment } from '@orvalis/models/user-record';
+
 import { ModalService } from '../../services/modal.service';
 import { ActualMembershipPage } from '../actual-membership/actual-membership.page';
-import { IonContent } from '@ionic/angular/ion-content';
 import { MembershipCardComponent } from '../../membership-card/membership-card.component';
 
 /** The held membership's card alone, with a way to the full current-membership sheet. */

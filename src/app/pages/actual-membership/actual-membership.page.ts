@@ -1,20 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { isSoldPerPlayer } from '@orvalis/protocol';
-
-import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { Membership } from '@orvalis/models/membership';
 import { LastPayment } from '@orvalis/models/user-record';
+
+import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { ModalService } from '../../services/modal.service';
 import { ContactPage } from '../contact/contact.page';
 import { membershipTimeLeftText } from './membership-time-left';
 import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
 import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
 import { MembershipCardComponent } from '../../membership-card/membership-card.component';
 import { MemberPassComponent } from './member-pass/member-pass.component';
-import { IonButton } from '@ionic/angular/ion-button';
 
 // The sheet's own names for these, as its tests and callers know them.
 export { DAY_MS, membershipTimeLeftText } from './membership-time-left';

@@ -1,13 +1,13 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { GestureDetail } from '@ionic/core/components';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
-import { environment } from '../../../environments/environment';
 import { COLLECTIONS } from '@orvalis/models/collections';
+
+import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { readableToastDuration } from '../../services/feedback.service';

@@ -1,11 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
-import { environment } from '../../../environments/environment';
 import { FaqEntry } from '@orvalis/models/center-info';
 import { UserRecord } from '@orvalis/models/user-record';
+
+import { environment } from '../../../environments/environment';
 import { Keyboard } from '../../platform/keyboard';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
@@ -15,11 +21,6 @@ import { ErrorTexts } from '../../services/error-texts';
 import { SUGGESTION_MAX_LENGTH, suggestionRefusal } from '../../services/suggestion-limits';
 import { UtilsService } from '../../services/utils.service';
 import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
-import { ReactiveFormsModule, FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { TranslatePipe } from '@ngx-translate/core';
 
 export const SUGGESTION_SENT_TEXT = 'Gracias por tus comentarios :) 😊';
 export const SUGGESTION_FAILED_TEXT = 'Ups ! Parece que hubo un error. 🤷🏻♂️';

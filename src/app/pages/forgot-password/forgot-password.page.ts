@@ -1,8 +1,5 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-
-import { AuthService } from '../../services/auth.service';
-import { UtilsService } from '../../services/utils.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ReactiveFormsModule, FormsModule } from '@angular/forms';
+
+import { AuthService } from '../../services/auth.service';
+import { UtilsService } from '../../services/utils.service';
 
 export const RESET_SENT_TOAST = 'Se ha enviado un correo con el link de restablecimiento de contraseña';
 export const RESET_FAILED_TOAST = 'El correo no corresponde a ninguno registrado, vuelva a intentarlo';

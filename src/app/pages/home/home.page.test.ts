@@ -6,11 +6,12 @@ import { Subject, firstValueFrom } from 'rxjs';
 
 import { AuthAccount } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
+import { COLLECTIONS } from '@orvalis/models/collections';
+import { UserRecord } from '@orvalis/models/user-record';
+
 import { environment } from '../../../environments/environment';
 import { CatalogModalPage } from '../../catalog-modal/catalog-modal.page';
 import { LocalInfoModalPage } from '../../local-info-modal/local-info-modal.page';
-import { COLLECTIONS } from '@orvalis/models/collections';
-import { UserRecord } from '@orvalis/models/user-record';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';

@@ -3,14 +3,21 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandle
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 
 import { centerDay, type OpeningException } from '@orvalis/protocol';
-
 import { AuthAccount } from '@orvalis/platform/auth-backend';
-import { environment } from '../../../environments/environment';
 import { CenterInformation, Schedule } from '@orvalis/models/center-info';
 import { Membership } from '@orvalis/models/membership';
 import { UserRecord } from '@orvalis/models/user-record';
+
+import { environment } from '../../../environments/environment';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { ScriptLoader } from '../../platform/script-loader';
 import { SystemBrowser } from '../../platform/system-browser';
@@ -21,15 +28,8 @@ import { ModalService, SheetOptions } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { keepFocus, returnFocus } from '../../shared/keep-focus';
 import { comingExceptions, exceptionDayText } from './coming-exceptions';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { OfflineNoticeComponent } from '../../shared/offline-notice.component';
 import { MembershipCardComponent } from '../../membership-card/membership-card.component';
-import { IonFooter } from '@ionic/angular/ion-footer';
 
 /** How often the page asks for the signed-in account while start-up is still restoring it. */
 export const ACCOUNT_POLL_MS = 50;

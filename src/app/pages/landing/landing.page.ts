@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-
-import { afterFirstContentfulPaint } from '../../platform/web/idle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { afterFirstContentfulPaint } from '../../platform/web/idle';
 
 /** The first screen of a signed-out user: the center's name over its video, and the way in. */
 @Component({

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { SignInResult } from '@orvalis/platform/auth-backend';
+
 import { AuthService } from '../../services/auth.service';
 import { ERROR_TEXT_KEYS, ErrorTexts } from '../../services/error-texts';
 import { accountFixture } from '../../../testing';

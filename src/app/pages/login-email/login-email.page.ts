@@ -1,10 +1,5 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-
-import { SignInResult } from '@orvalis/platform/auth-backend';
-import { AuthService } from '../../services/auth.service';
-import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from '../../services/error-texts';
-import { UtilsService } from '../../services/utils.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +9,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ReactiveFormsModule, FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { SignInResult } from '@orvalis/platform/auth-backend';
+
+import { AuthService } from '../../services/auth.service';
+import { ERROR_TEXT_KEYS, ErrorTexts, errorTextKey } from '../../services/error-texts';
+import { UtilsService } from '../../services/utils.service';
 
 export const CREDENTIALS_WRONG_TOAST = 'Las credenciales no son correctas';
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { SignInResult } from '@orvalis/platform/auth-backend';
+
 import { AuthService } from '../../services/auth.service';
 import { accountFixture, guestFixture } from '../../../testing';
 import {

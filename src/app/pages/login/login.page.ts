@@ -1,16 +1,17 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-
-import { SignInResult } from '@orvalis/platform/auth-backend';
-import { AuthService } from '../../services/auth.service';
-import { UtilsService } from '../../services/utils.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { SignInResult } from '@orvalis/platform/auth-backend';
+
+import { AuthService } from '../../services/auth.service';
+import { UtilsService } from '../../services/utils.service';
 
 export const GUEST_FAILED_TEXT = 'Algo falló, vuelva a intentarlo';
 

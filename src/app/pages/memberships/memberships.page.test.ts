@@ -5,6 +5,7 @@ import { NEVER, firstValueFrom } from 'rxjs';
 
 import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
+
 import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
 import { ModalService } from '../../services/modal.service';
 import { FakeDocumentStore, FakeModalController, membershipFixture, provideFakeOverlays, provideFakeDocumentStore, byTestId } from '../../../testing';

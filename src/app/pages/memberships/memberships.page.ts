@@ -1,21 +1,22 @@
 import { Component, DestroyRef, ErrorHandler, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-
-import { Membership } from '@orvalis/models/membership';
-import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
-import { MembershipsProvider } from '../../services/memberships.provider';
-import { ModalService } from '../../services/modal.service';
-import { ContactPage } from '../contact/contact.page';
-import { UserProfilePage } from '../user-profile/user-profile.page';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MembershipCardComponent } from '../../membership-card/membership-card.component';
 import { IonFooter } from '@ionic/angular/ion-footer';
+
+import { Membership } from '@orvalis/models/membership';
+
+import { PayMembershipModalPage } from '../../pay-membership-modal/pay-membership-modal.page';
+import { MembershipsProvider } from '../../services/memberships.provider';
+import { ModalService } from '../../services/modal.service';
+import { ContactPage } from '../contact/contact.page';
+import { UserProfilePage } from '../user-profile/user-profile.page';
+import { MembershipCardComponent } from '../../membership-card/membership-card.component';
 
 /** Every membership on sale; a tap on one opens its purchase sheet. */
 @Component({

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SignInResult } from '@orvalis/platform/auth-backend';
 import { StoredDocument } from '@orvalis/platform/document-store';
 import { UserRecord } from '@orvalis/models/user-record';
+
 import { AuthService, NewUserRecord } from '../../services/auth.service';
 import { UsersProvider } from '../../services/users.provider';
 import { accountFixture, userRecordFixture } from '../../../testing';

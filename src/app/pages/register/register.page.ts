@@ -2,10 +2,6 @@ import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/cor
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators, ReactiveFormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, TranslatePipe } from '@ngx-translate/core';
-
-import { AuthService } from '../../services/auth.service';
-import { UsersProvider } from '../../services/users.provider';
-import { UtilsService } from '../../services/utils.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +9,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+
+import { AuthService } from '../../services/auth.service';
+import { UsersProvider } from '../../services/users.provider';
+import { UtilsService } from '../../services/utils.service';
 
 export const EMAIL_CHECK_FAILED_TOAST = 'Algún error ocurrió al validar el correo, vuelva a intentarlo';
 export const EMAIL_TAKEN_TOAST = 'El email ya ha sido escogido';

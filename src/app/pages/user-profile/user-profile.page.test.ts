@@ -6,6 +6,7 @@ import type { MockInstance } from 'vitest';
 import { StoreError } from '@orvalis/platform/document-store';
 import { COLLECTIONS } from '@orvalis/models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord } from '@orvalis/models/user-record';
+
 import { ModalHandle, ModalService } from '../../services/modal.service';
 import { ServerFunctionsClient } from '../../services/server-functions.client';
 import {

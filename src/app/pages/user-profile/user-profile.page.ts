@@ -6,9 +6,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { PROFILE_PHOTO_PATH } from '@orvalis/models/collections';
 import { DEFAULT_USER_PHOTO, UserRecord, UserUpdate } from '@orvalis/models/user-record';
+
 import { Keyboard } from '../../platform/keyboard';
 import { AccountDeletionService } from '../../services/account-deletion.service';
 import { AuthService } from '../../services/auth.service';
@@ -17,14 +23,9 @@ import { ModalService } from '../../services/modal.service';
 import { UsersProvider } from '../../services/users.provider';
 import { UtilsService } from '../../services/utils.service';
 import { SheetHeaderComponent } from '../../sheet-parts/sheet-header.component';
-import { IonContent } from '@ionic/angular/ion-content';
 import { SwipeToCloseDirective } from '../../sheet-parts/swipe-to-close.directive';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ReminderSwitchComponent } from './reminder-switch/reminder-switch.component';
 import { PurchaseHistoryComponent } from './purchase-history/purchase-history.component';
-import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '@ngx-translate/core';
 
 // The icons that the template names: `ion-icon` draws only those registered.
 addIcons({ camera });

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 import type { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
+
 import { FakeConnectivity } from '../../../testing';
 import { LocalConnectivity } from './local-connectivity';
 

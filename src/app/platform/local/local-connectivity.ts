@@ -1,6 +1,7 @@
 import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
 import type { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
+
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
 

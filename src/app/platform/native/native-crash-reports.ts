@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CustomKeyAndValue } from '@capacitor-firebase/crashlytics';
 
 import { CrashRecord, CrashReports } from '@orvalis/platform/crash-reports';
+
 import { CRASHLYTICS_PLUGIN } from './capacitor-plugins';
 
 @Injectable({ providedIn: 'root' })

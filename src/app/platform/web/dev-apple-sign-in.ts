@@ -1,5 +1,6 @@
 import { openDevSignIn } from '@orvalis/platform/local/dev-sign-in-popup';
 import { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
+
 import { AppleSignIn } from '../apple-sign-in';
 
 /** Browser stand-in of Sign in with Apple: the identity token comes from the local backend's development page. */

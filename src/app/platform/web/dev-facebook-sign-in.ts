@@ -1,6 +1,7 @@
 import { DEV_PATHS } from '@orvalis/protocol';
 import { openDevSignIn } from '@orvalis/platform/local/dev-sign-in-popup';
 import { LocalBackendClient, RemoteError } from '@orvalis/platform/local/local-backend-client';
+
 import { FacebookSignIn, type FacebookLoginStatus } from '../facebook-sign-in';
 
 /**

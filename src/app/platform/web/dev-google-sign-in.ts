@@ -1,5 +1,6 @@
 import { openDevSignIn } from '@orvalis/platform/local/dev-sign-in-popup';
 import { LocalBackendClient } from '@orvalis/platform/local/local-backend-client';
+
 import { GoogleSignIn } from '../google-sign-in';
 
 /** Browser stand-in of the native Google sign-in: the id token comes from the local backend's development page. */

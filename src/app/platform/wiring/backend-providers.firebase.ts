@@ -1,3 +1,5 @@
+import { InjectionToken, Provider, inject } from '@angular/core';
+
 import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
@@ -5,10 +7,9 @@ import { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings'
 import { type FirebaseBackend, createFirebaseBackend, createFirebaseDocumentStore, createFirebaseFileStore } from '@orvalis/platform/firebase/firebase-backend';
 import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
+
 import { Connectivity } from '../connectivity';
 import { BrowserConnectivity } from '../web/browser-connectivity';
-import { InjectionToken, Provider, inject } from '@angular/core';
-
 import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { BuildSettings } from '../../../environments/build-settings';

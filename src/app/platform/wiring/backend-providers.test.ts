@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { LocalBackendClient, SESSION_KEY } from '@orvalis/platform/local/local-backend-client';
+
 import { DevAppleSignIn } from '../web/dev-apple-sign-in';
 import { DevFacebookSignIn } from '../web/dev-facebook-sign-in';
 import { DevGoogleSignIn } from '../web/dev-google-sign-in';

@@ -9,6 +9,7 @@ import { LocalCrashReports } from '@orvalis/platform/local/local-crash-reports';
 import { LocalDocumentStore } from '@orvalis/platform/local/local-document-store';
 import { LocalFileStore } from '@orvalis/platform/local/local-file-store';
 import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
+
 import { environment } from '../../../environments/environment';
 import type { FirstScreen } from '../../first-screen';
 import { AppleSignIn } from '../apple-sign-in';

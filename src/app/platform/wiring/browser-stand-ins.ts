@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { CrashReports } from '@orvalis/platform/crash-reports';
+
 import { AppleSignIn } from '../apple-sign-in';
 import { FacebookSignIn } from '../facebook-sign-in';
 import { GoogleSignIn } from '../google-sign-in';

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { LazyMethods, LazyPortOptions, lazyPort } from '@orvalis/platform/wiring/lazy-port';
+
 import { AppLifecycle } from '../app-lifecycle';
 import { Keyboard } from '../keyboard';
 import { SystemBrowser } from '../system-browser';

@@ -1,4 +1,5 @@
 import { LazyMethods } from '@orvalis/platform/wiring/lazy-port';
+
 import { AppLifecycle } from '../app-lifecycle';
 import { AppleSignIn } from '../apple-sign-in';
 import { Camera } from '../camera';

@@ -3,6 +3,7 @@ import { Provider, ProviderToken, inject } from '@angular/core';
 import { CrashReports } from '@orvalis/platform/crash-reports';
 import { LazyMethods, lazyPort } from '@orvalis/platform/wiring/lazy-port';
 import { CRASH_REPORTS_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
+
 import { AppLifecycle } from '../app-lifecycle';
 import { AppPlatform } from '../app-platform';
 import { AppReload } from '../app-reload';

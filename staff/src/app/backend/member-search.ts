@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { MEMBER_PAGE_SIZE, type MemberSearchAnswer, type MemberSummary } from '@orvalis/protocol';
+
 import { daysLeft } from '../shared/days-left';
 import { StaffFunctions } from './staff-functions';
 

@@ -2,6 +2,7 @@ import { InjectionToken, Provider, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 
 import { BatchWrite, CollectionQuery, DocumentSnapshot, DocumentStore, StoreError, StoredDocument } from '@orvalis/platform/document-store';
+
 import { StaffAccess } from '../session/staff-access';
 
 /** Whether a failure of the document store is the backend refusing the account. */

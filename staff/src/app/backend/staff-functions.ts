@@ -5,6 +5,7 @@ import type { ConsoleFunctionName, FunctionAnswer, FunctionBody } from '@orvalis
 import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { FunctionError } from '@orvalis/platform/function-error';
 import { HttpServerFunctions } from '@orvalis/platform/http-server-functions';
+
 import { staffEnvironment } from '../../environments/staff-environment';
 import { StaffAccess } from '../session/staff-access';
 

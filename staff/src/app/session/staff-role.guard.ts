@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 
 import type { StaffRole } from '@orvalis/protocol';
+
 import { StaffSession } from './staff-session';
 
 /**

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthError } from '@orvalis/platform/auth-backend';
 import { StoreError } from '@orvalis/platform/document-store';
 import { FunctionError } from '@orvalis/platform/function-error';
+
 import { failureKind, failureText } from './failure-text';
 import { writeFailureText } from './write-failure';
 

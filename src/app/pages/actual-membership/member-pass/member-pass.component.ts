@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { Membership } from '@orvalis/models/membership';
 import { DEFAULT_USER_PHOTO } from '@orvalis/models/user-record';
+
 import { Connectivity } from '../../../platform/connectivity';
 import { ScreenBrightness } from '../../../platform/screen-brightness';
 import { MemberPassService } from '../../../services/member-pass.service';

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import type { Purchase } from '@orvalis/protocol';
+
 import { FakeConnectivity, FakeServerFunctions, byTestId, provideAppTexts, provideFakeConnectivity, provideFakeServerFunctions } from '../../../../testing';
 import { PurchaseHistoryComponent, isReceiptLink } from './purchase-history.component';
 

@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { Purchase } from '@orvalis/protocol';
+
 import { Connectivity } from '../../../platform/connectivity';
 import { PurchaseHistoryService } from '../../../services/purchase-history.service';
 

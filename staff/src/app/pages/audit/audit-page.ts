@@ -11,6 +11,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { MEMBER_PAGE_SIZE, type AuditEntry, type AuditSearchAnswer } from '@orvalis/protocol';
+
 import { SEARCH_PAUSE_MS } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';

@@ -10,6 +10,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { Membership } from '@orvalis/models/membership';
 import { StoreError } from '@orvalis/platform/document-store';
+
 import { FakeDocumentStore, provideFakeDocumentStore } from '../../../testing/app-helpers';
 import { provideConsoleTexts } from '../../../testing/console-texts';
 import { eventually } from '../../../testing/eventually';

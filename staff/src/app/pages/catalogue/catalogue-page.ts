@@ -13,6 +13,7 @@ import { map } from 'rxjs';
 
 import type { Membership } from '@orvalis/models/membership';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { spanishEuros } from '../../shared/euros';
 import { amountText } from '../../shared/money';
 import { fold, liveTable } from '../../shared/live-table';

@@ -2,6 +2,7 @@ import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
 import { MEMBERSHIP_TYPES, isPrice } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
+
 import { centsOfText } from '../../shared/money';
 
 export { MEMBERSHIP_TYPES };

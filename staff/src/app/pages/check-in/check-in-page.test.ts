@@ -6,6 +6,7 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { CheckInAnswer, MemberSearchAnswer, MemberSummary } from '@orvalis/protocol';
+
 import { deferred } from '../../../testing/app-helpers';
 import { provideConsoleTexts } from '../../../testing/console-texts';
 import { eventually } from '../../../testing/eventually';

@@ -3,7 +3,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
+
 import type { CheckInAnswer, CheckInVerdict } from '@orvalis/protocol';
+
 import { MemberSearch, SEARCH_PAUSE_MS, type MemberSummary } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';

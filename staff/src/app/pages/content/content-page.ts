@@ -12,6 +12,7 @@ import { map } from 'rxjs';
 import { GAME_PLATFORMS } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
+
 import { writeFailureText } from '../../shared/write-failure';
 import { CENTER_INFORMATION_ID } from './center-information';
 import { OpeningExceptionsEditor } from './opening-exceptions-editor';

@@ -10,6 +10,7 @@ import { map } from 'rxjs';
 
 import { centerDay, type OpeningException } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { dayText, exceptionsOf, upcomingExceptions, withException } from '../../shared/opening-exceptions';
 import { writeFailureText } from '../../shared/write-failure';
 import { CENTER_INFORMATION_ID } from './center-information';

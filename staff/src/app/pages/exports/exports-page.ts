@@ -7,6 +7,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { centerDay } from '@orvalis/protocol';
+
 import { StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';
 import { failureText } from '../../shared/failure-text';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { centerDay, centerDayStart, type CheckInRecord, type CheckInVerdict } from '@orvalis/protocol';
+
 import { dayFigures } from './day-figures';
 
 const HOUR = 3_600_000;

@@ -7,6 +7,7 @@ import { map } from 'rxjs';
 
 import { CHECK_INS_COLLECTION, SUGGESTIONS_COLLECTION, centerDay, type CheckInRecord, type DayAnswer } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { memberDaysLeft } from '../../backend/member-search';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';

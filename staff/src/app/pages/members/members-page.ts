@@ -7,6 +7,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { MEMBER_PAGE_SIZE } from '@orvalis/protocol';
+
 import { MemberSearch, SEARCH_PAUSE_MS, memberDaysLeft, type MemberSummary } from '../../backend/member-search';
 import { failureText } from '../../shared/failure-text';
 

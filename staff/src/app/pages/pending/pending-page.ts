@@ -15,6 +15,7 @@ import { leastPlayers, playersOf } from '@orvalis/protocol';
 import type { Membership } from '@orvalis/models/membership';
 import type { PendingUser } from '@orvalis/models/user-record';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { fold, liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
 import { pendingRecord, type Offer } from './pending-record';

@@ -9,6 +9,7 @@ import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { FunctionBody, StaffInvitationView, StaffRole } from '@orvalis/protocol';
+
 import { StaffFunctions } from '../../backend/staff-functions';
 import { failureText } from '../../shared/failure-text';
 

@@ -8,6 +8,7 @@ import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { StaffRole, StaffRoleMember, StaffRolesBody } from '@orvalis/protocol';
+
 import { failureText } from '../../shared/failure-text';
 import { FunctionError, StaffFunctions } from '../../backend/staff-functions';
 import { StaffSession } from '../../session/staff-session';

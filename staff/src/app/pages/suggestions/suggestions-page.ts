@@ -9,6 +9,7 @@ import { map } from 'rxjs';
 
 import { SUGGESTIONS_COLLECTION } from '@orvalis/protocol';
 import { DocumentStore } from '@orvalis/platform/document-store';
+
 import { liveTable } from '../../shared/live-table';
 import { writeFailureText } from '../../shared/write-failure';
 import { StaffSession } from '../../session/staff-session';
