@@ -13,7 +13,8 @@ dist="$(mktemp -d "${TMPDIR:-/tmp}/orvalis-emulator-build-XXXXXX")"
 trap 'rm -rf "$dist"' EXIT
 functions="${FUNCTIONS_EMULATOR_BASE:-http://${FIREBASE_AUTH_EMULATOR_HOST}/no-functions/}"
 define="ORVALIS_EMULATORS={\"auth\":\"$FIREBASE_AUTH_EMULATOR_HOST\",\"firestore\":\"$FIRESTORE_EMULATOR_HOST\",\"functions\":\"$functions\"}"
-npx ng build --configuration production,emulators --output-path "$dist" --define "$define" >"$dist.log" 2>&1 || {
+{ npx ng build --configuration production,emulators --stats-json --output-path "$dist" --define "$define" \
+  && node scripts/preload-start-chunks.mjs "$dist"; } >"$dist.log" 2>&1 || {
   cat "$dist.log"; rm -f "$dist.log"; exit 1
 }
 rm -f "$dist.log"

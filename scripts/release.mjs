@@ -60,7 +60,9 @@ function build() {
   writeFileSync(join(root, RELEASE_ENVIRONMENT), releaseEnvironment(settings, shown));
   try {
     rmSync(join(root, 'dist/orvalis-release'), { recursive: true, force: true });
-    run('npx', ['ng', 'build', '--configuration', 'production,release']);
+    run('npx', ['ng', 'build', '--configuration', 'production,release', '--stats-json']);
+    // The hosted backend's SDK chunks, which every start loads, fetched with the page (see the script).
+    run('node', ['scripts/preload-start-chunks.mjs', 'dist/orvalis-release']);
   } finally {
     // Only this command builds the release configuration: without the file the build cannot start.
     rmSync(join(root, RELEASE_ENVIRONMENT), { force: true });

@@ -85,7 +85,8 @@ node scripts/with-emulators.mjs -- npx vitest run --config contract/emulators.vi
   --reporter=default --reporter=json --outputFile="$results/firebase.json" || failed firebase.json
 
 step "production build (hosted backend)"
-npx ng build --configuration production --output-path "$root/dist/orvalis-production" || failed production-build
+{ npx ng build --configuration production --stats-json --output-path "$root/dist/orvalis-production" \
+  && node scripts/preload-start-chunks.mjs "$root/dist/orvalis-production"; } || failed production-build
 
 step "production build on the emulators (Chromium)"
 # Built against this run's Auth and Firestore emulators and driven in Chromium; skips with a reason

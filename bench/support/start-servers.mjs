@@ -86,8 +86,19 @@ export function buildProductionOnEmulators(root, hosts) {
   const steps = [
     [
       process.execPath,
-      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production,emulators', '--output-path', dir, '--define', define],
+      [
+        join(root, 'node_modules/@angular/cli/bin/ng.js'),
+        'build',
+        '--configuration',
+        'production,emulators',
+        '--stats-json',
+        '--output-path',
+        dir,
+        '--define',
+        define,
+      ],
     ],
+    [process.execPath, [join(root, 'scripts/preload-start-chunks.mjs'), dir]],
     [process.execPath, [join(root, 'scripts/precompress.mjs'), join(dir, 'browser')]],
     [join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/support/seed-emulator.ts')]],
   ];

@@ -9,11 +9,11 @@ import { FirebaseAuthBackend } from './firebase-auth-backend';
 import { ConnectOptions, connectAuthentication } from './firebase-auth-connection';
 
 /*
- * The entry points of the production builds (the app's backend-providers.firebase.ts, which imports
- * this module with the start, and the console's staff-backend-providers.firebase.ts, which imports
- * it on demand): this module with the authentication SDK, which every start needs for its first
- * state; the database SDK with the first read, which the landing screen never makes; the storage
- * SDK only when a file is first uploaded.
+ * The entry points that the production builds import on demand (the app's
+ * backend-providers.firebase.ts, the console's staff-backend-providers.firebase.ts): this module
+ * with the authentication SDK, which every start needs for its first state; the database SDK with
+ * the first read, which the landing screen never makes; the storage SDK only when a file is first
+ * uploaded.
  */
 
 export interface FirebaseBackend {

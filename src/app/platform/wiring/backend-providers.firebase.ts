@@ -4,7 +4,7 @@ import { AuthBackend } from '@orvalis/platform/auth-backend';
 import { DocumentStore } from '@orvalis/platform/document-store';
 import { FileStore } from '@orvalis/platform/file-store';
 import { FirebaseEmulators } from '@orvalis/platform/firebase/emulator-settings';
-import { type FirebaseBackend, createFirebaseBackend, createFirebaseDocumentStore, createFirebaseFileStore } from '@orvalis/platform/firebase/firebase-backend';
+import type { FirebaseBackend } from '@orvalis/platform/firebase/firebase-backend';
 import { AUTH_BACKEND_METHODS, DOCUMENT_STORE_METHODS, FILE_STORE_METHODS } from '@orvalis/platform/wiring/lazy-port-methods';
 import { lazyPort } from '@orvalis/platform/wiring/lazy-port';
 
@@ -23,10 +23,10 @@ import { UnavailableAppleSignIn, UnavailableFacebookSignIn, UnavailableGoogleSig
 const EMULATORS: FirebaseEmulators = (environment as BuildSettings & { firebaseEmulators?: FirebaseEmulators }).firebaseEmulators ?? {};
 
 /**
- * The one app of the hosted project with its authentication adapter, made with the first state of
- * the authentication service, which start-up asks for at once. The app and authentication SDKs
- * are imported statically, so the builder names them in index.html as module preloads of the start
- * and they arrive with main.js; the database's and storage's SDKs come on demand with their first use.
+ * The one app of the hosted project with its authentication adapter. The SDK is imported on
+ * demand, so it is not part of the app's first chunk; the import starts with the first state of
+ * the authentication service, which start-up asks for at once (and the page preloads it,
+ * scripts/preload-start-chunks.mjs).
  */
 const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('firebase app of the hosted project', {
   providedIn: 'root',
@@ -34,13 +34,13 @@ const FIREBASE_BACKEND = new InjectionToken<() => Promise<FirebaseBackend>>('fir
     const native = inject(AppPlatform).isNative();
     let backend: Promise<FirebaseBackend> | undefined;
     return () => {
-      // A start that failed is tried again by the next call.
-      backend ??= Promise.resolve()
-        .then(() => createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) => rememberSignedIn(browserHintStorage(), signedIn)))
-        .catch((error: unknown) => {
+      backend ??= import('@orvalis/platform/firebase/firebase-backend').then(
+        (module) => module.createFirebaseBackend(environment.backend, EMULATORS, { native }, (signedIn) => rememberSignedIn(browserHintStorage(), signedIn)),
+        (error: unknown) => {
           backend = undefined;
           throw error;
-        });
+        },
+      );
       return backend;
     };
   },
@@ -67,7 +67,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
       const backend = inject(FIREBASE_BACKEND);
       // The database's SDK comes with the first read: the landing screen makes none.
       return lazyPort(DocumentStore, DOCUMENT_STORE_METHODS, async () => {
-        const { app } = await backend();
+        const [{ app }, { createFirebaseDocumentStore }] = await Promise.all([backend(), import('@orvalis/platform/firebase/firebase-backend')]);
         return createFirebaseDocumentStore(app, EMULATORS);
       });
     },
@@ -79,6 +79,7 @@ export const BACKEND_PROVIDERS: Provider[] = [
       // Storage's SDK comes only with the first upload (a profile photo).
       return lazyPort(FileStore, FILE_STORE_METHODS, async () => {
         const { app } = await backend();
+        const { createFirebaseFileStore } = await import('@orvalis/platform/firebase/firebase-backend');
         return createFirebaseFileStore(app, EMULATORS);
       });
     },
