@@ -5,6 +5,12 @@
 // they arrive while main.js does, instead of after it has run and asked for them, one import after
 // the other. A build that holds none of them (the local one) is left as it is.
 //
+// The application builder writes preloads only for the initial files (index.preloadInitial, angular/angular-cli
+// #25340 and #27581), and a preload hint for a chunk imported on demand is not supported (angular/angular-cli#21874,
+// #5799); hence this step after the build. Importing the SDK statically instead puts it into main.js, which
+// then runs the SDK before the start-up: measured with bench/lighthouse.mjs, that made the production home's
+// LCP about 200 ms worse, so the chunk stays on demand and is preloaded here.
+//
 // The stats are the builder's, after its chunk optimization, which rewrites them from its own
 // output and only estimates their sizes: so before index.html is touched, the scripts the stats name
 // must be the scripts written, one for one, and the script fails loudly otherwise.
