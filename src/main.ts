@@ -1,13 +1,13 @@
 import { provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
-import { ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, importProvidersFrom, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppErrorHandler } from './app/app-error-handler';
+import { AppRoutingModule } from './app/app-routing.module';
 import { AppComponent } from './app/app.component';
-import { provideAppRoutes } from './app/app.routes';
 import { fetchFirstScreenCode } from './app/first-screen';
 import { provideIdlePreloading } from './app/idle-preloading.strategy';
 import { provideScreenFramework } from './app/screen-framework';
@@ -20,7 +20,7 @@ fetchFirstScreenCode(likelyFirstScreen());
 
 bootstrapApplication(AppComponent, {
   providers: [
-    ...provideAppRoutes(),
+    importProvidersFrom(AppRoutingModule),
     // No zone.js: a view redraws for its template's events, its signals and its async pipes, so
     // state that changes after an answer, a timer or a native event is held in a signal.
     provideZonelessChangeDetection(),

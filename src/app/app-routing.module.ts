@@ -1,5 +1,5 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
 
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
 import { BackButtonService } from './services/back-button.service';
@@ -7,7 +7,7 @@ import { BackButtonService } from './services/back-button.service';
 // Every screen is loaded on demand from its own folder; there is deliberately no route for the empty
 // path, no redirect and no catch-all: the start-up observer chooses the first screen. A page shown only
 // as a sheet by the screen that opens it loads its code under its path, but no route shows it there.
-export const routes: Routes = [
+const routes: Routes = [
   {
     path: 'login',
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
@@ -78,18 +78,13 @@ export const routes: Routes = [
   },
 ];
 
-/** The router with the route table, and the back button's handling. */
-export function provideAppRoutes(): EnvironmentProviders[] {
-  return [
-    provideRouter(
-      routes,
-      // No navigation to the launch address either: the start-up observer makes the first move,
-      // which then is the only one in the history (back and forward moves are still followed).
-      withDisabledInitialNavigation(),
-      // A back move that a guard refuses puts the browser's history back where it was.
-      withRouterConfig({ canceledNavigationResolution: 'computed' }),
-    ),
-    // Back closes an open sheet, and on a phone leaves the app from its first screens.
-    provideAppInitializer(() => inject(BackButtonService).start()),
-  ];
-}
+@NgModule({
+  // No navigation to the launch address either: the start-up observer makes the first move, which
+  // then is the only one in the history (back and forward moves are still followed).
+  // A back move that a guard refuses puts the browser's history back where it was ('computed').
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled', canceledNavigationResolution: 'computed' })],
+  exports: [RouterModule],
+  // Back closes an open sheet, and on a phone leaves the app from its first screens.
+  providers: [provideAppInitializer(() => inject(BackButtonService).start())],
+})
+export class AppRoutingModule {}

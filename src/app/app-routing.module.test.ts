@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { CanActivateFn, Route, Router } from '@angular/router';
 
 import { accountScreensGuard, signedInScreensGuard } from './account-screens.guard';
-import { provideAppRoutes } from './app.routes';
+import { AppRoutingModule } from './app-routing.module';
 import { AppLifecycle } from './platform/app-lifecycle';
 
 describe('route table', () => {
   function routes(): Route[] {
     TestBed.configureTestingModule({
-      providers: [...provideAppRoutes(), { provide: AppLifecycle, useValue: { listenToBackButton: () => undefined } }],
+      imports: [AppRoutingModule],
+      providers: [{ provide: AppLifecycle, useValue: { listenToBackButton: () => undefined } }],
     });
     return TestBed.inject(Router).config;
   }
